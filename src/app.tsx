@@ -1,0 +1,56 @@
+import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+
+import { AppPages } from '@/routes/app_pages';
+import { AppNavigator } from '@/routes/navigator';
+import { Router } from '@/routes/router';
+import { OverlayHost } from '@/zoui/widgets/overlay_host';
+
+function markFirstScreen(): void {
+  if (Platform.OS === 'web' && typeof performance !== 'undefined' && performance.mark) {
+    requestAnimationFrame(() => performance.mark('app-first-screen'));
+  }
+}
+
+function collectEntryIds(): string[] {
+  const routes = Router.navigationRef.getRootState()?.routes ?? [];
+  return routes.map((route) => (route.params as { entryId?: string } | undefined)?.entryId ?? 'root');
+}
+
+// No ripples or highlights on touched controls: the kit draws its own pressed states.
+function appTheme(dark: boolean): Theme {
+  const base = dark ? DarkTheme : DefaultTheme;
+  return { ...base, colors: { ...base.colors, background: '#F5F5F5' } };
+}
+
+Router.configure(AppPages.routes);
+const navigationRef = Router.navigationRef;
+
+/** The root of the user interface. */
+export function MyApp() {
+  const scheme = useColorScheme();
+  return (
+    <SafeAreaProvider>
+      <View style={styles.fill}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={appTheme(scheme === 'dark')}
+          documentTitle={{ enabled: false }}
+          onReady={() => {
+            Router.syncWithStack(collectEntryIds());
+            markFirstScreen();
+          }}
+          onStateChange={() => Router.syncWithStack(collectEntryIds())}
+        >
+          <AppNavigator />
+        </NavigationContainer>
+        <OverlayHost />
+        <StatusBar style="dark" />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,61 @@
+import { DeviceInfoReader, emptyDeviceInfo, type DeviceInfo } from '@/platform/device_info';
+import { isIOS } from '@/platform/app_platform';
+import { lockPortrait } from '@/platform/orientation';
+import { PackageInfoReader, type PackageInfo } from '@/platform/package_info';
+import { Tracking } from '@/platform/tracking';
+import { CLog } from '@/zoui/utils/logger';
+import { CStorage } from '@/zoui/utils/storage';
+
+/** A camera as the camera service describes it. */
+export type CameraDescription = { id: string; facing: 'back' | 'front' | 'external' };
+
+const EMPTY_PACKAGE_INFO: PackageInfo = { appName: '', packageName: '', version: '', buildNumber: '' };
+
+/** Process-wide values and the start-up sequence. */
+export class Global {
+  /** Session token of the signed-in user; empty when nobody is signed in. */
+  static token = '';
+  static packageInfo: PackageInfo = EMPTY_PACKAGE_INFO;
+  static cameras: CameraDescription[] | undefined;
+  static isWeChatInstalled: boolean | undefined;
+  /** Read only after consent. */
+  static deviceInfo: DeviceInfo | undefined;
+
+  static get appChannel(): 'AppStore' | 'Android' {
+    return isIOS() ? 'AppStore' : 'Android';
+  }
+
+  private static packageInfoRequest: Promise<void> | undefined;
+
+  /** Everything that runs before the first screen. Safe to call again after a failed attempt. */
+  static async init(): Promise<void> {
+    void lockPortrait();
+    Global.packageInfoRequest ??= PackageInfoReader.readPackageInfo()
+      .then((info) => {
+        Global.packageInfo = info;
+      })
+      .catch((error: unknown) => {
+        // Headers then carry empty version fields; the app still works.
+        CLog.wtf(error);
+      });
+
+    if (!CStorage().isReady) await CStorage().init();
+
+    // The HTTP client's default headers carry the version: it waits for the package information.
+    await Global.packageInfoRequest;
+
+    if (isIOS()) {
+      await Tracking.requestTrackingAuthorization();
+    }
+  }
+
+  /** Everything that waits for the user's consent. */
+  static async initAfterAccept(): Promise<void> {
+    try {
+      Global.deviceInfo = await DeviceInfoReader.readDeviceInfo();
+    } catch (error) {
+      CLog.wtf(error);
+      Global.deviceInfo = { ...emptyDeviceInfo };
+    }
+  }
+}

@@ -1,0 +1,7 @@
+import type { AppExitContract } from './index';
+
+export function exitProcess(): boolean {
+  return false;
+}
+
+exitProcess satisfies AppExitContract['exitProcess'];

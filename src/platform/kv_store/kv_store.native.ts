@@ -1,0 +1,44 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import {
+  decodeStored,
+  encodeStored,
+  type KvStoreContract,
+  type PlatformStore,
+  type StoredValue,
+} from './index';
+
+export async function openPlatformStore(secureKeys: readonly string[]): Promise<PlatformStore> {
+  const secure = new Set(secureKeys);
+  return {
+    async readAll() {
+      const entries = new Map<string, StoredValue>();
+      const keys = (await AsyncStorage.getAllKeys()).filter((key) => !secure.has(key));
+      for (const [key, text] of await AsyncStorage.multiGet(keys)) {
+        if (text == null) continue;
+        const value = decodeStored(text);
+        if (value !== undefined) entries.set(key, value);
+      }
+      for (const key of secure) {
+        // Secure entries hold the text itself (the profile's JSON), not a JSON-quoted copy.
+        const text = await SecureStore.getItemAsync(key);
+        if (text != null) entries.set(key, text);
+      }
+      return entries;
+    },
+    async write(key, value) {
+      if (secure.has(key)) {
+        await SecureStore.setItemAsync(key, String(value));
+      } else {
+        await AsyncStorage.setItem(key, encodeStored(value));
+      }
+    },
+    async remove(key) {
+      if (secure.has(key)) await SecureStore.deleteItemAsync(key);
+      else await AsyncStorage.removeItem(key);
+    },
+  };
+}
+
+openPlatformStore satisfies KvStoreContract['openPlatformStore'];

@@ -1,0 +1,281 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { ComponentType, ReactNode } from 'react';
+import { makeAutoObservable } from 'mobx';
+
+import { Registry, type Scope } from '@/utils/registry';
+
+export type RouteParameters = Record<string, string>;
+
+/** One opened screen, dialog or sheet: its inputs, its controllers' scope and the result it closes with. */
+export type RouteEntry = {
+  readonly id: string;
+  /** The route name ("/login"), or "__page" / "__dialog" / "__sheet" for unnamed ones. */
+  readonly name: string;
+  readonly arguments: unknown;
+  readonly parameters: RouteParameters;
+  readonly scope: Scope;
+  readonly kind: EntryKind;
+  readonly render?: () => ReactNode;
+  result: unknown;
+  /** Set by views that animate their own exit (sheets); `back` then asks them to close. */
+  closeHandler?: (value: unknown) => void;
+};
+
+type EntryKind = 'route' | 'page' | 'dialog' | 'sheet';
+
+export type Binding = (scope: Scope, entry: RouteEntry) => void;
+
+/** Decides, before a route opens, whether another route opens in its place. */
+export type RouteMiddleware = {
+  redirect(name: string): { name: string; arguments?: unknown } | null;
+};
+
+export type AppRoute = {
+  name: string;
+  page: ComponentType;
+  binding?: Binding;
+  /** Presented as a modal page that slides up and cannot be swiped away. */
+  fullscreenDialog?: boolean;
+  middlewares?: RouteMiddleware[];
+};
+
+export type OpenOptions = { arguments?: unknown; parameters?: RouteParameters };
+
+export const UNNAMED = { page: '__page', dialog: '__dialog', sheet: '__sheet' } as const;
+
+type NavParams = { entryId: string };
+
+type Pending = { entry: RouteEntry; seen: boolean; resolve: (value: unknown) => void };
+
+/** Splits "/route?a=1&b=2" into its name and parameters. */
+export function parseRouteName(nameWithQuery: string): { name: string; parameters: RouteParameters } {
+  const at = nameWithQuery.indexOf('?');
+  if (at < 0) return { name: nameWithQuery, parameters: {} };
+  const parameters: RouteParameters = {};
+  for (const pair of nameWithQuery.slice(at + 1).split('&')) {
+    if (!pair) continue;
+    const eq = pair.indexOf('=');
+    const key = decodeURIComponent((eq < 0 ? pair : pair.slice(0, eq)).replace(/\+/g, ' '));
+    const value = eq < 0 ? '' : decodeURIComponent(pair.slice(eq + 1).replace(/\+/g, ' '));
+    parameters[key] = value;
+  }
+  return { name: nameWithQuery.slice(0, at), parameters };
+}
+
+class Banner {
+  current: { title: string; message: string; id: number } | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private seq = 0;
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  show(title: string, message: string, durationMs: number): void {
+    clearTimeout(this.timer);
+    const id = ++this.seq;
+    this.current = { title, message, id };
+    this.timer = setTimeout(() => this.hide(id), durationMs);
+  }
+
+  hide(id?: number): void {
+    if (id === undefined || this.current?.id === id) this.current = null;
+  }
+}
+
+/**
+ * The app's router: named routes with bindings and guards over one native stack, awaitable results,
+ * dialog and sheet routes over the current screen, unnamed pages, and the top banner.
+ */
+class RouterImpl {
+  readonly navigationRef = createNavigationContainerRef<Record<string, NavParams>>();
+  readonly banner = new Banner();
+  private routes = new Map<string, AppRoute>();
+  private pending = new Map<string, Pending>();
+  private seq = 0;
+  /** Observable list of open entry kinds, newest last (for `isDialogOpen`). */
+  openKinds: EntryKind[] = [];
+
+  constructor() {
+    makeAutoObservable<RouterImpl, 'routes' | 'pending' | 'seq'>(this, {
+      navigationRef: false,
+      banner: false,
+      routes: false,
+      pending: false,
+      seq: false,
+    });
+  }
+
+  configure(routes: AppRoute[]): void {
+    this.routes = new Map(routes.map((route) => [route.name, route]));
+  }
+
+  get routeTable(): AppRoute[] {
+    return [...this.routes.values()];
+  }
+
+  route(name: string): AppRoute | undefined {
+    return this.routes.get(name);
+  }
+
+  /** True while a confirmation dialog is on screen. */
+  get isDialogOpen(): boolean {
+    return this.openKinds.includes('dialog');
+  }
+
+  entry(id: string): RouteEntry | undefined {
+    return this.pending.get(id)?.entry;
+  }
+
+  /** The root route's entry; created once, its binding run at once. */
+  rootEntry(): RouteEntry {
+    const existing = this.pending.get('root');
+    if (existing) return existing.entry;
+    return this.createEntry('root', '/', 'route', {}, {}).entry;
+  }
+
+  /** Opens a named route; resolves with the value it closes with. */
+  toNamed<T = unknown>(nameWithQuery: string, options: OpenOptions = {}): Promise<T | undefined> {
+    const { name, parameters } = parseRouteName(nameWithQuery);
+    const route = this.routes.get(name);
+    if (!route) return Promise.reject(new Error(`Router: unknown route ${name}`));
+    for (const middleware of route.middlewares ?? []) {
+      const redirect = middleware.redirect(name);
+      if (redirect) return this.toNamed<T>(redirect.name, { arguments: redirect.arguments });
+    }
+    const { entry, done } = this.createEntry(this.nextId(), name, 'route', options.arguments, {
+      ...parameters,
+      ...options.parameters,
+    });
+    this.navigate(name, entry);
+    return done as Promise<T | undefined>;
+  }
+
+  /** Pushes a page that has no route name. */
+  push<T = unknown>(render: () => ReactNode): Promise<T | undefined> {
+    return this.openUnnamed<T>('page', render);
+  }
+
+  /** A dialog route over the current screen (the screen below stays visible). */
+  dialog<T = unknown>(render: () => ReactNode): Promise<T | undefined> {
+    return this.openUnnamed<T>('dialog', render);
+  }
+
+  /** A modal bottom-sheet route; the view given draws the sheet itself. */
+  sheet<T = unknown>(render: () => ReactNode): Promise<T | undefined> {
+    return this.openUnnamed<T>('sheet', render);
+  }
+
+  /** Closes the top entry with `result`. */
+  back(result?: unknown): void {
+    const top = this.topEntry();
+    if (top?.closeHandler) {
+      top.closeHandler(result);
+      return;
+    }
+    if (top) top.result = result;
+    if (this.navigationRef.isReady() && this.navigationRef.canGoBack()) this.navigationRef.goBack();
+  }
+
+  /** Closes one given entry (and anything above it) with `result`, whatever is on top. */
+  close(entry: RouteEntry, result?: unknown): void {
+    entry.result = result;
+    entry.closeHandler = undefined;
+    if (!this.navigationRef.isReady()) return;
+    const routes = this.navigationRef.getRootState()?.routes ?? [];
+    const index = routes.findIndex((route) => (route.params as NavParams | undefined)?.entryId === entry.id);
+    if (index <= 0) return;
+    this.navigationRef.dispatch(StackActions.pop(routes.length - index));
+  }
+
+  showBanner(title: string, message: string, durationMs: number): void {
+    this.banner.show(title, message, durationMs);
+  }
+
+  /**
+   * Called with every navigation state: entries that were on the stack and are gone have been removed
+   * (back button, gesture, pop), so their controllers are released and their waiters get the result.
+   */
+  syncWithStack(entryIds: string[]): void {
+    const present = new Set(entryIds);
+    for (const [id, pending] of this.pending) {
+      if (present.has(id)) {
+        pending.seen = true;
+      } else if (pending.seen && id !== 'root') {
+        this.pending.delete(id);
+        Registry.closeScope(pending.entry.scope);
+        pending.resolve(pending.entry.result);
+      }
+    }
+    this.openKinds = entryIds
+      .map((id) => this.pending.get(id)?.entry.kind)
+      .filter((kind): kind is EntryKind => kind !== undefined);
+  }
+
+  /** Tests only: drop every entry and route. */
+  reset(): void {
+    for (const [id, pending] of this.pending) {
+      Registry.closeScope(pending.entry.scope);
+      if (id !== 'root') pending.resolve(undefined);
+    }
+    this.pending.clear();
+    this.openKinds = [];
+    this.routes.clear();
+    this.banner.hide();
+  }
+
+  private topEntry(): RouteEntry | undefined {
+    if (!this.navigationRef.isReady()) return undefined;
+    const routes = this.navigationRef.getRootState()?.routes ?? [];
+    const id = (routes[routes.length - 1]?.params as NavParams | undefined)?.entryId;
+    return id ? this.pending.get(id)?.entry : undefined;
+  }
+
+  private openUnnamed<T>(kind: Exclude<EntryKind, 'route'>, render: () => ReactNode): Promise<T | undefined> {
+    const name = UNNAMED[kind];
+    const { entry, done } = this.createEntry(this.nextId(), name, kind, undefined, {}, render);
+    this.navigate(name, entry);
+    return done as Promise<T | undefined>;
+  }
+
+  private navigate(name: string, entry: RouteEntry): void {
+    if (!this.navigationRef.isReady()) {
+      Registry.closeScope(entry.scope);
+      this.pending.delete(entry.id);
+      throw new Error(`Router: navigation is not ready to open ${name}`);
+    }
+    this.navigationRef.dispatch(StackActions.push(name, { entryId: entry.id }));
+  }
+
+  private createEntry(
+    id: string,
+    name: string,
+    kind: EntryKind,
+    args: unknown,
+    parameters: RouteParameters,
+    render?: () => ReactNode,
+  ): { entry: RouteEntry; done: Promise<unknown> } {
+    const scope = Registry.openScope(`${name}#${id}`);
+    const entry: RouteEntry = {
+      id,
+      name,
+      arguments: args,
+      parameters,
+      scope,
+      kind,
+      render,
+      result: undefined,
+    };
+    let resolve: (value: unknown) => void = () => {};
+    const done = new Promise<unknown>((r) => (resolve = r));
+    this.pending.set(id, { entry, seen: false, resolve });
+    this.routes.get(name)?.binding?.(scope, entry);
+    return { entry, done };
+  }
+
+  private nextId(): string {
+    return `e${++this.seq}`;
+  }
+}
+
+export const Router = new RouterImpl();
