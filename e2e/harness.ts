@@ -1,0 +1,237 @@
+// Helpers for the browser journeys: a local server of their own (development mode, temp data folder,
+// free port), headless Chromium, a phone-sized page that records errors, and sign-in of fresh phones.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const ROOT = path.resolve(__dirname, '..');
+const WEB_DIR = process.env.E2E_WEB_DIR ?? path.join(ROOT, 'e2e', '.artifacts', 'web');
+const ADDRESS = /local server: (https?:\/\/\S+)/;
+
+export interface TestServer {
+  /** Address of the app, ending in "/". */
+  url: string;
+  port: number;
+  dataDir: string;
+  /** Output so far, for failure messages. */
+  output: () => string;
+  /** Stops the server and removes a data folder it created. */
+  stop: () => Promise<void>;
+  /** Stops and starts again on the same port with the same data. */
+  restart: () => Promise<void>;
+}
+
+const running = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of running) killGroup(child, 'SIGKILL');
+});
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals) {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      running.delete(child);
+      resolve();
+    });
+    killGroup(child, 'SIGTERM');
+  });
+}
+
+function spawnServer(
+  env: Record<string, string>,
+  log: string[],
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(
+    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [path.join('server', 'src', 'main.ts')],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    },
+  );
+  running.add(child);
+  return new Promise((resolve, reject) => {
+    let url: string | null = null;
+    const fail = (why: string) => {
+      clearTimeout(timer);
+      killGroup(child, 'SIGKILL');
+      reject(new Error(`local server: ${why}\n${log.join('')}`));
+    };
+    const timer = setTimeout(() => fail('no address printed within 30 s'), 30_000);
+    const collect = (chunk: Buffer) => {
+      log.push(chunk.toString());
+      const match = !url && ADDRESS.exec(log.join(''));
+      if (match) {
+        url = match[1].endsWith('/') ? match[1] : `${match[1]}/`;
+        clearTimeout(timer);
+        resolve({ child, url });
+      }
+    };
+    child.stdout!.on('data', collect);
+    child.stderr!.on('data', collect);
+    child.once('error', (error) => fail(error.message));
+    child.once('exit', (code, signal) => {
+      running.delete(child);
+      if (!url) fail(`stopped before listening (${signal ?? `exit ${code}`})`);
+    });
+  });
+}
+
+/** Starts the local server on a free port in development mode, serving the test build of the web app. */
+export async function startServer(
+  options: { dataDir?: string; env?: Record<string, string> } = {},
+): Promise<TestServer> {
+  const ownDataDir = !options.dataDir;
+  const dataDir = options.dataDir ?? (await fs.promises.mkdtemp(path.join(os.tmpdir(), 'tuzhi-e2e-')));
+  const log: string[] = [];
+  const baseEnv: Record<string, string> = {
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    SERVER_MODE: 'development',
+    WEB_DIR,
+    SMS_INTERVAL_SECONDS: '0',
+    SMS_PER_HOUR: '10000',
+    ...options.env,
+  };
+  let current = await spawnServer({ ...baseEnv, PORT: '0' }, log);
+  const port = Number(new URL(current.url).port);
+  return {
+    url: current.url,
+    port,
+    dataDir,
+    output: () => log.join(''),
+    async stop() {
+      await stopChild(current.child);
+      if (ownDataDir) await fs.promises.rm(dataDir, { recursive: true, force: true });
+    },
+    async restart() {
+      await stopChild(current.child);
+      current = await spawnServer({ ...baseEnv, PORT: String(port) }, log);
+    },
+  };
+}
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+      const file = path.join(dir, name);
+      if (fs.existsSync(file)) return file;
+    }
+  }
+  throw new Error('no Chromium: run the journeys through `npm run test:e2e`, or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // Quiet on a closed network: no background fetches, updates or sync.
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors, in order. */
+  errors: string[];
+}
+
+/**
+ * A fresh phone-sized context and page. With `storage`, those localStorage entries exist before the app's
+ * first script runs. Navigates to `url` unless `url` is null.
+ */
+export async function newPhonePage(
+  browser: Browser,
+  url: string | null,
+  options: { storage?: Record<string, string> } = {},
+): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+  if (options.storage) await seedStorage(page, options.storage);
+  if (url !== null) await page.goto(url);
+  return { context, page, errors };
+}
+
+/**
+ * Writes localStorage entries before the page's own scripts run on its next load. They are written once
+ * per tab, so a reload keeps whatever the app stored since.
+ */
+export async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
+  // Sent as source text: a function would be serialised after Babel rewrote it with helpers the page lacks.
+  await page.context().addInitScript({
+    content: `(() => {
+      if (window.sessionStorage.getItem('__e2e_seeded')) return;
+      const entries = ${JSON.stringify(entries)};
+      for (const key of Object.keys(entries)) window.localStorage.setItem(key, entries[key]);
+      window.sessionStorage.setItem('__e2e_seeded', '1');
+    })();`,
+  });
+}
+
+export function randomPhone(): string {
+  const second = 3 + Math.floor(Math.random() * 7);
+  const rest = Array.from({ length: 9 }, () => Math.floor(Math.random() * 10)).join('');
+  return `1${second}${rest}`;
+}
+
+async function postForm(url: string, form: Record<string, string>): Promise<any> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(form).toString(),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`POST ${url}: HTTP ${response.status} ${text}`);
+  return JSON.parse(text);
+}
+
+/** Signs in a new random phone number through the development SMS route. */
+export async function signInFreshPhone(
+  serverUrl: string,
+): Promise<{ phone: string; token: string; profile: Record<string, any> }> {
+  const phone = randomPhone();
+  const sent = await postForm(new URL('lexdrillapp/common/code', serverUrl).href, { phone });
+  if (sent.code !== 1) throw new Error(`SMS code for ${phone} refused: ${JSON.stringify(sent)}`);
+  const codeResponse = await fetch(new URL(`__dev/sms-code?phone=${phone}`, serverUrl));
+  if (!codeResponse.ok) throw new Error(`no SMS code for ${phone}: HTTP ${codeResponse.status}`);
+  const { code } = (await codeResponse.json()) as { code: string };
+  const login = await postForm(new URL('lexdrillapp/auth/loginPhone', serverUrl).href, { phone, code });
+  if (login.code !== 1 || !login.data?.token)
+    throw new Error(`sign-in of ${phone} failed: ${JSON.stringify(login)}`);
+  return { phone, token: login.data.token, profile: login.data };
+}

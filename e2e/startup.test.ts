@@ -1,0 +1,27 @@
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, newPhonePage, startServer, type TestServer } from './harness';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test('the app starts in a phone viewport without errors and shows the first-run notice', async () => {
+  const { page, errors, context } = await newPhonePage(browser, server.url);
+  await page.waitForFunction(() => document.body.innerText.trim().length > 0);
+  // The first-run consent dialog is the first screen of a fresh install (passes once the shell exists).
+  await page.getByText('温馨提示').first().waitFor({ state: 'visible', timeout: 20_000 });
+  // Requests the first screen starts may still fail after it shows; wait for them before judging.
+  await page.waitForLoadState('networkidle');
+  expect(errors).toEqual([]);
+  await context.close();
+});
