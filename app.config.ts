@@ -29,7 +29,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/images/logo/android-logo.png',
   ios: { bundleIdentifier: 'com.haulix.kayou', buildNumber: '1', supportsTablet: false },
   android: { package: 'com.haulix.kayou', versionCode: 1 },
-  web: { bundler: 'metro', output: 'single', name: '途知卡友', lang: 'zh' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: '途知卡友',
+    lang: 'zh',
+    favicon: './assets/images/logo/android-logo.png',
+  },
   extra: { buildNumber: '1' },
   plugins: ['expo-secure-store', 'expo-screen-orientation'],
 });

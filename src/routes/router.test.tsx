@@ -1,0 +1,164 @@
+import { Text } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { Registry } from '@/utils/registry';
+import { AppNavigator, useController, useRouteEntry } from './navigator';
+import { parseRouteName, Router, type AppRoute } from './router';
+
+class CounterController {
+  static created = 0;
+  static closed = 0;
+  constructor(readonly title: string) {
+    CounterController.created++;
+  }
+  onClose() {
+    CounterController.closed++;
+  }
+}
+
+function HomePage() {
+  return <Text>首页内容</Text>;
+}
+
+function CounterPage() {
+  const controller = useController(CounterController);
+  return <Text>计数页 {controller.title}</Text>;
+}
+
+function ParamsPage() {
+  const entry = useRouteEntry();
+  return <Text>参数 {JSON.stringify(entry.parameters)}</Text>;
+}
+
+function LoginPage() {
+  const entry = useRouteEntry();
+  return <Text>登录页 {JSON.stringify(entry.arguments)}</Text>;
+}
+
+let signedIn = false;
+
+const routes: AppRoute[] = [
+  { name: '/', page: HomePage },
+  {
+    name: '/counter',
+    page: CounterPage,
+    binding: (scope, entry) =>
+      scope.lazyPut(CounterController, () => new CounterController(entry.parameters.title ?? '无')),
+  },
+  { name: '/params', page: ParamsPage },
+  { name: '/login', page: LoginPage, fullscreenDialog: true },
+  {
+    name: '/guarded',
+    page: HomePage,
+    middlewares: [{ redirect: () => (signedIn ? null : { name: '/login', arguments: { showTips: true } }) }],
+  },
+];
+
+function renderApp() {
+  Router.configure(routes);
+  render(
+    <NavigationContainer
+      ref={Router.navigationRef}
+      onStateChange={() =>
+        Router.syncWithStack(
+          (Router.navigationRef.getRootState()?.routes ?? []).map(
+            (route) => (route.params as { entryId?: string } | undefined)?.entryId ?? 'root',
+          ),
+        )
+      }
+    >
+      <AppNavigator />
+    </NavigationContainer>,
+  );
+}
+
+beforeEach(() => {
+  Router.reset();
+  Registry.reset();
+  CounterController.created = 0;
+  CounterController.closed = 0;
+  signedIn = false;
+});
+
+describe('parseRouteName', () => {
+  it.each([
+    ['/mistakes', '/mistakes', {}],
+    [
+      '/doExercises?specialId=3&appBarTitle=%E9%85%92%E9%A9%BE',
+      '/doExercises',
+      { specialId: '3', appBarTitle: '酒驾' },
+    ],
+    ['/x?flag&empty=', '/x', { flag: '', empty: '' }],
+    ['/x?a=1+2', '/x', { a: '1 2' }],
+  ])('%s', (input, name, parameters) => {
+    expect(parseRouteName(input)).toEqual({ name, parameters });
+  });
+});
+
+describe('Router', () => {
+  it('opens a named route and hands its result to the caller on back', async () => {
+    renderApp();
+    let result: unknown = 'pending';
+    act(() => {
+      void Router.toNamed('/login', { arguments: { showTips: false } }).then((value) => (result = value));
+    });
+    expect(await screen.findByText('登录页 {"showTips":false}')).toBeTruthy();
+    await act(async () => Router.back(true));
+    expect(result).toBe(true);
+    expect(screen.getByText('首页内容')).toBeTruthy();
+  });
+
+  it('creates a lazily bound controller at first use and releases it with its route', async () => {
+    renderApp();
+    let done = false;
+    act(() => {
+      void Router.toNamed('/counter?title=第一').then(() => (done = true));
+    });
+    expect(await screen.findByText('计数页 第一')).toBeTruthy();
+    expect(CounterController.created).toBe(1);
+    await act(async () => Router.back());
+    expect(done).toBe(true);
+    expect(CounterController.closed).toBe(1);
+    expect(Registry.findOrNull(CounterController)).toBeUndefined();
+
+    act(() => void Router.toNamed('/counter', { parameters: { title: '第二' } }));
+    expect(await screen.findByText('计数页 第二')).toBeTruthy();
+    expect(CounterController.created).toBe(2);
+  });
+
+  it('merges parameters given in the name and as a map', async () => {
+    renderApp();
+    act(() => void Router.toNamed('/params?a=1', { parameters: { b: '2' } }));
+    expect(await screen.findByText('参数 {"a":"1","b":"2"}')).toBeTruthy();
+  });
+
+  it('sends a guarded route to its redirect, whose result the caller receives', async () => {
+    renderApp();
+    let result: unknown = 'pending';
+    act(() => {
+      void Router.toNamed('/guarded').then((value) => (result = value));
+    });
+    expect(await screen.findByText('登录页 {"showTips":true}')).toBeTruthy();
+    await act(async () => Router.back(true));
+    expect(result).toBe(true);
+  });
+
+  it('keeps the screen below visible under a dialog and reports it open until closed', async () => {
+    renderApp();
+    let closed = false;
+    act(() => {
+      void Router.dialog(() => <Text>对话框</Text>).then(() => (closed = true));
+    });
+    expect(await screen.findByText('对话框')).toBeTruthy();
+    expect(Router.isDialogOpen).toBe(true);
+    await act(async () => Router.back());
+    expect(closed).toBe(true);
+    expect(Router.isDialogOpen).toBe(false);
+  });
+
+  it('rejects an unknown route name', async () => {
+    renderApp();
+    await expect(Router.toNamed('/nowhere')).rejects.toThrow('unknown route');
+  });
+});
