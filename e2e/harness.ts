@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 const ROOT = path.resolve(__dirname, '..');
 const WEB_DIR = process.env.E2E_WEB_DIR ?? path.join(ROOT, 'e2e', '.artifacts', 'web');
+const PID_DIR = process.env.E2E_PID_DIR;
 const ADDRESS = /local server: (https?:\/\/\S+)/;
 
 export interface TestServer {
@@ -65,6 +66,12 @@ function spawnServer(
     },
   );
   running.add(child);
+  // Jest may kill a hung worker outright, skipping exit handlers; run.mjs then ends what is listed here.
+  const pidFile = PID_DIR && child.pid ? path.join(PID_DIR, String(child.pid)) : null;
+  if (pidFile) fs.writeFileSync(pidFile, '');
+  child.once('exit', () => {
+    if (pidFile) fs.rmSync(pidFile, { force: true });
+  });
   return new Promise((resolve, reject) => {
     let url: string | null = null;
     const fail = (why: string) => {

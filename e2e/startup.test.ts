@@ -19,7 +19,14 @@ test('the app starts in a phone viewport without errors and shows the first-run 
   const { page, errors, context } = await newPhonePage(browser, server.url);
   await page.waitForFunction(() => document.body.innerText.trim().length > 0);
   // The first-run consent dialog is the first screen of a fresh install (passes once the shell exists).
-  await page.getByText('温馨提示').first().waitFor({ state: 'visible', timeout: 20_000 });
+  await page
+    .getByText('温馨提示')
+    .first()
+    .waitFor({ state: 'visible', timeout: 20_000 })
+    .catch(async (error: Error) => {
+      const shown = await page.evaluate(() => document.body.innerText.slice(0, 300));
+      throw new Error(`${error.message}\nOn screen: ${shown}\nErrors: ${errors.join('\n') || 'none'}`);
+    });
   // Requests the first screen starts may still fail after it shows; wait for them before judging.
   await page.waitForLoadState('networkidle');
   expect(errors).toEqual([]);

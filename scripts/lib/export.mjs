@@ -79,7 +79,8 @@ export function staleReason({
 }
 
 export function rel(file) {
-  return path.relative(process.cwd(), file) || '.';
+  const relative = path.relative(process.cwd(), file);
+  return relative.startsWith('..') ? file : relative || '.';
 }
 
 /**

@@ -1,0 +1,18 @@
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+// The reference point for the bench: one view, marked the way the real app marks its first screen.
+export default function App() {
+  useEffect(() => {
+    if (typeof performance !== 'undefined' && typeof performance.mark === 'function') {
+      performance.mark('app-first-screen');
+    }
+  }, []);
+  return (
+    <View style={styles.root}>
+      <Text>{process.env.EXPO_PUBLIC_BENCH_PROBE ?? 'blank'}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
