@@ -10,7 +10,7 @@ export default function App() {
   }, []);
   return (
     <View style={styles.root}>
-      <Text>{process.env.EXPO_PUBLIC_BENCH_PROBE ?? 'blank'}</Text>
+      <Text>blank</Text>
     </View>
   );
 }
