@@ -1,0 +1,141 @@
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance } from 'fastify';
+import path from 'node:path';
+
+import { Api, API_ROOT, type Ctx, envelope } from './api';
+import { authenticator, checkPhone, pendingSmsCode } from './auth';
+import { openStore, type Store } from './db';
+import { registerCommonRoutes } from './routes/common';
+import { registerQuesRoutes } from './routes/ques';
+import { registerSite } from './routes/site';
+import { registerUpgradeRoutes, setStoredOffer, UPGRADE_PATH } from './routes/upgrade';
+import { registerUserRoutes } from './routes/user';
+import { seedIfEmpty } from './seed';
+import { DEV_UPLOAD_SECRET_KEY, resolveSettings, type Settings, type UpgradeOffer } from './settings';
+
+export type { Settings } from './settings';
+
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+export interface ServerOptions {
+  dataDir: string;
+  mode: 'development' | 'production';
+  /** Exported web app; default <repo>/dist. */
+  webDir?: string;
+  settings?: Partial<Settings>;
+  /** Milliseconds since 1970; tests move time with it. */
+  clock?: () => number;
+  /** Where operational lines go (SMS codes in development); default console.log. */
+  log?: (line: string) => void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+    settings: Settings;
+  }
+}
+
+const DEV_HEADERS = [
+  'Content-Type',
+  'KDM-APPID',
+  'APP-CHANNEL',
+  'FROM-SOURCE',
+  'APP-VERSION',
+  'APP-BUILD-NUMBER',
+  'KDM-TOKEN',
+];
+
+const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const settings = resolveSettings(opts.settings);
+  const now = opts.clock ?? Date.now;
+  const dev = opts.mode === 'development';
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const store = openStore(opts.dataDir, now());
+  seedIfEmpty(store);
+
+  if (!dev && settings.uploadSecretKey === DEV_UPLOAD_SECRET_KEY) {
+    log('警告：生产模式仍在使用开发用的上传密钥，请设置 QINIU_ACCESS_KEY / QINIU_SECRET_KEY / QINIU_BUCKET');
+  }
+
+  // Answer sheets of a long bank travel in one form field; leave room for them.
+  const app = Fastify({ logger: false, bodyLimit: 4 * 1024 * 1024, trustProxy: false });
+  app.decorate('store', store);
+  app.decorate('settings', settings);
+  app.addHook('onClose', async () => store.close());
+
+  await app.register(formbody);
+  if (dev) {
+    await app.register(cors, {
+      origin: (origin, cb) => cb(null, origin === undefined || LOCAL_ORIGIN.test(origin)),
+      methods: ['GET', 'POST', 'OPTIONS'],
+      allowedHeaders: DEV_HEADERS,
+    });
+  }
+
+  // Wrong input must come back as a readable envelope, never a stack trace.
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500) log(`[错误] ${req.method} ${req.url}: ${err.stack ?? err.message}`);
+    const message =
+      status === 413
+        ? '请求内容过大'
+        : status === 415
+          ? '不支持的请求格式'
+          : status >= 500
+            ? '服务器内部错误'
+            : '请求格式错误';
+    if (req.url.startsWith(API_ROOT) || req.url.startsWith(UPGRADE_PATH)) {
+      return reply.code(status >= 500 ? 500 : 200).send(envelope(0, message));
+    }
+    return reply.code(status).send(envelope(0, message));
+  });
+  app.setNotFoundHandler((req, reply) => reply.code(404).send(envelope(404, '接口不存在')));
+
+  const ctx: Ctx = { store, settings, now, dev, log };
+  const api = new Api(app, authenticator(ctx));
+  registerUserRoutes(api, ctx);
+  registerCommonRoutes(api, ctx);
+  registerQuesRoutes(api, ctx);
+  registerUpgradeRoutes(app, ctx);
+
+  if (dev) {
+    app.get<{ Querystring: { phone?: string } }>('/__dev/sms-code', async (req, reply) => {
+      const phone = String(req.query.phone ?? '');
+      try {
+        checkPhone(phone);
+      } catch {
+        return reply.code(400).send({ code: null, message: '手机号格式不正确' });
+      }
+      const code = pendingSmsCode(ctx, phone);
+      if (code === null) return reply.code(404).send({ code: null, message: '该手机号没有可用的验证码' });
+      return { code };
+    });
+    // Lets demos and browser tests switch the upgrade offer without a restart; body {"offer": {...} | null}.
+    app.post<{ Body: { offer?: UpgradeOffer | null } }>('/__dev/upgrade-offer', async (req, reply) => {
+      const offer = req.body?.offer ?? null;
+      if (
+        offer !== null &&
+        (typeof offer.number !== 'string' ||
+          typeof offer.url !== 'string' ||
+          typeof offer.title !== 'string' ||
+          typeof offer.content !== 'string' ||
+          typeof offer.forced_update !== 'number')
+      ) {
+        return reply.code(400).send({ ok: false });
+      }
+      setStoredOffer(ctx, offer);
+      return { ok: true };
+    });
+  }
+
+  await registerSite(app, {
+    webDir: opts.webDir ?? path.join(REPO_ROOT, 'dist'),
+    imagesDir: path.join(opts.dataDir, 'images'),
+  });
+
+  return app;
+}

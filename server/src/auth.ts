@@ -1,0 +1,171 @@
+import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+
+import { CODE_BAD_TOKEN, CODE_NO_TOKEN, CODE_REPLACED, type Ctx, fail, type UserRow } from './api';
+
+export const PHONE_RE = /^1[3-9]\d{9}$/;
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export function newToken(): string {
+  return crypto.randomBytes(32).toString('hex');
+}
+
+export function checkPhone(phone: string): void {
+  if (phone === '') fail('请输入手机号');
+  if (!PHONE_RE.test(phone)) fail('手机号格式不正确');
+}
+
+interface CodeRow {
+  id: number;
+  code: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+  attempts: number;
+}
+
+export function issueSmsCode(ctx: Ctx, phone: string): string {
+  const { store, settings } = ctx;
+  const now = ctx.now();
+  checkPhone(phone);
+  const last = store.get<CodeRow>(
+    'SELECT * FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    phone,
+  );
+  const intervalMs = settings.smsIntervalSeconds * 1000;
+  if (last && now - last.created_at < intervalMs) {
+    const wait = Math.ceil((intervalMs - (now - last.created_at)) / 1000);
+    fail(`验证码发送过于频繁，请${wait}秒后再试`);
+  }
+  const recent = store.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?',
+    phone,
+    now - 3600_000,
+  );
+  if ((recent?.n ?? 0) >= settings.smsPerHour) fail('获取验证码次数过多，请一小时后再试');
+  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+  store.run(
+    'INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    phone,
+    code,
+    now,
+    now + settings.smsCodeTtlSeconds * 1000,
+  );
+  return code;
+}
+
+/** The code the phone would have to type now, for the development helper route. */
+export function pendingSmsCode(ctx: Ctx, phone: string): string | null {
+  const last = latestCode(ctx, phone);
+  if (!last || last.used_at !== null || last.expires_at <= ctx.now()) return null;
+  if (last.attempts >= ctx.settings.smsMaxAttempts) return null;
+  return last.code;
+}
+
+function latestCode(ctx: Ctx, phone: string): CodeRow | undefined {
+  return ctx.store.get<CodeRow>(
+    'SELECT * FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    phone,
+  );
+}
+
+/**
+ * Checks a typed code against the phone's latest one. A wrong guess is counted before
+ * the refusal, so callers must not run this inside a transaction they will roll back.
+ * Returns the code's row id, which `consumeSmsCode` then spends.
+ */
+export function checkSmsCode(ctx: Ctx, phone: string, typed: string): number {
+  if (typed === '') fail('请输入验证码');
+  if (!/^\d{6}$/.test(typed)) fail('验证码格式不正确');
+  const last = latestCode(ctx, phone);
+  const now = ctx.now();
+  if (
+    !last ||
+    last.used_at !== null ||
+    last.expires_at <= now ||
+    last.attempts >= ctx.settings.smsMaxAttempts
+  ) {
+    fail('验证码已失效，请重新获取');
+  }
+  const same =
+    last.code.length === typed.length && crypto.timingSafeEqual(Buffer.from(last.code), Buffer.from(typed));
+  if (!same) {
+    ctx.store.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', last.id);
+    fail('验证码错误');
+  }
+  return last.id;
+}
+
+export function consumeSmsCode(ctx: Ctx, id: number): void {
+  const r = ctx.store.run('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL', ctx.now(), id);
+  if (r.changes !== 1) fail('验证码已失效，请重新获取');
+}
+
+/** Starts a session; every older session of the user ends as "replaced" (signed in elsewhere). */
+export function startSession(ctx: Ctx, userId: number): string {
+  const now = ctx.now();
+  const token = newToken();
+  ctx.store.run(
+    "UPDATE sessions SET ended_at = ?, end_reason = 'replaced' WHERE user_id = ? AND ended_at IS NULL",
+    now,
+    userId,
+  );
+  // Ended sessions are kept until they would have expired anyway, so 407 can be told from 406.
+  ctx.store.run('DELETE FROM sessions WHERE user_id = ? AND expires_at < ?', userId, now);
+  ctx.store.run(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    hashToken(token),
+    userId,
+    now,
+    now + ctx.settings.tokenTtlSeconds * 1000,
+  );
+  return token;
+}
+
+export function endSessions(ctx: Ctx, userId: number, reason: string): void {
+  ctx.store.run(
+    'UPDATE sessions SET ended_at = ?, end_reason = ? WHERE user_id = ? AND ended_at IS NULL',
+    ctx.now(),
+    reason,
+    userId,
+  );
+}
+
+interface SessionRow {
+  user_id: number;
+  expires_at: number;
+  ended_at: number | null;
+  end_reason: string | null;
+}
+
+export function requestToken(req: FastifyRequest): string {
+  const h = req.headers['kdm-token'];
+  const v = Array.isArray(h) ? h[0] : h;
+  return (v ?? '').trim();
+}
+
+export function authenticator(ctx: Ctx) {
+  return (req: FastifyRequest): { user: UserRow; token: string } => {
+    const token = requestToken(req);
+    if (token === '') fail('请先登录', CODE_NO_TOKEN);
+    const s = ctx.store.get<SessionRow>(
+      'SELECT user_id, expires_at, ended_at, end_reason FROM sessions WHERE token_hash = ?',
+      hashToken(token),
+    );
+    if (!s) fail('登录已失效，请重新登录', CODE_BAD_TOKEN);
+    if (s.ended_at !== null) {
+      if (s.end_reason === 'replaced') fail('您的账号已在其它设备上登录', CODE_REPLACED);
+      fail('登录已失效，请重新登录', CODE_BAD_TOKEN);
+    }
+    if (s.expires_at <= ctx.now()) fail('登录已过期，请重新登录', CODE_BAD_TOKEN);
+    const user = ctx.store.get<UserRow>(
+      'SELECT * FROM users WHERE id = ? AND cancelled_at IS NULL',
+      s.user_id,
+    );
+    if (!user) fail('登录已失效，请重新登录', CODE_BAD_TOKEN);
+    return { user, token };
+  };
+}

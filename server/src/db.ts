@@ -1,0 +1,189 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+type Param = string | number | bigint | null | Buffer;
+
+/** Thin wrapper that caches prepared statements: every query string is compiled once. */
+export class Store {
+  private readonly cache = new Map<string, Database.Statement>();
+
+  constructor(readonly db: Database.Database) {}
+
+  private stmt(sql: string): Database.Statement {
+    let s = this.cache.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.cache.set(sql, s);
+    }
+    return s;
+  }
+
+  get<T>(sql: string, ...params: Param[]): T | undefined {
+    return this.stmt(sql).get(...params) as T | undefined;
+  }
+
+  all<T>(sql: string, ...params: Param[]): T[] {
+    return this.stmt(sql).all(...params) as T[];
+  }
+
+  run(sql: string, ...params: Param[]): Database.RunResult {
+    return this.stmt(sql).run(...params);
+  }
+
+  tx<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+interface Migration {
+  version: number;
+  sql: string;
+}
+
+// Append only: a released migration is never edited, a change is a new version.
+const migrations: Migration[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        phone TEXT UNIQUE,
+        name TEXT NOT NULL DEFAULT '',
+        headimgurl TEXT NOT NULL DEFAULT '',
+        number INTEGER NOT NULL DEFAULT 0,
+        cumul_number INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        cancelled_at INTEGER
+      );
+
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        ended_at INTEGER,
+        end_reason TEXT
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+
+      CREATE TABLE sms_codes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        phone TEXT NOT NULL,
+        code TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER,
+        attempts INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX sms_codes_phone ON sms_codes(phone, created_at);
+
+      CREATE TABLE specials (
+        car_type TEXT NOT NULL,
+        special TEXT NOT NULL,
+        title TEXT NOT NULL,
+        seq INTEGER NOT NULL,
+        PRIMARY KEY (car_type, special)
+      );
+
+      CREATE TABLE questions (
+        id INTEGER PRIMARY KEY,
+        car_type TEXT NOT NULL,
+        special TEXT NOT NULL,
+        seq INTEGER NOT NULL,
+        qtype TEXT NOT NULL,
+        question TEXT NOT NULL,
+        a TEXT NOT NULL,
+        b TEXT NOT NULL,
+        c TEXT NOT NULL,
+        d TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        imageurl TEXT NOT NULL,
+        bestanswer TEXT NOT NULL
+      );
+      CREATE INDEX questions_bank ON questions(car_type, seq);
+      CREATE INDEX questions_special ON questions(car_type, special, seq);
+
+      CREATE TABLE practice_records (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        car_type TEXT NOT NULL,
+        type TEXT NOT NULL,
+        special TEXT NOT NULL,
+        number INTEGER NOT NULL,
+        answers TEXT NOT NULL,
+        final_count INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, car_type, type, special)
+      );
+
+      CREATE TABLE mistakes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        question_id INTEGER NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
+        car_type TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (user_id, question_id)
+      );
+      CREATE INDEX mistakes_list ON mistakes(user_id, car_type, id);
+
+      CREATE TABLE device_reports (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        facility TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX device_reports_user ON device_reports(user_id, id);
+
+      CREATE TABLE app_versions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        platform TEXT,
+        number TEXT NOT NULL,
+        title TEXT NOT NULL,
+        url TEXT NOT NULL,
+        content TEXT NOT NULL,
+        forced_update INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+];
+
+export const LATEST_SCHEMA_VERSION = migrations[migrations.length - 1].version;
+
+export function migrate(store: Store, now: number): number {
+  store.db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)',
+  );
+  const row = store.get<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_version');
+  const current = row?.v ?? 0;
+  if (current > LATEST_SCHEMA_VERSION) {
+    throw new Error(`database schema ${current} is newer than this server (${LATEST_SCHEMA_VERSION})`);
+  }
+  for (const m of migrations) {
+    if (m.version <= current) continue;
+    store.tx(() => {
+      store.db.exec(m.sql);
+      store.run('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)', m.version, now);
+    });
+  }
+  return LATEST_SCHEMA_VERSION;
+}
+
+export const DB_FILE = 'tuzhi.sqlite';
+
+export function openStore(dataDir: string, now: number): Store {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DB_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const store = new Store(db);
+  migrate(store, now);
+  return store;
+}

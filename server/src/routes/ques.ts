@@ -1,0 +1,252 @@
+import crypto from 'node:crypto';
+
+import { type Api, carTypeOf, type Ctx, fail, type Form } from '../api';
+
+interface QuestionRow {
+  id: number;
+  question: string;
+  a: string;
+  b: string;
+  c: string;
+  d: string;
+  answer: string;
+  imageurl: string;
+  bestanswer: string;
+  qtype: string;
+  special: string;
+}
+
+const COLS = 'q.id, q.question, q.a, q.b, q.c, q.d, q.answer, q.imageurl, q.bestanswer, q.qtype, q.special';
+
+export function topic(q: QuestionRow) {
+  return {
+    id: String(q.id),
+    question: q.question,
+    a: q.a,
+    b: q.b,
+    c: q.c,
+    d: q.d,
+    answer: q.answer,
+    imageurl: q.imageurl,
+    bestanswer: q.bestanswer,
+    qtype: q.qtype,
+    special: q.special,
+  };
+}
+
+const SPECIAL_GROUPS = ['A', 'B', 'C', 'D', 'Z'] as const;
+const PROGRESS_GROUPS = ['A', 'B', 'C', 'D'] as const;
+const EXAM_SIZE = 20;
+const ANSWER_MAX_CHARS = 16;
+
+/** Entries the app treats as final: a letter or a confirmed letter set, not "" nor an "_" selection. */
+export function finalAnswers(answers: string[]): number {
+  return answers.filter((a) => a !== '' && !a.includes('_')).length;
+}
+
+function parseAnswers(raw: string, max: number): string[] {
+  let v: unknown;
+  try {
+    v = JSON.parse(raw);
+  } catch {
+    fail('答题记录格式错误');
+  }
+  if (!Array.isArray(v)) fail('答题记录格式错误');
+  if (v.length > max) fail('答题记录过长');
+  for (const e of v) {
+    if (typeof e !== 'string' || e.length > ANSWER_MAX_CHARS) fail('答题记录格式错误');
+  }
+  return v as string[];
+}
+
+function recordKey(form: Form): { carType: string; type: '1' | '2'; special: string } {
+  const carType = carTypeOf(form, true);
+  const type = form.oneOf('type', ['1', '2'] as const);
+  const special = type === '2' ? form.text('special', { required: '缺少参数：special', max: 32 }) : '';
+  return { carType, type, special };
+}
+
+export function registerQuesRoutes(api: Api, ctx: Ctx): void {
+  const { store, settings } = ctx;
+
+  api.authed('/ques/getTopic', ({ form }) => {
+    const carType = carTypeOf(form, true);
+    const special = form.text('special', { max: 32 });
+    const limit = Math.min(form.int('limit', { def: 200, min: 1 }), settings.topicLimitCap);
+    const page = form.int('page', { def: 1, min: 1, max: 1_000_000 });
+    const offset = (page - 1) * limit;
+    let count: number;
+    let rows: QuestionRow[];
+    if (special === '') {
+      count = store.get<{ n: number }>('SELECT COUNT(*) AS n FROM questions WHERE car_type = ?', carType)!.n;
+      rows = store.all<QuestionRow>(
+        `SELECT ${COLS} FROM questions q WHERE q.car_type = ? ORDER BY q.seq LIMIT ? OFFSET ?`,
+        carType,
+        limit,
+        offset,
+      );
+    } else {
+      count = store.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM questions WHERE car_type = ? AND special = ?',
+        carType,
+        special,
+      )!.n;
+      rows = store.all<QuestionRow>(
+        `SELECT ${COLS} FROM questions q WHERE q.car_type = ? AND q.special = ? ORDER BY q.seq LIMIT ? OFFSET ?`,
+        carType,
+        special,
+        limit,
+        offset,
+      );
+    }
+    return { data: { count, lists: rows.map(topic) } };
+  });
+
+  api.public('/ques/special', () => {
+    const rows = store.all<{ car_type: string; special: string; title: string; total: number }>(
+      `SELECT s.car_type, s.special, s.title, COUNT(q.id) AS total
+         FROM specials s LEFT JOIN questions q ON q.car_type = s.car_type AND q.special = s.special
+        GROUP BY s.car_type, s.special ORDER BY s.car_type, s.seq`,
+    );
+    const data: Record<string, { special: string; title: string; total: number }[]> = {};
+    for (const g of SPECIAL_GROUPS) data[g] = [];
+    for (const r of rows) {
+      data[r.car_type]?.push({ special: r.special, title: r.title, total: r.total });
+    }
+    return { data };
+  });
+
+  api.authed('/ques/getQuesPracticeSpeed', ({ user }) => {
+    const counts = new Map(
+      store
+        .all<{ car_type: string; n: number }>(
+          'SELECT car_type, COUNT(*) AS n FROM questions GROUP BY car_type',
+        )
+        .map((r) => [r.car_type, r.n]),
+    );
+    const data: Record<string, { quesCount: string; practiceNumber: string }> = {};
+    for (const g of PROGRESS_GROUPS) {
+      const rec = store.get<{ final_count: number }>(
+        "SELECT final_count FROM practice_records WHERE user_id = ? AND car_type = ? AND type = '1' AND special = ''",
+        user.id,
+        g,
+      );
+      data[g] = { quesCount: String(counts.get(g) ?? 0), practiceNumber: String(rec?.final_count ?? 0) };
+    }
+    return { data };
+  });
+
+  api.authed('/ques/getQuesPractice', ({ form, user }) => {
+    const { carType, type, special } = recordKey(form);
+    const rec = store.get<{ number: number; answers: string }>(
+      'SELECT number, answers FROM practice_records WHERE user_id = ? AND car_type = ? AND type = ? AND special = ?',
+      user.id,
+      carType,
+      type,
+      special,
+    );
+    if (!rec) return { data: { number: '', practiceAnswersArray: [] } };
+    return {
+      data: { number: String(rec.number), practiceAnswersArray: JSON.parse(rec.answers) as string[] },
+    };
+  });
+
+  api.authed('/ques/quesPractice', ({ form, user }) => {
+    const { carType, type, special } = recordKey(form);
+    const number = form.int('number', { min: 0, max: 10_000_000 });
+    const answers = parseAnswers(
+      form.text('practiceAnswers', { required: '缺少参数：practiceAnswers' }),
+      settings.practiceAnswersMax,
+    );
+    store.run(
+      `INSERT INTO practice_records (user_id, car_type, type, special, number, answers, final_count, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, car_type, type, special)
+       DO UPDATE SET number = excluded.number, answers = excluded.answers,
+                     final_count = excluded.final_count, updated_at = excluded.updated_at`,
+      user.id,
+      carType,
+      type,
+      special,
+      number,
+      JSON.stringify(answers),
+      finalAnswers(answers),
+      ctx.now(),
+    );
+    return { data: null, message: '已记录' };
+  });
+
+  api.authed('/ques/queserror', ({ form, user }) => {
+    const quesId = form.text('ques_id', { required: '缺少参数：ques_id', max: 20 });
+    if (!/^\d+$/.test(quesId)) fail('题目编号不正确');
+    const handle = form.oneOf('handle_type', ['1', '2'] as const);
+    if (form.has('carType')) carTypeOf(form, false);
+    const id = Number(quesId);
+    if (handle === '2') {
+      store.run('DELETE FROM mistakes WHERE user_id = ? AND question_id = ?', user.id, id);
+      return { data: null, message: '已移除' };
+    }
+    const q = store.get<{ car_type: string }>('SELECT car_type FROM questions WHERE id = ?', id);
+    if (!q) fail('题目不存在');
+    store.run(
+      'INSERT INTO mistakes (user_id, question_id, car_type, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, question_id) DO NOTHING',
+      user.id,
+      id,
+      q.car_type,
+      ctx.now(),
+    );
+    return { data: null, message: '已加入错题本' };
+  });
+
+  api.authed('/ques/queserrorList', ({ form, user }) => {
+    const carType = carTypeOf(form, false);
+    const page = form.int('page', { def: 1, min: 1, max: 1_000_000 });
+    const size = settings.mistakesPageSize;
+    const offset = (page - 1) * size;
+    let count: number;
+    let rows: QuestionRow[];
+    if (carType === '') {
+      count = store.get<{ n: number }>('SELECT COUNT(*) AS n FROM mistakes WHERE user_id = ?', user.id)!.n;
+      rows = store.all<QuestionRow>(
+        `SELECT ${COLS} FROM mistakes m JOIN questions q ON q.id = m.question_id
+          WHERE m.user_id = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`,
+        user.id,
+        size,
+        offset,
+      );
+    } else {
+      count = store.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM mistakes WHERE user_id = ? AND car_type = ?',
+        user.id,
+        carType,
+      )!.n;
+      rows = store.all<QuestionRow>(
+        `SELECT ${COLS} FROM mistakes m JOIN questions q ON q.id = m.question_id
+          WHERE m.user_id = ? AND m.car_type = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`,
+        user.id,
+        carType,
+        size,
+        offset,
+      );
+    }
+    return { data: { count, lists: rows.map(topic) } };
+  });
+
+  api.authed('/ques/getSimulationQues', ({ form }) => {
+    const carType = carTypeOf(form, true);
+    const ids = store
+      .all<{ id: number }>('SELECT id FROM questions WHERE car_type = ?', carType)
+      .map((r) => r.id);
+    if (ids.length === 0) fail('该车型暂无题目');
+    // Partial Fisher-Yates: the first EXAM_SIZE slots end up a uniform random draw without repeats.
+    const n = Math.min(EXAM_SIZE, ids.length);
+    for (let i = 0; i < n; i++) {
+      const j = i + crypto.randomInt(ids.length - i);
+      [ids[i], ids[j]] = [ids[j], ids[i]];
+    }
+    const rows = ids
+      .slice(0, n)
+      .map((id) => store.get<QuestionRow>(`SELECT ${COLS} FROM questions q WHERE q.id = ?`, id)!);
+    return { data: rows.map(topic) };
+  });
+}

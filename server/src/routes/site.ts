@@ -1,0 +1,52 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { customerServiceQr, SIGNS } from '../seed/signs';
+
+const PUBLIC_DIR = path.join(__dirname, '..', '..', 'public');
+
+const NOT_BUILT = `<!doctype html><html lang="zh"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>途知卡友</title></head>
+<body><p>网页版应用尚未构建。请先运行 <code>npm run build:web</code>，或直接使用 <code>npm start</code>。</p></body></html>`;
+
+export async function registerSite(
+  app: FastifyInstance,
+  opts: { webDir: string; imagesDir: string },
+): Promise<void> {
+  for (const page of ['ServiceAgreement', 'PrivacyPolicy']) {
+    const html = fs.readFileSync(path.join(PUBLIC_DIR, 'haulix', `${page}.html`), 'utf8');
+    app.get(`/haulix/${page}.html`, async (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
+  }
+
+  app.get<{ Params: { name: string } }>('/images/signs/:name', async (req, reply) => {
+    const m = /^([a-z0-9-]+)\.svg$/.exec(req.params.name);
+    const body = m ? SIGNS[m[1]] : undefined;
+    if (!body) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(body);
+  });
+  const qr = customerServiceQr();
+  app.get('/images/kefu-qr.svg', async (_req, reply) => reply.type('image/svg+xml').send(qr));
+
+  // Uploaded pictures (object keys such as haulix/mb/...) live in the data folder.
+  fs.mkdirSync(opts.imagesDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: opts.imagesDir,
+    prefix: '/images/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+  });
+
+  if (fs.existsSync(path.join(opts.webDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: opts.webDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+    });
+  } else {
+    app.get('/', async (_req, reply) => reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT));
+  }
+}

@@ -1,0 +1,131 @@
+import { type Api, type Ctx, fail, type UserRow } from '../api';
+import { checkPhone, checkSmsCode, consumeSmsCode, endSessions, issueSmsCode, startSession } from '../auth';
+
+export function userInfo(u: UserRow, token: string) {
+  return {
+    id: String(u.id),
+    name: u.name,
+    headimgurl: u.headimgurl,
+    phone: u.phone ?? '',
+    token,
+    number: String(u.number),
+    cumul_number: String(u.cumul_number),
+  };
+}
+
+const NAME_MAX = 20;
+const AVATAR_MAX = 255;
+
+function checkAvatar(v: string): void {
+  if (v.length > AVATAR_MAX) fail('头像地址过长');
+  if (v === '') return;
+  if (/^https?:\/\/[^\s]+$/i.test(v)) return;
+  // An object key or a path below the image base URL; nothing that climbs out of it.
+  if (/^[A-Za-z0-9][A-Za-z0-9._/-]*$/.test(v) && !v.includes('..')) return;
+  fail('头像地址不正确');
+}
+
+export function registerUserRoutes(api: Api, ctx: Ctx): void {
+  const { store } = ctx;
+
+  api.public('/common/code', ({ form }) => {
+    const phone = form.text('phone', { max: 20 }).trim();
+    const code = issueSmsCode(ctx, phone);
+    // No SMS gateway here: the developer reads the code from the console or the helper route.
+    if (ctx.dev) ctx.log(`[短信验证码] ${phone}: ${code}`);
+    return { data: null, message: '发送成功' };
+  });
+
+  api.public('/auth/loginPhone', ({ form }) => {
+    const phone = form.text('phone', { max: 20 }).trim();
+    const typed = form.text('code', { max: 20 }).trim();
+    checkPhone(phone);
+    const codeId = checkSmsCode(ctx, phone, typed);
+    const { user, token } = store.tx(() => {
+      consumeSmsCode(ctx, codeId);
+      let u = store.get<UserRow>('SELECT * FROM users WHERE phone = ? AND cancelled_at IS NULL', phone);
+      if (!u) {
+        const r = store.run(
+          'INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)',
+          phone,
+          `卡友${phone.slice(-4)}`,
+          ctx.now(),
+        );
+        u = store.get<UserRow>('SELECT * FROM users WHERE id = ?', Number(r.lastInsertRowid))!;
+      }
+      return { user: u, token: startSession(ctx, u.id) };
+    });
+    return { data: userInfo(user, token), message: '登录成功' };
+  });
+
+  api.authed('/user/info', ({ user, token }) => ({ data: userInfo(user, token) }));
+
+  api.authed('/user/editUser', ({ form, user, token }) => {
+    const name = form.has('name') ? form.text('name').trim() : user.name;
+    if (name === '') fail('请输入昵称');
+    if ([...name].length > NAME_MAX) fail(`昵称不能超过${NAME_MAX}个字`);
+    const headimgurl = form.has('headimgurl') ? form.text('headimgurl').trim() : user.headimgurl;
+    checkAvatar(headimgurl);
+    const phone = form.has('phone') ? form.text('phone', { max: 20 }).trim() : (user.phone ?? '');
+    let codeId: number | null = null;
+    if (phone !== (user.phone ?? '')) {
+      checkPhone(phone);
+      const owner = store.get<{ id: number }>(
+        'SELECT id FROM users WHERE phone = ? AND cancelled_at IS NULL AND id <> ?',
+        phone,
+        user.id,
+      );
+      if (owner) fail('该手机号已绑定其他账号');
+      codeId = checkSmsCode(ctx, phone, form.text('code', { max: 20 }).trim());
+    }
+    const updated = store.tx(() => {
+      if (codeId !== null) consumeSmsCode(ctx, codeId);
+      store.run(
+        'UPDATE users SET name = ?, headimgurl = ?, phone = ? WHERE id = ?',
+        name,
+        headimgurl,
+        phone,
+        user.id,
+      );
+      return store.get<UserRow>('SELECT * FROM users WHERE id = ?', user.id)!;
+    });
+    return { data: userInfo(updated, token), message: '保存成功' };
+  });
+
+  // Account cancellation: personal data goes, the row stays anonymised so ids in old records stay unique.
+  api.authed('/User/logout', ({ user }) => {
+    store.tx(() => {
+      store.run('DELETE FROM practice_records WHERE user_id = ?', user.id);
+      store.run('DELETE FROM mistakes WHERE user_id = ?', user.id);
+      store.run('DELETE FROM device_reports WHERE user_id = ?', user.id);
+      if (user.phone) store.run('DELETE FROM sms_codes WHERE phone = ?', user.phone);
+      store.run(
+        "UPDATE users SET phone = NULL, name = '', headimgurl = '', cancelled_at = ? WHERE id = ?",
+        ctx.now(),
+        user.id,
+      );
+      endSessions(ctx, user.id, 'cancelled');
+    });
+    return { data: null, message: '账号已注销' };
+  });
+
+  api.authed('/user/facility', ({ form, user }) => {
+    const facility = form.text('facility', { required: '缺少设备信息' });
+    if (facility.length > ctx.settings.facilityMaxChars) fail('设备信息过长');
+    store.tx(() => {
+      store.run(
+        'INSERT INTO device_reports (user_id, facility, created_at) VALUES (?, ?, ?)',
+        user.id,
+        facility,
+        ctx.now(),
+      );
+      store.run(
+        'DELETE FROM device_reports WHERE user_id = ? AND id NOT IN (SELECT id FROM device_reports WHERE user_id = ? ORDER BY id DESC LIMIT ?)',
+        user.id,
+        user.id,
+        ctx.settings.facilityKeepPerUser,
+      );
+    });
+    return { data: null };
+  });
+}

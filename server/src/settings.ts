@@ -1,0 +1,121 @@
+export interface UpgradeOffer {
+  title: string;
+  /** Build number (or version) of the offered release; offered to clients that report an older one. */
+  number: string;
+  url: string;
+  content: string;
+  /** 2 = forced, anything else optional. */
+  forced_update: number;
+  /** "1" Android, "2" iOS; absent = both. */
+  platform?: '1' | '2';
+}
+
+export interface Settings {
+  smsIntervalSeconds: number;
+  smsPerHour: number;
+  smsCodeTtlSeconds: number;
+  /** Wrong guesses after which a code is void. */
+  smsMaxAttempts: number;
+  mistakesPageSize: number;
+  /** Largest page of /ques/getTopic; never below 200, the app's own page size. */
+  topicLimitCap: number;
+  practiceAnswersMax: number;
+  facilityMaxChars: number;
+  facilityKeepPerUser: number;
+  tokenTtlSeconds: number;
+  upgradeOffer: UpgradeOffer | null;
+  customerServiceImage: string;
+  customerServicePhone: string;
+  iosProductIds: string[];
+  uploadAccessKey: string;
+  uploadSecretKey: string;
+  uploadBucket: string;
+  uploadTokenTtlSeconds: number;
+}
+
+/** Keys that only make sense on a developer's machine; production should set its own. */
+export const DEV_UPLOAD_ACCESS_KEY = 'local-dev-access-key';
+export const DEV_UPLOAD_SECRET_KEY = 'local-dev-secret-key';
+
+export const UPLOAD_KEY_PREFIX = 'haulix/mb/';
+
+export const defaultSettings: Settings = {
+  smsIntervalSeconds: 60,
+  smsPerHour: 10,
+  smsCodeTtlSeconds: 300,
+  smsMaxAttempts: 5,
+  mistakesPageSize: 10,
+  topicLimitCap: 500,
+  practiceAnswersMax: 20000,
+  facilityMaxChars: 4000,
+  facilityKeepPerUser: 20,
+  tokenTtlSeconds: 30 * 24 * 3600,
+  upgradeOffer: null,
+  customerServiceImage: 'kefu-qr.svg',
+  customerServicePhone: '400-000-0000',
+  iosProductIds: ['haulix.credits.10', 'haulix.credits.30', 'haulix.credits.100'],
+  uploadAccessKey: DEV_UPLOAD_ACCESS_KEY,
+  uploadSecretKey: DEV_UPLOAD_SECRET_KEY,
+  uploadBucket: 'haulix-local',
+  uploadTokenTtlSeconds: 3600,
+};
+
+export function resolveSettings(partial: Partial<Settings> = {}): Settings {
+  const s: Settings = { ...defaultSettings, ...stripUndefined(partial) };
+  s.topicLimitCap = Math.max(200, s.topicLimitCap);
+  // The provider refuses longer-lived tokens from us by policy; keep the promise of at most one hour.
+  s.uploadTokenTtlSeconds = Math.min(3600, Math.max(60, s.uploadTokenTtlSeconds));
+  return s;
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  const out: Partial<T> = {};
+  for (const [k, v] of Object.entries(o)) {
+    if (v !== undefined) (out as Record<string, unknown>)[k] = v;
+  }
+  return out;
+}
+
+function num(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a non-negative number, got "${raw}"`);
+  return n;
+}
+
+function str(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
+  const offerRaw = str(env, 'UPGRADE_OFFER');
+  let upgradeOffer: UpgradeOffer | null | undefined;
+  if (offerRaw !== undefined) {
+    upgradeOffer = offerRaw === 'none' ? null : (JSON.parse(offerRaw) as UpgradeOffer);
+  }
+  const products = str(env, 'IOS_PRODUCT_IDS');
+  return {
+    smsIntervalSeconds: num(env, 'SMS_INTERVAL_SECONDS'),
+    smsPerHour: num(env, 'SMS_PER_HOUR'),
+    smsCodeTtlSeconds: num(env, 'SMS_CODE_TTL_SECONDS'),
+    mistakesPageSize: num(env, 'MISTAKES_PAGE_SIZE'),
+    topicLimitCap: num(env, 'TOPIC_LIMIT_CAP'),
+    tokenTtlSeconds: num(env, 'TOKEN_TTL_SECONDS'),
+    upgradeOffer,
+    customerServiceImage: str(env, 'CUSTOMER_SERVICE_IMAGE'),
+    customerServicePhone: str(env, 'CUSTOMER_SERVICE_PHONE'),
+    iosProductIds:
+      products === undefined
+        ? undefined
+        : products
+            .split(',')
+            .map((p) => p.trim())
+            .filter(Boolean),
+    uploadAccessKey: str(env, 'QINIU_ACCESS_KEY'),
+    uploadSecretKey: str(env, 'QINIU_SECRET_KEY'),
+    uploadBucket: str(env, 'QINIU_BUCKET'),
+    uploadTokenTtlSeconds: num(env, 'UPLOAD_TOKEN_TTL_SECONDS'),
+  };
+}
