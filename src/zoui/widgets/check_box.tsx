@@ -1,0 +1,16 @@
+import type { ReactElement } from 'react';
+
+import { Screen } from '@/zoui/values/screen';
+import { RadioCheckedIcon, RadioUncheckedIcon } from './icons';
+
+/** The theme's default icon colour. */
+const ICON_COLOR = 'rgba(0,0,0,0.87)';
+
+/** A radio mark: filled when `checked`, an empty circle otherwise. `size` in design units. */
+export function cCheckBox(
+  checked: boolean,
+  { color = ICON_COLOR, size = 20 }: { color?: string; size?: number } = {},
+): ReactElement {
+  const Icon = checked ? RadioCheckedIcon : RadioUncheckedIcon;
+  return <Icon size={Screen.w(size)} color={color} />;
+}

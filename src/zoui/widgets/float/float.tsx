@@ -1,0 +1,100 @@
+import { useState, type ReactNode } from 'react';
+import { Animated, Easing, PanResponder, StyleSheet, type PanResponderInstance } from 'react-native';
+
+import { Screen } from '@/zoui/values/screen';
+import {
+  DOCK_CURVE,
+  DOCK_DURATION_MS,
+  dockPosition,
+  dragPosition,
+  grabOffset,
+  initialPosition,
+  type FloatGeometry,
+  type Point,
+  type Position,
+} from './float_position';
+
+export type CFloatProps = {
+  child: ReactNode;
+  /** Box size and dock overhang in logical pixels. */
+  width: number;
+  height: number;
+  overhang: number;
+};
+
+const dockEasing = Easing.bezier(...DOCK_CURVE);
+
+// A small move turns a touch into a drag; a plain tap stays with the content.
+const isDrag = (dx: number, dy: number) => Math.abs(dx) > 4 || Math.abs(dy) > 4;
+
+/** The box's position and the drag that moves it; lives as long as the view. */
+class FloatMotion {
+  readonly left: Animated.Value;
+  readonly top: Animated.Value;
+  readonly pan: PanResponderInstance;
+  private at: Position;
+  private offset: Point = { x: 0, y: 0 };
+
+  constructor(private box: { width: number; height: number; overhang: number }) {
+    this.at = initialPosition(this.geometry());
+    this.left = new Animated.Value(this.at.left);
+    this.top = new Animated.Value(this.at.top);
+    this.pan = PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_, g) => isDrag(g.dx, g.dy),
+      onPanResponderGrant: (_, g) => {
+        // A drag may catch the box while it is still docking.
+        this.left.stopAnimation((value) => (this.at = { ...this.at, left: value }));
+        this.offset = grabOffset({ x: g.x0, y: g.y0 }, this.at);
+        this.moveTo({ x: g.moveX, y: g.moveY });
+      },
+      onPanResponderMove: (_, g) => this.moveTo({ x: g.moveX, y: g.moveY }),
+      onPanResponderRelease: () => this.dock(),
+      onPanResponderTerminate: () => this.dock(),
+      onPanResponderTerminationRequest: () => false,
+    });
+  }
+
+  resize(box: { width: number; height: number; overhang: number }): void {
+    this.box = box;
+  }
+
+  private geometry(): FloatGeometry {
+    return { screenWidth: Screen.width, screenHeight: Screen.height, ...this.box };
+  }
+
+  private moveTo(pointer: Point): void {
+    this.at = dragPosition(pointer, this.offset, this.geometry());
+    this.left.setValue(this.at.left);
+    this.top.setValue(this.at.top);
+  }
+
+  private dock(): void {
+    this.at = dockPosition(this.at, this.geometry());
+    Animated.timing(this.left, {
+      toValue: this.at.left,
+      duration: DOCK_DURATION_MS,
+      easing: dockEasing,
+      useNativeDriver: false,
+    }).start();
+  }
+}
+
+/**
+ * A box floating over a screen-covering stack (put it last among the stack's children). It follows a
+ * drag without animation and docks back to the right edge when released. Taps go to `child`.
+ */
+export function CFloat({ child, width, height, overhang }: CFloatProps) {
+  const [motion] = useState(() => new FloatMotion({ width, height, overhang }));
+  motion.resize({ width, height, overhang });
+  return (
+    <Animated.View
+      {...motion.pan.panHandlers}
+      testID="c-float"
+      style={[styles.box, { width, height, left: motion.left, top: motion.top }]}
+    >
+      {child}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({ box: { position: 'absolute' } });
