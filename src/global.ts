@@ -3,6 +3,7 @@ import { isIOS } from '@/platform/app_platform';
 import { lockPortrait } from '@/platform/orientation';
 import { PackageInfoReader, type PackageInfo } from '@/platform/package_info';
 import { Tracking } from '@/platform/tracking';
+import { HttpUtil } from '@/utils/http';
 import { CLog } from '@/zoui/utils/logger';
 import { CStorage } from '@/zoui/utils/storage';
 
@@ -43,6 +44,7 @@ export class Global {
 
     // The HTTP client's default headers carry the version: it waits for the package information.
     await Global.packageInfoRequest;
+    HttpUtil();
 
     if (isIOS()) {
       await Tracking.requestTrackingAuthorization();
