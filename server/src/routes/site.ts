@@ -1,9 +1,9 @@
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { customerServiceQr, SIGNS } from '../seed/signs';
+import { resolveBelow, sendFile } from '../static-files';
 
 const PUBLIC_DIR = path.join(__dirname, '..', '..', 'public');
 
@@ -31,22 +31,25 @@ export async function registerSite(
 
   // Uploaded pictures (object keys such as haulix/mb/...) live in the data folder.
   fs.mkdirSync(opts.imagesDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: opts.imagesDir,
-    prefix: '/images/',
-    decorateReply: false,
-    dotfiles: 'deny',
-    index: false,
+  app.get<{ Params: { '*': string } }>('/images/*', async (req, reply) => {
+    if (sendFile(reply, resolveBelow(opts.imagesDir, req.params['*']), 'public, max-age=3600')) return reply;
+    return notFound(reply);
   });
 
-  if (fs.existsSync(path.join(opts.webDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: opts.webDir,
-      prefix: '/',
-      index: ['index.html'],
-      wildcard: true,
-    });
-  } else {
-    app.get('/', async (_req, reply) => reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT));
-  }
+  const webBuilt = fs.existsSync(path.join(opts.webDir, 'index.html'));
+  const index = path.join(opts.webDir, 'index.html');
+  app.get('/', async (_req, reply) => {
+    if (webBuilt && sendFile(reply, index, 'no-cache')) return reply;
+    return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);
+  });
+  app.get<{ Params: { '*': string } }>('/*', async (req, reply) => {
+    const file = resolveBelow(opts.webDir, req.params['*']);
+    const cache = file === index ? 'no-cache' : 'public, max-age=3600';
+    if (webBuilt && sendFile(reply, file, cache)) return reply;
+    return notFound(reply);
+  });
+}
+
+function notFound(reply: FastifyReply) {
+  return reply.code(404).send({ code: 404, message: '文件不存在', data: null });
 }

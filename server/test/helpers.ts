@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildServer, type ServerOptions } from '../src/app';
+
+export interface TestServer {
+  base: string;
+  dataDir: string;
+  lines: string[];
+  /** Moves the server's clock forward. */
+  advance(ms: number): void;
+  post(p: string, fields?: Record<string, string | number>, token?: string): Promise<Envelope>;
+  signIn(phone: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface Envelope {
+  code: number;
+  message: string;
+  data: any;
+}
+
+export async function startServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tz-server-'));
+  let now = Date.UTC(2025, 0, 6, 8, 0, 0);
+  const lines: string[] = [];
+  const app = await buildServer({
+    mode: 'development',
+    webDir: path.join(dataDir, 'no-web'),
+    clock: () => now,
+    log: (l) => lines.push(l),
+    ...opts,
+    dataDir,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+
+  const post = async (p: string, fields: Record<string, string | number> = {}, token?: string) => {
+    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+    if (token !== undefined) headers['KDM-TOKEN'] = token;
+    const body = new URLSearchParams(
+      Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+    ).toString();
+    const res = await fetch(`${base}/lexdrillapp${p}`, { method: 'POST', headers, body });
+    return (await res.json()) as Envelope;
+  };
+
+  const signIn = async (phone: string) => {
+    const sent = await post('/common/code', { phone });
+    if (sent.code !== 1) throw new Error(`code refused: ${sent.message}`);
+    const { code } = (await (await fetch(`${base}/__dev/sms-code?phone=${phone}`)).json()) as {
+      code: string;
+    };
+    const login = await post('/auth/loginPhone', { phone, code });
+    if (login.code !== 1) throw new Error(`login refused: ${login.message}`);
+    return login.data.token as string;
+  };
+
+  return {
+    base,
+    dataDir,
+    lines,
+    advance: (ms) => {
+      now += ms;
+    },
+    post,
+    signIn,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function devCode(base: string, phone: string): Promise<string> {
+  const res = await fetch(`${base}/__dev/sms-code?phone=${phone}`);
+  return ((await res.json()) as { code: string }).code;
+}

@@ -1,0 +1,187 @@
+import { startServer, type TestServer } from './helpers';
+
+let s: TestServer;
+let token: string;
+let phoneSeq = 0;
+const nextPhone = () => `1370000${String(++phoneSeq).padStart(4, '0')}`;
+
+beforeAll(async () => {
+  s = await startServer({ settings: { smsIntervalSeconds: 0, mistakesPageSize: 3, topicLimitCap: 200 } });
+  token = await s.signIn(nextPhone());
+});
+afterAll(() => s.close());
+
+describe('question bank', () => {
+  it('pages the bank in order and caps the page size', async () => {
+    const p1 = await s.post('/ques/getTopic', { carType: 'B', limit: 200, page: 1 }, token);
+    const p2 = await s.post('/ques/getTopic', { carType: 'B', limit: 200, page: 2 }, token);
+    expect(p1.data.count).toBeGreaterThanOrEqual(300);
+    expect(p1.data.lists).toHaveLength(200);
+    expect(p2.data.lists).toHaveLength(p1.data.count - 200);
+    const ids = [...p1.data.lists, ...p2.data.lists].map((q: { id: string }) => q.id);
+    expect(new Set(ids).size).toBe(p1.data.count);
+
+    const huge = await s.post('/ques/getTopic', { carType: 'B', limit: 100000, page: 1 }, token);
+    expect(huge.data.lists).toHaveLength(200);
+    const beyond = await s.post('/ques/getTopic', { carType: 'B', limit: 200, page: 9 }, token);
+    expect(beyond.data).toEqual({ count: p1.data.count, lists: [] });
+  });
+
+  it('answers TopicEntity records with text fields only', async () => {
+    const r = await s.post('/ques/getTopic', { carType: 'B', limit: 200, page: 1 }, token);
+    for (const q of r.data.lists) {
+      expect(Object.keys(q).sort()).toEqual(
+        ['a', 'answer', 'b', 'bestanswer', 'c', 'd', 'id', 'imageurl', 'qtype', 'question', 'special'].sort(),
+      );
+      for (const v of Object.values(q)) expect(typeof v).toBe('string');
+    }
+  });
+
+  it('filters by special category, whose totals add up to the bank', async () => {
+    const special = await s.post('/ques/special');
+    expect(special.code).toBe(1);
+    expect(Object.keys(special.data).sort()).toEqual(['A', 'B', 'C', 'D', 'Z']);
+    expect(special.data.A).toEqual([]);
+    const groups: { special: string; title: string; total: number }[] = special.data.B;
+    expect(groups.length).toBeGreaterThanOrEqual(6);
+    const first = groups[0];
+    const r = await s.post(
+      '/ques/getTopic',
+      { carType: 'B', limit: 200, page: 1, special: first.special },
+      token,
+    );
+    expect(r.data.count).toBe(first.total);
+    expect(r.data.lists.every((q: { special: string }) => q.special === first.special)).toBe(true);
+    const all = await s.post('/ques/getTopic', { carType: 'B', limit: 1, page: 1 }, token);
+    expect(groups.reduce((n, g) => n + g.total, 0)).toBe(all.data.count);
+  });
+
+  it('draws 20 distinct questions for the mock exam', async () => {
+    const a = await s.post('/ques/getSimulationQues', { carType: 'B' }, token);
+    const b = await s.post('/ques/getSimulationQues', { carType: 'B' }, token);
+    expect(a.data).toHaveLength(20);
+    expect(new Set(a.data.map((q: { id: string }) => q.id)).size).toBe(20);
+    // Two identical draws out of 300+ would mean the draw is not random.
+    expect(a.data.map((q: { id: string }) => q.id)).not.toEqual(b.data.map((q: { id: string }) => q.id));
+  });
+});
+
+describe('answer records', () => {
+  it('starts empty, is created, then overwritten, per category', async () => {
+    const t = await s.signIn(nextPhone());
+    const whole = { carType: 'B', type: '1' };
+    expect(await s.post('/ques/getQuesPractice', whole, t)).toMatchObject({
+      code: 1,
+      data: { number: '', practiceAnswersArray: [] },
+    });
+    await s.post(
+      '/ques/quesPractice',
+      { ...whole, number: 2, practiceAnswers: '["A","","_B_A"]', special: '' },
+      t,
+    );
+    expect((await s.post('/ques/getQuesPractice', whole, t)).data).toEqual({
+      number: '2',
+      practiceAnswersArray: ['A', '', '_B_A'],
+    });
+    await s.post(
+      '/ques/quesPractice',
+      { ...whole, number: 3, practiceAnswers: '["A","C","AB","D"]', special: '' },
+      t,
+    );
+    expect((await s.post('/ques/getQuesPractice', whole, t)).data).toEqual({
+      number: '3',
+      practiceAnswersArray: ['A', 'C', 'AB', 'D'],
+    });
+    // A category has its own record.
+    expect(
+      (await s.post('/ques/getQuesPractice', { carType: 'B', type: '2', special: '3' }, t)).data.number,
+    ).toBe('');
+    // Progress counts final answers of the whole-bank record only.
+    const progress = await s.post('/ques/getQuesPracticeSpeed', {}, t);
+    expect(progress.data.B.practiceNumber).toBe('4');
+    expect(progress.data.A).toEqual({ quesCount: '0', practiceNumber: '0' });
+  });
+
+  it('keeps records apart between users', async () => {
+    const other = await s.signIn(nextPhone());
+    await s.post(
+      '/ques/quesPractice',
+      { carType: 'B', type: '1', number: 1, practiceAnswers: '["A"]' },
+      token,
+    );
+    expect((await s.post('/ques/getQuesPractice', { carType: 'B', type: '1' }, other)).data.number).toBe('');
+  });
+
+  it.each([
+    ['not JSON', { practiceAnswers: '[A' }],
+    ['not an array', { practiceAnswers: '{"a":1}' }],
+    ['a number inside', { practiceAnswers: '["A",1]' }],
+    ['too many entries', { practiceAnswers: JSON.stringify(Array(20001).fill('')) }],
+    ['a negative position', { number: -1 }],
+    ['a position that is not a number', { number: 'x' }],
+    ['an unknown type', { type: '3' }],
+    ['a category record without its category', { type: '2', special: '' }],
+    ['no car type', { carType: '' }],
+  ])('refuses %s and keeps the old record', async (_label, change) => {
+    const t = await s.signIn(nextPhone());
+    const good = { carType: 'B', type: '1', number: 0, practiceAnswers: '["B"]', special: '' };
+    await s.post('/ques/quesPractice', good, t);
+    const r = await s.post('/ques/quesPractice', { ...good, ...change }, t);
+    expect(r.code).toBe(0);
+    expect(r.message).toMatch(/[\u4e00-\u9fa5]/);
+    expect(
+      (await s.post('/ques/getQuesPractice', { carType: 'B', type: '1' }, t)).data.practiceAnswersArray,
+    ).toEqual(['B']);
+  });
+
+  it('accepts the full 20000-entry answer sheet', async () => {
+    const t = await s.signIn(nextPhone());
+    const sheet = JSON.stringify(Array(20000).fill('_A_B_C_D'));
+    const r = await s.post(
+      '/ques/quesPractice',
+      { carType: 'B', type: '1', number: 19999, practiceAnswers: sheet },
+      t,
+    );
+    expect(r.code).toBe(1);
+  });
+});
+
+describe('mistakes', () => {
+  it('adds once, lists newest first in pages with count, and removes', async () => {
+    const t = await s.signIn(nextPhone());
+    const empty = await s.post('/ques/queserrorList', { page: 1 }, t);
+    expect(empty).toMatchObject({ code: 1, data: { count: 0, lists: [] } });
+
+    for (const id of ['5', '9', '2', '7', '5']) {
+      expect((await s.post('/ques/queserror', { ques_id: id, carType: 'B', handle_type: '1' }, t)).code).toBe(
+        1,
+      );
+    }
+    const p1 = await s.post('/ques/queserrorList', { page: 1, carType: 'B' }, t);
+    const p2 = await s.post('/ques/queserrorList', { page: 2, carType: 'B' }, t);
+    expect(p1.data.count).toBe(4);
+    expect(p1.data.lists.map((q: { id: string }) => q.id)).toEqual(['7', '2', '9']);
+    expect(p2.data.lists.map((q: { id: string }) => q.id)).toEqual(['5']);
+    expect((await s.post('/ques/queserrorList', { page: 1, carType: 'A' }, t)).data.count).toBe(0);
+
+    expect((await s.post('/ques/queserror', { ques_id: '2', carType: 'B', handle_type: '2' }, t)).code).toBe(
+      1,
+    );
+    const after = await s.post('/ques/queserrorList', { page: 1 }, t);
+    expect(after.data.count).toBe(3);
+    expect(after.data.lists.map((q: { id: string }) => q.id)).toEqual(['7', '9', '5']);
+  });
+
+  it.each([
+    [{ ques_id: '999999', carType: 'B', handle_type: '1' }, '题目不存在'],
+    [{ ques_id: 'abc', carType: 'B', handle_type: '1' }, '题目编号不正确'],
+    [{ ques_id: '1', carType: 'B', handle_type: '3' }, '参数错误：handle_type'],
+  ])('refuses %p', async (fields, message) => {
+    expect(await s.post('/ques/queserror', fields, token)).toEqual({ code: 0, message, data: null });
+  });
+
+  it('needs a signed-in user', async () => {
+    expect((await s.post('/ques/queserrorList', { page: 1 })).code).toBe(405);
+    expect((await s.post('/ques/getTopic', { carType: 'B', limit: 10, page: 1 })).code).toBe(405);
+  });
+});
