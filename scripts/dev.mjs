@@ -59,7 +59,14 @@ try {
   log('dev', `local server at ${url}; starting the Expo dev server on port ${EXPO_PORT}`);
 
   const expo = spawnGroup(process.execPath, [BIN.expo, 'start', '--web', '--port', EXPO_PORT], {
-    env: { ...process.env, ...appSettings, BROWSER: 'none', EXPO_NO_TELEMETRY: '1' },
+    // The project's tsconfig is kept by hand; Expo would otherwise rewrite it on start.
+    env: {
+      ...process.env,
+      ...appSettings,
+      BROWSER: 'none',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   prefixLines(expo.stdout, EXPO);

@@ -128,7 +128,7 @@ export async function exportApp({
   await run(
     process.execPath,
     [BIN.expo, 'export', '--platform', platform, '--output-dir', outDir, ...(clear ? ['--clear'] : [])],
-    { cwd: projectRoot, env: { ...fullEnv, EXPO_NO_TELEMETRY: '1' } },
+    { cwd: projectRoot, env: { ...fullEnv, EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' } },
   );
   fs.writeFileSync(
     path.join(outDir, STAMP),
