@@ -10,9 +10,11 @@ export interface TestServer {
   lines: string[];
   /** Moves the server's clock forward. */
   advance(ms: number): void;
+  now(): number;
   post(p: string, fields?: Record<string, string | number>, token?: string): Promise<Envelope>;
   signIn(phone: string): Promise<string>;
-  close(): Promise<void>;
+  /** Stops the server; the data folder is removed unless kept. */
+  close(keepData?: boolean): Promise<void>;
 }
 
 export interface Envelope {
@@ -62,14 +64,15 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
     base,
     dataDir,
     lines,
+    now: () => now,
     advance: (ms) => {
       now += ms;
     },
     post,
     signIn,
-    close: async () => {
+    close: async (keepData = false) => {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
