@@ -233,7 +233,11 @@ describe('HttpUtil failures', () => {
   it('prints the three network-busy lines for an unreadable answer', async () => {
     const { http } = client();
     await http.post('/text').catch(() => undefined);
-    expect(printed).toEqual(['↓↓↓↓ 网络繁忙 ↓↓↓↓', expect.stringContaining('not JSON'), '↑↑↑↑ 网络繁忙 ↑↑↑↑']);
+    expect(printed).toEqual([
+      '↓↓↓↓ 网络繁忙 ↓↓↓↓',
+      expect.stringContaining('not JSON'),
+      '↑↑↑↑ 网络繁忙 ↑↑↑↑',
+    ]);
   });
 
   it.each([
