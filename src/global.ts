@@ -3,7 +3,10 @@ import { isIOS } from '@/platform/app_platform';
 import { lockPortrait } from '@/platform/orientation';
 import { PackageInfoReader, type PackageInfo } from '@/platform/package_info';
 import { Tracking } from '@/platform/tracking';
+import { ApplicationService } from '@/services/application';
+import { UserService } from '@/services/user';
 import { HttpUtil } from '@/utils/http';
+import { Registry } from '@/utils/registry';
 import { CLog } from '@/zoui/utils/logger';
 import { CStorage } from '@/zoui/utils/storage';
 
@@ -46,18 +49,33 @@ export class Global {
     await Global.packageInfoRequest;
     HttpUtil();
 
+    if (!Registry.isRegistered(UserService)) Registry.put(UserService, new UserService()).preInit();
+
+    // Loads the consent flag at once; the configuration fetch goes on in the background.
+    let application = Registry.findOrNull(ApplicationService);
+    if (!application) {
+      application = Registry.put(ApplicationService, new ApplicationService());
+      void application.init();
+    }
+
     if (isIOS()) {
       await Tracking.requestTrackingAuthorization();
     }
+
+    if (application.userIsAccept) void Global.initAfterAccept();
   }
 
   /** Everything that waits for the user's consent. */
   static async initAfterAccept(): Promise<void> {
+    // Stores the consent; the shell swaps the dialog for the tabs at once.
+    Registry.find(ApplicationService).userIsAccept = true;
     try {
       Global.deviceInfo = await DeviceInfoReader.readDeviceInfo();
     } catch (error) {
       CLog.wtf(error);
       Global.deviceInfo = { ...emptyDeviceInfo };
     }
+    void Registry.find(UserService).init();
+    // The automatic upgrade check (3 s later) is added with the upgrade screen.
   }
 }

@@ -1,0 +1,66 @@
+import { computed, makeObservable, observable } from 'mobx';
+
+import { CommonAPI } from '@/configs/apis/common';
+import { AppConfigEntity } from '@/configs/entities/common';
+import { Registry } from '@/utils/registry';
+import { CLog } from '@/zoui/utils/logger';
+import { CStorage } from '@/zoui/utils/storage';
+
+export const USER_IS_ACCEPT_KEY = 'user_is_accept';
+
+/** The consent flag and the server's app configuration; one app-wide instance. */
+export class ApplicationService {
+  private accepted = false;
+  private readonly config = observable.map<'data', AppConfigEntity>({ data: AppConfigEntity.empty() });
+
+  constructor() {
+    makeObservable<ApplicationService, 'accepted'>(this, {
+      accepted: observable,
+      userIsAccept: computed,
+      appConfig: computed,
+    });
+  }
+
+  /** The registered instance. */
+  static get controller(): ApplicationService {
+    return Registry.find(ApplicationService);
+  }
+
+  get userIsAccept(): boolean {
+    return this.accepted;
+  }
+
+  /** Also stores the flag, without waiting for the write. */
+  set userIsAccept(value: boolean) {
+    this.accepted = value;
+    CStorage()
+      .setBool(USER_IS_ACCEPT_KEY, value)
+      .catch(() => undefined); // logged by the store; the in-memory copy holds the value
+  }
+
+  get appConfig(): AppConfigEntity {
+    return this.config.get('data')!;
+  }
+
+  async init(): Promise<ApplicationService> {
+    console.log('ApplicationService init..');
+    this.userIsAccept = readAccepted();
+    void this.getAppConfig().catch(() => undefined); // the HTTP client has shown its notice
+    return this;
+  }
+
+  async getAppConfig(): Promise<void> {
+    const envelope = await CommonAPI.getAppConfig();
+    if (envelope.code === 1) this.config.set('data', envelope.data);
+  }
+}
+
+function readAccepted(): boolean {
+  try {
+    return CStorage().getBool(USER_IS_ACCEPT_KEY) ?? false;
+  } catch (error) {
+    // A value of another type: ask again rather than fail every start.
+    CLog.wtf(error);
+    return false;
+  }
+}
