@@ -1,5 +1,14 @@
-import { useState, type ReactNode } from 'react';
-import { Animated, Easing, PanResponder, StyleSheet, type PanResponderInstance } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+  type PanResponderInstance,
+  type ViewStyle,
+} from 'react-native';
 
 import { Screen } from '@/zoui/values/screen';
 import {
@@ -34,17 +43,23 @@ class FloatMotion {
   readonly pan: PanResponderInstance;
   private at: Position;
   private offset: Point = { x: 0, y: 0 };
+  private touchStart: Point = { x: 0, y: 0 };
 
   constructor(private box: { width: number; height: number; overhang: number }) {
     this.at = initialPosition(this.geometry());
     this.left = new Animated.Value(this.at.left);
     this.top = new Animated.Value(this.at.top);
     this.pan = PanResponder.create({
+      // The drag is only claimed after the first moves, so the grab point is where the finger came down.
+      onStartShouldSetPanResponderCapture: (event) => {
+        this.touchStart = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
+        return false;
+      },
       onMoveShouldSetPanResponderCapture: (_, g) => isDrag(g.dx, g.dy),
       onPanResponderGrant: (_, g) => {
         // A drag may catch the box while it is still docking.
         this.left.stopAnimation((value) => (this.at = { ...this.at, left: value }));
-        this.offset = grabOffset({ x: g.x0, y: g.y0 }, this.at);
+        this.offset = grabOffset(this.touchStart, this.at);
         this.moveTo({ x: g.moveX, y: g.moveY });
       },
       onPanResponderMove: (_, g) => this.moveTo({ x: g.moveX, y: g.moveY }),
@@ -86,8 +101,11 @@ class FloatMotion {
 export function CFloat({ child, width, height, overhang }: CFloatProps) {
   const [motion] = useState(() => new FloatMotion({ width, height, overhang }));
   motion.resize({ width, height, overhang });
+  const host = useRef<View>(null);
+  useEffect(() => stopNativeDrag(host.current), []);
   return (
     <Animated.View
+      ref={host}
       {...motion.pan.panHandlers}
       testID="c-float"
       style={[styles.box, { width, height, left: motion.left, top: motion.top }]}
@@ -97,4 +115,22 @@ export function CFloat({ child, width, height, overhang }: CFloatProps) {
   );
 }
 
-const styles = StyleSheet.create({ box: { position: 'absolute' } });
+type DomNode = {
+  addEventListener(type: string, listener: (event: { preventDefault(): void }) => void): void;
+  removeEventListener(type: string, listener: (event: { preventDefault(): void }) => void): void;
+};
+
+/** In a browser a mouse drag on a picture inside the box would start the page's own drag and drop. */
+function stopNativeDrag(view: View | null): (() => void) | undefined {
+  if (Platform.OS !== 'web' || !view) return undefined;
+  const node = view as unknown as DomNode;
+  const stop = (event: { preventDefault(): void }) => event.preventDefault();
+  node.addEventListener('dragstart', stop);
+  return () => node.removeEventListener('dragstart', stop);
+}
+
+// In a browser a mouse drag that starts on the box would select the page's text, and a selection
+// takes the gesture away from the box.
+const noSelect = (Platform.OS === 'web' ? { userSelect: 'none' } : {}) as ViewStyle;
+
+const styles = StyleSheet.create({ box: { position: 'absolute', ...noSelect } });
