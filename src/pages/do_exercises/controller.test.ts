@@ -1,0 +1,316 @@
+import { UserService } from '@/services/user';
+import { setHttpUtilForTests } from '@/utils/http';
+import { Registry } from '@/utils/registry';
+import { Notice } from '@/zoui/widgets/notice/notice';
+
+import { DoExercisesController } from './controller';
+import { bankOf, FakeServer, topicJson } from './fake_server';
+
+let server: FakeServer;
+
+beforeEach(() => {
+  Registry.put(UserService, new UserService());
+  server = new FakeServer(bankOf(500)).install();
+});
+
+afterEach(() => {
+  Notice.dismiss();
+  Registry.reset();
+});
+
+afterAll(() => setHttpUtilForTests(undefined));
+
+async function started(parameters: Record<string, string> = {}): Promise<DoExercisesController> {
+  const controller = new DoExercisesController(parameters);
+  await server.settle();
+  return controller;
+}
+
+function toast(): string | undefined {
+  const current = Notice.current;
+  return current?.kind === 'toast' ? current.text : undefined;
+}
+
+function records(): { number: number; answers: string[] }[] {
+  return server.callsTo('/ques/quesPractice').map(({ fields }) => ({
+    number: Number(fields.number),
+    answers: JSON.parse(String(fields.practiceAnswers)) as string[],
+  }));
+}
+
+describe('start', () => {
+  it('without a record opens the whole bank at question 1 with every answer empty', async () => {
+    const controller = await started();
+    const { state } = controller;
+
+    expect(server.calls.slice(0, 2)).toEqual([
+      { path: '/ques/getQuesPractice', fields: { carType: 'B', type: '1' } },
+      { path: '/ques/getTopic', fields: { carType: 'B', limit: 200, page: 1 } },
+    ]);
+    expect(controller.appBarTitle).toBe('货车题库练习');
+    expect(state.loading).toBe(false);
+    expect([state.count, state.topics.length, state.currentIndex]).toEqual([500, 200, 0]);
+    expect(state.userAnswers).toEqual(new Array(200).fill(''));
+    expect(controller.pageController.initialPage).toBe(0);
+  });
+
+  it('in a special category sends type "2" and the category with both start requests', async () => {
+    const controller = await started({ appBarTitle: '交通信号', specialId: '7' });
+
+    expect(controller.appBarTitle).toBe('交通信号');
+    expect(server.calls[0]!.fields).toEqual({ carType: 'B', type: '2', special: '7' });
+    expect(server.calls[1]!.fields).toEqual({ carType: 'B', limit: 200, page: 1, special: '7' });
+  });
+
+  it.each([
+    ['150', [1], 150],
+    ['450', [1, 2, 3], 450],
+  ])('a record at %s loads pages %j one after another and opens there', async (number, pages, index) => {
+    server.record = { number, practiceAnswersArray: ['A', 'B'] };
+    const controller = await started();
+
+    expect(server.pagesRequested()).toEqual(pages);
+    expect(server.maxTopicInFlight).toBe(1);
+    expect(controller.state.loading).toBe(false);
+    expect(controller.state.currentIndex).toBe(index);
+    expect(controller.pageController.initialPage).toBe(index);
+  });
+
+  it('keeps stored answers longer than page 1, appends after them, and sends them all back', async () => {
+    const stored = Array.from({ length: 400 }, (_, i) => (i % 2 ? 'A' : 'B'));
+    server.record = { number: '150', practiceAnswersArray: stored };
+    const controller = await started();
+    expect(controller.state.userAnswers).toEqual(stored);
+
+    controller.chooseAnswer('C'); // question 151 was answered "A" before: the tap changes nothing
+    expect(records()).toEqual([]);
+    controller.jumpToPage(120);
+    controller.state.userAnswers[120] = '';
+    controller.chooseAnswer('C');
+    expect(records()[0]!.answers).toHaveLength(400);
+    expect(records()[0]!.answers.slice(0, 3)).toEqual(['B', 'A', 'B']);
+
+    controller.jumpToPage(250);
+    await server.settle();
+    expect(server.pagesRequested()).toEqual([1, 2]);
+    expect(controller.state.userAnswers.slice(0, 400)).toEqual(stored.map((s, i) => (i === 120 ? 'C' : s)));
+    expect(controller.state.userAnswers.slice(400)).toEqual(new Array(200).fill(''));
+  });
+
+  it('a record answered with another code starts at question 1 without stored answers', async () => {
+    server.override = ({ path }) =>
+      path === '/ques/getQuesPractice' ? { code: 0, message: '服务繁忙', data: null } : undefined;
+    const controller = await started();
+
+    expect(controller.state.currentIndex).toBe(0);
+    expect(controller.state.userAnswers).toEqual(new Array(200).fill(''));
+    controller.chooseAnswer('B');
+    expect(records()).toEqual([{ number: 0, answers: ['B', ...new Array(199).fill('')] }]);
+  });
+
+  it('a record beyond a bank that became shorter ends at its last question', async () => {
+    server.bank = bankOf(300);
+    server.record = { number: '999', practiceAnswersArray: [] };
+    const controller = await started();
+
+    expect(controller.state.loading).toBe(false);
+    expect(controller.state.currentIndex).toBe(299);
+    expect(server.pagesRequested()).toEqual([1, 2]);
+  });
+
+  it('an empty page ends the loading on the last question there is', async () => {
+    server.bank = bankOf(200);
+    server.countShown = 500;
+    server.record = { number: '450', practiceAnswersArray: [] };
+    const controller = await started();
+
+    expect(server.pagesRequested()).toEqual([1, 2]);
+    expect(controller.state.loading).toBe(false);
+    expect(controller.state.currentIndex).toBe(199);
+  });
+});
+
+describe('answering', () => {
+  it('a single choice counts the first tap only and records it once', async () => {
+    const controller = await started();
+    controller.chooseAnswer('B');
+    controller.chooseAnswer('A');
+
+    expect(controller.state.currentAnswer).toBe('B');
+    expect(records()).toHaveLength(1);
+    expect(server.callsTo('/ques/queserror')).toEqual([
+      { path: '/ques/queserror', fields: { ques_id: '1', carType: 'B', handle_type: '1' } },
+    ]);
+    expect(server.callsTo('/ques/quesPractice')[0]!.fields).toMatchObject({
+      type: '1',
+      special: '',
+      number: 0,
+    });
+  });
+
+  it('a right answer is recorded without a mistake', async () => {
+    const controller = await started();
+    controller.chooseAnswer('A');
+    expect(records()).toHaveLength(1);
+    expect(server.callsTo('/ques/queserror')).toEqual([]);
+  });
+
+  it('a multiple choice toggles "_" selections, confirms sorted and records the confirmed answer', async () => {
+    server.bank[0] = topicJson(0, { qtype: '3', answer: 'AC' });
+    const controller = await started();
+    controller.chooseMultipleAnswer();
+    expect(server.calls).toHaveLength(2); // "确定" with nothing selected sends nothing
+
+    for (const letter of ['C', 'A', 'C']) controller.chooseAnswer(letter);
+    expect(controller.state.currentAnswer).toBe('_A');
+    expect(records()).toEqual([]);
+
+    controller.chooseMultipleAnswer();
+    expect(controller.state.currentAnswer).toBe('A');
+    expect(records()[0]!.answers[0]).toBe('A');
+    expect(server.callsTo('/ques/queserror')).toHaveLength(1);
+
+    controller.chooseAnswer('B');
+    controller.chooseMultipleAnswer();
+    expect(controller.state.currentAnswer).toBe('A');
+    expect(records()).toHaveLength(1);
+  });
+
+  it('the record carries in-progress selections of other questions as they stand', async () => {
+    server.bank[1] = topicJson(1, { qtype: '3', answer: 'AB' });
+    const controller = await started();
+    controller.turnPage(1);
+    controller.chooseAnswer('B');
+    controller.turnPage(-1);
+    controller.chooseAnswer('A');
+    expect(records()[0]!.answers.slice(0, 3)).toEqual(['A', '_B', '']);
+  });
+});
+
+describe('turning and jumping', () => {
+  it.each([
+    [0, -1, 0, '暂无更多题目'],
+    [1, -1, 0, undefined],
+    [499, 1, 499, '暂无更多题目'],
+  ])('from question index %i a turn of %i goes to %i', async (from, step, to, notice) => {
+    server.bank = bankOf(500);
+    const controller = await started();
+    controller.jumpToPage(from);
+    await server.settle();
+    const pagesBefore = server.pagesRequested().length;
+    Notice.dismiss();
+
+    controller.turnPage(step);
+    await server.settle();
+    expect(controller.state.currentIndex).toBe(to);
+    expect(controller.pageController.page).toBe(to);
+    expect(toast()).toBe(notice);
+    expect(server.pagesRequested()).toHaveLength(pagesBefore);
+  });
+
+  it('"下一题" on the last loaded question loads the next page and shows the question after it', async () => {
+    const controller = await started();
+    controller.jumpToPage(199);
+    controller.turnPage(1);
+    expect(controller.state.loading).toBe(true);
+    await server.settle();
+
+    expect(server.pagesRequested()).toEqual([1, 2]);
+    expect(controller.state.currentIndex).toBe(200);
+    expect(controller.pageController.initialPage).toBe(200);
+  });
+
+  it('refuses to turn or jump from the sheet while questions load', async () => {
+    const controller = new DoExercisesController();
+    controller.turnPage(1);
+    expect(toast()).toBe('题目加载中，请稍候');
+    Notice.dismiss();
+    controller.jumpToPage(5);
+    expect(toast()).toBe('题目加载中，请稍候');
+    await server.settle();
+    expect(controller.state.currentIndex).toBe(0);
+  });
+
+  it('a far jump loads the pages between in order, each once, and a later jump back loads nothing', async () => {
+    server.bank = bankOf(1500);
+    const controller = await started();
+    controller.jumpToPage(700);
+    await server.settle();
+    expect(server.pagesRequested()).toEqual([1, 2, 3, 4]);
+    expect(server.maxTopicInFlight).toBe(1);
+    expect(controller.pageController.initialPage).toBe(700);
+
+    controller.jumpToPage(650);
+    controller.jumpToPage(1500);
+    await server.settle();
+    expect(server.pagesRequested()).toEqual([1, 2, 3, 4]);
+    expect(controller.state.currentIndex).toBe(650);
+    expect(controller.pageController.page).toBe(650);
+  });
+
+  it('a swipe onto the extra page loads the next page; the pager already shows it', async () => {
+    const controller = await started();
+    const pager = controller.pageController;
+    controller.jumpToPage(200, true);
+    await server.settle();
+    expect(server.pagesRequested()).toEqual([1, 2]);
+    expect(controller.pageController).not.toBe(pager);
+    expect(controller.pageController.initialPage).toBe(200);
+  });
+});
+
+describe('failed loads', () => {
+  const transport = () => new Error('Network Error');
+  const refused = () => ({ code: 0, message: '服务繁忙', data: null });
+
+  it.each([
+    ['the record, by transport', '/ques/getQuesPractice', 1, transport, ['/ques/getQuesPractice']],
+    ['page 1, refused', '/ques/getTopic', 1, refused, ['/ques/getTopic']],
+    ['page 1, by transport', '/ques/getTopic', 1, transport, ['/ques/getTopic']],
+    ['page 2, by transport', '/ques/getTopic', 2, transport, ['/ques/getTopic']],
+  ])(
+    '%s: ends the loading with the retry view; a retry repeats that step',
+    async (_, path, page, fault, again) => {
+      server.record = { number: page === 2 ? '250' : '', practiceAnswersArray: [] };
+      let failing = true;
+      server.override = (call) =>
+        failing && call.path === path && (path !== '/ques/getTopic' || call.fields.page === page)
+          ? fault()
+          : undefined;
+      const controller = await started();
+      expect(controller.state.loading).toBe(false);
+      expect(controller.state.loadFailed).toBe(true);
+
+      failing = false;
+      const before = server.calls.length;
+      controller.retry();
+      expect(controller.state.loading).toBe(true);
+      await server.settle();
+      expect(server.calls[before]!.path).toBe(again[0]);
+      expect(controller.state.loadFailed).toBe(false);
+      expect(controller.state.loading).toBe(false);
+      expect(controller.state.currentIndex).toBe(page === 2 ? 250 : 0);
+      expect(new Set(server.pagesRequested().filter((p) => p === 1)).size).toBe(1);
+    },
+  );
+
+  it('after a failed far jump the user may go back to a loaded question', async () => {
+    server.override = (call) => (call.fields.page === 2 ? transport() : undefined);
+    const controller = await started();
+    controller.jumpToPage(300);
+    await server.settle();
+    expect(controller.state.loadFailed).toBe(true);
+
+    controller.jumpToPage(10);
+    expect(controller.state.loadFailed).toBe(false);
+    expect(controller.pageController.initialPage).toBe(10);
+  });
+
+  it('answers arriving after the route closed change nothing', async () => {
+    const controller = new DoExercisesController();
+    controller.onClose();
+    await server.settle();
+    expect(controller.state.loading).toBe(true);
+    expect(server.calls).toHaveLength(1);
+  });
+});

@@ -1,0 +1,267 @@
+import { action, makeObservable, observableRef, runInAction } from 'mobx';
+
+import { ExercisesAPI } from '@/configs/apis/exercises';
+import type { PagedData } from '@/configs/apis/request';
+import type { TopicAnswerRecord, TopicEntity } from '@/configs/entities/exercises';
+import type { RouteParameters } from '@/routes/router';
+import { UserService } from '@/services/user';
+import type { FormFields, HttpEnvelope } from '@/utils/http';
+import { Registry, type Closable } from '@/utils/registry';
+import { Notice } from '@/zoui/widgets/notice/notice';
+
+import { confirmSelection, isSelection, toggleSelection } from './answer';
+import { PagerController } from './pager_controller';
+import { DoExercisesState } from './state';
+
+export const PAGE_SIZE = 200;
+export const TURN_MS = 200;
+
+const LOADING_TEXT = '题目加载中，请稍候';
+const NO_MORE_TEXT = '暂无更多题目';
+
+/**
+ * One practice run over the bank of a car type, or over one special category: loads the questions page
+ * by page, resumes at the recorded position, judges answers and records them on the server.
+ */
+export class DoExercisesController implements Closable {
+  readonly state = new DoExercisesState();
+  /** Replaced whenever a load ends, so the pager is rebuilt at the requested question. */
+  pageController = new PagerController(0);
+  readonly appBarTitle: string;
+  readonly carType: string;
+  readonly specialId: string;
+  limit = PAGE_SIZE;
+  /** The last page fetched, from 1. */
+  page = 1;
+  /** How many answers the record brought; the record sent back never drops them. */
+  private storedAnswers = 0;
+  private retryStep: (() => void) | undefined;
+  private closed = false;
+
+  constructor(parameters: RouteParameters = {}) {
+    const driverType = Registry.find(UserService).userDriverType;
+    this.appBarTitle = parameters.appBarTitle || `${driverType.labelShort}题库练习`;
+    this.carType = parameters.carType || driverType.keyString;
+    this.specialId = parameters.specialId ?? '';
+    makeObservable<DoExercisesController, 'fail' | 'openAt'>(this, {
+      pageController: observableRef,
+      initdoExercises: action,
+      fillTopic: action,
+      jumpToPage: action,
+      turnPage: action,
+      chooseAnswer: action,
+      chooseMultipleAnswer: action,
+      retry: action,
+      fail: action,
+      openAt: action,
+    });
+    this.initdoExercises();
+  }
+
+  initdoExercises(): void {
+    const { state } = this;
+    state.loading = true;
+    state.loadFailed = false;
+    this.limit = PAGE_SIZE;
+    this.page = 1;
+    state.currentIndex = 0;
+    state.topics = [];
+    state.userAnswers = [];
+    this.requestRecord();
+  }
+
+  /** Loads page after page until the current question is loaded, then opens the pager at `target`. */
+  fillTopic(target: number): void {
+    const { state } = this;
+    if (state.currentIndex <= state.topics.length - 1) {
+      this.openAt(target);
+      return;
+    }
+    state.loading = true;
+    state.loadFailed = false;
+    const next = this.page + 1;
+    this.load(
+      () => ExercisesAPI.getTopic(this.pageFields(next)),
+      ({ data }) => {
+        if (data.lists.length === 0) {
+          // The bank holds fewer questions than it said: stay on the last one there is.
+          state.currentIndex = Math.max(0, state.topics.length - 1);
+          this.openAt(state.currentIndex);
+          return;
+        }
+        this.page = next;
+        state.addTopics(data.lists);
+        state.addEmptyAnswers(data.lists.length);
+        this.fillTopic(target);
+      },
+      () => this.fillTopic(target),
+    );
+  }
+
+  /** From the pager after a swipe (`isPassive`), or from the answer sheet. */
+  jumpToPage(index: number, isPassive = false): void {
+    const { state } = this;
+    if (!isPassive && state.loading) {
+      Notice.showToast(LOADING_TEXT);
+      return;
+    }
+    if (index >= state.count) return;
+    state.currentIndex = index;
+    if (index > state.topics.length - 1) this.fillTopic(index);
+    else if (state.loadFailed) this.openAt(index);
+    else if (!isPassive) this.pageController.jumpToPage(index);
+  }
+
+  turnPage(step: number): void {
+    const { state } = this;
+    if (state.loading) {
+      Notice.showToast(LOADING_TEXT);
+      return;
+    }
+    const next = state.currentIndex + step;
+    if (next < 0 || next >= state.count) {
+      Notice.showToast(NO_MORE_TEXT);
+      return;
+    }
+    state.currentIndex = next;
+    if (next > state.topics.length - 1) this.fillTopic(next);
+    else if (state.loadFailed) this.openAt(next);
+    else this.pageController.animateToPage(next, TURN_MS);
+  }
+
+  chooseAnswer(letter: string): void {
+    const { state } = this;
+    const topic = state.currentTopic;
+    if (!topic) return;
+    const current = state.currentAnswer;
+    if (topic.qtype === '3') {
+      if (current === '' || isSelection(current)) state.userAnswer = toggleSelection(current, letter);
+      return;
+    }
+    if (current !== '') return;
+    state.userAnswer = letter;
+    this.takeRecord();
+  }
+
+  chooseMultipleAnswer(): void {
+    const { state } = this;
+    if (!isSelection(state.currentAnswer)) return;
+    state.userAnswer = confirmSelection(state.currentAnswer);
+    this.takeRecord();
+  }
+
+  /** Sent without waiting after every final answer; a wrong one also goes to the mistakes. */
+  takeRecord(): void {
+    const { state } = this;
+    const topic = state.currentTopic;
+    if (topic && state.currentAnswer !== topic.answer) ExercisesAPI.addMistake(topic.id, this.carType);
+    const sent = Math.max(state.topics.length, this.storedAnswers);
+    ExercisesAPI.takeRecord({
+      type: this.recordType,
+      carType: this.carType,
+      number: state.currentIndex,
+      practiceAnswers: JSON.stringify(state.userAnswers.slice(0, sent)),
+      special: this.specialId,
+    });
+  }
+
+  /** Repeats the step that failed ("加载失败，点击重试"). */
+  retry(): void {
+    const step = this.retryStep;
+    if (!step || !this.state.loadFailed) return;
+    this.retryStep = undefined;
+    this.state.loadFailed = false;
+    this.state.loading = true;
+    step();
+  }
+
+  onClose(): void {
+    this.closed = true;
+  }
+
+  private get recordType(): string {
+    return this.specialId === '' ? '1' : '2';
+  }
+
+  private pageFields(page: number): FormFields {
+    const fields: FormFields = { carType: this.carType, limit: this.limit, page };
+    if (this.specialId !== '') fields.special = this.specialId;
+    return fields;
+  }
+
+  private requestRecord(): void {
+    const fields: FormFields = { carType: this.carType, type: this.recordType };
+    if (this.specialId !== '') fields.special = this.specialId;
+    this.load(
+      () => ExercisesAPI.getAnswerRecord(fields),
+      (record) => this.requestFirstPage(record),
+      () => this.requestRecord(),
+      { anyCode: true },
+    );
+  }
+
+  private requestFirstPage(record: HttpEnvelope<TopicAnswerRecord>): void {
+    this.load(
+      () => ExercisesAPI.getTopic(this.pageFields(1)),
+      ({ data }) => this.start(record, data),
+      () => this.requestFirstPage(record),
+    );
+  }
+
+  private start(record: HttpEnvelope<TopicAnswerRecord>, first: PagedData<TopicEntity>): void {
+    const { state } = this;
+    state.currentIndex = 0;
+    state.count = first.count;
+    state.topics = first.lists;
+    const onFirstPage = first.lists.length;
+    if (record.code === 1 && record.data.number !== '') {
+      const recorded = Number.parseInt(record.data.number, 10);
+      // A bank that became shorter than the record: resume at its last question.
+      const n = Math.min(Number.isNaN(recorded) ? 0 : Math.max(0, recorded), Math.max(0, state.count - 1));
+      const stored = record.data.practiceAnswersArray;
+      this.storedAnswers = stored.length;
+      state.userAnswers.push(...stored);
+      state.addEmptyAnswers(onFirstPage - stored.length);
+      state.currentIndex = n;
+      if (n > onFirstPage - 1) this.fillTopic(n);
+      else this.openAt(n);
+      return;
+    }
+    state.addEmptyAnswers(onFirstPage);
+    this.openAt(0);
+  }
+
+  private openAt(page: number): void {
+    this.pageController = new PagerController(page);
+    this.state.loading = false;
+    this.state.loadFailed = false;
+  }
+
+  private fail(retry: () => void): void {
+    this.retryStep = retry;
+    this.state.loading = false;
+    this.state.loadFailed = true;
+  }
+
+  /**
+   * Runs one request of the load chain. A transport failure, or (unless `anyCode`) a code other than 1,
+   * ends the loading with the retry view; the HTTP client has already shown its notice.
+   */
+  private load<T>(
+    request: () => Promise<HttpEnvelope<T>>,
+    apply: (envelope: HttpEnvelope<T>) => void,
+    retry: () => void,
+    { anyCode = false } = {},
+  ): void {
+    request().then(
+      (envelope) => {
+        if (this.closed) return;
+        if (!anyCode && envelope.code !== 1) this.fail(retry);
+        else runInAction(() => apply(envelope));
+      },
+      () => {
+        if (!this.closed) this.fail(retry);
+      },
+    );
+  }
+}

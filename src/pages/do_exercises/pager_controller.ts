@@ -1,0 +1,47 @@
+import { action, makeObservable, observable } from 'mobx';
+
+/** What a pager view does for its controller; the view attaches itself while it is mounted. */
+export interface PagerClient {
+  animateTo(page: number, durationMs: number): void;
+}
+
+/**
+ * Which page a horizontal pager shows: it opens at `initialPage`, jumps without animation and animates
+ * to a page. Pages are 0-based.
+ */
+export class PagerController {
+  page: number;
+  private client: PagerClient | undefined;
+
+  constructor(readonly initialPage = 0) {
+    this.page = initialPage;
+    makeObservable<PagerController, 'client'>(this, {
+      page: observable,
+      client: false,
+      jumpToPage: action,
+      settle: action,
+    });
+  }
+
+  attach(client: PagerClient): () => void {
+    this.client = client;
+    return () => {
+      if (this.client === client) this.client = undefined;
+    };
+  }
+
+  jumpToPage(page: number): void {
+    this.page = page;
+  }
+
+  /** Without a mounted view the page changes at once. */
+  animateToPage(page: number, durationMs: number): void {
+    if (this.client) this.client.animateTo(page, durationMs);
+    else this.jumpToPage(page);
+  }
+
+  /** The view's report that it came to rest on `page` (after a swipe or an animation). */
+  settle(page: number): void {
+    this.page = page;
+  }
+}
