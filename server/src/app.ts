@@ -7,6 +7,7 @@ import { Api, API_ROOT, type Ctx, envelope } from './api';
 import { authenticator, checkPhone, pendingSmsCode } from './auth';
 import { openStore, type Store } from './db';
 import { registerCommonRoutes } from './routes/common';
+import { registerObjectStore } from './routes/object-store';
 import { registerQuesRoutes } from './routes/ques';
 import { registerSite } from './routes/site';
 import { registerUpgradeRoutes, setStoredOffer, UPGRADE_PATH } from './routes/upgrade';
@@ -45,6 +46,8 @@ const DEV_HEADERS = [
   'APP-VERSION',
   'APP-BUILD-NUMBER',
   'KDM-TOKEN',
+  // Multi-part uploads to the local object store.
+  'Authorization',
 ];
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
@@ -71,7 +74,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (dev) {
     await app.register(cors, {
       origin: (origin, cb) => cb(null, origin === undefined || LOCAL_ORIGIN.test(origin)),
-      methods: ['GET', 'POST', 'OPTIONS'],
+      methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       allowedHeaders: DEV_HEADERS,
     });
   }
@@ -101,6 +104,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerCommonRoutes(api, ctx);
   registerQuesRoutes(api, ctx);
   registerUpgradeRoutes(app, ctx);
+  await registerObjectStore(app, { dataDir: opts.dataDir, settings, now });
 
   if (dev) {
     app.get<{ Querystring: { phone?: string } }>('/__dev/sms-code', async (req, reply) => {
