@@ -1,0 +1,113 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { TopicEntity } from '@/configs/entities/exercises';
+import { CSpaces } from '@/zoui/values/spacing';
+import { Screen } from '@/zoui/values/screen';
+import { CStyles } from '@/zoui/values/style';
+import { CColors } from '@/zoui/values/values';
+import { cModal, cNetworkImage } from '@/zoui/widgets';
+import { CheckIcon, CrossIcon } from '@/zoui/widgets/icons';
+
+const TYPE_LABELS: Record<string, string> = { '1': '判断题', '2': '单选题', '3': '多选题' };
+
+export type MistakesItemProps = {
+  topic: TopicEntity;
+  showRemove: boolean;
+  /** Asked after the user confirmed; true when the question is gone from the server's list. */
+  onRemove?: (topic: TopicEntity) => Promise<boolean>;
+};
+
+/** One wrongly answered question with its right answer and explanation; gone once removed. */
+export function MistakesItemWidget({ topic, showRemove, onRemove }: MistakesItemProps) {
+  const [removed, setRemoved] = useState(false);
+  if (removed) return null;
+
+  const askRemove = () =>
+    void cModal({
+      content: '确认是否移除该题目？',
+      confirm: () => {
+        void onRemove?.(topic).then((done) => {
+          if (done) setRemoved(true);
+        });
+      },
+    });
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.head}>
+        <Text style={styles.type}>{TYPE_LABELS[topic.qtype] ?? ''}</Text>
+        {showRemove ? (
+          <Pressable accessibilityRole="button" hitSlop={8} onPress={askRemove}>
+            <Text style={styles.remove}>移除该题</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.question}>{topic.question}</Text>
+        {topic.imageurl !== '' ? <View style={styles.image}>{cNetworkImage(topic.imageurl)}</View> : null}
+        <Answer topic={topic} />
+        <View style={styles.analysis}>
+          <Text style={styles.analysisText}>试题解析：{topic.bestanswer || '本题暂无解析'}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function Answer({ topic }: { topic: TopicEntity }) {
+  if (topic.qtype === '1') {
+    return (
+      <Text style={styles.option}>
+        本题答案：<Text style={styles.trueFalse}>{topic.answer === 'A' ? topic.a : topic.b}</Text>
+      </Text>
+    );
+  }
+  const rows: [string, string][] = [
+    ['A', topic.a],
+    ['B', topic.b],
+  ];
+  if (topic.c !== '') rows.push(['C', topic.c]);
+  if (topic.d !== '') rows.push(['D', topic.d]);
+  const iconSize = Screen.w(16);
+  return (
+    <View>
+      {rows.map(([letter, text]) => {
+        const right = topic.answer.includes(letter);
+        return (
+          <View key={letter} style={styles.row} accessibilityLabel={`${right ? '正确' : '错误'}选项 ${text}`}>
+            {right ? (
+              <CheckIcon size={iconSize} color={CColors.green} />
+            ) : (
+              <CrossIcon size={iconSize} color={CColors.red} />
+            )}
+            <Text style={[styles.option, styles.rowText]}> {text}</Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: CColors.white, ...CStyles.radius10, overflow: 'hidden' },
+  head: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    ...CSpaces.space10,
+    borderBottomWidth: Screen.hairline,
+    borderBottomColor: CColors.hairline,
+  },
+  type: { fontSize: Screen.sp(14), fontWeight: 'bold', color: CColors.mainText },
+  remove: { fontSize: Screen.sp(13), color: CColors.red },
+  body: { ...CSpaces.space10, gap: Screen.w(8) },
+  question: { fontSize: Screen.sp(14), lineHeight: Screen.sp(22), color: CColors.bodyText },
+  image: { alignItems: 'center', margin: Screen.w(10) },
+  option: { fontSize: Screen.sp(14), lineHeight: Screen.sp(22), color: CColors.mainText },
+  trueFalse: { fontWeight: 'bold', color: CColors.green },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: Screen.w(3) },
+  rowText: { flex: 1 },
+  analysis: { backgroundColor: '#F9F9F9', ...CStyles.radius5, ...CSpaces.space10 },
+  analysisText: { fontSize: Screen.sp(13), lineHeight: Screen.sp(20), color: CColors.bodyText },
+});
