@@ -8,7 +8,9 @@ export type DataListQuery = Record<string, unknown>;
 /** One page as the server sends it: this page's items and the total count. */
 export type DataListPage<T> = { lists: T[]; count: number };
 
-export type DataListApi<T> = (query: Record<string, string | number>) => Promise<HttpEnvelope<DataListPage<T>>>;
+export type DataListApi<T> = (
+  query: Record<string, string | number>,
+) => Promise<HttpEnvelope<DataListPage<T>>>;
 
 /** Entries whose value, written as text, is empty are not sent (nor null and undefined ones). */
 export function dropEmptyValues(query: DataListQuery): Record<string, string | number> {
@@ -60,7 +62,10 @@ export class CDataListState<T> {
     return true;
   }
 
-  async loadData({ params, refresh = false }: { params?: DataListQuery; refresh?: boolean } = {}): Promise<void> {
+  async loadData({
+    params,
+    refresh = false,
+  }: { params?: DataListQuery; refresh?: boolean } = {}): Promise<void> {
     if (this.inFlight) return;
     this.inFlight = true;
     const page = refresh ? 1 : this.page + 1;

@@ -33,7 +33,9 @@ export class CRefreshController {
   }
 
   get canLoad(): boolean {
-    return this.headerStatus !== 'refreshing' && (this.footerStatus === 'idle' || this.footerStatus === 'failed');
+    return (
+      this.headerStatus !== 'refreshing' && (this.footerStatus === 'idle' || this.footerStatus === 'failed')
+    );
   }
 
   /** A pull-down was released far enough: true when the refresh may start. */

@@ -72,7 +72,14 @@ export const CRefresher = observer(function CRefresher<T>({
   const metrics = useRef({ offset: 0, content: 0, layout: 0 });
   const gesture = useRef({ mode: 'none' as Mode, startDy: 0, distance: 0, headerOpen: false });
   // The responder is made once; it reads the current props through this.
-  const latest = useRef({ controller, onRefresh, onLoading, enablePullDown, enablePullUp, count: data.length });
+  const latest = useRef({
+    controller,
+    onRefresh,
+    onLoading,
+    enablePullDown,
+    enablePullUp,
+    count: data.length,
+  });
   latest.current = { controller, onRefresh, onLoading, enablePullDown, enablePullUp, count: data.length };
 
   const settle = (to: number, done?: () => void) =>
