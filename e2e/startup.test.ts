@@ -15,12 +15,12 @@ afterAll(async () => {
   await server?.stop();
 });
 
-test('the app starts in a phone viewport without errors and shows the first-run notice', async () => {
+test('the app starts in a phone viewport without errors and shows the first-run consent', async () => {
   const { page, errors, context } = await newPhonePage(browser, server.url);
   await page.waitForFunction(() => document.body.innerText.trim().length > 0);
-  // The first-run consent dialog is the first screen of a fresh install (passes once the shell exists).
+  // The first-run consent dialog is the first screen of a fresh install.
   await page
-    .getByText('温馨提示')
+    .getByText('服务协议和隐私政策')
     .first()
     .waitFor({ state: 'visible', timeout: 20_000 })
     .catch(async (error: Error) => {

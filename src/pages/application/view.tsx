@@ -1,24 +1,76 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Env } from '@/configs/values/env';
+import { HomePage } from '@/pages/home/view';
+import { MyPage } from '@/pages/my/view';
+import { useController } from '@/routes/navigator';
 import { Router } from '@/routes/router';
+import { ApplicationService } from '@/services/application';
+import { Screen } from '@/zoui/values/screen';
+import { CColors } from '@/zoui/values/values';
 
-/** Stands at "/" until the navigation shell is built. */
-export function HomePlaceholderPage() {
+import { ApplicationController } from './controller';
+import { AgreementWidget } from './widgets/agreement';
+import { MyNavigationBar } from './widgets/navigation_bar';
+
+const TAB_PAGES = [HomePage, MyPage];
+
+/** The root route: the consent dialog until accepted, then the two tabs. */
+export const ApplicationPage = observer(function ApplicationPage() {
+  const controller = useController(ApplicationController);
+  const accepted = ApplicationService.controller.userIsAccept;
+  const insets = useSafeAreaInsets();
+  if (controller.state.closed) {
+    return (
+      <View style={styles.closed}>
+        <Text style={styles.closedText}>应用已关闭</Text>
+      </View>
+    );
+  }
   return (
     <View style={styles.page}>
-      <Text style={styles.title}>途知卡友</Text>
+      {accepted ? (
+        <>
+          <View style={styles.body}>
+            {TAB_PAGES.map((Page, index) => (
+              // Both stay mounted so each keeps its scroll position and data; only the selected one shows.
+              <View
+                key={index}
+                style={[StyleSheet.absoluteFill, index !== controller.state.page && styles.hidden]}
+              >
+                <Page />
+              </View>
+            ))}
+            {/* The floating customer-service button goes here with its screen. */}
+          </View>
+          <View style={{ paddingBottom: insets.bottom, backgroundColor: CColors.white }}>
+            <MyNavigationBar controller={controller} />
+          </View>
+        </>
+      ) : (
+        <AgreementWidget controller={controller} />
+      )}
       {Env.kitGallery ? (
-        <Text accessibilityRole="link" style={styles.link} onPress={() => void Router.toNamed('/__kit')}>
+        <Text
+          accessibilityRole="link"
+          style={[styles.kitLink, { top: insets.top + Screen.w(4) }]}
+          onPress={() => void Router.toNamed('/__kit')}
+        >
           组件演示
         </Text>
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F5F5' },
-  title: { fontSize: 20, color: '#303133' },
-  link: { marginTop: 16, fontSize: 14, color: '#2979FF' },
+  page: { flex: 1, backgroundColor: CColors.pageBackground },
+  body: { flex: 1 },
+  hidden: { display: 'none' },
+  closed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: CColors.white },
+  closedText: { fontSize: Screen.sp(14), color: CColors.secondaryText },
+  // Test builds only: the way into the UI-kit gallery.
+  kitLink: { position: 'absolute', left: Screen.w(8), fontSize: Screen.sp(12), color: CColors.primary },
 });

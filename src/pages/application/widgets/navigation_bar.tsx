@@ -1,0 +1,59 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+
+import { assetSource } from '@/zoui/utils/assets';
+import { Screen } from '@/zoui/values/screen';
+import { CColors } from '@/zoui/values/values';
+
+import type { ApplicationController } from '../controller';
+
+export const MyNavigationBar = observer(function MyNavigationBar({
+  controller,
+}: {
+  controller: ApplicationController;
+}) {
+  const selected = controller.state.page;
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {controller.tabs.map((tab, index) => {
+        const active = index === selected;
+        return (
+          <Pressable
+            key={tab.label}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: active }}
+            style={styles.item}
+            onPress={() => controller.handlePageChanged(index)}
+          >
+            <View style={styles.iconBox}>
+              <Image
+                source={assetSource(active ? tab.activeIcon : tab.icon)}
+                style={styles.icon}
+                contentFit="contain"
+              />
+            </View>
+            <View style={styles.labelBox}>
+              <Text style={[styles.label, { color: active ? '#211816' : '#CCCCCC' }]}>{tab.label}</Text>
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    height: Screen.w(50),
+    flexDirection: 'row',
+    backgroundColor: CColors.white,
+    borderTopWidth: Screen.hairline,
+    borderTopColor: '#EEEEEE',
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  iconBox: { width: Screen.w(36), alignItems: 'center' },
+  icon: { width: Screen.w(22), height: Screen.w(22) },
+  labelBox: { height: Screen.w(18), justifyContent: 'center' },
+  label: { fontSize: Screen.sp(12) },
+});

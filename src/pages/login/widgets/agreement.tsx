@@ -1,0 +1,48 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+
+import { AppAddresses } from '@/configs/values/servers';
+import { CLink } from '@/zoui/utils/link';
+import { Screen } from '@/zoui/values/screen';
+import { CColors } from '@/zoui/values/values';
+import { cCheckBox } from '@/zoui/widgets/check_box';
+
+import type { LoginController } from '../controller';
+
+export const AgreementWidget = observer(function AgreementWidget({
+  controller,
+}: {
+  controller: LoginController;
+}) {
+  const checked = controller.state.isChecked;
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked }}
+        accessibilityLabel="同意协议"
+        onPress={() => controller.toggleChecked()}
+      >
+        {cCheckBox(checked)}
+      </Pressable>
+      <View style={styles.gap} />
+      <Text style={styles.text}>
+        <Text onPress={() => controller.toggleChecked()}>我已理解并同意</Text>
+        <Text style={styles.link} onPress={() => void CLink.openWebview(AppAddresses.serviceAgreementUrl)}>
+          《服务协议》
+        </Text>
+        与
+        <Text style={styles.link} onPress={() => void CLink.openWebview(AppAddresses.privacyPolicyUrl)}>
+          《隐私政策》
+        </Text>
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  gap: { width: Screen.w(5) },
+  text: { flex: 1, fontSize: Screen.sp(14), color: '#606266' },
+  link: { color: CColors.primary },
+});

@@ -1,0 +1,12 @@
+import { StyleSheet, View } from 'react-native';
+
+import { cButton } from '@/zoui/widgets/button';
+
+import type { LoginController } from '../controller';
+import { SOFT_SHADOW } from './logo';
+
+export function LoginButtonWidget({ controller }: { controller: LoginController }) {
+  return <View style={styles.shadow}>{cButton('立即登录', () => void controller.loginByVcode())}</View>;
+}
+
+const styles = StyleSheet.create({ shadow: { boxShadow: SOFT_SHADOW } });

@@ -1,0 +1,20 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+import { AppIcons } from '@/configs/values/icon';
+import { Screen } from '@/zoui/values/screen';
+import { argb } from '@/zoui/values/values';
+
+export const SOFT_SHADOW = `0px 3px 40px ${argb(0x28666666)}`;
+
+export function LogoWidget() {
+  return (
+    <View style={styles.frame}>
+      <Image accessibilityLabel="途知卡友" source={AppIcons.logo} style={styles.logo} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { alignSelf: 'center', borderRadius: Screen.w(10), boxShadow: SOFT_SHADOW },
+  logo: { width: Screen.w(100), height: Screen.w(100), borderRadius: Screen.w(10) },
+});

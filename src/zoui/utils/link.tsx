@@ -1,0 +1,83 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { InAppBrowser, type InAppBrowserContract } from '@/platform/in_app_browser';
+import { WebViewKit } from '@/platform/web_view';
+import { Router } from '@/routes/router';
+import { Screen } from '@/zoui/values/screen';
+import { CColors } from '@/zoui/values/values';
+import { cAppBar } from '@/zoui/widgets/app_bar';
+import { CloseIcon } from '@/zoui/widgets/icons';
+import { Notice } from '@/zoui/widgets/notice/notice';
+
+import { CLog } from './logger';
+
+/** Only these load in the app's own web view; other schemes (javascript:, file:, intent:…) are refused. */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\/[^\s/?#]+/i.test(url);
+}
+
+export const REFUSED_LINK_TEXT = '无法打开该链接';
+
+/** How the app shows web content: its own pages in `WebViewPage`, outside ones in the browser tab. */
+export class CLink {
+  private static shared: InAppBrowserContract | undefined;
+
+  /** The shared in-app browser, created at first use. */
+  static get browser(): InAppBrowserContract {
+    CLink.shared ??= InAppBrowser;
+    return CLink.shared;
+  }
+
+  /** Tests only. */
+  static set browser(browser: InAppBrowserContract) {
+    CLink.shared = browser;
+  }
+
+  /** Pushes the web page screen for `url`; resolves when it has been closed. */
+  static async openWebview(url: string): Promise<void> {
+    if (!isWebAddress(url)) {
+      CLog.i(`refused to open ${url.slice(0, 40)}`);
+      Notice.showError(REFUSED_LINK_TEXT);
+      return;
+    }
+    await Router.push(() => <WebViewPage url={url} title="" />);
+  }
+
+  /** An outside address in the browser tab, else in the web page screen. */
+  static async openLink(url: string): Promise<void> {
+    if (!url.startsWith('http')) return;
+    const browser = CLink.browser;
+    await browser.closeBrowser();
+    Notice.showLoading({ status: '加载中' });
+    try {
+      await browser.openBrowser(url);
+    } catch (error) {
+      CLog.d(error);
+      void CLink.openWebview(url);
+    } finally {
+      if (Notice.current?.kind === 'loading') Notice.dismiss();
+    }
+  }
+}
+
+/** The app's web page screen; the title reads "页面加载中.." until the first page has loaded. */
+export function WebViewPage({ url, title }: { url: string; title: string }) {
+  const [loading, setLoading] = useState(true);
+  const { PlatformWebView } = WebViewKit;
+  return (
+    <View style={styles.page}>
+      {cAppBar(loading ? '页面加载中..' : title, {
+        backIcon: <CloseIcon size={Screen.w(21)} color={CColors.mainText} />,
+      })}
+      <View style={styles.body}>
+        <PlatformWebView url={url} onLoadEnd={() => setLoading(false)} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: CColors.white },
+  body: { flex: 1 },
+});
