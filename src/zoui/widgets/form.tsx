@@ -63,9 +63,12 @@ export function cFormTitle(text: string): ReactElement {
   return <Text style={styles.title}>{text}</Text>;
 }
 
-/** A row's value text, cut with an ellipsis; an empty text shows nothing. */
-export function cFormValue(text: string): ReactElement | null {
-  if (!text) return null;
+/**
+ * A row's value text, cut with an ellipsis. An empty text shows nothing, but is still a value, so the
+ * row shows no arrow either.
+ */
+export function cFormValue(text: string): ReactElement {
+  if (!text) return <View />;
   return (
     <View style={styles.valueRow}>
       <View style={CSpaces.xSeize15} />
