@@ -9,7 +9,11 @@ export interface PagerClient {
  * Which page a horizontal pager shows: it opens at `initialPage`, jumps without animation and animates
  * to a page. Pages are 0-based.
  */
+let seq = 0;
+
 export class PagerController {
+  /** Tells pager instances apart: a view is rebuilt for every new controller. */
+  readonly id = ++seq;
   page: number;
   private client: PagerClient | undefined;
 

@@ -1,0 +1,130 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppNavigator } from '@/routes/navigator';
+import { Router } from '@/routes/router';
+import { UserService } from '@/services/user';
+import { setHttpUtilForTests } from '@/utils/http';
+import { Registry } from '@/utils/registry';
+import { Notice } from '@/zoui/widgets/notice/notice';
+
+import { DoExercisesBinding } from './bindings';
+import { FakeServer, topicJson } from './fake_server';
+import { DoExercisesPage } from './view';
+
+let server: FakeServer;
+
+function syncStack(): void {
+  const routes = Router.navigationRef.getRootState()?.routes ?? [];
+  Router.syncWithStack(
+    routes.map((route) => (route.params as { entryId?: string } | undefined)?.entryId ?? 'root'),
+  );
+}
+
+async function openPractice(): Promise<void> {
+  Router.reset();
+  Router.configure([
+    { name: '/', page: () => <Text>首页</Text> },
+    { name: '/doExercises', page: DoExercisesPage, binding: DoExercisesBinding },
+  ]);
+  render(
+    <NavigationContainer ref={Router.navigationRef} onReady={syncStack} onStateChange={syncStack}>
+      <AppNavigator />
+    </NavigationContainer>,
+  );
+  await screen.findByText('首页');
+  await act(async () => {
+    void Router.toNamed('/doExercises');
+    await server.settle();
+  });
+}
+
+beforeEach(() => {
+  Registry.reset();
+  Registry.put(UserService, new UserService());
+  server = new FakeServer([
+    topicJson(0, { answer: 'C', bestanswer: '应减速让行。' }),
+    topicJson(1, { qtype: '3', answer: 'AC' }),
+    topicJson(2, { qtype: '1', c: '', d: '', bestanswer: '' }),
+  ]).install();
+});
+
+afterEach(() => {
+  Notice.dismiss();
+  Router.reset();
+});
+
+afterAll(() => setHttpUtilForTests(undefined));
+
+test('a wrong single choice shows the right letter, its marks and the explanation', async () => {
+  await openPractice();
+  expect(screen.getByText('货车题库练习')).toBeTruthy();
+  expect(screen.getByText('1/3')).toBeTruthy();
+  expect(screen.getByText('单选题')).toBeTruthy();
+  expect(screen.getByText('1、第1题')).toBeTruthy();
+  expect(screen.queryByText('考题解析')).toBeNull();
+
+  fireEvent.press(screen.getByText(/B、乙1/));
+  expect(screen.getByText('回答错误，正确答案：C')).toBeTruthy();
+  expect(screen.getByText('应减速让行。')).toBeTruthy();
+  expect(screen.getByTestId('option-C-right')).toBeTruthy();
+  for (const letter of ['A', 'B', 'D']) expect(screen.getByTestId(`option-${letter}-wrong`)).toBeTruthy();
+});
+
+test('a multiple choice shows blue checks while selecting, then the verdict without "确定"', async () => {
+  server.record = { number: '1', practiceAnswersArray: ['C', ''] };
+  await openPractice();
+  expect(screen.getByText('2/3')).toBeTruthy();
+  expect(screen.getByText('回答正确，本题答案：C')).toBeTruthy(); // question 1, answered before
+
+  fireEvent.press(screen.getByText(/A、甲2/));
+  expect(screen.getByTestId('option-A-selected')).toBeTruthy();
+  expect(screen.getByTestId('option-B-unselected')).toBeTruthy();
+  fireEvent.press(screen.getByText('确定'));
+
+  expect(screen.getByText('回答错误，正确答案：AC')).toBeTruthy();
+  expect(screen.queryByText('确定')).toBeNull();
+  expect(screen.getByTestId('option-A-right')).toBeTruthy();
+});
+
+test('a true/false question shows two rows and "本题暂无解析"', async () => {
+  server.record = { number: '2', practiceAnswersArray: ['', '', 'B'] };
+  await openPractice();
+  expect(screen.getByText('判断题')).toBeTruthy();
+  expect(screen.getByText(/B、乙3/)).toBeTruthy();
+  expect(screen.queryByText(/C、丙3/)).toBeNull();
+  expect(screen.getByText('本题暂无解析')).toBeTruthy();
+});
+
+test('a failed first page offers "加载失败，点击重试", whose tap loads it again', async () => {
+  let failing = true;
+  server.override = ({ path }) =>
+    failing && path === '/ques/getTopic' ? new Error('Network Error') : undefined;
+  await openPractice();
+  expect(screen.queryByText('加载中')).toBeNull();
+
+  failing = false;
+  await act(async () => {
+    fireEvent.press(screen.getByText('加载失败，点击重试'));
+    await server.settle();
+  });
+  expect(screen.getByText('1、第1题')).toBeTruthy();
+});
+
+test('the answer sheet colours cells by result and jumps to the tapped question', async () => {
+  server.record = { number: '0', practiceAnswersArray: ['B', '_A', ''] };
+  await openPractice();
+  await act(async () => {
+    fireEvent.press(screen.getByText('1/3'));
+  });
+  expect(await screen.findByTestId('answer-sheet')).toBeTruthy();
+  expect(screen.getAllByTestId('sheet-cell-wrong')).toHaveLength(1);
+  expect(screen.getAllByTestId('sheet-cell-open')).toHaveLength(2);
+
+  await act(async () => {
+    fireEvent.press(screen.getByText('3'));
+  });
+  expect(await screen.findByText('3/3', {}, { timeout: 3000 })).toBeTruthy();
+  expect(screen.getByText('3、第3题')).toBeTruthy();
+});

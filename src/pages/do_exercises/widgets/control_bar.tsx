@@ -1,0 +1,80 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useController } from '@/routes/navigator';
+import { Router } from '@/routes/router';
+import { UserService } from '@/services/user';
+import { Registry } from '@/utils/registry';
+import { cModalBottomSheet } from '@/zoui/widgets';
+import { Screen } from '@/zoui/values/screen';
+import { CColors } from '@/zoui/values/values';
+
+import { DoExercisesController } from '../controller';
+import { ArrowLeftIcon, ArrowRightIcon, CrossedCircleOutlineIcon, GridIcon } from './icons';
+import { SheetWidget } from './sheet';
+
+const ICON = 20;
+
+/** The answer sheet is 0.6 of the screen height; the sheet takes design units. */
+export function openAnswerSheet(): void {
+  void cModalBottomSheet(<SheetWidget />, (0.6 * Screen.height) / Screen.w(1));
+}
+
+function openMistakes(): void {
+  const driverType = Registry.find(UserService).userDriverType;
+  Router.toNamed('/mistakes', {
+    parameters: { appBarTitle: `${driverType.labelShort}错题复习`, carType: driverType.keyString },
+  }).catch(() => undefined);
+}
+
+export function ControlBar() {
+  const controller = useController(DoExercisesController);
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      <Cell
+        icon={<ArrowLeftIcon size={Screen.w(ICON)} color={CColors.white} />}
+        onPress={() => controller.turnPage(-1)}
+      >
+        上一题
+      </Cell>
+      <Cell
+        icon={<CrossedCircleOutlineIcon size={Screen.w(ICON)} color={CColors.white} />}
+        onPress={openMistakes}
+      >
+        错题
+      </Cell>
+      <Cell icon={<GridIcon size={Screen.w(ICON)} color={CColors.white} />} onPress={openAnswerSheet}>
+        <Counter controller={controller} />
+      </Cell>
+      <Cell
+        icon={<ArrowRightIcon size={Screen.w(ICON)} color={CColors.white} />}
+        onPress={() => controller.turnPage(1)}
+      >
+        下一题
+      </Cell>
+    </View>
+  );
+}
+
+const Counter = observer(function Counter({ controller }: { controller: DoExercisesController }) {
+  const { currentIndex, count } = controller.state;
+  return <>{`${currentIndex + 1}/${count}`}</>;
+});
+
+function Cell({ icon, children, onPress }: { icon: ReactNode; children: ReactNode; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" style={styles.cell} onPress={onPress}>
+      {icon}
+      <Text style={styles.caption}>{children}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', backgroundColor: CColors.primary },
+  cell: { flex: 1, height: Screen.w(46), alignItems: 'center', justifyContent: 'center' },
+  caption: { marginTop: Screen.w(2), fontSize: Screen.sp(11), color: CColors.white },
+});

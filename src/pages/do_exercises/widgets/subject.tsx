@@ -1,0 +1,204 @@
+import { computed } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { memo, useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { TopicEntity } from '@/configs/entities/exercises';
+import { useController } from '@/routes/navigator';
+import { cButton, cNetworkImage } from '@/zoui/widgets';
+import { Screen } from '@/zoui/values/screen';
+import { CColors } from '@/zoui/values/values';
+
+import { isFinal, isSelection, OPTION_LETTERS, optionLook, QTYPE_LABELS, type OptionIcon } from '../answer';
+import { DoExercisesController } from '../controller';
+import type { DoExercisesState } from '../state';
+import { EmptyView } from './empty_view';
+import { CheckedCircleIcon, CrossedCircleIcon, EmptyCircleIcon, EmptySquareIcon } from './icons';
+import { Pager } from './pager';
+
+const BLUE = CColors.primary;
+const GREEN = CColors.green;
+const RED = CColors.red;
+const GREY = '#C8C9CC';
+
+/**
+ * The answer to question `index`, observed on its own: a change to another question's answer
+ * re-evaluates this cheaply but re-renders nothing here.
+ */
+function useAnswer(state: DoExercisesState, index: number): string {
+  const answer = useMemo(() => computed(() => state.userAnswers[index] ?? ''), [state, index]);
+  return answer.get();
+}
+
+/** The question area: loading, the retry view after a failed load, or the pager. */
+export const SubjectWidget = observer(function SubjectWidget() {
+  const controller = useController(DoExercisesController);
+  const { state } = controller;
+  if (state.loading) return <EmptyView image="assets/images/default/loading.png" tips="加载中" />;
+  if (state.loadFailed) {
+    return (
+      <EmptyView
+        image="assets/images/default/network.png"
+        tips="加载失败，点击重试"
+        onTap={() => controller.retry()}
+      />
+    );
+  }
+  return (
+    <Pager
+      key={controller.pageController.id}
+      controller={controller.pageController}
+      pageCount={state.topics.length + 1}
+      renderPage={(index) => <QuestionPage index={index} />}
+      onPageChanged={(index) => controller.jumpToPage(index, true)}
+    />
+  );
+});
+
+const QuestionPage = observer(function QuestionPage({ index }: { index: number }) {
+  const controller = useController(DoExercisesController);
+  const topic = controller.state.topics[index];
+  return (
+    <ScrollView testID="question-page" bounces style={styles.fill} contentContainerStyle={styles.pageContent}>
+      <View style={[styles.card, !topic && styles.transparent]}>
+        {topic ? (
+          <>
+            <Text style={styles.type}>{QTYPE_LABELS[topic.qtype] ?? ''}</Text>
+            <Text style={styles.question}>{`${index + 1}、${topic.question}`}</Text>
+            {topic.imageurl !== '' ? (
+              <View style={styles.picture}>
+                {cNetworkImage(topic.imageurl, { width: 300, height: 160, fit: 'contain' })}
+              </View>
+            ) : (
+              <View style={styles.gap} />
+            )}
+            <Options index={index} topic={topic} />
+          </>
+        ) : (
+          <EmptyView image="assets/images/default/network.png" tips="暂无题目" />
+        )}
+      </View>
+      {topic ? <Verdict index={index} topic={topic} /> : null}
+    </ScrollView>
+  );
+});
+
+const Options = observer(function Options({ index, topic }: { index: number; topic: TopicEntity }) {
+  const controller = useController(DoExercisesController);
+  const answer = useAnswer(controller.state, index);
+  const texts: Record<string, string> = { A: topic.a, B: topic.b, C: topic.c, D: topic.d };
+  return (
+    <View>
+      {OPTION_LETTERS.filter((letter) => texts[letter] !== '').map((letter) => {
+        const look = optionLook(answer, topic.answer, letter);
+        return (
+          <OptionRow
+            key={letter}
+            controller={controller}
+            letter={letter}
+            text={texts[letter]!}
+            icon={look.icon}
+            green={look.green}
+          />
+        );
+      })}
+      {topic.qtype === '3' && (answer === '' || isSelection(answer)) ? (
+        <View style={styles.confirm}>{cButton('确定', () => controller.chooseMultipleAnswer())}</View>
+      ) : null}
+    </View>
+  );
+});
+
+const ICONS: Record<OptionIcon, { Icon: typeof CheckedCircleIcon; color: string }> = {
+  selected: { Icon: CheckedCircleIcon, color: BLUE },
+  unselected: { Icon: EmptySquareIcon, color: GREY },
+  empty: { Icon: EmptyCircleIcon, color: GREY },
+  right: { Icon: CheckedCircleIcon, color: GREEN },
+  wrong: { Icon: CrossedCircleIcon, color: RED },
+};
+
+const OptionRow = memo(function OptionRow(props: {
+  controller: DoExercisesController;
+  letter: string;
+  text: string;
+  icon: OptionIcon;
+  green: boolean;
+}) {
+  const { controller, letter, text, icon, green } = props;
+  const { Icon, color } = ICONS[icon];
+  return (
+    <Pressable
+      testID={`option-${letter}-${icon}`}
+      accessibilityRole="button"
+      style={styles.option}
+      onPress={() => controller.chooseAnswer(letter)}
+    >
+      <Icon size={Screen.w(20)} color={color} />
+      <Text
+        style={[styles.optionText, { color: green ? GREEN : CColors.mainText }]}
+      >{`  ${letter}、${text}`}</Text>
+    </Pressable>
+  );
+});
+
+const Verdict = observer(function Verdict({ index, topic }: { index: number; topic: TopicEntity }) {
+  const controller = useController(DoExercisesController);
+  const { state } = controller;
+  const reached = useMemo(() => computed(() => index <= state.currentIndex), [state, index]).get();
+  const answer = useAnswer(state, index);
+  if (!reached || !isFinal(answer)) return null;
+  const verdict =
+    answer === topic.answer ? `回答正确，本题答案：${topic.answer}` : `回答错误，正确答案：${topic.answer}`;
+  return (
+    <View testID="verdict" style={styles.verdict}>
+      <Text style={styles.bold}>{verdict}</Text>
+      <Text style={[styles.bold, styles.heading]}>考题解析</Text>
+      <View style={styles.explanation}>
+        <Text style={styles.explanationText}>
+          {topic.bestanswer !== '' ? topic.bestanswer : '本题暂无解析'}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pageContent: { padding: Screen.w(10), paddingBottom: Screen.w(30) },
+  card: { backgroundColor: CColors.white, borderRadius: Screen.w(10), padding: Screen.w(12) },
+  transparent: { backgroundColor: 'transparent' },
+  type: {
+    fontWeight: 'bold',
+    fontSize: Screen.sp(15),
+    color: CColors.mainText,
+    paddingBottom: Screen.w(8),
+    borderBottomWidth: Screen.hairline,
+    borderBottomColor: CColors.hairline,
+  },
+  question: {
+    marginTop: Screen.w(10),
+    fontSize: Screen.sp(15),
+    lineHeight: Screen.sp(22),
+    color: CColors.mainText,
+  },
+  picture: { alignItems: 'center', marginVertical: Screen.w(8) },
+  gap: { height: Screen.w(8) },
+  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: Screen.w(9) },
+  optionText: { flex: 1, fontSize: Screen.sp(14), lineHeight: Screen.sp(20) },
+  confirm: { marginTop: Screen.w(10) },
+  verdict: {
+    marginTop: Screen.w(10),
+    backgroundColor: CColors.white,
+    borderRadius: Screen.w(10),
+    padding: Screen.w(12),
+  },
+  bold: { fontWeight: 'bold', fontSize: Screen.sp(14), color: CColors.mainText },
+  heading: { marginTop: Screen.w(12) },
+  explanation: {
+    marginTop: Screen.w(8),
+    backgroundColor: '#F7F8FA',
+    borderRadius: Screen.w(5),
+    padding: Screen.w(10),
+  },
+  explanationText: { fontSize: Screen.sp(13), lineHeight: Screen.sp(20), color: CColors.bodyText },
+});
