@@ -2,15 +2,24 @@ import type { AppRoute } from './router';
 import { Env } from '@/configs/values/env';
 import { ApplicationBinding } from '@/pages/application/bindings';
 import { ApplicationPage } from '@/pages/application/view';
+import { DoExercisesBinding } from '@/pages/do_exercises/bindings';
+import { DoExercisesPage } from '@/pages/do_exercises/view';
 import { KitGalleryPage } from '@/pages/kit_gallery/view';
 import { LoginBinding } from '@/pages/login/bindings';
 import { LoginPage } from '@/pages/login/view';
+import { RouteAuthMiddleware } from './router_auth';
 
 export class AppPages {
   static get routes(): AppRoute[] {
     return [
       { name: '/', page: ApplicationPage, binding: ApplicationBinding },
       { name: '/login', page: LoginPage, binding: LoginBinding, fullscreenDialog: true },
+      {
+        name: '/doExercises',
+        page: DoExercisesPage,
+        binding: DoExercisesBinding,
+        middlewares: [new RouteAuthMiddleware()],
+      },
       // Test builds only: the UI-kit gallery the browser journeys drive.
       ...(Env.kitGallery ? [{ name: '/__kit', page: KitGalleryPage }] : []),
     ];
