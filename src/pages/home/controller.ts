@@ -1,0 +1,115 @@
+import { reaction, runInAction, type IReactionDisposer } from 'mobx';
+
+import { ExercisesAPI } from '@/configs/apis/exercises';
+import type { DriverType } from '@/configs/dict/driver_type';
+import type { SpecialItem } from '@/configs/entities/exercises';
+import { Router, type OpenOptions, type RouteParameters } from '@/routes/router';
+import { UserService } from '@/services/user';
+import { Registry, type Closable } from '@/utils/registry';
+
+import { emptyProgress, type HomeState } from './state';
+
+/**
+ * Screens that come with other work (the mock exam, the photo search) are opened only once their route
+ * exists; until then their entries do nothing.
+ */
+function openRoute(name: string, options?: OpenOptions): Promise<unknown> {
+  if (!Router.route(name)) return Promise.resolve(undefined);
+  return Router.toNamed(name, options);
+}
+
+/**
+ * The home tab and its special-category screen. Built once, usually before anyone signs in, so it
+ * loads again whenever the signed-in user changes: the figures shown are always the current user's.
+ */
+export class HomeController implements Closable {
+  private readonly stopWatchingUser: IReactionDisposer;
+
+  constructor(
+    readonly state: HomeState,
+    private readonly user: UserService = Registry.find(UserService),
+  ) {
+    void this.getSpecial();
+    void this.getProgress();
+    this.stopWatchingUser = reaction(
+      () => user.appUserToken,
+      () => {
+        // The previous user's figures go at once, not when (or if) the new answer arrives.
+        runInAction(() => (this.state.progress = emptyProgress()));
+        void this.getSpecial();
+        void this.getProgress();
+      },
+    );
+  }
+
+  get driverType(): DriverType {
+    return this.user.userDriverType;
+  }
+
+  get driverTypeKey(): string {
+    return this.user.userDriverType.keyString;
+  }
+
+  async getSpecial(): Promise<void> {
+    try {
+      const envelope = await ExercisesAPI.getSpecial();
+      if (envelope.code === 1) runInAction(() => (this.state.specials = envelope.data));
+    } catch {
+      // The HTTP client has shown the failure; the old categories stay.
+    }
+  }
+
+  async getProgress(): Promise<void> {
+    const token = this.user.appUserToken;
+    try {
+      const envelope = await ExercisesAPI.getProgress();
+      // An answer for a user who has since signed out or changed is dropped.
+      if (envelope.code === 1 && token === this.user.appUserToken) {
+        runInAction(() => (this.state.progress = envelope.data));
+      }
+    } catch {
+      // The HTTP client has shown the failure; the old figures stay.
+    }
+  }
+
+  /** The whole bank of the user's car type; progress is read again when the practice closes. */
+  async startLearning(): Promise<void> {
+    await openRoute('/doExercises', { arguments: { carType: this.driverTypeKey } });
+    await this.getProgress();
+  }
+
+  openMockExam(): void {
+    void openRoute('/doMockExam');
+  }
+
+  openMistakes(): void {
+    void openRoute('/mistakes');
+  }
+
+  openSouti(): void {
+    void openRoute('/souti');
+  }
+
+  openRecharge(): void {
+    // The recharge sheet comes with its own screen; until then the tile and the count do nothing.
+  }
+
+  /** The categories of the user's driver type (any key without a group gives none). */
+  specialsOfDriverType(): SpecialItem[] {
+    const key = this.driverTypeKey;
+    if (!['A', 'B', 'C', 'D', 'Z'].includes(key)) return [];
+    return (this.state.specials as unknown as Record<string, SpecialItem[]>)[key] ?? [];
+  }
+
+  /** `asCarType`: the category's code is a car type of its own (group "Z"), not a category of the bank. */
+  openSpecial(item: SpecialItem, asCarType: boolean): void {
+    const parameters: RouteParameters = asCarType
+      ? { appBarTitle: item.title, carType: item.special }
+      : { appBarTitle: item.title, specialId: item.special };
+    void openRoute('/doExercises', { parameters });
+  }
+
+  onClose(): void {
+    this.stopWatchingUser();
+  }
+}
