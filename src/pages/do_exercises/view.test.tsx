@@ -43,6 +43,7 @@ async function openPractice(): Promise<void> {
 beforeEach(() => {
   Registry.reset();
   Registry.put(UserService, new UserService());
+  jest.spyOn(UserService.prototype, 'appUserToken', 'get').mockReturnValue('tk'); // the route is guarded
   server = new FakeServer([
     topicJson(0, { answer: 'C', bestanswer: '应减速让行。' }),
     topicJson(1, { qtype: '3', answer: 'AC' }),

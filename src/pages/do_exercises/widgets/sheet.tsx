@@ -7,11 +7,11 @@ import { useController } from '@/routes/navigator';
 import { Router } from '@/routes/router';
 import { Screen } from '@/zoui/values/screen';
 import { CColors } from '@/zoui/values/values';
+import { cEmpty } from '@/zoui/widgets/empty';
 
 import { cellLook, type CellLook } from '../answer';
 import { DoExercisesController } from '../controller';
 import type { DoExercisesState } from '../state';
-import { EmptyView } from './empty_view';
 
 const COLUMNS = 10;
 const MARGIN = 3;
@@ -24,7 +24,7 @@ export const SheetWidget = observer(function SheetWidget() {
   const [width, setWidth] = useState(Screen.width - 2 * Screen.w(MARGIN));
   const cell = width / COLUMNS;
   const rows = useMemo(() => Array.from({ length: Math.ceil(count / COLUMNS) }, (_, row) => row), [count]);
-  if (count === 0) return <EmptyView image="assets/images/default/content.png" tips="暂无题库" />;
+  if (count === 0) return cEmpty('assets/images/default/content.png', { tips: '暂无题库' });
   return (
     <View style={styles.box} onLayout={(e) => setWidth(e.nativeEvent.layout.width || width)}>
       <FlatList

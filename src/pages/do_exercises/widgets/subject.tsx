@@ -6,13 +6,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TopicEntity } from '@/configs/entities/exercises';
 import { useController } from '@/routes/navigator';
 import { cButton, cNetworkImage } from '@/zoui/widgets';
+import { cEmpty } from '@/zoui/widgets/empty';
 import { Screen } from '@/zoui/values/screen';
 import { CColors } from '@/zoui/values/values';
 
 import { isFinal, isSelection, OPTION_LETTERS, optionLook, QTYPE_LABELS, type OptionIcon } from '../answer';
 import { DoExercisesController } from '../controller';
 import type { DoExercisesState } from '../state';
-import { EmptyView } from './empty_view';
 import { CheckedCircleIcon, CrossedCircleIcon, EmptyCircleIcon, EmptySquareIcon } from './icons';
 import { Pager } from './pager';
 
@@ -34,14 +34,15 @@ function useAnswer(state: DoExercisesState, index: number): string {
 export const SubjectWidget = observer(function SubjectWidget() {
   const controller = useController(DoExercisesController);
   const { state } = controller;
-  if (state.loading) return <EmptyView image="assets/images/default/loading.png" tips="加载中" />;
+  if (state.loading)
+    return (
+      <View style={styles.empty}>{cEmpty('assets/images/default/loading.png', { tips: '加载中' })}</View>
+    );
   if (state.loadFailed) {
     return (
-      <EmptyView
-        image="assets/images/default/network.png"
-        tips="加载失败，点击重试"
-        onTap={() => controller.retry()}
-      />
+      <Pressable accessibilityRole="button" style={styles.empty} onPress={() => controller.retry()}>
+        {cEmpty('assets/images/default/network.png', { tips: '加载失败，点击重试' })}
+      </Pressable>
     );
   }
   return (
@@ -75,7 +76,9 @@ const QuestionPage = observer(function QuestionPage({ index }: { index: number }
             <Options index={index} topic={topic} />
           </>
         ) : (
-          <EmptyView image="assets/images/default/network.png" tips="暂无题目" />
+          <View style={styles.empty}>
+            {cEmpty('assets/images/default/network.png', { tips: '暂无题目' })}
+          </View>
         )}
       </View>
       {topic ? <Verdict index={index} topic={topic} /> : null}
@@ -164,6 +167,7 @@ const Verdict = observer(function Verdict({ index, topic }: { index: number; top
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  empty: { paddingVertical: Screen.w(40) },
   pageContent: { padding: Screen.w(10), paddingBottom: Screen.w(30) },
   card: { backgroundColor: CColors.white, borderRadius: Screen.w(10), padding: Screen.w(12) },
   transparent: { backgroundColor: 'transparent' },

@@ -1,0 +1,273 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  newPhonePage,
+  signInFreshPhone,
+  startServer,
+  type PhonePage,
+  type TestServer,
+} from './harness';
+
+// The practice in a phone viewport, opened from the home tab by a signed-in user, against the seed bank.
+type Topic = {
+  id: string;
+  question: string;
+  a: string;
+  b: string;
+  c: string;
+  d: string;
+  answer: string;
+  qtype: string;
+  bestanswer: string;
+};
+
+let server: TestServer;
+let browser: Browser;
+let bank: { count: number; lists: Topic[] };
+
+async function api(path: string, token: string, form: Record<string, string> = {}): Promise<any> {
+  const response = await fetch(new URL(`lexdrillapp${path}`, server.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'KDM-TOKEN': token },
+    body: new URLSearchParams(form).toString(),
+  });
+  return response.json();
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  const { token } = await signInFreshPhone(server.url);
+  bank = (await api('/ques/getTopic', token, { carType: 'B', limit: '200', page: '1' })).data;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+type Practice = PhonePage & { token: string; text: (value: string) => Locator };
+
+/** A new user on a new phone, on the practice opened by " 开始学习". */
+async function openPractice(on: TestServer = server): Promise<Practice> {
+  const { token, profile } = await signInFreshPhone(on.url);
+  const phone = await newPhonePage(browser, on.url, {
+    storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
+  });
+  const text = (value: string) => phone.page.getByText(value, { exact: true });
+  await startFromHome(phone.page);
+  return { ...phone, token, text };
+}
+
+async function startFromHome(page: Page): Promise<void> {
+  await page.getByText('开始学习').click({ timeout: 20_000 });
+  await page.getByText('货车题库练习', { exact: true }).waitFor();
+}
+
+/** The page of question `index` (0-based) in the pager. */
+function questionPage(page: Page, index: number): Locator {
+  return page
+    .getByTestId('question-page')
+    .filter({ hasText: `${index + 1}、${bank.lists[index]!.question}` });
+}
+
+function optionText(topic: Topic, letter: string): string {
+  return `  ${letter}、${topic[letter.toLowerCase() as 'a' | 'b' | 'c' | 'd']}`;
+}
+
+async function choose(page: Page, index: number, letter: string): Promise<void> {
+  await questionPage(page, index).getByText(optionText(bank.lists[index]!, letter), { exact: true }).click();
+}
+
+function wrongLetter(topic: Topic): string {
+  return ['A', 'B', 'C', 'D'].find((l) => topic[l.toLowerCase() as 'a'] !== '' && !topic.answer.includes(l))!;
+}
+
+async function counterShows(p: Practice, index: number): Promise<void> {
+  await p.text(`${index + 1}/${bank.count}`).waitFor();
+}
+
+/** Opens the answer sheet and taps the cell of question `index`, scrolling the grid to it. */
+async function jumpBySheet(p: Practice, from: number, index: number): Promise<void> {
+  await p.text(`${from + 1}/${bank.count}`).click();
+  const grid = p.page.getByTestId('answer-sheet');
+  await grid.waitFor();
+  const cell = grid.getByText(String(index + 1), { exact: true });
+  const box = (await grid.boundingBox())!;
+  for (let i = 0; i < 60 && (await cell.count()) === 0; i++) {
+    await p.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await p.page.mouse.wheel(0, 300);
+    await p.page.waitForTimeout(50);
+  }
+  await cell.click();
+  await grid.waitFor({ state: 'detached' });
+}
+
+async function record(token: string): Promise<{ number: string; practiceAnswersArray: string[] }> {
+  return (await api('/ques/getQuesPractice', token, { carType: 'B', type: '1' })).data;
+}
+
+async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
+  let value = await read();
+  for (let i = 0; i < 50 && !ok(value); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  return value;
+}
+
+const firstOfType = (qtype: string) => bank.lists.findIndex((t) => t.qtype === qtype);
+
+test('a wrong single choice shows the right letter with its marks and explanation, and becomes a mistake', async () => {
+  const p = await openPractice();
+  await counterShows(p, 0);
+  const index = firstOfType('2');
+  for (let i = 0; i < index; i++) {
+    await p.text('下一题').click();
+    await counterShows(p, i + 1);
+  }
+  const topic = bank.lists[index]!;
+  const wrong = wrongLetter(topic);
+  await choose(p.page, index, wrong);
+
+  const shown = questionPage(p.page, index);
+  await shown.getByText(`回答错误，正确答案：${topic.answer}`, { exact: true }).waitFor();
+  await expect(shown.getByText(topic.bestanswer, { exact: true }).isVisible()).resolves.toBe(true);
+  await expect(shown.getByTestId(`option-${topic.answer}-right`).count()).resolves.toBe(1);
+  await expect(shown.getByTestId(`option-${wrong}-wrong`).count()).resolves.toBe(1);
+  const colour = await shown
+    .getByText(optionText(topic, topic.answer), { exact: true })
+    .evaluate((el) => getComputedStyle(el).color);
+  expect(colour).toBe('rgb(25, 190, 107)');
+
+  const mistakes = await eventually(
+    async () =>
+      (await api('/ques/queserrorList', p.token, { page: '1', carType: 'B' })).data.lists as Topic[],
+    (lists) => lists.length > 0,
+  );
+  expect(mistakes.map((t) => t.id)).toEqual([topic.id]);
+  expect(p.errors).toEqual([]);
+  await p.context.close();
+});
+
+test('a multiple choice is confirmed with "确定", after which taps change nothing', async () => {
+  const p = await openPractice();
+  const index = firstOfType('3');
+  await jumpBySheet(p, 0, index);
+  await counterShows(p, index);
+  const shown = questionPage(p.page, index);
+
+  await choose(p.page, index, 'B');
+  await choose(p.page, index, 'A');
+  await expect(shown.getByTestId('option-A-selected').count()).resolves.toBe(1);
+  await expect(shown.getByTestId('option-C-unselected').count()).resolves.toBe(1);
+  await shown.getByText('确定', { exact: true }).click();
+
+  const topic = bank.lists[index]!;
+  const verdict = topic.answer === 'AB' ? '回答正确，本题答案：' : '回答错误，正确答案：';
+  await shown.getByText(`${verdict}${topic.answer}`, { exact: true }).waitFor();
+  await expect(shown.getByText('确定', { exact: true }).count()).resolves.toBe(0);
+
+  await choose(p.page, index, 'C');
+  await expect(shown.getByTestId('option-C-selected').count()).resolves.toBe(0);
+  await expect(shown.getByText(`${verdict}${topic.answer}`, { exact: true }).isVisible()).resolves.toBe(true);
+  const stored = await eventually(
+    () => record(p.token),
+    (r) => r.number === String(index),
+  );
+  expect(stored.practiceAnswersArray[index]).toBe('AB');
+  await p.context.close();
+});
+
+test('leaving and reopening resumes at the question last answered with the earlier answers shown', async () => {
+  const p = await openPractice();
+  await choose(p.page, 0, bank.lists[0]!.answer[0]!);
+  await p.text('下一题').click();
+  await counterShows(p, 1);
+  const second = bank.lists[1]!;
+  await choose(p.page, 1, second.qtype === '3' ? 'A' : wrongLetter(second));
+  if (second.qtype === '3') await questionPage(p.page, 1).getByText('确定', { exact: true }).click();
+  await eventually(
+    () => record(p.token),
+    (r) => r.number === '1',
+  );
+
+  await p.page.getByRole('button', { name: '返回' }).click();
+  await startFromHome(p.page);
+  await counterShows(p, 1);
+  await questionPage(p.page, 1)
+    .getByText(/^回答(正确|错误)/)
+    .waitFor();
+  await p.text('上一题').click();
+  await counterShows(p, 0);
+  await questionPage(p.page, 0).getByText(`回答正确，本题答案：${bank.lists[0]!.answer}`).waitFor();
+  await p.context.close();
+});
+
+test('the answer sheet colours cells by result; a far cell loads the pages between and shows it', async () => {
+  const p = await openPractice();
+  const pages: string[] = [];
+  p.page.on('request', (request) => {
+    if (request.url().endsWith('/ques/getTopic'))
+      pages.push(new URLSearchParams(request.postData() ?? '').get('page')!);
+  });
+  const first = bank.lists[0]!;
+  await choose(p.page, 0, first.qtype === '3' ? first.answer[0]! : wrongLetter(first));
+  if (first.qtype === '3') await questionPage(p.page, 0).getByText('确定', { exact: true }).click();
+  await p.text('下一题').click();
+  const second = bank.lists[1]!;
+  await choose(p.page, 1, second.answer[0]!);
+  if (second.qtype === '3') {
+    for (const letter of second.answer.slice(1)) await choose(p.page, 1, letter);
+    await questionPage(p.page, 1).getByText('确定', { exact: true }).click();
+  }
+
+  await p.text(`2/${bank.count}`).click();
+  const grid = p.page.getByTestId('answer-sheet');
+  await grid.waitFor();
+  const look = (n: number) =>
+    grid.getByText(String(n), { exact: true }).locator('..').getAttribute('data-testid');
+  await expect(look(1)).resolves.toBe('sheet-cell-wrong');
+  await expect(look(2)).resolves.toBe('sheet-cell-right');
+  await expect(look(3)).resolves.toBe('sheet-cell-open');
+  await p.page.getByTestId('sheet-backdrop').click({ position: { x: 20, y: 20 } });
+  await grid.waitFor({ state: 'detached' });
+
+  const far = bank.count - 1;
+  expect(far).toBeGreaterThanOrEqual(200);
+  await jumpBySheet(p, 1, far);
+  await counterShows(p, far);
+  await p.page.getByText(new RegExp(`^${far + 1}、`)).waitFor();
+  expect(pages).toEqual(['2']);
+  await p.context.close();
+});
+
+test('a stopped server ends the loading with a retry, and the practice goes on when it is back', async () => {
+  const own = await startServer({ dataDir: await makeTempDir() });
+  try {
+    const p = await openPractice(own);
+    await counterShows(p, 0);
+    await own.stop();
+    const far = bank.count - 1;
+    await jumpBySheet(p, 0, far);
+    await p.page.getByText(/网络繁忙|无法连接服务器|连接超时|请求超时|响应超时/).waitFor();
+    await p.text('加载失败，点击重试').waitFor();
+    await expect(p.text('加载中').count()).resolves.toBe(0);
+
+    await own.restart();
+    await p.text('加载失败，点击重试').click();
+    await counterShows(p, far);
+    await p.page.getByText(new RegExp(`^${far + 1}、`)).waitFor();
+    await p.context.close();
+  } finally {
+    await own.stop();
+  }
+});
+
+async function makeTempDir(): Promise<string> {
+  const fs = await import('node:fs');
+  const os = await import('node:os');
+  const path = await import('node:path');
+  return fs.promises.mkdtemp(path.join(os.tmpdir(), 'tuzhi-e2e-practice-'));
+}
