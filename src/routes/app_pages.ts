@@ -7,6 +7,8 @@ import { DoExercisesPage } from '@/pages/do_exercises/view';
 import { KitGalleryPage } from '@/pages/kit_gallery/view';
 import { LoginBinding } from '@/pages/login/bindings';
 import { LoginPage } from '@/pages/login/view';
+import { ProfileBinding } from '@/pages/profile/bindings';
+import { ProfilePage } from '@/pages/profile/view';
 import { RouteAuthMiddleware } from './router_auth';
 
 export class AppPages {
@@ -14,6 +16,12 @@ export class AppPages {
     return [
       { name: '/', page: ApplicationPage, binding: ApplicationBinding },
       { name: '/login', page: LoginPage, binding: LoginBinding, fullscreenDialog: true },
+      {
+        name: '/profile',
+        page: ProfilePage,
+        binding: ProfileBinding,
+        middlewares: [new RouteAuthMiddleware()],
+      },
       {
         name: '/doExercises',
         page: DoExercisesPage,

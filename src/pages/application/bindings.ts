@@ -1,3 +1,4 @@
+import { MyController } from '@/pages/my/controller';
 import type { Binding } from '@/routes/router';
 
 import { ApplicationController } from './controller';
@@ -6,4 +7,5 @@ import { ApplicationController } from './controller';
 // recharge controllers join here with their screens.
 export const ApplicationBinding: Binding = (scope) => {
   scope.lazyPut(ApplicationController, () => new ApplicationController());
+  scope.lazyPut(MyController, () => new MyController());
 };

@@ -1,8 +1,32 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { observer } from 'mobx-react-lite';
 
-/** The "My" tab. */
-export function MyPage() {
-  return <View style={styles.page} />;
-}
+import { ApplicationController } from '@/pages/application/controller';
+import { useController } from '@/routes/navigator';
+import { Registry } from '@/utils/registry';
+import { CSpaces } from '@/zoui/values/spacing';
+import { CColors } from '@/zoui/values/values';
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#F5F5F5' } });
+import { MyController } from './controller';
+import { CellWidget } from './widgets/cell';
+import { HeaderWidget } from './widgets/header';
+
+const MY_TAB = 1;
+
+/** The "My" tab: the header with avatar and greeting, then the rows. */
+export const MyPage = observer(function MyPage() {
+  const controller = useController(MyController);
+  // Both tabs stay mounted: only the visible one sets the status bar.
+  const shown = Registry.findOrNull(ApplicationController)?.state.page === MY_TAB;
+  return (
+    <ScrollView style={styles.page}>
+      {shown ? <StatusBar style="light" /> : null}
+      <HeaderWidget controller={controller} />
+      <View style={CSpaces.ySeize10} />
+      <CellWidget controller={controller} />
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: CColors.white } });

@@ -1,0 +1,224 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { UserInfo } from '@/configs/entities/user';
+import { Global } from '@/global';
+import { Router } from '@/routes/router';
+import { UserService } from '@/services/user';
+import { setHttpUtilForTests, type FormFields, type HttpEnvelope, type HttpPoster } from '@/utils/http';
+import { Registry } from '@/utils/registry';
+import { renderRouter } from '@/zoui/testing/router_host';
+import { CStorage, resetCStorageForTests } from '@/zoui/utils/storage';
+import type { CQiniu } from '@/zoui/utils/qiniu';
+import { Notice } from '@/zoui/widgets/notice/notice';
+import { doUpload } from '@/zoui/widgets/upload_picture';
+
+import { ProfileController } from './controller';
+import { CANCEL_ACCOUNT_TEXT, confirmCancelAccount } from './widgets/cancel_account';
+
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: jest.fn(async () => null),
+  setItemAsync: jest.fn(async () => undefined),
+  deleteItemAsync: jest.fn(async () => undefined),
+}));
+jest.mock('@/zoui/widgets/upload_picture', () => ({ doUpload: jest.fn() }));
+
+type Sent = { path: string; fields?: FormFields };
+let sent: Sent[];
+let answers: Record<string, HttpEnvelope>;
+const fakeHttp = {
+  post: async (path: string, fields?: FormFields) => {
+    sent.push({ path, fields });
+    return answers[path] ?? { code: 1, message: 'ok', data: null };
+  },
+} as HttpPoster;
+
+const profile = {
+  id: '7',
+  name: '老李',
+  headimgurl: 'haulix/mb/1',
+  phone: '13800000001',
+  token: 'tk-1',
+  number: '3',
+  cumul_number: '5',
+};
+
+let user: UserService;
+const fakeQiniu = { token: 't' } as unknown as CQiniu;
+
+beforeAll(async () => {
+  resetCStorageForTests();
+  await CStorage().init();
+});
+
+beforeEach(() => {
+  Registry.reset();
+  sent = [];
+  answers = {};
+  setHttpUtilForTests(fakeHttp);
+  user = Registry.put(UserService, new UserService());
+  user.appUserProfile = UserInfo.fromJson(profile);
+  Notice.dismiss();
+});
+
+afterEach(() => {
+  setHttpUtilForTests(undefined);
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const make = () => new ProfileController(undefined, () => user, fakeQiniu);
+
+test('starts with the signed-in nickname, phone and avatar, and fetches an upload token', async () => {
+  const controller = new ProfileController(undefined, () => user);
+  expect(controller.state).toMatchObject({
+    name: '老李',
+    phone: '13800000001',
+    headimgurl: 'haulix/mb/1',
+    vcode: '',
+    countDown: 0,
+  });
+  await act(async () => {});
+  expect(sent.map((s) => s.path)).toEqual(['/common/getUploadToken']);
+});
+
+test('the code row belongs to a phone that differs from the signed-in one', () => {
+  const controller = make();
+  expect(controller.phoneChanged).toBe(false);
+  controller.setPhone('13900000002');
+  expect(controller.phoneChanged).toBe(true);
+  controller.setPhone('13800000001');
+  expect(controller.phoneChanged).toBe(false);
+});
+
+describe('save', () => {
+  it('sends name, phone, code and headimgurl in that order, then updates the session', async () => {
+    const controller = make();
+    controller.setName('王师傅');
+    controller.setHeadimgurl('haulix/mb/17000000000001');
+    await expect(controller.save()).resolves.toBe(true);
+    const fields = sent.find((s) => s.path === '/user/editUser')!.fields!;
+    expect(Object.entries(fields)).toEqual([
+      ['name', '王师傅'],
+      ['phone', '13800000001'],
+      ['code', ''],
+      ['headimgurl', 'haulix/mb/17000000000001'],
+    ]);
+    expect(Notice.current).toMatchObject({ kind: 'success', text: '保存成功' });
+    expect(user.appUserProfile.toJson()).toEqual({
+      ...profile,
+      name: '王师傅',
+      headimgurl: 'haulix/mb/17000000000001',
+    });
+    expect(Global.token).toBe('tk-1');
+  });
+
+  it('a refusal leaves the session and keeps the edits on screen', async () => {
+    answers['/user/editUser'] = { code: 0, message: '验证码错误', data: null };
+    const controller = make();
+    controller.setPhone('13900000002');
+    controller.setVcode('123456');
+    await expect(controller.save()).resolves.toBe(false);
+    expect(user.appUserProfile.phone).toBe('13800000001');
+    expect(controller.state).toMatchObject({ phone: '13900000002', vcode: '123456' });
+    expect(Notice.current?.kind).not.toBe('success');
+  });
+});
+
+describe('sendVcode', () => {
+  it('refuses an empty phone without a request', async () => {
+    const controller = make();
+    controller.setPhone('');
+    await controller.sendVcode();
+    expect(Notice.current).toMatchObject({ kind: 'error', text: '请输入手机号' });
+    expect(sent.filter((s) => s.path === '/common/code')).toEqual([]);
+  });
+
+  it('sends the edited phone, then counts 60 seconds down and sends nothing meanwhile', async () => {
+    jest.useFakeTimers();
+    const controller = make();
+    controller.setPhone('13900000002');
+    await controller.sendVcode();
+    expect(sent.filter((s) => s.path === '/common/code')).toEqual([
+      { path: '/common/code', fields: { phone: '13900000002' } },
+    ]);
+    expect(Notice.current).toMatchObject({ kind: 'success', text: '发送成功' });
+    expect(controller.state.countDownString).toBe('60 秒后可重发');
+    jest.advanceTimersByTime(1000);
+    expect(controller.state.countDownString).toBe('59 秒后可重发');
+    await controller.sendVcode();
+    expect(sent.filter((s) => s.path === '/common/code')).toHaveLength(1);
+    jest.advanceTimersByTime(59_000);
+    expect(controller.state.countDownString).toBe('获取验证码');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+test('the avatar change stores the uploaded key as the edited avatar only', () => {
+  const controller = make();
+  void controller.changeAvatar();
+  const [qiniu, done] = (doUpload as jest.Mock).mock.calls[0] as [CQiniu, (key: string) => void];
+  expect(qiniu).toBe(fakeQiniu);
+  done('haulix/mb/17000000000009');
+  expect(controller.state.headimgurl).toBe('haulix/mb/17000000000009');
+  expect(user.appUserProfile.headimgurl).toBe('haulix/mb/1');
+});
+
+test.each([
+  [undefined, '已退出当前账号'],
+  ['您的账号已注销成功', '您的账号已注销成功'],
+])('logout (msg %s) clears the session, says %s and closes the screen', (msg, shown) => {
+  const back = jest.spyOn(Router, 'back').mockImplementation(() => undefined);
+  make().logout(msg === undefined ? undefined : { msg });
+  expect(user.appUserToken).toBe('');
+  expect(user.appUserProfile.toJson()).toEqual(UserInfo.empty().toJson());
+  expect(Global.token).toBe('');
+  expect(Notice.current).toMatchObject({ kind: 'success', text: shown });
+  expect(back).toHaveBeenCalledTimes(1);
+});
+
+describe('account cancellation', () => {
+  let controller: ProfileController;
+  let logout: jest.SpyInstance;
+
+  beforeEach(async () => {
+    await renderRouter();
+    controller = Registry.put(ProfileController, make());
+    logout = jest.spyOn(controller, 'logout').mockImplementation(() => undefined);
+  });
+
+  async function press(label: string) {
+    fireEvent.press(await screen.findByText(label));
+    await act(async () => {});
+  }
+
+  it('needs "继续" and then "确认", and signs out with its own notice', async () => {
+    act(() => void confirmCancelAccount());
+    expect(await screen.findByText(CANCEL_ACCOUNT_TEXT)).toBeTruthy();
+    expect(screen.getByText('注销账号')).toBeTruthy();
+    await press('继续');
+    expect(await screen.findByText('确认注销?')).toBeTruthy();
+    expect(sent).toEqual([]);
+    await press('确认');
+    await waitFor(() => expect(logout).toHaveBeenCalledWith({ msg: '您的账号已注销成功' }));
+    expect(sent.map((s) => s.path)).toEqual(['/User/logout']);
+  });
+
+  it.each([['the first'], ['the second']])('"取消" in %s dialog sends nothing', async (which) => {
+    act(() => void confirmCancelAccount());
+    if (which === 'the second') await press('继续');
+    await press('取消');
+    await waitFor(() => expect(screen.queryByText('取消')).toBeNull());
+    expect(sent).toEqual([]);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it('a refusal by the server keeps the user signed in', async () => {
+    answers['/User/logout'] = { code: 0, message: '注销失败', data: null };
+    act(() => void confirmCancelAccount());
+    await press('继续');
+    await press('确认');
+    await waitFor(() => expect(sent.map((s) => s.path)).toEqual(['/User/logout']));
+    expect(logout).not.toHaveBeenCalled();
+    expect(user.appUserToken).toBe('tk-1');
+  });
+});

@@ -1,0 +1,117 @@
+import { action, makeObservable } from 'mobx';
+
+import { CommonAPI } from '@/configs/apis/common';
+import { UserAPI } from '@/configs/apis/user';
+import { Router, type RouteEntry } from '@/routes/router';
+import { UserService } from '@/services/user';
+import { Registry, type Closable } from '@/utils/registry';
+import { CQiniu } from '@/zoui/utils/qiniu';
+import { Notice } from '@/zoui/widgets/notice/notice';
+import { doUpload } from '@/zoui/widgets/upload_picture';
+
+import { ProfileState } from './state';
+
+export const VCODE_INTERVAL_S = 60;
+
+export class ProfileController implements Closable {
+  readonly state = new ProfileState();
+  /** Creating it starts fetching its upload token. */
+  readonly qiniu: CQiniu;
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  /** `entry`: the "/profile" route this controller serves, which `logout` closes. */
+  constructor(
+    private readonly entry?: RouteEntry,
+    private readonly user: () => UserService = () => Registry.find(UserService),
+    qiniu?: CQiniu,
+  ) {
+    this.qiniu = qiniu ?? new CQiniu();
+    const { name, phone, headimgurl } = user().appUserProfile;
+    Object.assign(this.state, { name, phone, headimgurl });
+    makeObservable<ProfileController, 'tick' | 'startCountDown'>(this, {
+      setName: action,
+      setPhone: action,
+      setVcode: action,
+      setHeadimgurl: action,
+      tick: action,
+      startCountDown: action,
+    });
+  }
+
+  /** The code row shows only while the edited phone differs from the signed-in one. */
+  get phoneChanged(): boolean {
+    return this.state.phone !== this.user().appUserProfile.phone;
+  }
+
+  setName(value: string): void {
+    this.state.name = value;
+  }
+
+  setPhone(value: string): void {
+    this.state.phone = value;
+  }
+
+  setVcode(value: string): void {
+    this.state.vcode = value;
+  }
+
+  setHeadimgurl(value: string): void {
+    this.state.headimgurl = value;
+  }
+
+  /** Picks and uploads a picture; the stored key becomes the avatar (the server learns it on save). */
+  changeAvatar(): Promise<void> {
+    return doUpload(this.qiniu, (key) => this.setHeadimgurl(key));
+  }
+
+  async sendVcode(): Promise<void> {
+    if (this.state.countDown >= 1) return;
+    if (this.state.phone === '') {
+      Notice.showError('请输入手机号');
+      return;
+    }
+    Notice.showLoading({ status: '发送中', dismissOnTap: true });
+    const answer = await CommonAPI.sendVcode({ phone: this.state.phone });
+    if (answer.code !== 1) return;
+    Notice.showSuccess('发送成功');
+    this.startCountDown();
+  }
+
+  /** True when the server took the edits; they then go into the session. */
+  async save(): Promise<boolean> {
+    const { name, phone, vcode, headimgurl } = this.state;
+    Notice.showLoading({ status: '正在保存' });
+    const answer = await UserAPI.modifyInfo({ name, phone, code: vcode, headimgurl });
+    if (answer.code !== 1) return false;
+    Notice.showSuccess('保存成功');
+    this.user().updateProfile = { name, phone, headimgurl };
+    return true;
+  }
+
+  logout({ msg }: { msg?: string } = {}): void {
+    this.user().appUserLogout();
+    Notice.showSuccess(msg ?? '已退出当前账号');
+    if (this.entry) Router.close(this.entry);
+    else Router.back();
+  }
+
+  onClose(): void {
+    // Nothing shows the countdown once the screen is gone.
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private startCountDown(): void {
+    clearInterval(this.timer);
+    this.state.countDown = VCODE_INTERVAL_S;
+    this.timer = setInterval(() => this.tick(), 1000);
+  }
+
+  private tick(): void {
+    this.state.countDown = Math.max(0, this.state.countDown - 1);
+    if (this.state.countDown === 0) {
+      clearInterval(this.timer);
+      this.timer = undefined;
+    }
+  }
+}

@@ -1,0 +1,20 @@
+import { makeAutoObservable } from 'mobx';
+
+/** The profile screen's edited copies; the session changes only on save, sign-out or cancellation. */
+export class ProfileState {
+  name = '';
+  /** An object key or a full URL. */
+  headimgurl = '';
+  phone = '';
+  vcode = '';
+  /** Seconds until another code may be requested; 0: now. */
+  countDown = 0;
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  get countDownString(): string {
+    return this.countDown === 0 ? '获取验证码' : `${this.countDown} 秒后可重发`;
+  }
+}

@@ -1,0 +1,27 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { Screen } from '@/zoui/values/screen';
+import { CColors } from '@/zoui/values/values';
+import { cModal } from '@/zoui/widgets';
+
+import type { ProfileController } from '../controller';
+
+/** The app bar's sign-out action; asks first. */
+export function LogoutWidget({ controller }: { controller: ProfileController }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() =>
+        void cModal({
+          content: '确认是否退出当前账号？',
+          confirmColor: CColors.red,
+          confirm: () => controller.logout(),
+        })
+      }
+    >
+      <Text style={styles.text}>退出登录</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({ text: { fontSize: Screen.sp(14), color: CColors.red } });
