@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
@@ -56,12 +59,22 @@ async function openPractice(on: TestServer = server): Promise<Practice> {
     storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
   });
   const text = (value: string) => phone.page.getByText(value, { exact: true });
-  await startFromHome(phone.page);
+  const logs: string[] = [];
+  phone.page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
+  await startFromHome(phone.page).catch((error) => {
+    throw new Error(`${error}\n${phone.errors.join('\n')}\n${logs.join('\n')}`);
+  });
   return { ...phone, token, text };
 }
 
 async function startFromHome(page: Page): Promise<void> {
-  await page.getByText('开始学习').click({ timeout: 20_000 });
+  await page
+    .getByText('开始学习')
+    .click({ timeout: 20_000 })
+    .catch(async (error) => {
+      await page.screenshot({ path: path.join(os.tmpdir(), 'practice-home.png') });
+      throw error;
+    });
   await page.getByText('货车题库练习', { exact: true }).waitFor();
 }
 
@@ -244,7 +257,8 @@ test('the answer sheet colours cells by result; a far cell loads the pages betwe
 });
 
 test('a stopped server ends the loading with a retry, and the practice goes on when it is back', async () => {
-  const own = await startServer({ dataDir: await makeTempDir() });
+  const dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'tuzhi-e2e-practice-'));
+  const own = await startServer({ dataDir });
   try {
     const p = await openPractice(own);
     await counterShows(p, 0);
@@ -262,12 +276,6 @@ test('a stopped server ends the loading with a retry, and the practice goes on w
     await p.context.close();
   } finally {
     await own.stop();
+    await fs.promises.rm(dataDir, { recursive: true, force: true });
   }
 });
-
-async function makeTempDir(): Promise<string> {
-  const fs = await import('node:fs');
-  const os = await import('node:os');
-  const path = await import('node:path');
-  return fs.promises.mkdtemp(path.join(os.tmpdir(), 'tuzhi-e2e-practice-'));
-}
