@@ -55,19 +55,18 @@ const routes: AppRoute[] = [
   },
 ];
 
+// As the app does: on mount and on every navigation state.
+const sync = () =>
+  Router.syncWithStack(
+    (Router.navigationRef.getRootState()?.routes ?? []).map(
+      (route) => (route.params as { entryId?: string } | undefined)?.entryId ?? 'root',
+    ),
+  );
+
 function renderApp() {
   Router.configure(routes);
   render(
-    <NavigationContainer
-      ref={Router.navigationRef}
-      onStateChange={() =>
-        Router.syncWithStack(
-          (Router.navigationRef.getRootState()?.routes ?? []).map(
-            (route) => (route.params as { entryId?: string } | undefined)?.entryId ?? 'root',
-          ),
-        )
-      }
-    >
+    <NavigationContainer ref={Router.navigationRef} onReady={sync} onStateChange={sync}>
       <AppNavigator />
     </NavigationContainer>,
   );
@@ -155,6 +154,16 @@ describe('Router', () => {
     await act(async () => Router.back());
     expect(closed).toBe(true);
     expect(Router.isDialogOpen).toBe(false);
+  });
+
+  it('holds a dialog asked for before the navigator has mounted and shows it once it has', async () => {
+    Router.configure(routes);
+    let closed = false;
+    void Router.dialog(() => <Text>早到的对话框</Text>).then(() => (closed = true));
+    renderApp();
+    expect(await screen.findByText('早到的对话框')).toBeTruthy();
+    await act(async () => Router.back());
+    expect(closed).toBe(true);
   });
 
   it('rejects an unknown route name', async () => {

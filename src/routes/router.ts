@@ -93,6 +93,8 @@ class RouterImpl {
   private routes = new Map<string, AppRoute>();
   private pending = new Map<string, Pending>();
   private seq = 0;
+  /** Opens asked for before the navigator had mounted (a start-up request answering 407, say). */
+  private whenReady: (() => void)[] = [];
   /** Observable list of open entry kinds, newest last (for `isDialogOpen`). */
   openKinds: EntryKind[] = [];
 
@@ -103,6 +105,7 @@ class RouterImpl {
       routes: false,
       pending: false,
       seq: false,
+      whenReady: false,
     });
   }
 
@@ -197,6 +200,11 @@ class RouterImpl {
    * (back button, gesture, pop), so their controllers are released and their waiters get the result.
    */
   syncWithStack(entryIds: string[]): void {
+    if (this.whenReady.length > 0 && this.navigationRef.isReady()) {
+      const held = this.whenReady;
+      this.whenReady = [];
+      for (const open of held) open();
+    }
     const present = new Set(entryIds);
     for (const [id, pending] of this.pending) {
       if (present.has(id)) {
@@ -219,6 +227,7 @@ class RouterImpl {
       if (id !== 'root') pending.resolve(undefined);
     }
     this.pending.clear();
+    this.whenReady = [];
     this.openKinds = [];
     this.routes.clear();
     this.banner.hide();
@@ -239,12 +248,9 @@ class RouterImpl {
   }
 
   private navigate(name: string, entry: RouteEntry): void {
-    if (!this.navigationRef.isReady()) {
-      Registry.closeScope(entry.scope);
-      this.pending.delete(entry.id);
-      throw new Error(`Router: navigation is not ready to open ${name}`);
-    }
-    this.navigationRef.dispatch(StackActions.push(name, { entryId: entry.id }));
+    const open = () => this.navigationRef.dispatch(StackActions.push(name, { entryId: entry.id }));
+    if (this.navigationRef.isReady()) open();
+    else this.whenReady.push(open);
   }
 
   private createEntry(
