@@ -99,7 +99,7 @@ class RouterImpl {
   openKinds: EntryKind[] = [];
 
   constructor() {
-    makeAutoObservable<RouterImpl, 'routes' | 'pending' | 'seq'>(this, {
+    makeAutoObservable<RouterImpl, 'routes' | 'pending' | 'seq' | 'whenReady'>(this, {
       navigationRef: false,
       banner: false,
       routes: false,
