@@ -17,6 +17,18 @@ export { HttpUtilImpl, type HttpEnvelope, type HttpUtilConfig } from './http_uti
 /** What a server operation needs of the client; tests put a fake in its place. */
 export type HttpPoster = Pick<HttpUtilImpl, 'post'>;
 
+/**
+ * What the client closes on an answer: the loading (or progress) notice only. A success notice that a
+ * screen shows after, say, signing out would otherwise vanish at the next background answer.
+ */
+export const answerNotice: HttpUtilConfig['notice'] = {
+  dismiss: () => {
+    const kind = Notice.current?.kind;
+    if (kind === 'loading' || kind === 'progress') Notice.dismiss();
+  },
+  showError: (text) => Notice.showError(text),
+};
+
 function appConfig(): HttpUtilConfig {
   return {
     baseURL: AppServers.apiurl,
@@ -29,7 +41,7 @@ function appConfig(): HttpUtilConfig {
     receiveTimeoutMs: 5000,
     connectTimeoutMs: 30000,
     connectWatch: nodeConnectWatch(),
-    notice: Notice,
+    notice: answerNotice,
     // Looked up at call time: the session service registers itself later in start-up.
     signOut: () => Registry.findOrNull(UserService)?.appUserLogout(),
     isDialogOpen: () => Router.isDialogOpen,

@@ -43,17 +43,18 @@ export function cFormItem(
   value?: ReactNode,
   { divider = true, height = 45, onTap }: CFormItemOptions = {},
 ): ReactElement {
+  const content = value ?? <RightArrowIcon size={Screen.w(17)} color={CColors.secondaryText} />;
   return (
     <View style={[styles.item, { height: Screen.w(height) }, divider && styles.divider]}>
       <Text style={styles.label}>{label}</Text>
-      <Pressable
-        accessibilityRole={onTap ? 'button' : undefined}
-        disabled={!onTap}
-        onPress={onTap}
-        style={styles.valueArea}
-      >
-        {value ?? <RightArrowIcon size={Screen.w(17)} color={CColors.secondaryText} />}
-      </Pressable>
+      {/* A disabled Pressable would mark the fields inside it disabled for assistive technology. */}
+      {onTap ? (
+        <Pressable accessibilityRole="button" onPress={onTap} style={styles.valueArea}>
+          {content}
+        </Pressable>
+      ) : (
+        <View style={styles.valueArea}>{content}</View>
+      )}
     </View>
   );
 }
