@@ -13,6 +13,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type PanResponderGestureState,
+  type ViewStyle,
 } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
@@ -30,6 +31,7 @@ const RESISTANCE = 0.5;
 /** How long "刷新失败" stays before the header closes (ms). */
 const FAILED_HOLD_MS = 1000;
 const SETTLE_MS = 200;
+const isWeb = Platform.OS === 'web';
 
 export type CRefresherProps<T> = {
   controller: CRefreshController;
@@ -93,8 +95,22 @@ export const CRefresher = observer(function CRefresher<T>({
       const { offset: y, content, layout } = metrics.current;
       return y + layout >= content - 1;
     };
+    /** Whether this move starts a pull: vertical, from the top downwards or from the end upwards. */
+    const engage = (g: PanResponderGestureState): boolean => {
+      const props = latest.current;
+      if (Math.abs(g.dy) < 6 || Math.abs(g.dy) <= Math.abs(g.dx)) return false;
+      let mode: Mode = 'none';
+      if (g.dy > 0 && props.enablePullDown && atTop() && props.controller.canRefresh) mode = 'down';
+      else if (g.dy < 0 && props.enablePullUp && props.count > 0 && atEnd() && props.controller.canLoad)
+        mode = 'up';
+      if (mode === 'none') return false;
+      gesture.current = { ...gesture.current, mode, startDy: g.dy, distance: 0 };
+      setDragging(true);
+      return true;
+    };
     const finish = () => {
       const { mode, distance } = gesture.current;
+      if (mode === 'none') return;
       const props = latest.current;
       gesture.current.mode = 'none';
       setDragging(false);
@@ -108,21 +124,13 @@ export const CRefresher = observer(function CRefresher<T>({
       }
     };
     return PanResponder.create({
-      onMoveShouldSetPanResponderCapture: (_event, g: PanResponderGestureState) => {
-        const props = latest.current;
-        if (Math.abs(g.dy) < 6 || Math.abs(g.dy) <= Math.abs(g.dx)) return false;
-        if (g.dy > 0 && props.enablePullDown && atTop() && props.controller.canRefresh) {
-          gesture.current = { ...gesture.current, mode: 'down', startDy: g.dy, distance: 0 };
-          return true;
-        }
-        if (g.dy < 0 && props.enablePullUp && props.count > 0 && atEnd() && props.controller.canLoad) {
-          gesture.current = { ...gesture.current, mode: 'up', startDy: g.dy, distance: 0 };
-          return true;
-        }
-        return false;
-      },
-      onPanResponderGrant: () => setDragging(true),
+      // In a browser the screen claims every press that nothing inside it wants, and a claimed press can
+      // only be taken over by the claimant's ancestors: the list holds the press from the start there
+      // and decides on the moves. On phones it claims the moves only, so the native scroll stays free.
+      onStartShouldSetPanResponder: () => isWeb,
+      onMoveShouldSetPanResponderCapture: (_event, g) => gesture.current.mode === 'none' && engage(g),
       onPanResponderMove: (_event, g) => {
+        if (gesture.current.mode === 'none' && !engage(g)) return;
         const { mode, startDy } = gesture.current;
         const moved = g.dy - startDy;
         const distance = Math.max(0, mode === 'down' ? moved : -moved) * RESISTANCE;
@@ -130,7 +138,8 @@ export const CRefresher = observer(function CRefresher<T>({
         offset.setValue(mode === 'down' ? distance : -distance);
         if (mode === 'down') setRelease(distance >= HEADER_HEIGHT);
       },
-      onPanResponderTerminationRequest: () => false,
+      // Held only while pulling; a press that is not a pull may go to whoever asks.
+      onPanResponderTerminationRequest: () => gesture.current.mode === 'none',
       onPanResponderRelease: finish,
       onPanResponderTerminate: finish,
     });
@@ -177,10 +186,7 @@ export const CRefresher = observer(function CRefresher<T>({
   };
 
   return (
-    <View
-      style={[styles.fill, styles.clip, Platform.OS === 'web' && dragging ? styles.noSelect : null]}
-      {...responder.panHandlers}
-    >
+    <View style={[styles.fill, styles.clip, noSelect]} {...responder.panHandlers}>
       <Animated.View style={[styles.fill, { transform: [{ translateY: offset }] }]}>
         <View style={styles.header} pointerEvents="none">
           {headerStatus === 'refreshing' ? <CSpinner size={Screen.w(16)} stroke={2} /> : null}
@@ -249,11 +255,13 @@ const Footer = observer(function Footer({
   );
 });
 
+// In a browser a mouse drag would select the items' text, and a selection takes the gesture away.
+const noSelect = (isWeb ? { userSelect: 'none' } : {}) as ViewStyle;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   clip: { overflow: 'hidden' },
   grow: { flexGrow: 1 },
-  noSelect: { userSelect: 'none' },
   header: {
     position: 'absolute',
     top: -HEADER_HEIGHT,

@@ -1,0 +1,38 @@
+import { StyleSheet, View } from 'react-native';
+
+import { ExercisesAPI } from '@/configs/apis/exercises';
+import type { TopicEntity } from '@/configs/entities/exercises';
+import { useController } from '@/routes/navigator';
+import { CSpaces } from '@/zoui/values/spacing';
+import { Screen } from '@/zoui/values/screen';
+import { cAppBar } from '@/zoui/widgets';
+import { CDataList } from '@/zoui/widgets/data_list';
+
+import { MistakesController } from './controller';
+import { MistakesItemWidget } from './widgets/mistakes_item';
+
+/** "/mistakes": the wrongly answered questions, page by page, each removable. */
+export function MistakesPage() {
+  const controller = useController(MistakesController);
+  return (
+    <CDataList<TopicEntity>
+      api={ExercisesAPI.getMistakes}
+      appBar={cAppBar(controller.appBarTitle)}
+      header={<View style={CSpaces.ySeize10} />}
+      params={{ carType: controller.carType }}
+      itemBuilder={(topic) => (
+        <View style={styles.item}>
+          <MistakesItemWidget
+            topic={topic}
+            showRemove
+            onRemove={(removed) => controller.removeMistake(removed)}
+          />
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  item: { ...CSpaces.xSpace10, paddingBottom: Screen.w(10) },
+});

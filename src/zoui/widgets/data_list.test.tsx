@@ -1,0 +1,72 @@
+import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { UserInfo } from '@/configs/entities/user';
+import { UserService } from '@/services/user';
+import type { HttpEnvelope } from '@/utils/http';
+import { Registry } from '@/utils/registry';
+import { CStorage, resetCStorageForTests } from '@/zoui/utils/storage';
+
+import { CDataList } from './data_list';
+import type { DataListPage } from './data_list_state';
+
+type Answer = HttpEnvelope<DataListPage<string>>;
+
+let answers: (() => Promise<Answer>)[];
+
+function api(): Promise<Answer> {
+  return answers.shift()!();
+}
+
+const page = (lists: string[], count: number) => async (): Promise<Answer> => ({
+  code: 1,
+  message: '',
+  data: { lists, count },
+});
+
+beforeEach(async () => {
+  resetCStorageForTests();
+  await CStorage().init();
+  Registry.reset();
+  const user = Registry.put(UserService, new UserService());
+  user.appUserProfile = new UserInfo({ ...UserInfo.empty().toJson(), token: 'tk' });
+});
+
+function renderList() {
+  render(
+    <CDataList<string>
+      api={api}
+      keyOf={(item) => item}
+      itemBuilder={(item) => <Text>{item}</Text>}
+      header={<Text>列表头</Text>}
+    />,
+  );
+}
+
+it('shows "加载中" during the first load and "暂无内容" when the server has nothing', async () => {
+  let answer: (a: Answer) => void = () => {};
+  answers = [() => new Promise((resolve) => (answer = resolve))];
+  renderList();
+  expect(screen.getByText('加载中')).toBeTruthy();
+  await act(async () => answer({ code: 1, message: '', data: { lists: [], count: 0 } }));
+  expect(screen.getByText('暂无内容')).toBeTruthy();
+  expect(screen.queryByText('加载中')).toBeNull();
+});
+
+it('a failed load-more says "加载失败", and a tap on it asks again until the end of the list', async () => {
+  answers = [
+    page(['第一题', '第二题'], 3),
+    async () => {
+      throw new Error('网络连接失败');
+    },
+    page(['第三题'], 3),
+  ];
+  renderList();
+  expect(await screen.findByText('第二题')).toBeTruthy();
+  expect(screen.getByText('列表头')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByText('上拉加载更多')));
+  expect(screen.getByText('加载失败')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByText('加载失败')));
+  expect(screen.getByText('第三题')).toBeTruthy();
+  expect(screen.getByText('没有更多数据了')).toBeTruthy();
+});

@@ -1,0 +1,79 @@
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+
+import { Screen } from '@/zoui/values/screen';
+import { CColors } from '@/zoui/values/values';
+import { CDataListState, type DataListApi, type DataListQuery } from './data_list_state';
+import { cEmpty } from './empty';
+import { CRefresher } from './refresher/refresher';
+
+export type CDataListProps<T> = {
+  /** Called with the query (page and the list's parameters, empty values left out). */
+  api: DataListApi<T>;
+  itemBuilder: (item: T, index: number) => ReactNode;
+  appBar?: ReactNode;
+  /** Stands between the app bar and the list. */
+  header?: ReactNode;
+  /** The query of the first load; kept for the loads after it. */
+  params?: DataListQuery;
+  /** Defaults to the item's `id` when it has one, else its position. */
+  keyOf?: (item: T, index: number) => string;
+};
+
+function defaultKey(item: unknown, index: number): string {
+  const id = (item as { id?: unknown } | null)?.id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : String(index);
+}
+
+/**
+ * A paged list screen: the app bar, a header, and the items with pull-to-refresh and load-more. Its
+ * parameters are fixed when it is created; the first page loads when it is first shown.
+ */
+export const CDataList = observer(function CDataList<T>({
+  api,
+  itemBuilder,
+  appBar,
+  header,
+  params,
+  keyOf = defaultKey,
+}: CDataListProps<T>) {
+  const [state] = useState(() => new CDataListState<T>(api));
+  const [firstParams] = useState(params);
+  useEffect(() => {
+    void state.start(firstParams);
+  }, [state, firstParams]);
+
+  return (
+    <View style={styles.page}>
+      {appBar}
+      {header}
+      <CRefresher
+        controller={state.refresher}
+        onRefresh={() => state.pullDown()}
+        onLoading={() => state.pullUp()}
+        data={state.lists}
+        keyExtractor={keyOf}
+        renderItem={({ item, index }) => <>{itemBuilder(item, index)}</>}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            {state.firstLoad
+              ? cEmpty('assets/images/default/loading.png', { tips: '加载中' })
+              : cEmpty('assets/images/default/content.png', { tips: '暂无内容' })}
+          </View>
+        }
+      />
+    </View>
+  );
+}) as <T>(props: CDataListProps<T>) => ReactElement;
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: CColors.pageBackground },
+  empty: { flex: 1, justifyContent: 'center', paddingVertical: Screen.w(40) },
+  separator: { height: Screen.hairline, backgroundColor: CColors.hairline },
+});
