@@ -7,6 +7,8 @@ import { DoExercisesPage } from '@/pages/do_exercises/view';
 import { KitGalleryPage } from '@/pages/kit_gallery/view';
 import { LoginBinding } from '@/pages/login/bindings';
 import { LoginPage } from '@/pages/login/view';
+import { MistakesBinding } from '@/pages/mistakes/bindings';
+import { MistakesPage } from '@/pages/mistakes/view';
 import { ProfileBinding } from '@/pages/profile/bindings';
 import { ProfilePage } from '@/pages/profile/view';
 import { RouteAuthMiddleware } from './router_auth';
@@ -26,6 +28,12 @@ export class AppPages {
         name: '/doExercises',
         page: DoExercisesPage,
         binding: DoExercisesBinding,
+        middlewares: [new RouteAuthMiddleware()],
+      },
+      {
+        name: '/mistakes',
+        page: MistakesPage,
+        binding: MistakesBinding,
         middlewares: [new RouteAuthMiddleware()],
       },
       // Test builds only: the UI-kit gallery the browser journeys drive.

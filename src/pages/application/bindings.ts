@@ -1,11 +1,14 @@
+import { HomeController } from '@/pages/home/controller';
+import { HomeState } from '@/pages/home/state';
 import { MyController } from '@/pages/my/controller';
 import type { Binding } from '@/routes/router';
 
 import { ApplicationController } from './controller';
 
-// The root route is never removed: what it registers lives as long as the app. The home, my-tab and
-// recharge controllers join here with their screens.
+// The root route is never removed: what it registers lives as long as the app. The recharge controller
+// joins here with its screen.
 export const ApplicationBinding: Binding = (scope) => {
   scope.lazyPut(ApplicationController, () => new ApplicationController());
+  scope.lazyPut(HomeController, () => new HomeController(new HomeState()));
   scope.lazyPut(MyController, () => new MyController());
 };

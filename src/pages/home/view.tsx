@@ -1,8 +1,54 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-/** The home tab; its content comes with the practice screens. */
+import { AppLabel } from '@/configs/values/label';
+import { useController } from '@/routes/navigator';
+import { Router } from '@/routes/router';
+import { UserService } from '@/services/user';
+import { Registry } from '@/utils/registry';
+import { CSpaces } from '@/zoui/values/spacing';
+import { CColors } from '@/zoui/values/values';
+import { cAppBar } from '@/zoui/widgets';
+
+import { HomeController } from './controller';
+import { SpecialPage } from './special/view';
+import { HomeBanner } from './widgets/banner';
+import { GridWidget } from './widgets/grid';
+import { LearningWidget } from './widgets/learning';
+
+/** The first tab: banner, photo-search and recharge tiles, and the learning card. */
 export function HomePage() {
-  return <View style={styles.page} />;
+  const controller = useController(HomeController);
+  const user = Registry.find(UserService);
+  return (
+    <View style={styles.page}>
+      {cAppBar(`学法减分${AppLabel.souti}`, { leading: false })}
+      <View style={styles.fill}>
+        <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+          <Defs>
+            <LinearGradient id="homeFade" x1="0" y1="0" x2="0" y2="1">
+              <Stop offset="0" stopColor={CColors.white} />
+              <Stop offset="1" stopColor={CColors.pageBackground} />
+            </LinearGradient>
+          </Defs>
+          <Rect width="100%" height="100%" fill="url(#homeFade)" />
+        </Svg>
+        <ScrollView style={styles.fill}>
+          <View style={CSpaces.ySeize5} />
+          <HomeBanner />
+          <GridWidget controller={controller} user={user} />
+          <LearningWidget
+            controller={controller}
+            driverType={user.userDriverType}
+            onOpenSpecial={() => void Router.push(() => <SpecialPage />)}
+          />
+        </ScrollView>
+      </View>
+    </View>
+  );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#F5F5F5' } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: CColors.white },
+  fill: { flex: 1 },
+});

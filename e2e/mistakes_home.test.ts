@@ -1,0 +1,173 @@
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  newPhonePage,
+  signInFreshPhone,
+  startServer,
+  type PhonePage,
+  type TestServer,
+} from './harness';
+
+// The mistakes review and the special categories, reached from the home tab of a signed-in phone.
+let server: TestServer;
+let browser: Browser;
+
+type Question = { id: string; question: string; special: string };
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function api(path: string, form: Record<string, string>, token: string): Promise<any> {
+  const response = await fetch(new URL(`lexdrillapp${path}`, server.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'KDM-TOKEN': token },
+    body: new URLSearchParams(form).toString(),
+  });
+  const body = await response.json();
+  if (body.code !== 1) throw new Error(`${path}: ${JSON.stringify(body)}`);
+  return body.data;
+}
+
+const addMistake = (token: string, id: string) =>
+  api('/ques/queserror', { ques_id: id, carType: 'B', handle_type: '1' }, token);
+
+/** A signed-in phone on the home tab. */
+async function homeOf(profile: Record<string, unknown>): Promise<PhonePage> {
+  const phone = await newPhonePage(browser, server.url, {
+    storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
+  });
+  await phone.page.getByText('学法减分题库').waitFor({ timeout: 20_000 });
+  return phone;
+}
+
+const exact = (page: Page, value: string) => page.getByText(value, { exact: true });
+
+/** Drags with the mouse from (x, fromY) to (x, toY) in small steps, as a hand would. */
+async function mouseDrag(
+  page: Page,
+  x: number,
+  fromY: number,
+  toY: number,
+  beforeRelease?: () => Promise<void>,
+) {
+  await page.mouse.move(x, fromY);
+  await page.mouse.down();
+  await page.mouse.move(x, toY, { steps: 20 });
+  await beforeRelease?.();
+  await page.mouse.up();
+}
+
+test('mistakes review from the home entry: list, pull to refresh, load more to the end, remove a card', async () => {
+  const { token, profile } = await signInFreshPhone(server.url);
+  const bank: Question[] = (await api('/ques/getTopic', { carType: 'B', limit: '30', page: '1' }, token))
+    .lists;
+  // 23 mistakes: pages of 10, 10 and 3. The newest comes first.
+  for (const q of bank.slice(0, 23)) await addMistake(token, q.id);
+  const newest = bank[22]!;
+
+  const { page, errors, context } = await homeOf(profile);
+  await exact(page, '错题复习').click();
+  await exact(page, '错题练习').waitFor();
+  await exact(page, newest.question).waitFor();
+  await expect(exact(page, '移除该题').count()).resolves.toBe(10);
+
+  // A mistake made elsewhere shows after a pull-down with the mouse.
+  await addMistake(token, bank[23]!.id);
+  await expect(exact(page, bank[23]!.question).count()).resolves.toBe(0);
+  await mouseDrag(page, 195, 160, 520, async () => {
+    await exact(page, '释放立即刷新').waitFor();
+  });
+  await exact(page, bank[23]!.question).waitFor();
+  await exact(page, '释放立即刷新').waitFor({ state: 'detached' });
+  await expect(exact(page, '移除该题').count()).resolves.toBe(10);
+
+  // Scrolling to the end loads the next pages until the list says it has no more.
+  await page.mouse.move(195, 500);
+  for (let i = 0; i < 60 && (await exact(page, '没有更多数据了').count()) === 0; i++) {
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(100);
+  }
+  await exact(page, '没有更多数据了').waitFor();
+  await expect(exact(page, '移除该题').count()).resolves.toBe(24);
+  await expect(exact(page, bank[0]!.question).isVisible()).resolves.toBe(true);
+
+  // Removing the oldest card, after the confirmation.
+  const oldest = bank[0]!;
+  await exact(page, '移除该题').last().click();
+  await exact(page, '确认是否移除该题目？').waitFor();
+  await exact(page, '确认').click();
+  await exact(page, oldest.question).waitFor({ state: 'detached' });
+  await expect(exact(page, '移除该题').count()).resolves.toBe(23);
+  await expect(exact(page, '没有更多数据了').isVisible()).resolves.toBe(true);
+  const left = await api('/ques/queserrorList', { page: '3' }, token);
+  expect(left.count).toBe(23);
+  expect(left.lists.map((q: Question) => q.id)).not.toContain(oldest.id);
+
+  // Cancelling keeps the card.
+  await exact(page, '移除该题').last().click();
+  await exact(page, '取消').click();
+  await exact(page, '确认是否移除该题目？').waitFor({ state: 'detached' });
+  await expect(exact(page, '移除该题').count()).resolves.toBe(23);
+
+  await page.waitForLoadState('networkidle');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('mistakes review from the practice bar: titled 货车错题复习 and filtered by the car type', async () => {
+  const { token, profile } = await signInFreshPhone(server.url);
+  const bank: Question[] = (await api('/ques/getTopic', { carType: 'B', limit: '3', page: '1' }, token))
+    .lists;
+  for (const q of bank) await addMistake(token, q.id);
+
+  const { page, errors, context } = await homeOf(profile);
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/ques/queserrorList')) asked.push(request.postData() ?? '');
+  });
+  await exact(page, '开始学习').click();
+  await exact(page, '错题').click();
+  await exact(page, '货车错题复习').waitFor();
+  await exact(page, '没有更多数据了').waitFor();
+  await expect(exact(page, '移除该题').count()).resolves.toBe(3);
+  expect(asked).toEqual(['page=1&carType=B']);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a special category from "专项练习": its title and its own questions', async () => {
+  const { token, profile } = await signInFreshPhone(server.url);
+  const specials = await api('/ques/special', {}, token);
+  const category = specials.B[2] as { special: string; title: string; total: number };
+  const first: Question = (
+    await api('/ques/getTopic', { carType: 'B', special: category.special, limit: '1', page: '1' }, token)
+  ).lists[0];
+
+  const { page, errors, context } = await homeOf(profile);
+  await exact(page, '专项练习').click();
+  await exact(page, '专项练习 - 货车(A2/B2)').waitFor();
+  for (const item of specials.B) await exact(page, item.title).waitFor();
+
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/ques/getTopic')) asked.push(request.postData() ?? '');
+  });
+  await exact(page, category.title).click();
+  // The practice screen of that category: its title, its count and its first question, and every page
+  // asked for is a page of the category.
+  await exact(page, `1/${category.total}`).waitFor();
+  await expect(exact(page, category.title).filter({ visible: true }).count()).resolves.toBe(1);
+  await exact(page, `1、${first.question}`).filter({ visible: true }).waitFor();
+  expect(asked.length).toBeGreaterThan(0);
+  for (const form of asked) expect(new URLSearchParams(form).get('special')).toBe(category.special);
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -1,0 +1,75 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { SpecialItem } from '@/configs/entities/exercises';
+import { Screen } from '@/zoui/values/screen';
+import { CStyles } from '@/zoui/values/style';
+import { CColors } from '@/zoui/values/values';
+import { cEmpty } from '@/zoui/widgets/empty';
+
+const BLUE = '#2979FF';
+
+/** The category tiles, two a row; `asCarType` is handed back with the tapped item. */
+export function GridViewWidget({
+  items,
+  asCarType,
+  onTap,
+}: {
+  items: readonly SpecialItem[];
+  asCarType: boolean;
+  onTap: (item: SpecialItem, asCarType: boolean) => void;
+}) {
+  if (items.length === 0) {
+    return <View style={styles.empty}>{cEmpty('assets/images/default/content.png')}</View>;
+  }
+  const width = (Screen.width - Screen.w(30.05)) / 2;
+  return (
+    <ScrollView contentContainerStyle={styles.wrap}>
+      {items.map((item) => (
+        <Pressable
+          key={item.special}
+          accessibilityRole="button"
+          style={[styles.tile, CStyles.radius5, { width }]}
+          onPress={() => onTap(item, asCarType)}
+        >
+          <Text numberOfLines={1} style={styles.title}>
+            {item.title}
+          </Text>
+          <View style={styles.badge}>
+            <Text style={styles.total}>{item.total}</Text>
+          </View>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { flex: 1, justifyContent: 'center' },
+  wrap: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    paddingHorizontal: Screen.w(10),
+    paddingTop: Screen.w(10),
+  },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: Screen.w(10),
+    paddingHorizontal: Screen.w(10),
+    height: Screen.w(44),
+    backgroundColor: CColors.pageBackground,
+  },
+  title: { flex: 1, fontSize: Screen.sp(14), color: BLUE },
+  badge: {
+    minWidth: Screen.w(24),
+    height: Screen.w(24),
+    borderRadius: Screen.w(12),
+    paddingHorizontal: Screen.w(5),
+    marginLeft: Screen.w(6),
+    backgroundColor: BLUE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  total: { fontSize: Screen.sp(12), color: CColors.white },
+});

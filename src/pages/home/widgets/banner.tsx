@@ -1,0 +1,32 @@
+import { StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+
+import { assetSource, type AssetPath } from '@/zoui/utils/assets';
+import { Screen } from '@/zoui/values/screen';
+import { CStyles } from '@/zoui/values/style';
+
+/** The banner pictures; a carousel that plays by itself is only worth it from two pictures on. */
+const BANNERS: readonly AssetPath[] = ['assets/images/home/banner4.png'];
+
+/** The top banner, 15 units in from each side, 120 high. Tapping it does nothing. */
+export function HomeBanner() {
+  return (
+    <View style={[styles.box, CStyles.radius10]}>
+      <Image
+        source={assetSource(BANNERS[0]!)}
+        contentFit="cover"
+        style={styles.fill}
+        accessibilityIgnoresInvertColors
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    marginHorizontal: Screen.w(15),
+    height: Screen.w(120),
+    overflow: 'hidden',
+  },
+  fill: { width: '100%', height: '100%' },
+});

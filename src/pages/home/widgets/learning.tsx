@@ -1,0 +1,154 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+
+import type { DriverType } from '@/configs/dict/driver_type';
+import { assetSource, type AssetPath } from '@/zoui/utils/assets';
+import { Screen } from '@/zoui/values/screen';
+import { CStyles } from '@/zoui/values/style';
+import { CColors } from '@/zoui/values/values';
+import { cButton } from '@/zoui/widgets';
+
+import type { HomeController } from '../controller';
+import { BookIcon, ClockIcon, CrossCircleIcon, ListIcon, SchoolIcon } from './icons';
+
+const BLUE = '#2979FF';
+
+/** The learning card: bank size and progress, " 开始学习" and the three entries. */
+export const LearningWidget = observer(function LearningWidget({
+  controller,
+  driverType,
+  onOpenSpecial,
+}: {
+  controller: HomeController;
+  driverType: DriverType;
+  onOpenSpecial: () => void;
+}) {
+  const { quesCount, practiceNumber } = controller.state.getCarTypeKey();
+  const fraction = controller.state.progressFraction;
+  const iconSize = Screen.w(24);
+  const entries = [
+    {
+      caption: '模拟考试',
+      icon: <ClockIcon size={iconSize} color={BLUE} />,
+      onTap: () => controller.openMockExam(),
+    },
+    {
+      caption: '错题复习',
+      icon: <CrossCircleIcon size={iconSize} color={BLUE} />,
+      onTap: () => controller.openMistakes(),
+    },
+    { caption: '专项练习', icon: <ListIcon size={iconSize} color={BLUE} />, onTap: onOpenSpecial },
+  ];
+  return (
+    <View style={[styles.card, CStyles.radius10]}>
+      <View style={styles.row}>
+        <View style={styles.data}>
+          <View>
+            <Text style={styles.heading}>学法减分题库</Text>
+            <Text style={styles.text}>{`题库数量：${quesCount}`}</Text>
+          </View>
+          <View>
+            <View style={styles.progressLine}>
+              <SchoolIcon size={Screen.w(16)} color="#A0CFFF" />
+              <Text style={styles.text}>{` 学习进度(${practiceNumber}/${quesCount})`}</Text>
+            </View>
+            <View
+              accessibilityRole="progressbar"
+              accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+              style={styles.track}
+            >
+              <View testID="learning-progress-fill" style={[styles.bar, { width: `${fraction * 100}%` }]} />
+            </View>
+          </View>
+        </View>
+        <View style={[styles.cover, CStyles.radius10]}>
+          <Text style={styles.coverTitle}>学法减分</Text>
+          <Text style={styles.coverText}>权威题库</Text>
+          <Image
+            source={assetSource(driverType.icon as AssetPath)}
+            contentFit="contain"
+            style={styles.driverIcon}
+          />
+          <View style={styles.ribbon}>
+            <Text style={styles.ribbonText}>{driverType.labelShort}</Text>
+          </View>
+        </View>
+      </View>
+      <View style={styles.start}>
+        {cButton(' 开始学习', () => void controller.startLearning(), {
+          height: 35,
+          radius: 35,
+          icon: <BookIcon size={Screen.w(16)} color={CColors.white} />,
+        })}
+      </View>
+      <View style={styles.entries}>
+        {entries.map((entry) => (
+          <Pressable
+            key={entry.caption}
+            accessibilityRole="button"
+            style={styles.entry}
+            onPress={entry.onTap}
+          >
+            {entry.icon}
+            <Text style={styles.caption}>{entry.caption}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: Screen.w(15),
+    marginTop: Screen.w(15),
+    marginBottom: Screen.w(20),
+    padding: Screen.w(15),
+    backgroundColor: 'rgba(255,255,255,0.9)',
+    shadowColor: '#000000',
+    shadowOpacity: 0.06,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 2,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  data: { flex: 1, height: Screen.w(110), justifyContent: 'space-between', marginRight: Screen.w(15) },
+  heading: { fontSize: Screen.sp(16), fontWeight: 'bold', color: CColors.mainText },
+  text: { marginTop: Screen.w(6), fontSize: Screen.sp(13), color: CColors.bodyText },
+  progressLine: { flexDirection: 'row', alignItems: 'flex-end' },
+  track: {
+    marginTop: Screen.w(8),
+    height: Screen.w(6),
+    borderRadius: Screen.w(3),
+    backgroundColor: '#DBDADA',
+    overflow: 'hidden',
+  },
+  bar: { height: '100%', backgroundColor: BLUE, borderRadius: Screen.w(3) },
+  cover: {
+    width: Screen.w(100),
+    height: Screen.w(140),
+    backgroundColor: '#F3F3FA',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  coverTitle: { fontSize: Screen.sp(15), fontWeight: 'bold', color: CColors.mainText },
+  coverText: { marginTop: Screen.w(4), fontSize: Screen.sp(12), color: CColors.secondaryText },
+  driverIcon: { marginTop: Screen.w(10), width: Screen.w(40), height: Screen.w(40) },
+  ribbon: {
+    position: 'absolute',
+    top: Screen.w(10),
+    right: -Screen.w(24),
+    width: Screen.w(80),
+    paddingVertical: Screen.w(2),
+    backgroundColor: CColors.green,
+    transform: [{ rotate: '45deg' }],
+    alignItems: 'center',
+  },
+  ribbonText: { fontSize: Screen.sp(10), color: CColors.white },
+  start: { marginTop: Screen.w(15) },
+  entries: { flexDirection: 'row', justifyContent: 'space-around', marginTop: Screen.w(15) },
+  entry: { alignItems: 'center', paddingHorizontal: Screen.w(10) },
+  caption: { marginTop: Screen.w(6), fontSize: Screen.sp(13), color: BLUE },
+});
