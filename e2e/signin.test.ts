@@ -94,7 +94,12 @@ test('signed in elsewhere: "您的账号已下线" once, then a new sign-in by S
   await text(page, '立即登录').click();
   await text(page, '登录提示').waitFor();
   await text(page, '同意').click();
-  await text(page, '登录成功').waitFor();
+  await text(page, '登录成功')
+    .waitFor()
+    .catch(async (error: Error) => {
+      const shown = await page.evaluate(() => document.body.innerText.slice(0, 600));
+      throw new Error(`${error.message}\nOn screen: ${shown}\nErrors: ${errors.join('\n') || 'none'}`);
+    });
   await text(page, '立即登录').waitFor({ state: 'detached' });
   await text(page, '首页').waitFor();
 
