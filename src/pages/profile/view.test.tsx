@@ -1,0 +1,61 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { UserInfo } from '@/configs/entities/user';
+import { MyPage } from '@/pages/my/view';
+import { MyController } from '@/pages/my/controller';
+import { UserService } from '@/services/user';
+import { setHttpUtilForTests, type HttpPoster } from '@/utils/http';
+import { Registry } from '@/utils/registry';
+import { CStorage, resetCStorageForTests } from '@/zoui/utils/storage';
+import type { CQiniu } from '@/zoui/utils/qiniu';
+
+import { ProfileController } from './controller';
+import { ProfilePage } from './view';
+
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: jest.fn(async () => null),
+  setItemAsync: jest.fn(async () => undefined),
+  deleteItemAsync: jest.fn(async () => undefined),
+}));
+
+let user: UserService;
+
+beforeAll(async () => {
+  resetCStorageForTests();
+  await CStorage().init();
+});
+
+beforeEach(() => {
+  Registry.reset();
+  setHttpUtilForTests({ post: async () => ({ code: 1, message: 'ok', data: null }) } as HttpPoster);
+  user = Registry.put(UserService, new UserService());
+  user.appUserProfile = UserInfo.fromJson({ id: '1', name: '', phone: '13800000001', token: 'tk' });
+});
+
+afterEach(() => setHttpUtilForTests(undefined));
+
+test('the code row shows only while the typed phone differs from the signed-in one', () => {
+  Registry.put(ProfileController, new ProfileController(undefined, () => user, { token: 't' } as CQiniu));
+  render(<ProfilePage />);
+  expect(screen.getByText('个人设置')).toBeTruthy();
+  expect(screen.getByTestId('network-image-placeholder')).toBeTruthy();
+  const phone = screen.getByPlaceholderText('请输入您的手机号');
+  expect(screen.queryByText('验证码')).toBeNull();
+  fireEvent.changeText(phone, '13900000002');
+  expect(screen.getByText('验证码')).toBeTruthy();
+  expect(screen.getByText('获取验证码')).toBeTruthy();
+  fireEvent.changeText(phone, '13800000001');
+  expect(screen.queryByText('验证码')).toBeNull();
+});
+
+test('the My header greets by phone, then by the nickname a save puts into the session', () => {
+  Registry.put(MyController, new MyController());
+  render(<MyPage />);
+  expect(screen.getByText('欢迎您 13800000001')).toBeTruthy();
+  act(() => {
+    user.updateProfile = { name: '老李' };
+  });
+  expect(screen.getByText('欢迎您 老李')).toBeTruthy();
+  act(() => user.appUserLogout());
+  expect(screen.getByText('Hi,您还未登录')).toBeTruthy();
+});
