@@ -3,16 +3,15 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Build-time settings live in EXPO_PUBLIC_* variables (see README, "Configuration"); this file holds the
 // app's identity. A production build refuses addresses that are not https.
 const production = process.env.APP_ENV === 'production';
-const addressSettings = [
-  'EXPO_PUBLIC_API_ROOT',
-  'EXPO_PUBLIC_UPGRADE_ROOT',
-  'EXPO_PUBLIC_STATIC_ROOT',
-  'EXPO_PUBLIC_IMAGE_BASE_URL',
-  'EXPO_PUBLIC_DISTRIBUTION_ROOT',
-];
+const addressSettings: Record<string, string | undefined> = {
+  EXPO_PUBLIC_API_ROOT: process.env.EXPO_PUBLIC_API_ROOT,
+  EXPO_PUBLIC_UPGRADE_ROOT: process.env.EXPO_PUBLIC_UPGRADE_ROOT,
+  EXPO_PUBLIC_STATIC_ROOT: process.env.EXPO_PUBLIC_STATIC_ROOT,
+  EXPO_PUBLIC_IMAGE_BASE_URL: process.env.EXPO_PUBLIC_IMAGE_BASE_URL,
+  EXPO_PUBLIC_DISTRIBUTION_ROOT: process.env.EXPO_PUBLIC_DISTRIBUTION_ROOT,
+};
 if (production) {
-  for (const name of addressSettings) {
-    const value = process.env[name];
+  for (const [name, value] of Object.entries(addressSettings)) {
     if (!value || !value.startsWith('https://')) {
       throw new Error(`${name} must be an https address in a production build (got "${value ?? ''}")`);
     }
