@@ -136,3 +136,32 @@ test('a wrong code keeps the sign-in page open with what was typed', async () =>
   expect((await storedProfile(page))?.token).toBe('');
   await context.close();
 });
+
+test('a signed-out user opening the profile is sent to sign-in with its hint, and is back on "我的" signed in', async () => {
+  const { page, errors, context } = await newPhonePage(browser, server.url, {
+    storage: { user_is_accept: 'true' },
+  });
+  await text(page, '我的').click();
+  await text(page, 'Hi,您还未登录').click();
+
+  // The guard opens sign-in in place of the profile, with its hint banner.
+  await text(page, '立即登录').waitFor();
+  await text(page, '请登录您的账号').waitFor();
+
+  const phone = `13${Date.now().toString().slice(-9)}`;
+  await page.getByPlaceholder('请输入您的手机号').fill(phone);
+  await text(page, '获取验证码').click();
+  await text(page, '发送成功').waitFor();
+  await page.getByPlaceholder('请输入验证码').fill(await smsCode(phone));
+  await text(page, '立即登录').click();
+  await text(page, '登录提示').waitFor();
+  await text(page, '同意').click();
+  await text(page, '登录成功').waitFor();
+
+  // Back where the guarded route was asked for, now signed in (new accounts are named after the phone).
+  await page.getByText(`欢迎您 卡友${phone.slice(-4)}`).waitFor();
+  await expect(text(page, '个人设置').count()).resolves.toBe(0);
+  expect((await storedProfile(page))?.phone).toBe(phone);
+  expect(errors).toEqual([]);
+  await context.close();
+});
