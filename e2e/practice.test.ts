@@ -239,8 +239,7 @@ test('the answer sheet colours cells by result; a far cell loads the pages betwe
   await p.text(`2/${bank.count}`).click();
   const grid = p.page.getByTestId('answer-sheet');
   await grid.waitFor();
-  const look = (n: number) =>
-    grid.getByText(String(n), { exact: true }).locator('..').getAttribute('data-testid');
+  const look = (n: number) => grid.getByText(String(n), { exact: true }).getAttribute('data-testid');
   await expect(look(1)).resolves.toBe('sheet-cell-wrong');
   await expect(look(2)).resolves.toBe('sheet-cell-right');
   await expect(look(3)).resolves.toBe('sheet-cell-open');
