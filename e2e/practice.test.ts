@@ -196,7 +196,13 @@ test('a multiple choice is confirmed with "确定", after which taps change noth
 test('leaving and reopening resumes at the question last answered with the earlier answers shown', async () => {
   const p = await openPractice();
   await choose(p.page, 0, bank.lists[0]!.answer[0]!);
-  await p.text('下一题').click();
+  // A mouse drag to the left turns the page, as a finger would.
+  const area = (await questionPage(p.page, 0).boundingBox())!;
+  const y = area.y + area.height / 2;
+  await p.page.mouse.move(area.x + area.width * 0.8, y);
+  await p.page.mouse.down();
+  await p.page.mouse.move(area.x + area.width * 0.2, y, { steps: 8 });
+  await p.page.mouse.up();
   await counterShows(p, 1);
   const second = bank.lists[1]!;
   await choose(p.page, 1, second.qtype === '3' ? 'A' : wrongLetter(second));

@@ -62,6 +62,9 @@ export const Pager = observer(function Pager({
       });
     };
     const pan = PanResponder.create({
+      // In the browser the screen claims every press nobody else wants, and a responder can then only
+      // pass to its ancestors: the pager takes the press first so that a drag can become a swipe.
+      onStartShouldSetPanResponder: () => Platform.OS === 'web',
       onMoveShouldSetPanResponderCapture: (_, g) =>
         !live.current.animating && Math.abs(g.dx) > 10 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
       onPanResponderTerminationRequest: () => false,
@@ -72,6 +75,7 @@ export const Pager = observer(function Pager({
       },
       onPanResponderRelease: (_, g) => {
         const { page: at, width: w, pageCount: n } = live.current;
+        if (g.dx === 0) return;
         let to = at;
         if ((g.dx < -w * TURN_SHARE || g.vx < -FLING_VX) && at < n - 1) to = at + 1;
         else if ((g.dx > w * TURN_SHARE || g.vx > FLING_VX) && at > 0) to = at - 1;
@@ -113,6 +117,7 @@ export const Pager = observer(function Pager({
 });
 
 const styles = StyleSheet.create({
-  viewport: { flex: 1, overflow: 'hidden' },
+  // A mouse drag over text would start a text selection, which ends the drag in the browser.
+  viewport: { flex: 1, overflow: 'hidden', userSelect: 'none' },
   page: { position: 'absolute', top: 0, bottom: 0 },
 });
