@@ -1,0 +1,28 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Global } from './global';
+import { Root } from './main';
+
+jest.mock('./app', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { MyApp: () => <MockText>应用已就绪</MockText> };
+});
+
+describe('start-up', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows a retry screen in place of a blank app when storage cannot be opened, and starts on retry', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const init = jest
+      .spyOn(Global, 'init')
+      .mockRejectedValueOnce(new Error('storage unavailable'))
+      .mockResolvedValueOnce(undefined);
+    render(<Root />);
+    expect(await screen.findByText('应用启动失败')).toBeTruthy();
+    expect(screen.getByText('storage unavailable')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByText('应用已就绪')).toBeTruthy();
+    expect(init).toHaveBeenCalledTimes(2);
+  });
+});
