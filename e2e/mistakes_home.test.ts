@@ -13,7 +13,17 @@ import {
 let server: TestServer;
 let browser: Browser;
 
-type Question = { id: string; question: string; special: string };
+type Question = {
+  id: string;
+  question: string;
+  special: string;
+  qtype: string;
+  answer: string;
+  a: string;
+  b: string;
+  c: string;
+  d: string;
+};
 
 beforeAll(async () => {
   server = await startServer();
@@ -143,7 +153,7 @@ test('mistakes review from the practice bar: titled 货车错题复习 and filte
   await context.close();
 });
 
-test('a special category from "专项练习": its title and its own questions', async () => {
+test('a special category from "专项练习": its title, its own questions and its own answer record', async () => {
   const { token, profile } = await signInFreshPhone(server.url);
   const specials = await api('/ques/special', {}, token);
   const category = specials.B[2] as { special: string; title: string; total: number };
@@ -168,6 +178,24 @@ test('a special category from "专项练习": its title and its own questions', 
   await exact(page, `1、${first.question}`).filter({ visible: true }).waitFor();
   expect(asked.length).toBeGreaterThan(0);
   for (const form of asked) expect(new URLSearchParams(form).get('special')).toBe(category.special);
+
+  // Answering it writes the category's own record; the whole-bank record stays untouched.
+  const shown = page.getByTestId('question-page').filter({ hasText: `1、${first.question}` });
+  for (const letter of first.answer) {
+    const option = first[letter.toLowerCase() as 'a' | 'b' | 'c' | 'd'];
+    await shown.getByText(`  ${letter}、${option}`, { exact: true }).click();
+  }
+  if (first.qtype === '3') await shown.getByText('确定', { exact: true }).click();
+  await shown.getByText('回答正确', { exact: false }).first().waitFor();
+  const own = { carType: 'B', type: '2', special: category.special };
+  let record = await api('/ques/getQuesPractice', own, token);
+  for (let i = 0; i < 50 && record.practiceAnswersArray[0] !== first.answer; i++) {
+    await page.waitForTimeout(100);
+    record = await api('/ques/getQuesPractice', own, token);
+  }
+  expect(record.practiceAnswersArray[0]).toBe(first.answer);
+  const bank = await api('/ques/getQuesPractice', { carType: 'B', type: '1' }, token);
+  expect(bank.practiceAnswersArray).toEqual([]);
   expect(errors).toEqual([]);
   await context.close();
 });
