@@ -13,20 +13,6 @@ export function CheckedCircleIcon({ size, color }: IconProps) {
   );
 }
 
-export function CrossedCircleIcon({ size, color }: IconProps) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Circle cx={12} cy={12} r={10} fill={color} />
-      <Path
-        d="M8.5 8.5 L15.5 15.5 M15.5 8.5 L8.5 15.5"
-        stroke="#FFFFFF"
-        strokeWidth={2}
-        strokeLinecap="round"
-      />
-    </Svg>
-  );
-}
-
 /** On a coloured ground: a white cross in a white-rimmed circle. */
 export function CrossedCircleOutlineIcon({ size, color }: IconProps) {
   return (

@@ -13,7 +13,8 @@ import { CColors } from '@/zoui/values/values';
 import { isFinal, isSelection, OPTION_LETTERS, optionLook, QTYPE_LABELS, type OptionIcon } from '../answer';
 import { DoExercisesController } from '../controller';
 import type { DoExercisesState } from '../state';
-import { CheckedCircleIcon, CrossedCircleIcon, EmptyCircleIcon, EmptySquareIcon } from './icons';
+import { CrossedCircleIcon } from '@/zoui/widgets/icons';
+import { CheckedCircleIcon, EmptyCircleIcon, EmptySquareIcon } from './icons';
 import { Pager } from './pager';
 
 const BLUE = CColors.primary;

@@ -10,7 +10,8 @@ import { CColors } from '@/zoui/values/values';
 import { cButton } from '@/zoui/widgets';
 
 import type { HomeController } from '../controller';
-import { BookIcon, ClockIcon, CrossCircleIcon, ListIcon, SchoolIcon } from './icons';
+import { CrossedCircleIcon } from '@/zoui/widgets/icons';
+import { BookIcon, ClockIcon, ListIcon, SchoolIcon } from './icons';
 
 const BLUE = '#2979FF';
 
@@ -35,7 +36,7 @@ export const LearningWidget = observer(function LearningWidget({
     },
     {
       caption: '错题复习',
-      icon: <CrossCircleIcon size={iconSize} color={BLUE} />,
+      icon: <CrossedCircleIcon size={iconSize} color={BLUE} />,
       onTap: () => controller.openMistakes(),
     },
     { caption: '专项练习', icon: <ListIcon size={iconSize} color={BLUE} />, onTap: onOpenSpecial },
