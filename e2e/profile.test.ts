@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
@@ -30,18 +29,6 @@ async function api(p: string, token: string): Promise<{ code: number; data: any 
   return response.json();
 }
 
-/** A user the server knows without a nickname (sign-in gives every new user one). */
-async function userWithoutNickname() {
-  const user = await signInFreshPhone(server.url);
-  const db = new Database(path.join(server.dataDir, 'tuzhi.sqlite'));
-  try {
-    db.prepare("UPDATE users SET name = '' WHERE phone = ?").run(user.phone);
-  } finally {
-    db.close();
-  }
-  return { ...user, profile: { ...user.profile, name: '' } };
-}
-
 /** Consented and signed in from the start, on the My tab. */
 async function myTabOf(profile: Record<string, unknown>) {
   const phone = await newPhonePage(browser, server.url, {
@@ -53,7 +40,7 @@ async function myTabOf(profile: Record<string, unknown>) {
 }
 
 test('profile: nickname, avatar upload, and sign-out', async () => {
-  const { phone: number, token, profile } = await userWithoutNickname();
+  const { phone: number, token, profile } = await signInFreshPhone(server.url);
   const { page, context, errors } = await myTabOf(profile);
 
   await text(page, `欢迎您 ${number}`).waitFor();
@@ -113,7 +100,7 @@ test('profile: nickname, avatar upload, and sign-out', async () => {
 });
 
 test('account cancellation needs "继续" and then "确认"', async () => {
-  const { phone: number, token, profile } = await userWithoutNickname();
+  const { phone: number, token, profile } = await signInFreshPhone(server.url);
   const { page, context, errors } = await myTabOf(profile);
   await text(page, `欢迎您 ${number}`).waitFor();
   await text(page, '设置').click();

@@ -147,6 +147,10 @@ test('a signed-out user opening the profile is sent to sign-in with its hint, an
   // The guard opens sign-in in place of the profile, with its hint banner.
   await text(page, '立即登录').waitFor();
   await text(page, '请登录您的账号').waitFor();
+  await expect(text(page, '提示').isVisible()).resolves.toBe(true);
+
+  await text(page, '获取验证码').click();
+  await text(page, '请输入手机号').waitFor();
 
   const phone = `13${Date.now().toString().slice(-9)}`;
   await page.getByPlaceholder('请输入您的手机号').fill(phone);
@@ -158,10 +162,14 @@ test('a signed-out user opening the profile is sent to sign-in with its hint, an
   await text(page, '同意').click();
   await text(page, '登录成功').waitFor();
 
-  // Back where the guarded route was asked for, now signed in (new accounts are named after the phone).
-  await page.getByText(`欢迎您 卡友${phone.slice(-4)}`).waitFor();
+  // Back where the guarded route was asked for, now signed in; a new account has no nickname yet.
+  await text(page, `欢迎您 ${phone}`).waitFor();
   await expect(text(page, '个人设置').count()).resolves.toBe(0);
   expect((await storedProfile(page))?.phone).toBe(phone);
+
+  await page.reload();
+  await text(page, '我的').click();
+  await text(page, `欢迎您 ${phone}`).waitFor();
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -17,7 +17,7 @@ describe('sign-in by SMS code over HTTP', () => {
     expect(login.code).toBe(1);
     expect(login.data).toEqual({
       id: expect.any(String),
-      name: expect.any(String),
+      name: '',
       headimgurl: '',
       phone: '13900000001',
       token: expect.stringMatching(/^[0-9a-f]{64}$/),

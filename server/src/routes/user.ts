@@ -46,9 +46,9 @@ export function registerUserRoutes(api: Api, ctx: Ctx): void {
       let u = store.get<UserRow>('SELECT * FROM users WHERE phone = ? AND cancelled_at IS NULL', phone);
       if (!u) {
         const r = store.run(
-          'INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)',
+          // No nickname until the user picks one: the app greets by phone number meanwhile.
+          "INSERT INTO users (phone, name, created_at) VALUES (?, '', ?)",
           phone,
-          `卡友${phone.slice(-4)}`,
           ctx.now(),
         );
         u = store.get<UserRow>('SELECT * FROM users WHERE id = ?', Number(r.lastInsertRowid))!;
