@@ -2,12 +2,15 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, newPhonePage, signInFreshPhone, startServer, type TestServer } from './harness';
 
-// Sign-in by SMS code, reached the way the app itself sends a user there: this session's account signs in
-// on another device, the next request answers 407, and the dialog's "重新登录" opens the sign-in page.
+// Sign-in by SMS code, reached the ways the app itself sends a user there: this session's account signs in
+// on another device, the next request answers 407 and the dialog's "重新登录" opens the sign-in page; or a
+// signed-out user opens a guarded route.
 let server: TestServer;
 let browser: Browser;
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+/** Only what is on screen: screens under the top one stay in the page, hidden. */
+const shown = (page: Page, value: string) => text(page, value).filter({ visible: true });
 
 /** Waits for the signed-in-elsewhere dialog; on failure says what the screen showed instead. */
 async function waitForForcedLogout(page: Page, errors: string[]): Promise<void> {
@@ -60,13 +63,17 @@ function storedProfile(page: Page): Promise<Record<string, string> | null> {
 
 test('signed in elsewhere: "您的账号已下线" once, then a new sign-in by SMS code that survives a reload', async () => {
   const { phone, token: oldToken, profile } = await signInFreshPhone(server.url);
-  await signInElsewhere(phone);
-
   const { page, errors, context } = await newPhonePage(browser, server.url, {
     storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
   });
+  await text(page, '我的').click();
+  await text(page, `欢迎您 ${phone}`).waitFor({ timeout: 20_000 });
+  await page.waitForLoadState('networkidle');
 
-  // Start-up refreshes the profile and reports the device: both answer 407, one dialog shows.
+  // Another device signs in with the same phone; this one's next request (the profile screen asks for an
+  // upload token) answers 407 and one dialog shows.
+  await signInElsewhere(phone);
+  await text(page, `欢迎您 ${phone}`).click();
   await waitForForcedLogout(page, errors);
   await page.waitForLoadState('networkidle');
   await expect(page.getByText('您的账号已下线').count()).resolves.toBe(1);
@@ -78,20 +85,27 @@ test('signed in elsewhere: "您的账号已下线" once, then a new sign-in by S
   // Opened without the guard's arguments: no hint banner.
   await expect(text(page, '请登录您的账号').count()).resolves.toBe(0);
 
-  await text(page, '获取验证码').click();
+  await shown(page, '获取验证码').click();
   await text(page, '请输入手机号').waitFor();
 
-  await page.getByPlaceholder('请输入您的手机号').fill(`${phone}999`);
-  await expect(page.getByPlaceholder('请输入您的手机号').inputValue()).resolves.toBe(phone);
-  await text(page, '获取验证码').click();
+  await page.getByPlaceholder('请输入您的手机号').filter({ visible: true }).fill(`${phone}999`);
+  await expect(
+    page.getByPlaceholder('请输入您的手机号').filter({ visible: true }).inputValue(),
+  ).resolves.toBe(phone);
+  await shown(page, '获取验证码').click();
   await text(page, '发送成功').waitFor();
   await page.getByText(/^\d+ 秒后可重发$/).waitFor();
 
-  await page.getByPlaceholder('请输入验证码').fill(`${await smsCode(phone)}9`);
-  await expect(page.getByPlaceholder('请输入验证码').inputValue()).resolves.toHaveLength(6);
+  await page
+    .getByPlaceholder('请输入验证码')
+    .filter({ visible: true })
+    .fill(`${await smsCode(phone)}9`);
+  await expect(
+    page.getByPlaceholder('请输入验证码').filter({ visible: true }).inputValue(),
+  ).resolves.toHaveLength(6);
 
   // The box is unticked: the agreement dialog comes first, and "同意" goes on with the same sign-in.
-  await text(page, '立即登录').click();
+  await shown(page, '立即登录').click();
   await text(page, '登录提示').waitFor();
   await text(page, '同意').click();
   await text(page, '登录成功')
@@ -101,7 +115,8 @@ test('signed in elsewhere: "您的账号已下线" once, then a new sign-in by S
       throw new Error(`${error.message}\nOn screen: ${shown}\nErrors: ${errors.join('\n') || 'none'}`);
     });
   await text(page, '立即登录').waitFor({ state: 'detached' });
-  await text(page, '首页').waitFor();
+  // Back on the screen that was open when the session ended.
+  await shown(page, '个人设置').waitFor();
 
   const signedIn = await storedProfile(page);
   expect(signedIn?.phone).toBe(phone);
