@@ -10,6 +10,8 @@ import { Router, UNNAMED, type RouteEntry } from './router';
 
 const Stack = createNativeStackNavigator();
 
+const isWeb = Platform.OS === 'web';
+
 const RouteEntryContext = createContext<RouteEntry | undefined>(undefined);
 
 /** The entry (arguments, parameters, scope) of the route this view belongs to. */
@@ -30,14 +32,16 @@ export function useController<T>(type: InstanceType<T>): T {
 
 /**
  * Wraps every screen: gives it its entry and releases the keyboard focus when a tap reaches empty space
- * (controls claim their own taps first, so only unhandled ones get here).
+ * (controls claim their own taps first, so only unhandled ones get here). Browsers blur a field by
+ * themselves when the page is clicked, and claiming every press there would keep drags from the views
+ * inside, so on the web the wrapper claims nothing.
  */
 function ScreenHost({ entry, children }: { entry: RouteEntry; children: ReactNode }) {
   return (
     <RouteEntryContext.Provider value={entry}>
       <View
         style={styles.fill}
-        onStartShouldSetResponder={() => Keyboard.isVisible() || Platform.OS === 'web'}
+        onStartShouldSetResponder={() => !isWeb && Keyboard.isVisible()}
         onResponderRelease={() => Keyboard.dismiss()}
       >
         {children}
@@ -63,8 +67,6 @@ function UnnamedScreen({ route }: { route: { params?: { entryId?: string } } }) 
   if (!entry?.render) return null;
   return <ScreenHost entry={entry}>{entry.render()}</ScreenHost>;
 }
-
-const isWeb = Platform.OS === 'web';
 
 const defaultOptions: NativeStackNavigationOptions = {
   headerShown: false,
