@@ -159,6 +159,24 @@ test('the float box follows a drag, stops 30 height units below the top, and doc
   await expect(text('浮标点击：1').isVisible()).resolves.toBe(true);
 });
 
+test('a desktop mouse drags the float box too, and the click ending the drag is no tap', async () => {
+  const box = page.getByTestId('c-float');
+  const viewport = page.viewportSize()!;
+  const docked = viewport.width - 80 + 13;
+  const start = (await box.boundingBox())!;
+  await page.mouse.move(start.x + 20, start.y + 16);
+  await page.mouse.down();
+  // Big steps leave the box at once: the drag must not depend on the pointer staying over it.
+  await page.mouse.move(200, 400, { steps: 5 });
+  const dragged = (await box.boundingBox())!;
+  expect(dragged.x).toBeCloseTo(180, 0);
+  expect(dragged.y).toBeCloseTo(384, 0);
+  await page.mouse.up();
+  await waitUntilDocked(docked);
+  expect((await box.boundingBox())!.y).toBeCloseTo(384, 0);
+  await expect(text('浮标点击：1').isVisible()).resolves.toBe(true);
+});
+
 test('SVG assets draw in the browser, and the gallery made no console errors', async () => {
   const loaded = await page
     .getByTestId('svg-asset')

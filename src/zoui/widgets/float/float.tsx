@@ -44,6 +44,8 @@ class FloatMotion {
   private at: Position;
   private offset: Point = { x: 0, y: 0 };
   private touchStart: Point = { x: 0, y: 0 };
+  /** True while a browser mouse drag moves the box (see `followMouse`). */
+  mouseDragging = false;
 
   constructor(private box: { width: number; height: number; overhang: number }) {
     this.at = initialPosition(this.geometry());
@@ -55,11 +57,9 @@ class FloatMotion {
         this.touchStart = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
         return false;
       },
-      onMoveShouldSetPanResponderCapture: (_, g) => isDrag(g.dx, g.dy),
+      onMoveShouldSetPanResponderCapture: (_, g) => !this.mouseDragging && isDrag(g.dx, g.dy),
       onPanResponderGrant: (_, g) => {
-        // A drag may catch the box while it is still docking.
-        this.left.stopAnimation((value) => (this.at = { ...this.at, left: value }));
-        this.offset = grabOffset(this.touchStart, this.at);
+        this.grab(this.touchStart);
         this.moveTo({ x: g.moveX, y: g.moveY });
       },
       onPanResponderMove: (_, g) => this.moveTo({ x: g.moveX, y: g.moveY }),
@@ -77,13 +77,19 @@ class FloatMotion {
     return { screenWidth: Screen.width, screenHeight: Screen.height, ...this.box };
   }
 
-  private moveTo(pointer: Point): void {
+  /** A drag starts with the pointer at `start`; it may catch the box while it is still docking. */
+  grab(start: Point): void {
+    this.left.stopAnimation((value) => (this.at = { ...this.at, left: value }));
+    this.offset = grabOffset(start, this.at);
+  }
+
+  moveTo(pointer: Point): void {
     this.at = dragPosition(pointer, this.offset, this.geometry());
     this.left.setValue(this.at.left);
     this.top.setValue(this.at.top);
   }
 
-  private dock(): void {
+  dock(): void {
     this.at = dockPosition(this.at, this.geometry());
     Animated.timing(this.left, {
       toValue: this.at.left,
@@ -103,6 +109,7 @@ export function CFloat({ child, width, height, overhang }: CFloatProps) {
   motion.resize({ width, height, overhang });
   const host = useRef<View>(null);
   useEffect(() => stopNativeDrag(host.current), []);
+  useEffect(() => followMouse(host.current, motion), [motion]);
   return (
     <Animated.View
       ref={host}
@@ -127,6 +134,59 @@ function stopNativeDrag(view: View | null): (() => void) | undefined {
   const stop = (event: { preventDefault(): void }) => event.preventDefault();
   node.addEventListener('dragstart', stop);
   return () => node.removeEventListener('dragstart', stop);
+}
+
+type PointerLike = { pointerType: string; clientX: number; clientY: number };
+type ClickLike = { stopPropagation(): void; preventDefault(): void };
+
+/**
+ * Browser mouse drags. The responder system hands a mouse move only to views above both the pressed view
+ * and the one now under the pointer, so once the pointer leaves the box the box is never asked; the
+ * mouse is therefore followed on the window. Touches stay with the pan responder.
+ */
+function followMouse(view: View | null, motion: FloatMotion): (() => void) | undefined {
+  if (Platform.OS !== 'web' || !view || typeof window === 'undefined') return undefined;
+  const node = view as unknown as {
+    addEventListener(type: 'pointerdown', listener: (event: PointerLike) => void): void;
+    removeEventListener(type: 'pointerdown', listener: (event: PointerLike) => void): void;
+  };
+  let start: Point | null = null;
+  const onMove = (event: PointerLike) => {
+    if (!start) return;
+    const pointer = { x: event.clientX, y: event.clientY };
+    if (!motion.mouseDragging) {
+      if (!isDrag(pointer.x - start.x, pointer.y - start.y)) return;
+      motion.mouseDragging = true;
+      motion.grab(start);
+    }
+    motion.moveTo(pointer);
+  };
+  // The click that ends a drag is not a tap on the content.
+  const swallowClick = (event: ClickLike) => {
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  const onUp = () => {
+    window.removeEventListener('pointermove', onMove);
+    window.removeEventListener('pointerup', onUp);
+    start = null;
+    if (!motion.mouseDragging) return;
+    motion.mouseDragging = false;
+    motion.dock();
+    window.addEventListener('click', swallowClick, { capture: true, once: true });
+    setTimeout(() => window.removeEventListener('click', swallowClick, { capture: true }), 0);
+  };
+  const onDown = (event: PointerLike) => {
+    if (event.pointerType !== 'mouse') return;
+    start = { x: event.clientX, y: event.clientY };
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onUp);
+  };
+  node.addEventListener('pointerdown', onDown);
+  return () => {
+    node.removeEventListener('pointerdown', onDown);
+    onUp();
+  };
 }
 
 // In a browser a mouse drag that starts on the box would select the page's text, and a selection
