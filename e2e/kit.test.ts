@@ -121,6 +121,17 @@ function path(from: [number, number], to: [number, number], steps: number): [num
   ]);
 }
 
+/** The box's position is drawn a frame after the move that set it: wait for it to stand at (left, top). */
+async function waitUntilAt(left: number, top: number): Promise<void> {
+  await page.waitForFunction(
+    (at) => {
+      const rect = document.querySelector('[data-testid="c-float"]')?.getBoundingClientRect();
+      return !!rect && Math.abs(rect.left - at.left) < 0.5 && Math.abs(rect.top - at.top) < 0.5;
+    },
+    { left, top },
+  );
+}
+
 async function waitUntilDocked(left: number): Promise<void> {
   await page.waitForFunction((expected) => {
     const element = document.querySelector('[data-testid="c-float"]');
@@ -143,9 +154,7 @@ test('the float box follows a drag, stops 30 height units below the top, and doc
   const grab: [number, number] = [start.x + 20, start.y + 16];
   let finger = await touchAt(grab);
   await finger.move(path(grab, [200, 400], 10));
-  const dragged = (await box.boundingBox())!;
-  expect(dragged.x).toBeCloseTo(180, 0);
-  expect(dragged.y).toBeCloseTo(384, 0);
+  await waitUntilAt(180, 384);
   await finger.lift();
   await waitUntilDocked(docked);
   expect((await box.boundingBox())!.y).toBeCloseTo(384, 0);
@@ -168,9 +177,7 @@ test('a desktop mouse drags the float box too, and the click ending the drag is 
   await page.mouse.down();
   // Big steps leave the box at once: the drag must not depend on the pointer staying over it.
   await page.mouse.move(200, 400, { steps: 5 });
-  const dragged = (await box.boundingBox())!;
-  expect(dragged.x).toBeCloseTo(180, 0);
-  expect(dragged.y).toBeCloseTo(384, 0);
+  await waitUntilAt(180, 384);
   await page.mouse.up();
   await waitUntilDocked(docked);
   expect((await box.boundingBox())!.y).toBeCloseTo(384, 0);
