@@ -1,31 +1,29 @@
 import { action, makeObservable } from 'mobx';
 
-import { CommonAPI } from '@/configs/apis/common';
 import { UserAPI } from '@/configs/apis/user';
 import { UserLoginEntity } from '@/configs/entities/user';
 import { Router, type RouteEntry } from '@/routes/router';
 import { UserService } from '@/services/user';
 import { Registry } from '@/utils/registry';
+import { VcodeSender } from '@/utils/vcode';
 import { Notice } from '@/zoui/widgets/notice/notice';
 
 import { LoginState } from './state';
 import { showLoginAgreementDialog } from './widgets/agreement_dialog';
 
-export const VCODE_INTERVAL_S = 60;
 const BANNER_MS = 1500;
 
 export class LoginController {
   readonly state = new LoginState();
-  private timer: ReturnType<typeof setInterval> | undefined;
+  // Not stopped when the page closes: it runs down to 0 by itself.
+  private readonly vcode = new VcodeSender(this.state);
 
   /** `entry`: the "/login" route this controller serves (its arguments, and what it closes). */
   constructor(private readonly entry: Pick<RouteEntry, 'arguments'> & Partial<RouteEntry>) {
-    makeObservable<LoginController, 'tick' | 'startCountDown'>(this, {
+    makeObservable(this, {
       setPhone: action,
       setVcode: action,
       toggleChecked: action,
-      tick: action,
-      startCountDown: action,
     });
   }
 
@@ -49,17 +47,8 @@ export class LoginController {
     this.state.isChecked = !this.state.isChecked;
   }
 
-  async sendVcode(): Promise<void> {
-    if (this.state.countDown >= 1) return;
-    if (this.state.phone === '') {
-      Notice.showError('请输入手机号');
-      return;
-    }
-    Notice.showLoading({ status: '发送中', dismissOnTap: true });
-    const answer = await CommonAPI.sendVcode({ phone: this.state.phone });
-    if (answer.code !== 1) return;
-    Notice.showSuccess('发送成功');
-    this.startCountDown();
+  sendVcode(): Promise<void> {
+    return this.vcode.send();
   }
 
   async loginByVcode(): Promise<void> {
@@ -86,20 +75,5 @@ export class LoginController {
     await Registry.find(UserService).appUserLogin(profile);
     if (this.entry.id !== undefined) Router.close(this.entry as RouteEntry, true);
     else Router.back(true);
-  }
-
-  // Not stopped when the page closes: it runs down to 0 by itself.
-  private startCountDown(): void {
-    clearInterval(this.timer);
-    this.state.countDown = VCODE_INTERVAL_S;
-    this.timer = setInterval(() => this.tick(), 1000);
-  }
-
-  private tick(): void {
-    this.state.countDown = Math.max(0, this.state.countDown - 1);
-    if (this.state.countDown === 0) {
-      clearInterval(this.timer);
-      this.timer = undefined;
-    }
   }
 }

@@ -1,5 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 
+import { countDownText } from '@/utils/vcode';
+
 export class LoginState {
   phone = '';
   vcode = '';
@@ -12,6 +14,6 @@ export class LoginState {
   }
 
   get countDownString(): string {
-    return this.countDown === 0 ? '获取验证码' : `${this.countDown} 秒后可重发`;
+    return countDownText(this.countDown);
   }
 }

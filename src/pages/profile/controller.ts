@@ -1,23 +1,21 @@
 import { action, makeObservable } from 'mobx';
 
-import { CommonAPI } from '@/configs/apis/common';
 import { UserAPI } from '@/configs/apis/user';
 import { Router, type RouteEntry } from '@/routes/router';
 import { UserService } from '@/services/user';
 import { Registry, type Closable } from '@/utils/registry';
+import { VcodeSender } from '@/utils/vcode';
 import { CQiniu } from '@/zoui/utils/qiniu';
 import { Notice } from '@/zoui/widgets/notice/notice';
 import { doUpload } from '@/zoui/widgets/upload_picture';
 
 import { ProfileState } from './state';
 
-export const VCODE_INTERVAL_S = 60;
-
 export class ProfileController implements Closable {
   readonly state = new ProfileState();
   /** Creating it starts fetching its upload token. */
   readonly qiniu: CQiniu;
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly vcode = new VcodeSender(this.state);
 
   /** `entry`: the "/profile" route this controller serves, which `logout` closes. */
   constructor(
@@ -28,13 +26,11 @@ export class ProfileController implements Closable {
     this.qiniu = qiniu ?? new CQiniu();
     const { name, phone, headimgurl } = user().appUserProfile;
     Object.assign(this.state, { name, phone, headimgurl });
-    makeObservable<ProfileController, 'tick' | 'startCountDown'>(this, {
+    makeObservable(this, {
       setName: action,
       setPhone: action,
       setVcode: action,
       setHeadimgurl: action,
-      tick: action,
-      startCountDown: action,
     });
   }
 
@@ -64,17 +60,8 @@ export class ProfileController implements Closable {
     return doUpload(this.qiniu, (key) => this.setHeadimgurl(key));
   }
 
-  async sendVcode(): Promise<void> {
-    if (this.state.countDown >= 1) return;
-    if (this.state.phone === '') {
-      Notice.showError('请输入手机号');
-      return;
-    }
-    Notice.showLoading({ status: '发送中', dismissOnTap: true });
-    const answer = await CommonAPI.sendVcode({ phone: this.state.phone });
-    if (answer.code !== 1) return;
-    Notice.showSuccess('发送成功');
-    this.startCountDown();
+  sendVcode(): Promise<void> {
+    return this.vcode.send();
   }
 
   /** True when the server took the edits; they then go into the session. */
@@ -97,21 +84,6 @@ export class ProfileController implements Closable {
 
   onClose(): void {
     // Nothing shows the countdown once the screen is gone.
-    clearInterval(this.timer);
-    this.timer = undefined;
-  }
-
-  private startCountDown(): void {
-    clearInterval(this.timer);
-    this.state.countDown = VCODE_INTERVAL_S;
-    this.timer = setInterval(() => this.tick(), 1000);
-  }
-
-  private tick(): void {
-    this.state.countDown = Math.max(0, this.state.countDown - 1);
-    if (this.state.countDown === 0) {
-      clearInterval(this.timer);
-      this.timer = undefined;
-    }
+    this.vcode.stop();
   }
 }

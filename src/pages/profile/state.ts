@@ -1,5 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 
+import { countDownText } from '@/utils/vcode';
+
 /** The profile screen's edited copies; the session changes only on save, sign-out or cancellation. */
 export class ProfileState {
   name = '';
@@ -15,6 +17,6 @@ export class ProfileState {
   }
 
   get countDownString(): string {
-    return this.countDown === 0 ? '获取验证码' : `${this.countDown} 秒后可重发`;
+    return countDownText(this.countDown);
   }
 }
