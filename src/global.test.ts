@@ -10,12 +10,6 @@ import { Registry } from '@/utils/registry';
 import { CStorage, resetCStorageForTests } from '@/zoui/utils/storage';
 import { Global } from './global';
 
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: jest.fn(async () => null),
-  setItemAsync: jest.fn(async () => undefined),
-  deleteItemAsync: jest.fn(async () => undefined),
-}));
-
 describe('Global', () => {
   const original = AppPlatform.os;
   let posted: string[];

@@ -5,12 +5,6 @@ import { CStorage, resetCStorageForTests } from '@/zoui/utils/storage';
 
 import { ApplicationService } from './application';
 
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: jest.fn(async () => null),
-  setItemAsync: jest.fn(async () => undefined),
-  deleteItemAsync: jest.fn(async () => undefined),
-}));
-
 let answer: HttpEnvelope;
 
 beforeEach(async () => {

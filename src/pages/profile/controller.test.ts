@@ -15,11 +15,6 @@ import { doUpload } from '@/zoui/widgets/upload_picture';
 import { ProfileController } from './controller';
 import { CANCEL_ACCOUNT_TEXT, confirmCancelAccount } from './widgets/cancel_account';
 
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: jest.fn(async () => null),
-  setItemAsync: jest.fn(async () => undefined),
-  deleteItemAsync: jest.fn(async () => undefined),
-}));
 jest.mock('@/zoui/widgets/upload_picture', () => ({ doUpload: jest.fn() }));
 
 type Sent = { path: string; fields?: FormFields };

@@ -12,12 +12,6 @@ import type { CQiniu } from '@/zoui/utils/qiniu';
 import { ProfileController } from './controller';
 import { ProfilePage } from './view';
 
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: jest.fn(async () => null),
-  setItemAsync: jest.fn(async () => undefined),
-  deleteItemAsync: jest.fn(async () => undefined),
-}));
-
 let user: UserService;
 
 beforeAll(async () => {

@@ -8,12 +8,6 @@ import { CStorage, resetCStorageForTests } from '@/zoui/utils/storage';
 
 import { cEmpty } from './empty';
 
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: jest.fn(async () => null),
-  setItemAsync: jest.fn(async () => undefined),
-  deleteItemAsync: jest.fn(async () => undefined),
-}));
-
 let user: UserService;
 
 beforeAll(async () => {
