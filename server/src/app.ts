@@ -8,12 +8,20 @@ import { authenticator, checkPhone, pendingSmsCode } from './auth';
 import { openStore, type Store } from './db';
 import { registerCommonRoutes } from './routes/common';
 import { registerObjectStore } from './routes/object-store';
+import { registerPayDevRoutes, registerPayRoutes } from './routes/pay';
 import { registerQuesRoutes } from './routes/ques';
 import { registerSite } from './routes/site';
 import { registerUpgradeRoutes, setStoredOffer, UPGRADE_PATH } from './routes/upgrade';
 import { registerUserRoutes } from './routes/user';
 import { seedIfEmpty } from './seed';
-import { DEV_UPLOAD_SECRET_KEY, resolveSettings, type Settings, type UpgradeOffer } from './settings';
+import {
+  DEV_STORE_RECEIPT_KEY,
+  DEV_UPLOAD_SECRET_KEY,
+  DEV_WECHAT_PAY_KEY,
+  resolveSettings,
+  type Settings,
+  type UpgradeOffer,
+} from './settings';
 
 export type { Settings } from './settings';
 
@@ -63,6 +71,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (!dev && settings.uploadSecretKey === DEV_UPLOAD_SECRET_KEY) {
     log('警告：生产模式仍在使用开发用的上传密钥，请设置 QINIU_ACCESS_KEY / QINIU_SECRET_KEY / QINIU_BUCKET');
   }
+  if (
+    !dev &&
+    (settings.wechatPayKey === DEV_WECHAT_PAY_KEY || settings.storeReceiptKey === DEV_STORE_RECEIPT_KEY)
+  ) {
+    log('警告：生产模式仍在使用开发用的支付密钥，请设置 WECHAT_PAY_KEY / STORE_RECEIPT_KEY');
+  }
 
   // Answer sheets of a long bank travel in one form field; leave room for them.
   const app = Fastify({ logger: false, bodyLimit: 4 * 1024 * 1024, trustProxy: false });
@@ -103,6 +117,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerUserRoutes(api, ctx);
   registerCommonRoutes(api, ctx);
   registerQuesRoutes(api, ctx);
+  registerPayRoutes(api, ctx);
   registerUpgradeRoutes(app, ctx);
   await registerObjectStore(app, { dataDir: opts.dataDir, settings, now });
 
@@ -134,6 +149,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       setStoredOffer(ctx, offer);
       return { ok: true };
     });
+    await registerPayDevRoutes(app, ctx);
   }
 
   await registerSite(app, {
