@@ -26,7 +26,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   icon: './assets/images/logo/android-logo.png',
-  ios: { bundleIdentifier: 'com.haulix.kayou', buildNumber: '1', supportsTablet: false },
+  ios: {
+    bundleIdentifier: 'com.haulix.kayou',
+    buildNumber: '1',
+    supportsTablet: false,
+    infoPlist: {
+      // WeChat and Alipay are asked whether they are installed and opened for payments and shares.
+      LSApplicationQueriesSchemes: ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'alipay', 'alipays'],
+      // Where WeChat (the open-platform app id) and Alipay (the app's Alipay scheme) send the user back.
+      CFBundleURLTypes: [
+        {
+          CFBundleURLName: 'weixin',
+          CFBundleURLSchemes: [process.env.EXPO_PUBLIC_WECHAT_APP_ID || 'wx5c3a1e9d7b2f4a60'],
+        },
+        { CFBundleURLName: 'alipay', CFBundleURLSchemes: ['tuzhikayoualipay'] },
+      ],
+    },
+  },
   android: { package: 'com.haulix.kayou', versionCode: 1 },
   web: {
     bundler: 'metro',
@@ -36,5 +52,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/images/logo/android-logo.png',
   },
   extra: { buildNumber: '1' },
-  plugins: ['expo-secure-store', 'expo-screen-orientation'],
+  plugins: ['expo-secure-store', 'expo-screen-orientation', 'expo-native-wechat', 'expo-iap'],
 });

@@ -3,12 +3,15 @@ import { isIOS } from '@/platform/app_platform';
 import { lockPortrait } from '@/platform/orientation';
 import { PackageInfoReader, type PackageInfo } from '@/platform/package_info';
 import { Tracking } from '@/platform/tracking';
+import { AppAddresses } from '@/configs/values/servers';
+import { ApplePayService } from '@/services/apple_pay';
 import { ApplicationService } from '@/services/application';
 import { UserService } from '@/services/user';
 import { HttpUtil } from '@/utils/http';
 import { Registry } from '@/utils/registry';
 import { CLog } from '@/zoui/utils/logger';
 import { CStorage } from '@/zoui/utils/storage';
+import { CWechat } from '@/zoui/utils/wechat';
 
 /** A camera as the camera service describes it. */
 export type CameraDescription = { id: string; facing: 'back' | 'front' | 'external' };
@@ -49,6 +52,19 @@ export class Global {
     await Global.packageInfoRequest;
     HttpUtil();
 
+    try {
+      await CWechat.register(AppAddresses.wechatAppId, AppAddresses.universalLink);
+    } catch (error) {
+      // Without the SDK the WeChat button and sharing say WeChat is missing; the rest works.
+      CLog.i(String(error));
+    }
+    CWechat.isInstalled().then(
+      (installed) => {
+        Global.isWeChatInstalled = installed;
+      },
+      () => undefined, // unknown counts as not installed
+    );
+
     if (!Registry.isRegistered(UserService)) Registry.put(UserService, new UserService()).preInit();
 
     // Loads the consent flag at once; the configuration fetch goes on in the background.
@@ -59,6 +75,7 @@ export class Global {
     }
 
     if (isIOS()) {
+      if (!Registry.isRegistered(ApplePayService)) Registry.put(ApplePayService, new ApplePayService());
       await Tracking.requestTrackingAuthorization();
     }
 
