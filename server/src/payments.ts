@@ -65,7 +65,8 @@ export type StoreCredit =
 /**
  * Credits one App Store transaction to `userId`: the order's credits when it names a pending order of the
  * same product, otherwise the package of the product (an unfinished purchase reported without an order,
- * or an order that some other payment settled meanwhile). A seen identifier credits nothing.
+ * an order that another payment settled meanwhile, or a transaction of another product delivered while
+ * this order's page was open: the user paid for it either way). A seen identifier credits nothing.
  */
 export function creditStoreTransaction(
   ctx: Ctx,
@@ -78,10 +79,9 @@ export function creditStoreTransaction(
   return store.tx((): StoreCredit => {
     const seen = store.get('SELECT identifier FROM store_transactions WHERE identifier = ?', identifier);
     if (seen) return { ok: false, reason: 'replayed' };
-    if (order && order.goods_id !== productId) return { ok: false, reason: 'order-mismatch' };
     let credited = 0;
     let orderId: number | null = null;
-    if (order) {
+    if (order && order.goods_id === productId) {
       const paid = store.run(
         "UPDATE orders SET status = 'paid', pay_type = 'iosPay', paid_at = ? WHERE id = ? AND status = 'pending'",
         ctx.now(),

@@ -173,7 +173,6 @@ describe('App Store receipts', () => {
       'purchased',
     ],
     ['a pending status', () => receiptFor('haulix.credits.30'), 'pending'],
-    ['another product than the order’s', () => receiptFor('haulix.credits.10'), 'purchased'],
   ])('refuses %s with a definite answer', async (_label, make, status) => {
     const before = await credits(alice);
     const { order_id } = await order(alice);
@@ -183,6 +182,22 @@ describe('App Store receipts', () => {
     const answer = await verify({ order_id, status, 'receipt-data': receipt, identifier });
     expect(answer).toMatchObject({ code: 1, data: { verify: false } });
     expect(await credits(alice)).toBe(before);
+  });
+
+  it('credits a receipt of another product by its own package and leaves the order unpaid', async () => {
+    const before = await credits(alice);
+    const { order_id } = await order(alice);
+    const { transactionId, receipt } = receiptFor('haulix.credits.10');
+    const answer = await verify({
+      order_id,
+      status: 'purchased',
+      'receipt-data': receipt,
+      identifier: transactionId,
+    });
+    expect(answer).toMatchObject({ code: 1, data: { verify: true } });
+    expect(await credits(alice)).toBe(before + 10);
+    const pay = await s.post('/pay/getPayParameters', { id: String(order_id), payType: 'wxApp' }, alice);
+    expect(pay.code).toBe(1);
   });
 
   it('signs receipts for configured products only', async () => {

@@ -9,6 +9,8 @@ import { LoginBinding } from '@/pages/login/bindings';
 import { LoginPage } from '@/pages/login/view';
 import { MistakesBinding } from '@/pages/mistakes/bindings';
 import { MistakesPage } from '@/pages/mistakes/view';
+import { PaymentBinding } from '@/pages/payment/bindings';
+import { PaymentPage } from '@/pages/payment/view';
 import { ProfileBinding } from '@/pages/profile/bindings';
 import { ProfilePage } from '@/pages/profile/view';
 import { RouteAuthMiddleware } from './router_auth';
@@ -36,6 +38,7 @@ export class AppPages {
         binding: MistakesBinding,
         middlewares: [new RouteAuthMiddleware()],
       },
+      { name: '/payment', page: PaymentPage, binding: PaymentBinding },
       // Test builds only: the UI-kit gallery the browser journeys drive.
       ...(Env.kitGallery ? [{ name: '/__kit', page: KitGalleryPage }] : []),
     ];

@@ -109,12 +109,7 @@ export function registerPayRoutes(api: Api, ctx: Ctx): void {
     }
     const result = creditStoreTransaction(ctx, user.id, identifier, claim.productId, order);
     if (!result.ok) {
-      const message =
-        result.reason === 'replayed'
-          ? '该交易已处理'
-          : result.reason === 'order-mismatch'
-            ? '支付凭证与订单不符'
-            : '商品不存在';
+      const message = result.reason === 'replayed' ? '该交易已处理' : '商品不存在';
       return { data: { verify: false }, message };
     }
     return { data: { verify: true, number: result.credited } };
