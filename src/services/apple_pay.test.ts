@@ -81,7 +81,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 beforeEach(() => {
   store = new FakeStore();
   bus = new EventBus<ApplePayEvent>();
-  verify = jest.fn(async () => ok(true));
+  verify = jest.fn(async (_fields: FormFields) => ok(true));
   Notice.dismiss();
 });
 
