@@ -4,7 +4,6 @@ import type {
   StorePurchaseContract,
   StorePurchaseStatus,
 } from '@/platform/store_purchase';
-import type { ApplicationService } from '@/services/application';
 import { EventBus } from '@/utils/event_bus';
 import type { FormFields, HttpEnvelope } from '@/utils/http';
 import { Notice } from '@/zoui/widgets/notice/notice';
@@ -66,13 +65,15 @@ let configReloads: number;
 
 function service(): ApplePayService {
   configReloads = 0;
-  const application = {
-    getAppConfig: async () => {
+  return new ApplePayService({
+    store,
+    reloadConfig: async () => {
       configReloads++;
     },
-    appConfig: { iosGoodsId: PRODUCTS },
-  } as unknown as ApplicationService;
-  return new ApplePayService(store, () => application, verify, bus);
+    productIds: () => PRODUCTS,
+    verify,
+    bus,
+  });
 }
 
 /** Lets timers and promise chains run. */

@@ -1,11 +1,4 @@
-import { CommonAPI } from '@/configs/apis/common';
-import {
-  StorePurchases,
-  type StoreProduct,
-  type StorePurchase,
-  type StorePurchaseContract,
-} from '@/platform/store_purchase';
-import { ApplicationService } from '@/services/application';
+import type { StoreProduct, StorePurchase, StorePurchaseContract } from '@/platform/store_purchase';
 import { EventBus } from '@/utils/event_bus';
 import type { FormFields, HttpEnvelope } from '@/utils/http';
 import { Registry } from '@/utils/registry';
@@ -30,7 +23,17 @@ export class ApplePayEvent {
   }
 }
 
-type Verify = (fields: FormFields) => Promise<HttpEnvelope>;
+export type ApplePayServiceDeps = {
+  store: StorePurchaseContract;
+  /** Reloads the app configuration from the server. */
+  reloadConfig: () => Promise<void>;
+  /** The App Store products the configuration names (`iosGoodsId`). */
+  productIds: () => string[];
+  /** The receipt check ("/Pay/iosPay"). */
+  verify: (fields: FormFields) => Promise<HttpEnvelope>;
+  /** Default: the app-wide bus. */
+  bus?: EventBus<ApplePayEvent>;
+};
 
 /** The form fields every report of a purchase carries besides the order or the product. */
 export function purchaseFields(purchase: StorePurchase): FormFields {
@@ -65,12 +68,13 @@ export class ApplePayService {
   private details: Map<string, StoreProduct> | undefined;
   private productsLoaded: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly store: StorePurchaseContract = StorePurchases,
-    private readonly application: () => ApplicationService = () => Registry.find(ApplicationService),
-    private readonly verify: Verify = (fields) => CommonAPI.appleInAppPurchaseVerify(fields),
-    private readonly bus: EventBus<ApplePayEvent> = ApplePayService.eventBus,
-  ) {}
+  private readonly store: StorePurchaseContract;
+  private readonly bus: EventBus<ApplePayEvent>;
+
+  constructor(private readonly deps: ApplePayServiceDeps) {
+    this.store = deps.store;
+    this.bus = deps.bus ?? ApplePayService.eventBus;
+  }
 
   get _identifiers(): Set<string> {
     if (!this.identifiers) throw new Error('ApplePayService: the product identifiers are not loaded yet');
@@ -98,8 +102,8 @@ export class ApplePayService {
   }
 
   async getProducts(): Promise<void> {
-    await this.application().getAppConfig();
-    this._identifiers = new Set(this.application().appConfig.iosGoodsId);
+    await this.deps.reloadConfig();
+    this._identifiers = new Set(this.deps.productIds());
     const answer = await this.store.queryProducts([...this._identifiers]);
     if (answer.error === undefined) {
       this.details = new Map(answer.products.map((product) => [product.id, product]));
@@ -178,7 +182,7 @@ export class ApplePayService {
   /** The unfinished-purchase form; true when the server answered with code 1. */
   private async report(purchase: StorePurchase): Promise<boolean> {
     try {
-      const envelope = await this.verify({ goodsId: purchase.productID, ...purchaseFields(purchase) });
+      const envelope = await this.deps.verify({ goodsId: purchase.productID, ...purchaseFields(purchase) });
       return envelope.code === 1;
     } catch {
       return false; // the HTTP client has shown the failure; the store keeps the transaction

@@ -1,9 +1,9 @@
 import { action, makeObservable } from 'mobx';
 
-import { Global } from '@/global';
 import { AppExit } from '@/platform/app_exit';
 import { isIOS } from '@/platform/app_platform';
 import { ApplePayService } from '@/services/apple_pay';
+import { ApplicationService } from '@/services/application';
 import { Registry } from '@/utils/registry';
 import type { AssetPath } from '@/zoui/utils/assets';
 
@@ -37,6 +37,6 @@ export class ApplicationController {
   }
 
   agree(): void {
-    void Global.initAfterAccept();
+    void ApplicationService.controller.accept();
   }
 }

@@ -1,5 +1,4 @@
 import { OrderResultEntity } from '@/configs/entities/order';
-import { Global } from '@/global';
 import type { AlipayResult } from '@/platform/alipay';
 import type { WechatContract, WechatResponse } from '@/platform/wechat';
 import type { RouteEntry } from '@/routes/router';
@@ -75,7 +74,7 @@ let errors: string[];
 
 beforeEach(() => {
   wechat = new FakeWechat();
-  CWechat.useSdk(wechat);
+  CWechat.install(wechat);
   closed = [];
   sent = [];
   answers = {};
@@ -230,9 +229,9 @@ it('offers WeChat on iOS only when WeChat was found installed', () => {
       os: 'ios',
     },
   );
-  Global.isWeChatInstalled = undefined;
+  CWechat.installedAtStart = undefined;
   expect(plain.buttons).toEqual(['alipay']);
-  Global.isWeChatInstalled = true;
+  CWechat.installedAtStart = true;
   expect(plain.buttons).toEqual(['wechat', 'alipay']);
   plain.onClose();
 });

@@ -1,6 +1,5 @@
 import { CommonAPI } from '@/configs/apis/common';
 import { OrderResultEntity } from '@/configs/entities/order';
-import { Global } from '@/global';
 import { AlipaySdk, type AlipayContract } from '@/platform/alipay';
 import { AppPlatform } from '@/platform/app_platform';
 import type { WechatResponse } from '@/platform/wechat';
@@ -65,7 +64,7 @@ export class PaymentController implements Closable {
     return paymentButtons({
       goodsId: this.state.orderinfo.goodsId,
       os: this.deps.os,
-      isWeChatInstalled: Global.isWeChatInstalled,
+      isWeChatInstalled: CWechat.installedAtStart,
     });
   }
 

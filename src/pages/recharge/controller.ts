@@ -3,7 +3,7 @@ import { action, makeObservable, runInAction } from 'mobx';
 
 import { SetmealAPI } from '@/configs/apis/setmeal';
 import { Router } from '@/routes/router';
-import { UserService } from '@/services/user';
+import { userSession, type UserService } from '@/services/user';
 import { Registry } from '@/utils/registry';
 import { cModal, cModalBottomSheet } from '@/zoui/widgets';
 import { Notice } from '@/zoui/widgets/notice/notice';
@@ -16,10 +16,15 @@ import { PaySuccessfulWidget } from './widgets/pay_successful';
 export class RechargeController {
   constructor(
     readonly state: RechargeState = new RechargeState(),
-    private readonly user: () => UserService = () => Registry.find(UserService),
+    private readonly user: () => UserService = userSession,
   ) {
     makeObservable(this, { select: action });
     void this.getData();
+  }
+
+  /** The shell's instance (the photo search registers one of its own when the shell has none). */
+  static get controller(): RechargeController {
+    return Registry.find(RechargeController);
   }
 
   /** Keeps the old list on any failure (the HTTP client has shown it). */

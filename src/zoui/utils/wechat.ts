@@ -1,20 +1,27 @@
-import type { WechatPaymentParamsResponseEntity } from '@/configs/entities/order';
-import {
-  WechatSdk,
-  type WechatContract,
-  type WechatResponse,
-  type WechatWebPageShare,
-} from '@/platform/wechat';
+import type { WechatContract, WechatPayRequest, WechatResponse, WechatWebPageShare } from '@/platform/wechat';
 import { Notice } from '@/zoui/widgets/notice/notice';
 
 export const WECHAT_MISSING_TEXT = '您未安装微信\n无法继续操作';
 
-/** The app's one door to WeChat: registration, the installed check, payment, sharing and the responses. */
-export class CWechat {
-  private static sdk: WechatContract = WechatSdk;
+/** Until start-up installs the SDK: WeChat counts as missing. */
+const NO_WECHAT: WechatContract = {
+  registerApp: async () => false,
+  isInstalled: async () => false,
+  pay: async () => undefined,
+  shareWebPage: async () => undefined,
+  addResponseListener: () => () => undefined,
+};
 
-  /** Tests only. */
-  static useSdk(sdk: WechatContract): void {
+/**
+ * The app's one door to WeChat: registration, the installed check, payment, sharing and the responses.
+ * Start-up installs the platform's SDK (`install`); tests install a fake.
+ */
+export class CWechat {
+  private static sdk: WechatContract = NO_WECHAT;
+  /** The answer of the installed check made at start-up; undefined until (or unless) it came. */
+  static installedAtStart: boolean | undefined;
+
+  static install(sdk: WechatContract): void {
     CWechat.sdk = sdk;
   }
 
@@ -38,10 +45,21 @@ export class CWechat {
     return installed;
   }
 
-  /** Hands the order's parameters to WeChat when installed; the outcome comes as a payment response. */
-  static async pay(data: WechatPaymentParamsResponseEntity): Promise<void> {
+  /**
+   * Hands the server's payment parameters (`appid`, `partnerid`, `prepayid`, `package`, `noncestr`,
+   * `timestamp`, `sign`) to WeChat when installed; the outcome comes as a payment response.
+   */
+  static async pay(data: {
+    appid: string;
+    partnerid: string;
+    prepayid: string;
+    package: string;
+    noncestr: string;
+    timestamp: number;
+    sign: string;
+  }): Promise<void> {
     if (!(await CWechat.check())) return;
-    await CWechat.sdk.pay({
+    const request: WechatPayRequest = {
       appId: data.appid,
       partnerId: data.partnerid,
       prepayId: data.prepayid,
@@ -49,7 +67,8 @@ export class CWechat {
       nonceStr: data.noncestr,
       timeStamp: data.timestamp,
       sign: data.sign,
-    });
+    };
+    await CWechat.sdk.pay(request);
   }
 
   /** A web-page card to a chat or the timeline, when installed; the outcome comes as a share response. */
