@@ -52,14 +52,17 @@ beforeEach(() => {
   });
   dialogs = [];
   results = [];
-  jest.spyOn(Router, 'dialog').mockImplementation(
-    () => new Promise((resolve) =>
-        dialogs.push({ resolve: (choice) => resolve(choice === 'back' ? undefined : choice) }),
-      ),
-  );
-  jest.spyOn(Router, 'toNamed').mockImplementation(
-    () => new Promise((resolve) => results.push({ resolve: () => resolve(undefined) })),
-  );
+  jest
+    .spyOn(Router, 'dialog')
+    .mockImplementation(
+      () =>
+        new Promise((resolve) =>
+          dialogs.push({ resolve: (choice) => resolve(choice === 'back' ? undefined : choice) }),
+        ),
+    );
+  jest
+    .spyOn(Router, 'toNamed')
+    .mockImplementation(() => new Promise((resolve) => results.push({ resolve: () => resolve(undefined) })));
   back = jest.spyOn(Router, 'back').mockImplementation(() => undefined);
 });
 

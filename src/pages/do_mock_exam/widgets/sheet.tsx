@@ -36,7 +36,12 @@ const SheetCell = observer(function SheetCell({
   const look = useMemo(
     () =>
       computed(() =>
-        cellLook(index, state.currentIndex, state.userAnswers[index] ?? '', state.topics[index]?.answer ?? ''),
+        cellLook(
+          index,
+          state.currentIndex,
+          state.userAnswers[index] ?? '',
+          state.topics[index]?.answer ?? '',
+        ),
       ),
     [state, index],
   ).get();

@@ -12,7 +12,12 @@ export function RefreshIcon({ size, color }: IconProps) {
         strokeWidth={2}
         strokeLinecap="round"
       />
-      <Path d="M18.5 3.5 V7.5 H14.5 M5.5 20.5 V16.5 H9.5" stroke={color} strokeWidth={2} strokeLinecap="round" />
+      <Path
+        d="M18.5 3.5 V7.5 H14.5 M5.5 20.5 V16.5 H9.5"
+        stroke={color}
+        strokeWidth={2}
+        strokeLinecap="round"
+      />
     </Svg>
   );
 }
