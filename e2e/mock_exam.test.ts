@@ -136,7 +136,10 @@ test('going back during a question stops the exam; reopening shows the rules and
   const topics = await drawWithRules(page, () => page.getByText('模拟考试', { exact: true }).click());
   await page.getByText('确认', { exact: true }).click();
   await answer(page, topics, 0, true);
-  await page.getByTestId('exam-question').filter({ hasText: `2、${topics[1]!.question}` }).waitFor();
+  await page
+    .getByTestId('exam-question')
+    .filter({ hasText: `2、${topics[1]!.question}` })
+    .waitFor();
   await figure(page, '58s');
 
   await page.getByLabel('返回').click();
