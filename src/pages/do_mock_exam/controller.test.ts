@@ -1,5 +1,6 @@
 import { TopicEntity } from '@/configs/entities/exercises';
 import { Router, type RouteEntry } from '@/routes/router';
+import { userServiceSettings } from '@/global';
 import { UserService } from '@/services/user';
 import { setHttpUtilForTests, type FormFields, type HttpEnvelope } from '@/utils/http';
 import { Registry } from '@/utils/registry';
@@ -40,7 +41,7 @@ let back: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  Registry.put(UserService, new UserService());
+  Registry.put(UserService, new UserService(userServiceSettings()));
   calls = [];
   nextDraw = () => ({ code: 1, message: '', data: examOf(20) });
   setHttpUtilForTests({

@@ -2,8 +2,8 @@ import { action, makeObservable, runInAction } from 'mobx';
 
 import { ExercisesAPI } from '@/configs/apis/exercises';
 import { Router } from '@/routes/router';
-import { UserService } from '@/services/user';
-import { Registry, type Closable } from '@/utils/registry';
+import { userSession } from '@/services/user';
+import type { Closable } from '@/utils/registry';
 import { cModal } from '@/zoui/widgets';
 
 import { isRight, sortLetters, toggleLetter } from './answer';
@@ -45,7 +45,7 @@ export class DoMockExamController implements Closable {
   private draw = 0;
   private started = false;
 
-  constructor(private readonly user: UserService = Registry.find(UserService)) {
+  constructor() {
     makeObservable<DoMockExamController, 'tick'>(this, {
       initMockExam: action,
       startTiming: action,
@@ -58,17 +58,17 @@ export class DoMockExamController implements Closable {
   }
 
   get carType(): string {
-    return this.user.userDriverType.keyString;
+    return userSession().userDriverType.keyString;
   }
 
   /** The signed-in user's picture path, "" for none. */
   get userAvatar(): string {
-    return this.user.appUserProfile.headimgurl;
+    return userSession().appUserProfile.headimgurl;
   }
 
   /** "货车" */
   get driverTypeLabel(): string {
-    return this.user.userDriverType.labelShort;
+    return userSession().userDriverType.labelShort;
   }
 
   /** The exam screen's first showing starts the first exam; later showings change nothing. */

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { TopicEntity } from '@/configs/entities/exercises';
 import { AppNavigator } from '@/routes/navigator';
 import { Router } from '@/routes/router';
+import { userServiceSettings } from '@/global';
 import { UserService } from '@/services/user';
 import { setHttpUtilForTests, type HttpEnvelope } from '@/utils/http';
 import { Registry } from '@/utils/registry';
@@ -98,7 +99,7 @@ async function elapse(ms: number): Promise<void> {
 beforeEach(() => {
   jest.useFakeTimers();
   Registry.reset();
-  Registry.put(UserService, new UserService());
+  Registry.put(UserService, new UserService(userServiceSettings()));
   draw = [
     topicJson(0, { qtype: '1', a: '正确', b: '错误', c: '', d: '' }),
     topicJson(1, { qtype: '3', answer: 'AC' }),

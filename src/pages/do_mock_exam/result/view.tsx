@@ -12,7 +12,6 @@ import { cAppBar } from '@/zoui/widgets';
 import { DoMockExamController } from '../controller';
 import { ResultMainWidget } from './widgets/result_main';
 
-const BACKGROUND = '#F4F6C7';
 /** exam-result-bg.jpeg is 720 × 400. */
 const BG_RATIO = 400 / 720;
 
@@ -71,7 +70,7 @@ export function ExamResultPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CColors.white },
-  body: { flex: 1, backgroundColor: BACKGROUND },
+  body: { flex: 1, backgroundColor: CColors.examResultBackground },
   fill: { flex: 1 },
   background: { position: 'absolute', top: 0, left: 0, right: 0 },
   column: { padding: Screen.w(15) },
@@ -85,7 +84,7 @@ const styles = StyleSheet.create({
   item: { marginBottom: Screen.w(10) },
   fullMark: {
     height: Screen.w(300),
-    backgroundColor: 'rgba(255,255,255,0.902)',
+    backgroundColor: CColors.fullMarkBox,
     borderRadius: Screen.w(10),
     alignItems: 'center',
     justifyContent: 'center',

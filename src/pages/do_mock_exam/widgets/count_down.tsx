@@ -12,7 +12,6 @@ import { DoMockExamController, QUESTION_SECONDS } from '../controller';
 const RING = 50;
 const STROKE = 5;
 const SQUARE = 40;
-const TRACK = '#E4E7ED';
 
 /**
  * The ring of the current question: filled by the seconds spent, the seconds left in its middle. The
@@ -29,7 +28,14 @@ export const CountDownWidget = observer(function CountDownWidget() {
   return (
     <View style={[styles.ring, { width: size, height: size }]}>
       <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
-        <Circle cx={size / 2} cy={size / 2} r={r} stroke={TRACK} strokeWidth={stroke} fill="none" />
+        <Circle
+          cx={size / 2}
+          cy={size / 2}
+          r={r}
+          stroke={CColors.progressTrack}
+          strokeWidth={stroke}
+          fill="none"
+        />
         <Circle
           cx={size / 2}
           cy={size / 2}

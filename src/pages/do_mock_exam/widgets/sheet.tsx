@@ -12,7 +12,6 @@ import { DoMockExamController } from '../controller';
 
 const CELL = 31.4;
 const GAP = 3;
-const OPEN_GREY = '#DDDCE1';
 
 /** The progress strip: one numbered cell a question, coloured once the exam has moved past it. */
 export const SheetWidget = observer(function SheetWidget() {
@@ -59,7 +58,7 @@ const styles = StyleSheet.create({
 });
 
 const LOOKS: Record<CellLook, { backgroundColor: string }> = StyleSheet.create({
-  open: { backgroundColor: OPEN_GREY },
+  open: { backgroundColor: CColors.answerCellOpen },
   right: { backgroundColor: CColors.green },
   wrong: { backgroundColor: CColors.red },
 });
