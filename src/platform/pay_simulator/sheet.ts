@@ -52,10 +52,14 @@ export function showSimulatedSheet(sheet: SimulatedSheet): Promise<boolean> {
     text(sheet.title, { fontSize: '17px', fontWeight: 'bold', color: '#303133' });
     text(NOTE, { fontSize: '12px', color: '#E6A23C', margin: '6px 0 12px' });
     for (const line of sheet.lines) text(line, { fontSize: '15px', color: '#606266', margin: '4px 0' });
+    // The browser's back acts as the phone's back, which leaves the provider's app: a cancel.
+    const onBack = () => finish(false);
     const finish = (choice: boolean) => {
+      window.removeEventListener('popstate', onBack);
       backdrop.remove();
       resolve(choice);
     };
+    window.addEventListener('popstate', onBack);
     const button = (label: string, background: string, color: string, choice: boolean) => {
       const element = document.createElement('button');
       element.type = 'button';
