@@ -15,6 +15,24 @@ export const CColors = {
   red: '#FA3534',
   white: '#FFFFFF',
   black: '#000000',
+  /** The rows of the user's own final choice and their "我的选择" tag. */
+  chosenRow: '#EEF4FF',
+  chosenTag: '#2979FF',
+  /** Answer-sheet numbers: near black reads on the grey, green and red cells alike (contrast ≥ 5.5). */
+  /** Answer-sheet cell without a final answer. */
+  sheetOpen: '#DDDCE1',
+  sheetText: '#111111',
+  /** The ring around the answer sheet's current question. */
+  sheetRing: '#303133',
+  /** The practice's explanation box. */
+  explanationBackground: '#F7F8FA',
+  /** The mistakes card's explanation box. */
+  analysisBackground: '#F9F9F9',
+  sliderRail: '#E4E7ED',
+  sliderTick: '#C0C4CC',
+  thumbShadow: 'rgba(0,0,0,0.25)',
+  /** An app-bar action held open (the reading-size toggle). */
+  pressedTint: 'rgba(0,0,0,0.12)',
 } as const;
 
 /** ARGB 0xAARRGGBB → CSS rgba(). */
