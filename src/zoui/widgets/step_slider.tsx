@@ -1,5 +1,11 @@
-import { useMemo, useRef, useState } from 'react';
-import { PanResponder, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useLayoutEffect, useState } from 'react';
+import {
+  PanResponder,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type PanResponderInstance,
+} from 'react-native';
 
 import { Screen } from '@/zoui/values/screen';
 import { CColors } from '@/zoui/values/values';
@@ -17,43 +23,66 @@ export type StepSliderProps = {
 
 const THUMB = 22;
 
+type SliderProps = {
+  width: number;
+  value: number;
+  onChange: (value: number) => void;
+  min: number;
+  step: number;
+  steps: number;
+  thumb: number;
+};
+
+/** The drag: where it started and the latest props, read by the responder's handlers. */
+class SliderDrag {
+  private props: SliderProps = {
+    width: 0,
+    value: 0,
+    onChange: () => {},
+    min: 0,
+    step: 1,
+    steps: 1,
+    thumb: 0,
+  };
+  private startX = 0;
+  private startPageX = 0;
+  readonly pan: PanResponderInstance = PanResponder.create({
+    onStartShouldSetPanResponder: () => true,
+    onMoveShouldSetPanResponder: () => true,
+    onPanResponderTerminationRequest: () => false,
+    onPanResponderGrant: (event) => {
+      // The track's children take no touches, so the location is on the track itself.
+      this.startX = event.nativeEvent.locationX;
+      this.startPageX = event.nativeEvent.pageX;
+      this.move(this.startX);
+    },
+    onPanResponderMove: (event) => this.move(this.startX + event.nativeEvent.pageX - this.startPageX),
+  });
+
+  update(props: SliderProps): void {
+    this.props = props;
+  }
+
+  private move(x: number): void {
+    const { width, value, onChange, min, step, steps, thumb } = this.props;
+    const track = width - thumb;
+    if (track <= 0) return;
+    const ratio = Math.min(1, Math.max(0, (x - thumb / 2) / track));
+    const next = Number((min + Math.round(ratio * steps) * step).toFixed(4));
+    if (next !== value) onChange(next);
+  }
+}
+
 /**
  * A horizontal slider that stops at steps, with a tick at each: drag the thumb or tap the track. Built on
  * the responder system so it behaves the same under a finger, a mouse and a screen reader.
  */
 export function StepSlider({ value, min, max, step, onChange, accessibilityLabel }: StepSliderProps) {
   const [width, setWidth] = useState(0);
-  const live = useRef({ width, value, onChange, startX: 0, startPageX: 0 });
-  live.current.width = width;
-  live.current.value = value;
-  live.current.onChange = onChange;
   const steps = Math.round((max - min) / step);
   const thumb = Screen.w(THUMB);
-
-  const responder = useMemo(() => {
-    const valueAt = (x: number) => {
-      const track = live.current.width - thumb;
-      if (track <= 0) return live.current.value;
-      const ratio = Math.min(1, Math.max(0, (x - thumb / 2) / track));
-      return Number((min + Math.round(ratio * steps) * step).toFixed(4));
-    };
-    const move = (x: number) => {
-      const next = valueAt(x);
-      if (next !== live.current.value) live.current.onChange(next);
-    };
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: (event) => {
-        live.current.startX = event.nativeEvent.locationX;
-        live.current.startPageX = event.nativeEvent.pageX;
-        move(live.current.startX);
-      },
-      onPanResponderMove: (event) =>
-        move(live.current.startX + event.nativeEvent.pageX - live.current.startPageX),
-    });
-  }, [min, step, steps, thumb]);
+  const [drag] = useState(() => new SliderDrag());
+  useLayoutEffect(() => drag.update({ width, value, onChange, min, step, steps, thumb }));
 
   const ratio = steps > 0 ? (value - min) / (max - min) : 0;
   const track = Math.max(0, width - thumb);
@@ -72,7 +101,7 @@ export function StepSlider({ value, min, max, step, onChange, accessibilityLabel
       onAccessibilityAction={(event) => adjust(event.nativeEvent.actionName === 'increment' ? step : -step)}
       style={[styles.area, { height: thumb + Screen.w(14) }]}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
-      {...responder.panHandlers}
+      {...drag.pan.panHandlers}
     >
       <View pointerEvents="none" style={[styles.rail, { left: thumb / 2, right: thumb / 2 }]} />
       <View pointerEvents="none" style={[styles.fill, { left: thumb / 2, width: track * ratio }]} />
