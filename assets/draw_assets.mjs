@@ -286,23 +286,6 @@ await emptyState('images/default/network.png', (c) => {
   await c.save('images/exercises/exam-result-bg.jpeg', 75);
 }
 {
-  const c = new Canvas(120, 120);
-  c.rect(0, 0, 120, 120, 28, '#FFF4E0');
-  c.circle(60, 60, 36, '#FFB400');
-  c.circle(60, 60, 26, '#FFD666');
-  c.rect(55, 42, 10, 36, 5, '#FFB400');
-  await c.save('images/home/grid_recharge.png');
-}
-{
-  const c = new Canvas(120, 120);
-  c.rect(0, 0, 120, 120, 28, '#E8F1FF');
-  c.rect(24, 38, 72, 52, 10, BLUE);
-  c.rect(44, 30, 32, 14, 5, BLUE);
-  c.circle(60, 64, 17, '#FFFFFF');
-  c.circle(60, 64, 10, BLUE);
-  await c.save('images/home/grid_souti.png');
-}
-{
   const c = new Canvas(720, 360);
   c.fill(() => true, vertical('#5C9DFF', '#2979FF', 360));
   c.circle(620, 40, 160, '#FFFFFF12');

@@ -219,6 +219,33 @@ function upgrade() {
   return svg(600, 280, `<defs>${defs}</defs><clipPath id="card"><rect width="600" height="280" rx="24"/></clipPath><g clip-path="url(#card)">${body}</g>`);
 }
 
+/** Home tile: a camera whose lens is a magnifier over a question mark. */
+function gridSouti() {
+  const body = `
+    <rect width="120" height="120" rx="28" fill="#E8F1FF"/>
+    <rect x="18" y="36" width="84" height="60" rx="12" fill="${BLUE}"/>
+    <rect x="40" y="27" width="32" height="14" rx="5" fill="${BLUE}"/>
+    <circle cx="88" cy="48" r="4" fill="#FFD54A"/>
+    <circle cx="58" cy="66" r="20" fill="#FFFFFF"/>
+    <circle cx="58" cy="66" r="14" fill="#DCE9FF"/>
+    <text x="58" y="73" text-anchor="middle" font-family="${SANS}" font-weight="900" font-size="20" fill="${BLUE}">?</text>
+    <path d="M72 80 L84 92" stroke="#FFFFFF" stroke-width="7" stroke-linecap="round"/>`;
+  return svg(120, 120, body);
+}
+
+/** Home tile: a stack of coins marked with the yuan sign. */
+function gridRecharge() {
+  const coin = (y) =>
+    `<ellipse cx="54" cy="${y + 6}" rx="30" ry="10" fill="#E69A00"/><ellipse cx="54" cy="${y}" rx="30" ry="10" fill="#FFC53D"/>`;
+  const body = `
+    <rect width="120" height="120" rx="28" fill="#FFF4E0"/>
+    ${coin(92)}${coin(82)}${coin(72)}
+    <circle cx="70" cy="48" r="30" fill="#F5A300"/>
+    <circle cx="70" cy="48" r="24" fill="#FFD34D"/>
+    <text x="70" y="59" text-anchor="middle" font-family="${SANS}" font-weight="900" font-size="30" fill="#C47A00">¥</text>`;
+  return svg(120, 120, body);
+}
+
 /** Path (under assets/), width, height, SVG source. */
 export const SVG_PICTURES = [
   ['images/home/banner4.png', 990, 360, banner()],
@@ -229,4 +256,6 @@ export const SVG_PICTURES = [
   ['images/exercises/exam-result-fail.png', 240, 240, stamp(RED, '不合格')],
   ['images/exercises/full-mark.png', 240, 240, fullMark()],
   ['common/upgrade.png', 600, 280, upgrade()],
+  ['images/home/grid_souti.png', 120, 120, gridSouti()],
+  ['images/home/grid_recharge.png', 120, 120, gridRecharge()],
 ];
