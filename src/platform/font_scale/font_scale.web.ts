@@ -12,4 +12,9 @@ export function extraTextScale(): number {
   return scale;
 }
 
+export function systemTextScale(): number {
+  return 1;
+}
+
 extraTextScale satisfies FontScaleContract['extraTextScale'];
+systemTextScale satisfies FontScaleContract['systemTextScale'];

@@ -1,4 +1,4 @@
-import { extraTextScale } from './font_scale';
+import { extraTextScale, systemTextScale } from './font_scale';
 
 export type FontScaleContract = {
   /**
@@ -8,6 +8,11 @@ export type FontScaleContract = {
    * the usual 16 px.
    */
   extraTextScale(): number;
+  /**
+   * The scale the platform applies to every `Text` by itself (the system font size on Android and iOS;
+   * 1 in a browser). Boxes sized to hold a line of text (icons beside it) multiply by it.
+   */
+  systemTextScale(): number;
 };
 
-export const FontScale: FontScaleContract = { extraTextScale };
+export const FontScale: FontScaleContract = { extraTextScale, systemTextScale };

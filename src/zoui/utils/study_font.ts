@@ -34,7 +34,7 @@ export class CStudyFontImpl {
       // A value of another type under the key: start from the normal size.
       CLog.d(error);
     }
-    makeAutoObservable(this, { size: false });
+    makeAutoObservable(this, { size: false, boxSize: false });
   }
 
   setMultiple(value: number): void {
@@ -49,6 +49,11 @@ export class CStudyFontImpl {
   /** A font size (or line height) of `base` design units at the reading size. */
   size(base: number): number {
     return Screen.sp(base) * (1 + this.multiple) * FontScale.extraTextScale();
+  }
+
+  /** A length that holds text of `size(base)` as drawn, the system's own font scale included (icons, line boxes). */
+  boxSize(base: number): number {
+    return this.size(base) * FontScale.systemTextScale();
   }
 }
 

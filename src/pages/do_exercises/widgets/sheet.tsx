@@ -127,6 +127,8 @@ const SheetRow = observer(function SheetRow({
         testID={`sheet-cell-${look}`}
         accessibilityState={{ selected: current }}
         suppressHighlighting
+        // The grid's cells have a fixed size: their numbers keep theirs under a large system font.
+        allowFontScaling={false}
         onPress={() => {
           controller.jumpToPage(i);
           Router.back();

@@ -105,6 +105,8 @@ const Options = observer(function Options({ index, topic }: { index: number; top
   const texts: Record<string, string> = { A: topic.a, B: topic.b, C: topic.c, D: topic.d };
   const fontSize = font.size(14);
   const lineHeight = font.size(21);
+  // The icon column and the tag box are as high as the first line as drawn (system font scale included).
+  const lineBox = font.boxSize(21);
   return (
     <View>
       {OPTION_LETTERS.filter((letter) => texts[letter] !== '').map((letter) => {
@@ -118,6 +120,7 @@ const Options = observer(function Options({ index, topic }: { index: number; top
             look={look}
             fontSize={fontSize}
             lineHeight={lineHeight}
+            lineBox={lineBox}
             tagSize={font.size(11)}
           />
         );
@@ -149,9 +152,10 @@ const OptionRow = memo(function OptionRow(props: {
   look: OptionLook;
   fontSize: number;
   lineHeight: number;
+  lineBox: number;
   tagSize: number;
 }) {
-  const { controller, letter, text, look, fontSize, lineHeight, tagSize } = props;
+  const { controller, letter, text, look, fontSize, lineHeight, lineBox, tagSize } = props;
   const { Icon, color } = ICONS[look.icon];
   return (
     <Pressable
@@ -161,25 +165,20 @@ const OptionRow = memo(function OptionRow(props: {
       style={[styles.option, look.chosen && styles.chosen]}
       onPress={() => controller.chooseAnswer(letter)}
     >
-      <View style={[styles.iconColumn, { height: lineHeight }]}>
-        <Icon size={Math.min(lineHeight, font20(fontSize))} color={color} />
+      <View style={[styles.iconColumn, { height: lineBox }]}>
+        <Icon size={(lineBox * 20) / 21} color={color} />
       </View>
       <Text
         style={[styles.optionText, { fontSize, lineHeight, color: look.green ? GREEN : CColors.mainText }]}
       >{`${letter}、${text}`}</Text>
       {look.chosen ? (
-        <View style={[styles.tag, { height: lineHeight }]}>
+        <View style={[styles.tag, { height: lineBox }]}>
           <Text style={[styles.tagText, { fontSize: tagSize, lineHeight: tagSize * 1.5 }]}>我的选择</Text>
         </View>
       ) : null}
     </Pressable>
   );
 });
-
-/** The icon grows with the text: 20 units beside 14-unit text. */
-function font20(fontSize: number): number {
-  return (fontSize * 20) / 14;
-}
 
 const Verdict = observer(function Verdict({ index, topic }: { index: number; topic: TopicEntity }) {
   const controller = useController(DoExercisesController);

@@ -32,7 +32,7 @@ export const MistakesItemWidget = observer(function MistakesItemWidget({
   const [removed, setRemoved] = useState(false);
   const font = CStudyFont();
   if (removed) return null;
-  const text = { fontSize: font.size(14), lineHeight: font.size(22) };
+  const text = { fontSize: font.size(14), lineHeight: font.size(22), lineBox: font.boxSize(22) };
   const analysis = { fontSize: font.size(13), lineHeight: font.size(20) };
 
   const askRemove = () =>
@@ -56,7 +56,9 @@ export const MistakesItemWidget = observer(function MistakesItemWidget({
         ) : null}
       </View>
       <View style={styles.body}>
-        <Text style={[styles.question, text]}>{topic.question}</Text>
+        <Text style={[styles.question, { fontSize: text.fontSize, lineHeight: text.lineHeight }]}>
+          {topic.question}
+        </Text>
         {topic.imageurl !== '' ? <View style={styles.image}>{cNetworkImage(topic.imageurl)}</View> : null}
         <Answer topic={topic} text={text} />
         <View style={styles.analysis}>
@@ -67,12 +69,13 @@ export const MistakesItemWidget = observer(function MistakesItemWidget({
   );
 });
 
-type TextSize = { fontSize: number; lineHeight: number };
+/** `lineBox`: the line's height as drawn, the system font scale included (for the icon column). */
+type TextSize = { fontSize: number; lineHeight: number; lineBox: number };
 
 function Answer({ topic, text: size }: { topic: TopicEntity; text: TextSize }) {
   if (topic.qtype === '1') {
     return (
-      <Text style={[styles.option, size]}>
+      <Text style={[styles.option, { fontSize: size.fontSize, lineHeight: size.lineHeight }]}>
         本题答案：<Text style={styles.trueFalse}>{topic.answer === 'A' ? topic.a : topic.b}</Text>
       </Text>
     );
@@ -83,7 +86,8 @@ function Answer({ topic, text: size }: { topic: TopicEntity; text: TextSize }) {
   ];
   if (topic.c !== '') rows.push(['C', topic.c]);
   if (topic.d !== '') rows.push(['D', topic.d]);
-  const iconSize = (size.fontSize * 16) / 14;
+  const iconSize = (size.lineBox * 16) / 22;
+  const textStyle = { fontSize: size.fontSize, lineHeight: size.lineHeight };
   return (
     <View>
       {rows.map(([letter, text]) => {
@@ -91,14 +95,14 @@ function Answer({ topic, text: size }: { topic: TopicEntity; text: TextSize }) {
         return (
           <View key={letter} style={styles.row} accessibilityLabel={`${right ? '正确' : '错误'}选项 ${text}`}>
             {/* The icon in a column of its own, centred on the first line: wrapped text aligns under the text. */}
-            <View style={[styles.iconColumn, { height: size.lineHeight }]}>
+            <View style={[styles.iconColumn, { height: size.lineBox }]}>
               {right ? (
                 <CheckIcon size={iconSize} color={CColors.green} />
               ) : (
                 <CrossIcon size={iconSize} color={CColors.red} />
               )}
             </View>
-            <Text style={[styles.option, styles.rowText, size]}>{text}</Text>
+            <Text style={[styles.option, styles.rowText, textStyle]}>{text}</Text>
           </View>
         );
       })}
