@@ -1,3 +1,4 @@
+import { userServiceSettings } from '@/global';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
@@ -13,7 +14,7 @@ import { CColors } from '@/zoui/values/values';
 import { Notice } from '@/zoui/widgets/notice/notice';
 
 import { DoExercisesBinding } from './bindings';
-import { FakeServer, topicJson } from './fake_server';
+import { FakeServer, topicJson } from '@/test_support/fake_server';
 import { DoExercisesPage } from './view';
 
 let server: FakeServer;
@@ -48,7 +49,7 @@ beforeEach(async () => {
   await CStorage().init();
   resetCStudyFontForTests();
   Registry.reset();
-  Registry.put(UserService, new UserService());
+  Registry.put(UserService, new UserService(userServiceSettings()));
   jest.spyOn(UserService.prototype, 'appUserToken', 'get').mockReturnValue('tk'); // the route is guarded
   server = new FakeServer([
     topicJson(0, { answer: 'C', bestanswer: '应减速让行。' }),

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useController } from '@/routes/navigator';
@@ -6,9 +7,16 @@ import { CColors } from '@/zoui/values/values';
 import { StudyFontButton, StudyFontPanel, useStudyFontPanel } from '@/zoui/widgets/study_font';
 
 import { DoExercisesController } from './controller';
-import { BENCH_BUILD, BenchProbe } from './widgets/bench_probe';
 import { ControlBar } from './widgets/control_bar';
 import { SubjectWidget } from './widgets/subject';
+
+// Bench builds only (EXPO_PUBLIC_BENCH=1). The condition is inlined at build time, so every other build
+// drops this branch and, with it, the probe's module.
+const BenchProbe: ComponentType<{ controller: DoExercisesController }> | undefined =
+  process.env.EXPO_PUBLIC_BENCH === '1'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require in the build-time branch lets the bundler drop the module
+      (require('./widgets/bench_probe') as typeof import('./widgets/bench_probe')).BenchProbe
+    : undefined;
 
 /** The practice screen of "/doExercises". */
 export function DoExercisesPage() {
@@ -22,7 +30,7 @@ export function DoExercisesPage() {
         backIconColor: CColors.white,
         action: (
           <>
-            {BENCH_BUILD ? <BenchProbe controller={controller} /> : null}
+            {BenchProbe ? <BenchProbe controller={controller} /> : null}
             <StudyFontButton open={fontPanel.open} onPress={fontPanel.toggle} />
           </>
         ),

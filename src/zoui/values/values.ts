@@ -15,19 +15,41 @@ export const CColors = {
   red: '#FA3534',
   white: '#FFFFFF',
   black: '#000000',
+  /** Drop shadows (their opacity is set where they are used). */
+  shadow: '#000000',
+  lightBlue: '#A0CFFF',
+  border: '#DCDFE6',
+  /** The grey pressed state of a secondary button. */
+  secondaryPressed: '#E9E9EB',
+  checkBoxIcon: 'rgba(0,0,0,0.87)',
+  noticeMask: 'rgba(0,0,0,0.5)',
+  noticeBox: 'rgba(0,0,0,0.8)',
+  /** The track of the progress ring on the dark notice box. */
+  noticeRingTrack: 'rgba(255,255,255,0.25)',
+  modalMask: 'rgba(0,0,0,0.314)',
+  dialogMask: 'rgba(0,0,0,0.502)',
+  consentMask: 'rgba(0,0,0,0.706)',
+  sheetMask: 'rgba(0,0,0,0.541)',
+  softShadow: 'rgba(102,102,102,0.157)',
+  sheetHandle: '#ECECEC',
+  tabLabel: '#CCCCCC',
+  tabLabelActive: '#211816',
+  tabBarBorder: '#EEEEEE',
+  tileOrange: '#FFEED2',
+  tileBlue: '#DBEAFF',
+  cardTranslucent: 'rgba(255,255,255,0.9)',
+  progressTrack: '#DBDADA',
+  coverBackground: '#F3F3FA',
+  explanationBackground: '#F7F8FA',
+  analysisBackground: '#F9F9F9',
+  answerCellOpen: '#DDDCE1',
   /** The rows of the user's own final choice and their "我的选择" tag. */
   chosenRow: '#EEF4FF',
   chosenTag: '#2979FF',
   /** Answer-sheet numbers: near black reads on the grey, green and red cells alike (contrast ≥ 5.5). */
-  /** Answer-sheet cell without a final answer. */
-  sheetOpen: '#DDDCE1',
   sheetText: '#111111',
   /** The ring around the answer sheet's current question. */
   sheetRing: '#303133',
-  /** The practice's explanation box. */
-  explanationBackground: '#F7F8FA',
-  /** The mistakes card's explanation box. */
-  analysisBackground: '#F9F9F9',
   sliderRail: '#E4E7ED',
   sliderTick: '#C0C4CC',
   thumbShadow: 'rgba(0,0,0,0.25)',

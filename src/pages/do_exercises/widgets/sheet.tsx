@@ -15,7 +15,7 @@ import { DoExercisesController } from '../controller';
 const COLUMNS = 10;
 const MARGIN = 3;
 const CELL_COLOURS: Record<CellLook, string> = {
-  open: CColors.sheetOpen,
+  open: CColors.answerCellOpen,
   right: CColors.green,
   wrong: CColors.red,
 };
