@@ -45,7 +45,7 @@ export const CColors = {
   answerCellOpen: '#DDDCE1',
   /** The rows of the user's own final choice and their "我的选择" tag. */
   chosenRow: '#EEF4FF',
-  chosenTag: '#2979FF',
+  chosenTag: '#1E5FD9',
   /** Answer-sheet numbers: near black reads on the grey, green and red cells alike (contrast ≥ 5.5). */
   sheetText: '#111111',
   /** The ring around the answer sheet's current question. */
