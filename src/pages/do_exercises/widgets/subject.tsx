@@ -11,15 +11,7 @@ import { CStudyFont } from '@/zoui/utils/study_font';
 import { Screen } from '@/zoui/values/screen';
 import { CColors } from '@/zoui/values/values';
 
-import {
-  isFinal,
-  isSelection,
-  OPTION_LETTERS,
-  optionLook,
-  QTYPE_LABELS,
-  type OptionIcon,
-  type OptionLook,
-} from '../answer';
+import { isFinal, isSelection, OPTION_LETTERS, optionLook, QTYPE_LABELS, type OptionIcon } from '../answer';
 import { DoExercisesController } from '../controller';
 import type { DoExercisesState } from '../state';
 import { CrossedCircleIcon } from '@/zoui/widgets/icons';
@@ -117,7 +109,9 @@ const Options = observer(function Options({ index, topic }: { index: number; top
             controller={controller}
             letter={letter}
             text={texts[letter]!}
-            look={look}
+            icon={look.icon}
+            green={look.green}
+            chosen={look.chosen}
             fontSize={fontSize}
             lineHeight={lineHeight}
             lineBox={lineBox}
@@ -149,29 +143,32 @@ const OptionRow = memo(function OptionRow(props: {
   controller: DoExercisesController;
   letter: string;
   text: string;
-  look: OptionLook;
+  icon: OptionIcon;
+  green: boolean;
+  chosen: boolean;
   fontSize: number;
   lineHeight: number;
   lineBox: number;
   tagSize: number;
 }) {
-  const { controller, letter, text, look, fontSize, lineHeight, lineBox, tagSize } = props;
-  const { Icon, color } = ICONS[look.icon];
+  // Plain values, so that a row whose look did not change is not drawn again.
+  const { controller, letter, text, icon, green, chosen, fontSize, lineHeight, lineBox, tagSize } = props;
+  const { Icon, color } = ICONS[icon];
   return (
     <Pressable
-      testID={`option-${letter}-${look.icon}`}
+      testID={`option-${letter}-${icon}`}
       accessibilityRole="button"
-      accessibilityState={{ selected: look.chosen || look.icon === 'selected' }}
-      style={[styles.option, look.chosen && styles.chosen]}
+      accessibilityState={{ selected: chosen || icon === 'selected' }}
+      style={[styles.option, chosen && styles.chosen]}
       onPress={() => controller.chooseAnswer(letter)}
     >
       <View style={[styles.iconColumn, { height: lineBox }]}>
         <Icon size={(lineBox * 20) / 21} color={color} />
       </View>
       <Text
-        style={[styles.optionText, { fontSize, lineHeight, color: look.green ? GREEN : CColors.mainText }]}
+        style={[styles.optionText, { fontSize, lineHeight, color: green ? GREEN : CColors.mainText }]}
       >{`${letter}、${text}`}</Text>
-      {look.chosen ? (
+      {chosen ? (
         <View style={[styles.tag, { height: lineBox }]}>
           <Text style={[styles.tagText, { fontSize: tagSize, lineHeight: tagSize * 1.5 }]}>我的选择</Text>
         </View>
