@@ -189,7 +189,7 @@ test('the answer sheet counts right, wrong and open answers, and stored answers 
   expect(screen.getByText('待判 1')).toBeTruthy();
   // The current question's cell is ringed.
   expect(screen.getByText('1').props.accessibilityState).toEqual({ selected: true });
-  expect(screen.getByText('2').props.accessibilityState).toEqual({ selected: false });
+  expect(screen.getByText('2').props.accessibilityState).toBeUndefined();
 });
 
 test('the answer sheet of a bank that failed to load offers a retry instead of "暂无题库"', async () => {

@@ -13,6 +13,7 @@ import { cellLook, sheetTotals, type CellLook } from '../answer';
 import { DoExercisesController } from '../controller';
 
 const COLUMNS = 10;
+const SELECTED = { selected: true } as const;
 const MARGIN = 3;
 const CELL_COLOURS: Record<CellLook, string> = {
   open: CColors.answerCellOpen,
@@ -72,12 +73,13 @@ export const SheetWidget = observer(function SheetWidget() {
  */
 const Totals = observer(function Totals({ controller }: { controller: DoExercisesController }) {
   const { state } = controller;
+  // Plain copies first: one observed read of each list instead of one per question of a large bank.
   const totals = useMemo(
     () =>
       computed(() =>
         sheetTotals(
-          state.userAnswers,
-          state.topics.map((topic) => topic.answer),
+          state.userAnswers.slice(),
+          state.topics.slice().map((topic) => topic.answer),
           state.count,
         ),
       ),
@@ -125,7 +127,7 @@ const SheetRow = observer(function SheetRow({
       <Text
         key={i}
         testID={`sheet-cell-${look}`}
-        accessibilityState={{ selected: current }}
+        accessibilityState={current ? SELECTED : undefined}
         suppressHighlighting
         // The grid's cells have a fixed size: their numbers keep theirs under a large system font.
         allowFontScaling={false}
