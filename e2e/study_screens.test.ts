@@ -260,3 +260,34 @@ test('a mouse drag over the home tab selects no text', async () => {
   await expect(p.page.evaluate(() => window.getSelection()?.toString() ?? '')).resolves.toBe('');
   await p.context.close();
 });
+
+test('the mock exam has "Aa" left of "货车"; its clock runs on while the reading-size panel is open', async () => {
+  const p = await home(server);
+  await p.text('模拟考试').click();
+  await p.text('考试须知').waitFor();
+  await p.text('确认').click();
+  await p.text('学法减分 模拟考试').waitFor();
+  const aa = p.page.getByRole('button', { name: '字体大小' });
+  const aaBox = (await aa.boundingBox())!;
+  const carBox = (await p.text('货车').last().boundingBox())!;
+  expect(aaBox.x + aaBox.width).toBeLessThanOrEqual(carBox.x);
+  expect(Math.abs(aaBox.y + aaBox.height / 2 - (carBox.y + carBox.height / 2))).toBeLessThan(4);
+
+  const clock = p.page.getByText(/^\d+s$/);
+  const seconds = async () => Number((await clock.textContent())!.replace('s', ''));
+  const question = p.page.getByTestId('exam-question').getByText(/^1、/).first();
+  const size = () => question.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  const before = await size();
+  await aa.click();
+  await p.page.getByTestId('study-font-panel').waitFor();
+  const opened = await seconds();
+  const slider = p.page.getByRole('slider', { name: '字体大小' });
+  const track = (await slider.boundingBox())!;
+  await p.page.mouse.click(track.x + track.width / 2, track.y + track.height / 2);
+  for (let i = 0; i < 40 && (await seconds()) > opened - 2; i++) await p.page.waitForTimeout(100);
+  expect(await seconds()).toBeLessThanOrEqual(opened - 2);
+  await expect(p.page.getByTestId('study-font-panel').isVisible()).resolves.toBe(true);
+  expect(await size()).toBeCloseTo(before * 1.3, 1);
+  expect(p.errors).toEqual([]);
+  await p.context.close();
+});
