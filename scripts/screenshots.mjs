@@ -155,6 +155,13 @@ try {
   await text('我的').click();
   await page.waitForTimeout(300);
   await shoot('my');
+
+  await text('首页').click();
+  await text('模拟考试').click();
+  await text('考试须知').waitFor();
+  await text('确认').click();
+  await page.getByTestId('exam-question').first().waitFor();
+  await shoot('mock_exam');
   await context.close();
 } catch (error) {
   console.error(`[screenshots] ${error.message}`);
