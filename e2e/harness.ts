@@ -163,18 +163,33 @@ export function launchBrowser(): Promise<Browser> {
 export interface PhonePage {
   context: BrowserContext;
   page: Page;
-  /** Console errors and uncaught page errors, in order. */
+  /** Console errors and uncaught page errors (unhandled rejections included), in order. */
   errors: string[];
 }
 
+// The browser's own line for a request that failed (a stopped server, a refused or failing route).
+const FAILED_LOAD = /^console: Failed to load resource: /;
+const pagesOfTest: { phone: PhonePage; failedLoads: boolean }[] = [];
+
+// Every journey fails on an uncaught error, an unhandled rejection or a console error of the app on any
+// phone page it opened, also when the test itself did not look.
+afterEach(() => {
+  const pages = pagesOfTest.splice(0);
+  const found = pages.flatMap(({ phone, failedLoads }) =>
+    phone.errors.filter((line) => !(failedLoads && FAILED_LOAD.test(line))),
+  );
+  if (found.length > 0) throw new Error(`the app reported errors:\n${found.join('\n')}`);
+});
+
 /**
  * A fresh phone-sized context and page. With `storage`, those localStorage entries exist before the app's
- * first script runs. Navigates to `url` unless `url` is null.
+ * first script runs. Navigates to `url` unless `url` is null. `failedLoads`: the journey makes requests
+ * fail (stops the server, refuses a route), so the browser's "Failed to load resource" lines are expected.
  */
 export async function newPhonePage(
   browser: Browser,
   url: string | null,
-  options: { storage?: Record<string, string> } = {},
+  options: { storage?: Record<string, string>; failedLoads?: boolean } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -189,6 +204,7 @@ export async function newPhonePage(
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);
   });
   page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+  pagesOfTest.push({ phone: { context, page, errors }, failedLoads: options.failedLoads ?? false });
   if (options.storage) await seedStorage(page, options.storage);
   if (url !== null) await page.goto(url);
   return { context, page, errors };
