@@ -20,6 +20,7 @@ export function MistakesPage() {
       appBar={cAppBar(controller.appBarTitle)}
       header={<View style={CSpaces.ySeize10} />}
       params={{ carType: controller.carType }}
+      hidden={(topic) => controller.isRemoved(topic)}
       itemBuilder={(topic) => (
         <View style={styles.item}>
           <MistakesItemWidget

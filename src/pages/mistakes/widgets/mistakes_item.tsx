@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TopicEntity } from '@/configs/entities/exercises';
@@ -14,23 +13,19 @@ const TYPE_LABELS: Record<string, string> = { '1': '判断题', '2': '单选题'
 export type MistakesItemProps = {
   topic: TopicEntity;
   showRemove: boolean;
-  /** Asked after the user confirmed; true when the question is gone from the server's list. */
+  /**
+   * Asked after the user confirmed; true when the question is gone from the server's list. The list
+   * then leaves the card out (the card holds no state of its own that a remount would lose).
+   */
   onRemove?: (topic: TopicEntity) => Promise<boolean>;
 };
 
-/** One wrongly answered question with its right answer and explanation; gone once removed. */
+/** One wrongly answered question with its right answer and explanation. */
 export function MistakesItemWidget({ topic, showRemove, onRemove }: MistakesItemProps) {
-  const [removed, setRemoved] = useState(false);
-  if (removed) return null;
-
   const askRemove = () =>
     void cModal({
       content: '确认是否移除该题目？',
-      confirm: () => {
-        void onRemove?.(topic).then((done) => {
-          if (done) setRemoved(true);
-        });
-      },
+      confirm: () => void onRemove?.(topic),
     });
 
   return (
