@@ -3,12 +3,14 @@ import { isIOS } from '@/platform/app_platform';
 import { lockPortrait } from '@/platform/orientation';
 import { PackageInfoReader, type PackageInfo } from '@/platform/package_info';
 import { Tracking } from '@/platform/tracking';
+import { Router } from '@/routes/router';
 import { ApplicationService } from '@/services/application';
 import { UserService } from '@/services/user';
 import { HttpUtil } from '@/utils/http';
 import { Registry } from '@/utils/registry';
 import { CLog } from '@/zoui/utils/logger';
 import { CStorage } from '@/zoui/utils/storage';
+import { Notice } from '@/zoui/widgets/notice/notice';
 
 /** A camera as the camera service describes it. */
 export type CameraDescription = { id: string; facing: 'back' | 'front' | 'external' };
@@ -29,7 +31,32 @@ export class Global {
     return isIOS() ? 'AppStore' : 'Android';
   }
 
+  /**
+   * The user ended the app where its process stays loaded (Android's exitApp finishes the activity and
+   * keeps the JavaScript running): the next opening starts a new run.
+   */
+  static runEnded = false;
+
   private static packageInfoRequest: Promise<void> | undefined;
+
+  static endRun(): void {
+    Global.runEnded = true;
+  }
+
+  /**
+   * Forgets everything of the ended run (open screens and dialogs, controllers, services, notices, the
+   * session in memory), once its screens are gone; `init` then starts as at a cold start, from storage.
+   */
+  static resetRun(): void {
+    Global.runEnded = false;
+    Router.restart();
+    Registry.reset();
+    Notice.dismiss();
+    Global.token = '';
+    Global.cameras = undefined;
+    Global.isWeChatInstalled = undefined;
+    Global.deviceInfo = undefined;
+  }
 
   /** Everything that runs before the first screen. Safe to call again after a failed attempt. */
   static async init(): Promise<void> {

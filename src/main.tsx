@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 
 import { MyApp } from '@/app';
@@ -24,7 +24,11 @@ function StartupFailure({ message, onRetry }: { message: string; onRetry: () => 
 
 export function Root() {
   const [phase, setPhase] = useState<Phase>({ state: 'starting' });
-  const run = useCallback(() => {
+  // One start a value: a retry, or a new run after the user ended the app, counts up.
+  const [start, setStart] = useState(0);
+  useEffect(() => {
+    // Runs after the screens of an ended run have gone (the phase went back to "starting" first).
+    if (Global.runEnded) Global.resetRun();
     Global.init().then(
       () => setPhase({ state: 'ready' }),
       (error: unknown) => {
@@ -32,11 +36,19 @@ export function Root() {
         setPhase({ state: 'failed', message: error instanceof Error ? error.message : String(error) });
       },
     );
+  }, [start]);
+  // The app ended by "退出应用" on Android is opened again in the same process: a new run.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (status) => {
+      if (status !== 'active' || !Global.runEnded) return;
+      setPhase({ state: 'starting' });
+      setStart((n) => n + 1);
+    });
+    return () => subscription.remove();
   }, []);
-  useEffect(run, [run]);
   const retry = () => {
     setPhase({ state: 'starting' });
-    run();
+    setStart((n) => n + 1);
   };
   if (phase.state === 'ready') return <MyApp />;
   if (phase.state === 'failed') return <StartupFailure message={phase.message} onRetry={retry} />;
