@@ -204,37 +204,41 @@ test('a removed mistake stays removed when its card is scrolled far away and bac
   const { token, profile } = await signInFreshPhone(server.url);
   const bank: Question[] = (await api('/ques/getTopic', { carType: 'B', limit: '120', page: '1' }, token))
     .lists;
-  // 120 mistakes: far more than the list keeps drawn around the screen. The newest comes first.
+  // 120 mistakes, far more than the list keeps drawn around the screen. The newest comes first; the
+  // removed one is the 26th, beyond the first rows that a list never unmounts.
   for (const q of bank.slice(0, 120)) await addMistake(token, q.id);
-  const [second, first] = [bank[118]!, bank[119]!];
+  const [before, removed, after, next] = [bank[95]!, bank[94]!, bank[93]!, bank[92]!];
+  const card = (q: Question) => exact(page, q.question).locator('xpath=../..');
+  const wheelUntil = async (dy: number, done: () => Promise<boolean>) => {
+    await page.mouse.move(195, 500);
+    for (let i = 0; i < 200 && !(await done()); i++) {
+      await page.mouse.wheel(0, dy);
+      await page.waitForTimeout(50);
+    }
+  };
 
   const { page, context } = await homeOf(profile);
   await exact(page, '错题复习').click();
-  await exact(page, first.question).waitFor();
-  await exact(page, '移除该题').nth(1).click();
+  await exact(page, bank[119]!.question).waitFor();
+  await wheelUntil(300, () => card(after).isVisible());
+  await card(removed).getByText('移除该题', { exact: true }).click();
   await exact(page, '确认').click();
-  await exact(page, second.question).waitFor({ state: 'detached' });
+  await exact(page, removed.question).waitFor({ state: 'detached' });
 
-  // Down to the end of the list (every page loaded), then all the way back to the top.
-  await page.mouse.move(195, 500);
-  for (let i = 0; i < 200 && (await exact(page, '没有更多数据了').count()) === 0; i++) {
-    await page.mouse.wheel(0, 2000);
-    await page.waitForTimeout(50);
-  }
+  // Down to the end of the list (every page loaded), then back up to where it was.
+  await wheelUntil(2000, async () => (await exact(page, '没有更多数据了').count()) > 0);
   await exact(page, '没有更多数据了').waitFor();
-  await expect(exact(page, first.question).count()).resolves.toBe(0);
-  for (let i = 0; i < 200 && !(await exact(page, first.question).isVisible()); i++) {
-    await page.mouse.wheel(0, -4000);
-    await page.waitForTimeout(50);
-  }
-  await exact(page, first.question).waitFor();
-  await exact(page, bank[117]!.question).waitFor();
-  await expect(exact(page, second.question).count()).resolves.toBe(0);
+  await expect(exact(page, before.question).count()).resolves.toBe(0);
+  await wheelUntil(-1500, () => card(before).isVisible());
+  await card(after).waitFor();
+  await expect(exact(page, removed.question).count()).resolves.toBe(0);
 
-  // No gap where it was: from the first card to the one after the removed one is the spacing of any
-  // two neighbours.
-  const card = async (q: Question) => (await exact(page, q.question).locator('xpath=../..').boundingBox())!;
-  const [a, b, c] = [await card(first), await card(bank[117]!), await card(bank[116]!)];
+  // No gap where it was: from the card before it to the one after is the spacing of any two neighbours.
+  const [a, b, c] = [
+    (await card(before).boundingBox())!,
+    (await card(after).boundingBox())!,
+    (await card(next).boundingBox())!,
+  ];
   expect(Math.abs(b.y - (a.y + a.height) - (c.y - (b.y + b.height)))).toBeLessThan(1);
   await context.close();
 });
