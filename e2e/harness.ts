@@ -113,6 +113,8 @@ export async function startServer(
     WEB_DIR,
     SMS_INTERVAL_SECONDS: '0',
     SMS_PER_HOUR: '10000',
+    SMS_PER_CLIENT_PER_HOUR: '10000',
+    SMS_TOTAL_PER_HOUR: '10000',
     ...options.env,
   };
   let current = await spawnServer({ ...baseEnv, PORT: '0' }, log);
@@ -165,6 +167,8 @@ export interface PhonePage {
   page: Page;
   /** Console errors and uncaught page errors (unhandled rejections included), in order. */
   errors: string[];
+  /** Content-Security-Policy violations reported in any frame of the page; any fails the journey. */
+  cspViolations: string[];
 }
 
 // The browser's own line for a request that failed (a stopped server, a refused or failing route).
@@ -180,6 +184,15 @@ afterEach(() => {
   );
   if (found.length > 0) throw new Error(`the app reported errors:\n${found.join('\n')}`);
 });
+
+// Every test fails when a page it drove (also one opened before it) reported a Content-Security-Policy
+// violation: the server's policy must let the whole app run.
+const phonePages: PhonePage[] = [];
+afterEach(() => {
+  const found = phonePages.flatMap((p) => p.cspViolations.splice(0));
+  if (found.length > 0) throw new Error(`Content-Security-Policy violations:\n${found.join('\n')}`);
+});
+const CSP_CONSOLE_LINE = /Content Security Policy/i;
 
 /**
  * A fresh phone-sized context and page. With `storage`, those localStorage entries exist before the app's
@@ -198,16 +211,26 @@ export async function newPhonePage(
     hasTouch: true,
     locale: 'zh-CN',
   });
+  const cspViolations: string[] = [];
+  await context.exposeBinding('__e2eCspViolation', (_source, line: string) => void cspViolations.push(line));
+  await context.addInitScript({
+    content: `document.addEventListener('securitypolicyviolation', (e) => {
+      window.__e2eCspViolation(e.effectiveDirective + ' blocked ' + (e.blockedURI || 'inline') + ' in ' + e.documentURI);
+    });`,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    if (CSP_CONSOLE_LINE.test(message.text())) cspViolations.push(`console: ${message.text()}`);
   });
   page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
-  pagesOfTest.push({ phone: { context, page, errors }, failedLoads: options.failedLoads ?? false });
+  const phone: PhonePage = { context, page, errors, cspViolations };
+  pagesOfTest.push({ phone, failedLoads: options.failedLoads ?? false });
+  phonePages.push(phone);
   if (options.storage) await seedStorage(page, options.storage);
   if (url !== null) await page.goto(url);
-  return { context, page, errors };
+  return phone;
 }
 
 /**

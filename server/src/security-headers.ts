@@ -27,7 +27,8 @@ export function contentSecurityPolicy(settings: Settings): string {
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'blob:', 'data:', ...img]],
     ['font-src', ["'self'", 'data:']],
-    ['connect-src', ["'self'", ...connect]],
+    // blob: and data: are the picked pictures the app reads back before it uploads them.
+    ['connect-src', ["'self'", 'blob:', 'data:', ...connect]],
     ['frame-src', ["'self'", 'https:', ...frame]],
     ['media-src', ["'self'", 'blob:', 'mediastream:']],
     ['worker-src', ["'self'", 'blob:']],

@@ -142,7 +142,13 @@ describe('security headers', () => {
       expect(d['script-src']).toEqual(["'self'"]);
       expect(d['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
       expect(d['img-src']).toEqual(["'self'", 'blob:', 'data:', 'https://img.example.com']);
-      expect(d['connect-src']).toEqual(["'self'", 'https://api.example.com', 'https://upload.example.com']);
+      expect(d['connect-src']).toEqual([
+        "'self'",
+        'blob:',
+        'data:',
+        'https://api.example.com',
+        'https://upload.example.com',
+      ]);
       expect(d['frame-src']).toEqual(["'self'", 'https:', 'https://static.example.com']);
       expect(d['media-src']).toEqual(expect.arrayContaining(["'self'", 'blob:']));
       expect(d['object-src']).toEqual(["'none'"]);
