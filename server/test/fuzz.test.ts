@@ -176,7 +176,7 @@ const resolveUploadToken = (t: string) =>
 const formUpload = fc
   .record({
     order: fc.oneof(
-      { arbitrary: fc.constant(['token', 'key', 'fname', 'file']), weight: 3 },
+      { arbitrary: fc.constant<string[]>(['token', 'key', 'fname', 'file']), weight: 3 },
       fc.shuffledSubarray(['token', 'key', 'file', 'fname', 'x:v'], { minLength: 0 }),
     ),
     token: uploadTokenArb,
