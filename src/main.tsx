@@ -1,10 +1,12 @@
-import { useEffect, useState } from 'react';
-import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppState, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 
 import { MyApp } from '@/app';
 import { Global } from '@/global';
 import { CLog } from '@/zoui/utils/logger';
+import { appWidth } from '@/zoui/values/screen';
+import { CColors } from '@/zoui/values/values';
 
 type Phase = { state: 'starting' } | { state: 'ready' } | { state: 'failed'; message: string };
 
@@ -18,6 +20,20 @@ function StartupFailure({ message, onRetry }: { message: string; onRetry: () => 
       <Pressable accessibilityRole="button" style={styles.retry} onPress={onRetry}>
         <Text style={styles.retryText}>重试</Text>
       </Pressable>
+    </View>
+  );
+}
+
+/** A wide browser window shows the app in a centred phone-width column, drawn as on a phone. */
+function PhoneColumn({ children }: { children: ReactNode }) {
+  const { width } = useWindowDimensions();
+  const column = appWidth(Platform.OS, width);
+  if (column === width) return <>{children}</>;
+  return (
+    <View style={styles.backdrop}>
+      <View testID="phone-column" style={[styles.column, { width: column }]}>
+        {children}
+      </View>
     </View>
   );
 }
@@ -50,9 +66,10 @@ export function Root() {
     setPhase({ state: 'starting' });
     setStart((n) => n + 1);
   };
-  if (phase.state === 'ready') return <MyApp />;
-  if (phase.state === 'failed') return <StartupFailure message={phase.message} onRetry={retry} />;
-  return <View style={styles.starting} />;
+  let shown: ReactNode = <View style={styles.starting} />;
+  if (phase.state === 'ready') shown = <MyApp />;
+  else if (phase.state === 'failed') shown = <StartupFailure message={phase.message} onRetry={retry} />;
+  return <PhoneColumn>{shown}</PhoneColumn>;
 }
 
 export function main(): void {
@@ -60,6 +77,8 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', backgroundColor: CColors.windowBackdrop },
+  column: { flex: 1, overflow: 'hidden' },
   starting: { flex: 1, backgroundColor: '#FFFFFF' },
   failure: {
     flex: 1,

@@ -15,6 +15,8 @@ export const CColors = {
   red: '#FA3534',
   white: '#FFFFFF',
   black: '#000000',
+  /** Around the phone column of a wide browser window. */
+  windowBackdrop: '#E4E7ED',
 } as const;
 
 /** ARGB 0xAARRGGBB → CSS rgba(). */
