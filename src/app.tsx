@@ -8,6 +8,7 @@ import { BrowserBack } from '@/platform/browser_back';
 import { AppPages } from '@/routes/app_pages';
 import { AppNavigator } from '@/routes/navigator';
 import { Router } from '@/routes/router';
+import { CColors } from '@/zoui/values/values';
 import { OverlayHost } from '@/zoui/widgets/overlay_host';
 
 function markFirstScreen(): void {
@@ -30,7 +31,7 @@ function syncStack(): void {
 // No ripples or highlights on touched controls: the kit draws its own pressed states.
 function appTheme(dark: boolean): Theme {
   const base = dark ? DarkTheme : DefaultTheme;
-  return { ...base, colors: { ...base.colors, background: '#F5F5F5' } };
+  return { ...base, colors: { ...base.colors, background: CColors.pageBackground } };
 }
 
 Router.configure(AppPages.routes);

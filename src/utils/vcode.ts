@@ -1,6 +1,6 @@
 import { action, makeObservable } from 'mobx';
 
-import { CommonAPI } from '@/configs/apis/common';
+import type { HttpEnvelope } from '@/utils/http';
 import { Notice } from '@/zoui/widgets/notice/notice';
 
 /** Seconds before another SMS code may be requested. */
@@ -22,7 +22,11 @@ export class VcodeSender {
   /** A request is on its way: further taps send nothing until it has been answered. */
   private sending = false;
 
-  constructor(private readonly state: VcodeState) {
+  /** `request`: the server operation that sends a code to `phone` (`CommonAPI.sendVcode`). */
+  constructor(
+    private readonly state: VcodeState,
+    private readonly request: (phone: string) => Promise<HttpEnvelope>,
+  ) {
     makeObservable<VcodeSender, 'start' | 'tick'>(this, { start: action, tick: action });
   }
 
@@ -35,9 +39,9 @@ export class VcodeSender {
     }
     this.sending = true;
     Notice.showLoading({ status: '发送中', dismissOnTap: true });
-    let answer: { code: number };
+    let answer: HttpEnvelope;
     try {
-      answer = await CommonAPI.sendVcode({ phone: this.state.phone });
+      answer = await this.request(this.state.phone);
     } catch {
       return;
     } finally {

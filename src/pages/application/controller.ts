@@ -1,7 +1,7 @@
 import { action, makeObservable } from 'mobx';
 
-import { Global } from '@/global';
 import { AppExit } from '@/platform/app_exit';
+import { ApplicationService } from '@/services/application';
 import type { AssetPath } from '@/zoui/utils/assets';
 
 import { ApplicationState } from './state';
@@ -30,11 +30,11 @@ export class ApplicationController {
       this.state.disagreed = true;
       return;
     }
-    if (AppExit.exitProcess()) Global.endRun();
+    if (AppExit.exitProcess()) ApplicationService.controller.endRun();
     else this.state.closed = true;
   }
 
   agree(): void {
-    void Global.initAfterAccept();
+    void ApplicationService.controller.accept();
   }
 }

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { topicJson } from '@/pages/do_exercises/fake_server';
+import { userServiceSettings } from '@/global';
 import { UserService } from '@/services/user';
+import { topicJson } from '@/test_support/fake_server';
 import { setHttpUtilForTests, type FormFields } from '@/utils/http';
 import { Registry } from '@/utils/registry';
 import { cModal, type CModalOptions } from '@/zoui/widgets';
@@ -18,7 +19,7 @@ let sent: { path: string; fields?: FormFields }[];
 
 beforeEach(() => {
   Registry.reset();
-  Registry.put(UserService, new UserService());
+  Registry.put(UserService, new UserService(userServiceSettings()));
   modal.mockReset();
   sent = [];
   setHttpUtilForTests({
