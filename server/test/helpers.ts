@@ -86,7 +86,11 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
     signIn,
     uploadToken,
     close: async (keepData = false) => {
-      await app.close();
+      // A keep-alive connection the test's fetch still holds could keep close() waiting for its timeout
+      // (72 s) under load; at the end of a test nothing is in flight, so all connections go.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
