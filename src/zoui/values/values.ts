@@ -45,6 +45,9 @@ export const CColors = {
   answerCellOpen: '#DDDCE1',
   /** Around the phone column of a wide browser window. */
   windowBackdrop: '#E4E7ED',
+  examResultBackground: '#F4F6C7',
+  /** White at 230/255 over the exam result's background. */
+  fullMarkBox: 'rgba(255,255,255,0.902)',
 } as const;
 
 /** ARGB 0xAARRGGBB → CSS rgba(). */
