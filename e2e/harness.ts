@@ -202,15 +202,24 @@ const CSP_CONSOLE_LINE = /Content Security Policy/i;
 export async function newPhonePage(
   browser: Browser,
   url: string | null,
-  options: { storage?: Record<string, string>; failedLoads?: boolean } = {},
+  options: {
+    storage?: Record<string, string>;
+    failedLoads?: boolean;
+    /** A desktop or tablet browser window of this size (mouse, no touch) in place of the phone. */
+    window?: { width: number; height: number };
+  } = {},
 ): Promise<PhonePage> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(
+    options.window
+      ? { viewport: options.window, locale: 'zh-CN' }
+      : {
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+          locale: 'zh-CN',
+        },
+  );
   const cspViolations: string[] = [];
   await context.exposeBinding('__e2eCspViolation', (_source, line: string) => void cspViolations.push(line));
   await context.addInitScript({

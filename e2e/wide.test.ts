@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, startServer, type TestServer } from './harness';
+import { launchBrowser, newPhonePage, startServer, type TestServer } from './harness';
 
 // A desktop or tablet browser shows the app in a centred phone-width column, drawn as on a 390 phone.
 let server: TestServer;
@@ -22,12 +22,7 @@ test.each([
   ['a desktop window', 1280, 800],
   ['a tablet window', 820, 1180],
 ])('%s (%i x %i) shows a centred 390-wide column with every part on screen', async (_case, width, height) => {
-  const context = await browser.newContext({ viewport: { width, height }, locale: 'zh-CN' });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (m) => void (m.type() === 'error' && errors.push(`console: ${m.text()}`)));
-  page.on('pageerror', (e) => errors.push(`page: ${e.message}`));
-  await page.goto(server.url);
+  const { page, context } = await newPhonePage(browser, server.url, { window: { width, height } });
 
   // The consent dialog: 520 design units high, scaled as on a 390-wide phone (360-unit design width).
   await exact(page, '服务协议和隐私政策').waitFor({ timeout: 20_000 });
@@ -47,6 +42,5 @@ test.each([
     expect(box.x).toBeGreaterThanOrEqual(column.x);
     expect(box.x + box.width).toBeLessThanOrEqual(column.x + column.width);
   }
-  expect(errors).toEqual([]);
   await context.close();
 });
