@@ -5,7 +5,6 @@ import path from 'node:path';
 
 import { buildServer } from '../src/app';
 import { issueStoreReceipt, wechatSign } from '../src/payments';
-import { isLoopbackAddress } from '../src/routes/pay';
 import { DEV_STORE_RECEIPT_KEY, DEV_WECHAT_PAY_KEY } from '../src/settings';
 import { startServer, type TestServer } from './helpers';
 
@@ -208,36 +207,58 @@ describe('App Store receipts', () => {
 });
 
 describe('development payment routes', () => {
-  it('are only reachable from this machine', () => {
-    expect(['127.0.0.1', '::1', '::ffff:127.0.0.1'].map((a) => isLoopbackAddress(a))).toEqual([
-      true,
-      true,
-      true,
-    ]);
-    expect(['10.0.0.8', '192.168.1.20', '', '::ffff:10.0.0.8'].some((a) => isLoopbackAddress(a))).toBe(false);
+  it('answer only to this machine: not through a proxy', async () => {
+    const res = await fetch(`${s.base}/__dev/store/purchase`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': '192.168.1.20' },
+      body: JSON.stringify({ productId: 'haulix.credits.10' }),
+    });
+    expect(res.status).toBe(404);
   });
 
-  it('do not exist in production', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tz-pay-'));
-    const app = await buildServer({
-      dataDir,
+  it('do not exist in production, where simulated receipts get no verdict', async () => {
+    const codes = new Map<string, string>();
+    const prod = await startServer({
       mode: 'production',
-      webDir: path.join(dataDir, 'web'),
-      log: () => {},
+      settings: { uploadAccessKey: 'ak', uploadSecretKey: 'sk', wechatPayKey: 'wk', alipayPrivateKey: 'pem' },
+      smsSender: { kind: 'test', send: async (phone, code) => void codes.set(phone, code) },
     });
     try {
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      const addr = app.server.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      const res = await fetch(`http://127.0.0.1:${port}/__dev/store/purchase`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ productId: 'haulix.credits.10' }),
+      for (const route of ['/__dev/store/purchase', '/__dev/pay/settle']) {
+        const res = await fetch(`${prod.base}${route}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ productId: 'haulix.credits.10', ref: 'x' }),
+        });
+        expect(res.status).toBe(404);
+      }
+      await prod.post('/common/code', { phone: '13700000009' });
+      const login = await prod.post('/auth/loginPhone', {
+        phone: '13700000009',
+        code: codes.get('13700000009')!,
       });
-      expect(res.status).toBe(404);
+      const token = login.data.token as string;
+      {
+        const transactionId = 'forged-1';
+        const receipt = issueStoreReceipt(
+          { transactionId, productId: 'haulix.credits.10', purchaseDate: 0 },
+          DEV_STORE_RECEIPT_KEY,
+        );
+        const r = await prod.post(
+          '/Pay/iosPay',
+          {
+            goodsId: 'haulix.credits.10',
+            status: 'purchased',
+            'receipt-data': receipt,
+            identifier: transactionId,
+          },
+          token,
+        );
+        expect(r.code).toBe(0);
+        expect((await prod.post('/user/info', {}, token)).data.number).toBe('0');
+      }
     } finally {
-      await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await prod.close();
     }
   });
 });

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { type Api, type Ctx, fail } from '../api';
 import {
@@ -100,6 +100,9 @@ export function registerPayRoutes(api: Api, ctx: Ctx): void {
     const identifier = form.text('identifier', { required: '缺少交易标识', max: 200 });
     const order = form.has('order_id') ? ownOrder(ctx, user.id, form.int('order_id', { min: 1 })) : null;
     const goodsId = order ? null : form.text('goodsId', { required: '缺少商品标识', max: 200 });
+    // Only the simulated store's receipts are known here, and only in development. Elsewhere the answer
+    // is no verdict (not code 1), so the app keeps the transaction for a server that can check it.
+    if (!ctx.dev) fail('暂不能验证 App Store 支付凭证，请稍后再试');
     const claim = verifyStoreReceipt(receipt, settings.storeReceiptKey);
     if (!claim || claim.transactionId !== identifier || !STORE_STATUSES.includes(status)) {
       return { data: { verify: false }, message: '支付凭证无效' };
@@ -116,14 +119,6 @@ export function registerPayRoutes(api: Api, ctx: Ctx): void {
   });
 }
 
-export function isLoopbackAddress(address: string): boolean {
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
-}
-
-function isLoopback(req: FastifyRequest): boolean {
-  return isLoopbackAddress(req.socket.remoteAddress ?? '');
-}
-
 /**
  * The payment simulators of the web build (development mode only, and only from this machine): the
  * simulated WeChat Pay and Alipay sheets settle an order as the provider's notification would, and the
@@ -131,11 +126,8 @@ function isLoopback(req: FastifyRequest): boolean {
  */
 export async function registerPayDevRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store, settings } = ctx;
+  // The server's guard of /__dev/ answers 404 outside development and to clients not on this machine.
   await app.register(async (scope) => {
-    scope.addHook('onRequest', async (req, reply) => {
-      if (!isLoopback(req)) return reply.code(404).send({ ok: false });
-    });
-
     const requestOf = (ref: unknown) =>
       typeof ref === 'string' && ref.length <= 100
         ? store.get<{ order_id: number; pay_type: string }>(
