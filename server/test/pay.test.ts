@@ -1,9 +1,5 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
-import { buildServer } from '../src/app';
 import { issueStoreReceipt, wechatSign } from '../src/payments';
 import { DEV_STORE_RECEIPT_KEY, DEV_WECHAT_PAY_KEY } from '../src/settings';
 import { startServer, type TestServer } from './helpers';
