@@ -47,8 +47,9 @@ export function registerUserRoutes(api: Api, ctx: Ctx): void {
       if (!u) {
         const r = store.run(
           // No nickname until the user picks one: the app greets by phone number meanwhile.
-          "INSERT INTO users (phone, name, created_at) VALUES (?, '', ?)",
+          "INSERT INTO users (phone, name, number, created_at) VALUES (?, '', ?, ?)",
           phone,
+          Math.max(0, ctx.settings.freeSearchCredits),
           ctx.now(),
         );
         u = store.get<UserRow>('SELECT * FROM users WHERE id = ?', Number(r.lastInsertRowid))!;
@@ -98,6 +99,8 @@ export function registerUserRoutes(api: Api, ctx: Ctx): void {
       store.run('DELETE FROM practice_records WHERE user_id = ?', user.id);
       store.run('DELETE FROM mistakes WHERE user_id = ?', user.id);
       store.run('DELETE FROM device_reports WHERE user_id = ?', user.id);
+      store.run('DELETE FROM search_reports WHERE user_id = ?', user.id);
+      store.run('DELETE FROM searches WHERE user_id = ?', user.id);
       if (user.phone) store.run('DELETE FROM sms_codes WHERE phone = ?', user.phone);
       store.run(
         "UPDATE users SET phone = NULL, name = '', headimgurl = '', cancelled_at = ? WHERE id = ?",
