@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openStore } from '../src/db';
+import { LATEST_SCHEMA_VERSION, openStore } from '../src/db';
 import { buildBank, SPECIALS } from '../src/seed/bank';
 import { SIGNS } from '../src/seed/signs';
 import { startServer } from './helpers';
@@ -60,7 +60,10 @@ describe('data folder', () => {
     const store = openStore(dir, Date.now());
     const versions = store.all<{ version: number }>('SELECT version FROM schema_version');
     store.close();
-    expect(versions).toEqual([{ version: 1 }]);
+    // Every migration recorded once, up to the latest.
+    const applied = versions.map((v) => v.version);
+    expect(applied).toEqual([...new Set(applied)].sort((x, y) => x - y));
+    expect(applied.at(-1)).toBe(LATEST_SCHEMA_VERSION);
 
     const second = await startServer({ dataDir: dir });
     try {
