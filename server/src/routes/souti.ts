@@ -118,7 +118,10 @@ export function registerSoutiRoutes(api: Api, ctx: Ctx, opts: { imagesDir: strin
     const base: SearchFields = { img, facility, recognised: '', queueMs: null, ocrMs: null, rankMs: null };
     let lines: string[];
     try {
-      const r = await recognizer.recognise(picture, deadline);
+      const reading = recognizer.recognise(picture, deadline);
+      // The first search builds the index while the worker reads.
+      questionIndex();
+      const r = await reading;
       lines = r.lines.map((l) => l.text);
       base.queueMs = r.queuedMs;
       base.ocrMs = r.ocrMs;
@@ -133,8 +136,9 @@ export function registerSoutiRoutes(api: Api, ctx: Ctx, opts: { imagesDir: strin
     }
     base.recognised = lines.join('\n');
 
+    const bankIndex = questionIndex();
     const rankStart = performance.now();
-    const found = questionIndex().search(lines, {
+    const found = bankIndex.search(lines, {
       limit: MAX_MATCHES,
       floor: settings.searchMatchFloor / 100,
     });

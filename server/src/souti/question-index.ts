@@ -42,6 +42,7 @@ export class QuestionIndex {
   private readonly docIds: Int32Array;
   private readonly docGrams: Int32Array[];
   private readonly docWeight: Float64Array;
+  private readonly accumulator: Float64Array;
   /** Weight of a gram the bank does not have: as rare as can be. */
   private readonly unseenIdf: number;
 
@@ -76,6 +77,7 @@ export class QuestionIndex {
     }
     this.unseenIdf = Math.log(1 + Math.max(1, n));
     this.docWeight = new Float64Array(n);
+    this.accumulator = new Float64Array(n);
     this.docGrams.forEach((ids, doc) => {
       let w = 0;
       for (const id of ids) w += this.weights[id];
@@ -107,24 +109,32 @@ export class QuestionIndex {
       }
     }
 
-    // Partial overlap over the telling grams, for the candidates only.
-    const partial = new Map<number, number>();
+    // Partial overlap over the telling grams, for the candidates only. Searches run one at a time (they
+    // are synchronous), so one accumulator serves them all; it is left zeroed.
+    const partial = this.accumulator;
+    const touched: number[] = [];
     for (const id of known) {
       if (this.common[id]) continue;
       const w = this.weights[id];
-      for (const doc of this.postings[id]) partial.set(doc, (partial.get(doc) ?? 0) + w);
+      for (const doc of this.postings[id]) {
+        if (partial[doc] === 0) touched.push(doc);
+        partial[doc] += w;
+      }
     }
-    let candidates = [...partial.entries()];
-    if (candidates.length === 0) {
+    if (touched.length === 0) {
       // Nothing but common grams in common: let the common ones find the candidates.
-      for (const id of known) for (const doc of this.postings[id]) partial.set(doc, 0);
-      candidates = [...partial.entries()].slice(0, CANDIDATES);
+      for (const id of known) {
+        for (const doc of this.postings[id]) {
+          if (touched.length >= CANDIDATES) break;
+          if (!touched.includes(doc)) touched.push(doc);
+        }
+      }
     }
-    candidates.sort((x, y) => y[1] - x[1]);
-    candidates = candidates.slice(0, CANDIDATES);
+    const candidates = touched.sort((x, y) => partial[y] - partial[x]).slice(0, CANDIDATES);
+    for (const doc of touched) partial[doc] = 0;
 
     const scored: Match[] = [];
-    for (const [doc] of candidates) {
+    for (const doc of candidates) {
       let overlap = 0;
       for (const id of this.docGrams[doc]) if (known.has(id)) overlap += this.weights[id];
       const similarity = (2 * overlap) / (queryWeight + this.docWeight[doc]);
