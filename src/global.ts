@@ -1,3 +1,4 @@
+import { Cameras, type CameraDescription } from '@/platform/camera';
 import { DeviceInfoReader, emptyDeviceInfo, type DeviceInfo } from '@/platform/device_info';
 import { isIOS } from '@/platform/app_platform';
 import { lockPortrait } from '@/platform/orientation';
@@ -10,8 +11,7 @@ import { Registry } from '@/utils/registry';
 import { CLog } from '@/zoui/utils/logger';
 import { CStorage } from '@/zoui/utils/storage';
 
-/** A camera as the camera service describes it. */
-export type CameraDescription = { id: string; facing: 'back' | 'front' | 'external' };
+export type { CameraDescription };
 
 const EMPTY_PACKAGE_INFO: PackageInfo = { appName: '', packageName: '', version: '', buildNumber: '' };
 
@@ -30,6 +30,12 @@ export class Global {
   }
 
   private static packageInfoRequest: Promise<void> | undefined;
+  private static camerasRequest: Promise<CameraDescription[]> | undefined;
+
+  /** The camera list once the camera service has answered; empty when it failed or was never asked. */
+  static whenCameras(): Promise<CameraDescription[]> {
+    return Global.camerasRequest ?? Promise.resolve(Global.cameras ?? []);
+  }
 
   /** Everything that runs before the first screen. Safe to call again after a failed attempt. */
   static async init(): Promise<void> {
@@ -42,6 +48,15 @@ export class Global {
         // Headers then carry empty version fields; the app still works.
         CLog.wtf(error);
       });
+
+    Global.camerasRequest ??= Cameras.availableCameras().then(
+      (cameras) => (Global.cameras = cameras),
+      (error: unknown) => {
+        // `cameras` stays unset; the photo search treats that as no camera.
+        CLog.d(error);
+        return [];
+      },
+    );
 
     if (!CStorage().isReady) await CStorage().init();
 

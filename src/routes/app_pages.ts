@@ -11,6 +11,8 @@ import { MistakesBinding } from '@/pages/mistakes/bindings';
 import { MistakesPage } from '@/pages/mistakes/view';
 import { ProfileBinding } from '@/pages/profile/bindings';
 import { ProfilePage } from '@/pages/profile/view';
+import { SoutiBinding } from '@/pages/souti/bindings';
+import { SoutiPage } from '@/pages/souti/view';
 import { RouteAuthMiddleware } from './router_auth';
 
 export class AppPages {
@@ -22,6 +24,13 @@ export class AppPages {
         name: '/profile',
         page: ProfilePage,
         binding: ProfileBinding,
+        middlewares: [new RouteAuthMiddleware()],
+      },
+      {
+        name: '/souti',
+        page: SoutiPage,
+        binding: SoutiBinding,
+        fullscreenDialog: true,
         middlewares: [new RouteAuthMiddleware()],
       },
       {

@@ -13,6 +13,8 @@ export const CColors = {
   placeholderIcon: '#C8C9CC',
   green: '#19BE6B',
   red: '#FA3534',
+  orange: '#FF9900',
+  yellow: '#FFD21E',
   white: '#FFFFFF',
   black: '#000000',
 } as const;
