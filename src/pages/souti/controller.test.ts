@@ -1,3 +1,4 @@
+import { RecordError } from '@/configs/entities/read';
 import { ListElement, SoutiResultEntity, User } from '@/configs/entities/souti';
 import type { CameraController, CameraDescription } from '@/platform/camera';
 import type { PermissionStatus } from '@/platform/camera_permission';
@@ -42,7 +43,7 @@ type Fixture = {
   stored?: number;
   crop?: () => Promise<string | null>;
   upload?: () => Promise<{ rawData: Record<string, unknown> }>;
-  search?: HttpEnvelope<SoutiResultEntity>;
+  search?: HttpEnvelope<SoutiResultEntity> | Error;
 };
 
 function fakeCamera(): CameraController & { initialize: jest.Mock; dispose: jest.Mock } {
@@ -98,9 +99,11 @@ async function open(fixture: Fixture = {}) {
       ) as never,
     }),
     api: {
-      searchByPicture: jest.fn(
-        async () => fixture.search ?? { code: 1, message: '', data: answer([element()]) },
-      ),
+      searchByPicture: jest.fn(async () => {
+        const search = fixture.search;
+        if (search instanceof Error) throw search;
+        return search ?? { code: 1, message: '', data: answer([element()]) };
+      }),
       reportTopic: jest.fn(async () => ({ code: 1, message: '', data: null })),
     },
     openRecharge: jest.fn(),
@@ -192,6 +195,11 @@ describe('crop, upload and search', () => {
       { sheet: null, updates: [], imagePath: 'file:///cropped.jpg', notice: '图片识别出错' },
     ],
     ['a cancelled crop', { crop: async () => null }, { sheet: null, updates: [], imagePath: '' }],
+    [
+      'an unreadable answer',
+      { search: new RecordError('SoutiResultEntity', 'lists', 'array') },
+      { sheet: null, updates: [], imagePath: 'file:///cropped.jpg', notice: '图片识别出错' },
+    ],
   ])('%s', async (_name, fixture, expected) => {
     const { controller, sheets, user, state, deps } = await open(fixture);
     await controller.imagePicker();
@@ -203,7 +211,7 @@ describe('crop, upload and search', () => {
       'file:///picked.jpg',
       SOUTI_CROP_SETTINGS,
     );
-    if (expected.sheet !== null) {
+    if (expected.updates.length > 0) {
       expect(deps.api!.searchByPicture).toHaveBeenCalledWith({
         img: 'haulix/mb/17000000000001',
         facility: '{"model":"test"}',

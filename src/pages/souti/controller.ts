@@ -3,6 +3,7 @@ import { runInAction } from 'mobx';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { SoutiAPI } from '@/configs/apis/souti';
+import { RecordError } from '@/configs/entities/read';
 import type { SoutiResultEntity } from '@/configs/entities/souti';
 import { Global } from '@/global';
 import { Cameras, type CameraController, type CameraDescription } from '@/platform/camera';
@@ -12,7 +13,6 @@ import { Cropper, type CropperContract, type CropSettings } from '@/platform/cro
 import { ImagePickers, PickerPermissionError, type ImagePickerContract } from '@/platform/image_picker';
 import { Router } from '@/routes/router';
 import { UserService } from '@/services/user';
-import { ErrorEntity } from '@/utils/http';
 import { Registry, type Closable } from '@/utils/registry';
 import { CLog } from '@/zoui/utils/logger';
 import { CQiniu } from '@/zoui/utils/qiniu';
@@ -327,7 +327,7 @@ export class SoutiController implements Closable {
     } catch (error) {
       // A transport failure has had its notice from the HTTP client; an unreadable answer has not.
       CLog.d(`searchByPicture: ${describe(error)}`);
-      if (!(error instanceof ErrorEntity)) Notice.showError('图片识别出错');
+      if (error instanceof RecordError) Notice.showError('图片识别出错');
       return;
     }
     await this.openResultModal();
