@@ -5,15 +5,14 @@ import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { SoutiAPI } from '@/configs/apis/souti';
 import { RecordError } from '@/configs/entities/read';
 import type { SoutiResultEntity } from '@/configs/entities/souti';
-import { Global } from '@/global';
 import { Cameras, type CameraController, type CameraDescription } from '@/platform/camera';
 import { CameraPermission, type CameraPermissionContract } from '@/platform/camera_permission';
 import type { AppLifecycleState } from '@/platform/app_lifecycle';
 import { Cropper, type CropperContract, type CropSettings } from '@/platform/cropper';
 import { ImagePickers, PickerPermissionError, type ImagePickerContract } from '@/platform/image_picker';
 import { Router } from '@/routes/router';
-import { UserService } from '@/services/user';
-import { Registry, type Closable } from '@/utils/registry';
+import { userSession, type UserService } from '@/services/user';
+import type { Closable } from '@/utils/registry';
 import { CLog } from '@/zoui/utils/logger';
 import { CQiniu } from '@/zoui/utils/qiniu';
 import { CStorage } from '@/zoui/utils/storage';
@@ -73,8 +72,9 @@ export type SoutiDeps = {
 
 function defaultDeps(): SoutiDeps {
   return {
-    user: () => Registry.find(UserService),
-    cameras: () => Global.whenCameras(),
+    user: userSession,
+    // Start-up hands the camera list in through the binding.
+    cameras: async () => [],
     createCameraController: Cameras.createCameraController,
     permission: CameraPermission,
     cropper: Cropper,

@@ -14,7 +14,7 @@ import { useRouteEntry } from '@/routes/navigator';
 import { Router } from '@/routes/router';
 import { assetSource } from '@/zoui/utils/assets';
 import { Screen } from '@/zoui/values/screen';
-import { CColors, argb } from '@/zoui/values/values';
+import { CColors } from '@/zoui/values/values';
 
 import { GUIDE_PAGES, guideButtons, guideTitle, type GuideButton, type GuidePage } from './guide';
 
@@ -101,7 +101,7 @@ function GuidePageView({ page, width }: { page: GuidePage; width: number }) {
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: argb(0xb3000000), alignItems: 'center', justifyContent: 'center' },
+  page: { backgroundColor: CColors.guideMask, alignItems: 'center', justifyContent: 'center' },
   title: { color: CColors.white, fontSize: Screen.sp(18), fontWeight: 'bold', marginBottom: Screen.w(15) },
   image: { borderRadius: Screen.w(8) },
   text: {
