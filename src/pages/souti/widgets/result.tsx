@@ -92,7 +92,10 @@ function MatchCard({
       ) : (
         optionMarks(element).map((mark) => (
           <View key={mark.letter} style={styles.optionRow}>
-            <View accessibilityLabel={mark.right ? '正确' : '错误'} style={{ marginTop: fontSize * 0.2 }}>
+            <View
+              accessibilityLabel={mark.right ? '正确选项' : '错误选项'}
+              style={{ marginTop: fontSize * 0.2 }}
+            >
               {mark.right ? (
                 <CheckIcon size={fontSize + Screen.sp(2)} color={CColors.green} />
               ) : (
