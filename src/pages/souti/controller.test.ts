@@ -286,6 +286,28 @@ describe('camera lifecycle', () => {
     finishCrop(null);
   });
 
+  it('granted in the system settings: the return to the app starts the camera in place of the notice', async () => {
+    const fixture: Fixture = { permission: 'permanentlyDenied' };
+    const { controller, state, deps } = await open(fixture);
+    expect(state.hasCameraPermission).toBe(false);
+    await controller.getPermissions();
+    expect(deps.permission!.openAppSettings).toHaveBeenCalledTimes(1);
+    fixture.permission = 'granted';
+    await controller.didChangeAppLifecycleState('resumed');
+    expect(state.hasCameraPermission).toBe(true);
+    expect(state.isCameraReady).toBe(true);
+  });
+
+  it('a camera released as the app went inactive is not reopened when it goes on to pause', async () => {
+    const { controller, cameras, state } = await open();
+    await controller.didChangeAppLifecycleState('inactive');
+    await controller.didChangeAppLifecycleState('paused');
+    expect(cameras).toHaveLength(1);
+    await controller.didChangeAppLifecycleState('resumed');
+    expect(cameras).toHaveLength(2);
+    expect(state.isCameraReady).toBe(true);
+  });
+
   it('closing the route releases the camera and stops the font timer', async () => {
     const { controller, cameras } = await open();
     controller.changeFontSize(0.3);

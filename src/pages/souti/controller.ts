@@ -229,8 +229,9 @@ export class SoutiController implements Closable {
     CLog.d(`didChangeAppLifecycleState is: ${lifecycle}`);
     const controller = this.cameraController;
     if (!controller || !controller.isInitialized) {
-      // How the camera starts after the permission was granted in the system dialog or settings.
-      if (this.cameraList.length > 0) await this.initCamerasController();
+      // How the camera starts after the permission was granted in the system dialog or settings: on the
+      // way back. A camera released as the app went inactive stays released while it goes on to pause.
+      if (this.cameraList.length > 0 && lifecycle === 'resumed') await this.initCamerasController();
       return;
     }
     if (lifecycle === 'inactive') {
