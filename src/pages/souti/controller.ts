@@ -371,7 +371,7 @@ export class SoutiController implements Closable {
   }
 
   toggleFontSlider(): void {
-    this.state.showFontSlider = !this.state.showFontSlider;
+    runInAction(() => (this.state.showFontSlider = !this.state.showFontSlider));
   }
 
   /** A slider move: stores the size and hides the panel 3 s after the last move. */
