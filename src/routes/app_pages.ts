@@ -4,6 +4,9 @@ import { ApplicationBinding } from '@/pages/application/bindings';
 import { ApplicationPage } from '@/pages/application/view';
 import { DoExercisesBinding } from '@/pages/do_exercises/bindings';
 import { DoExercisesPage } from '@/pages/do_exercises/view';
+import { DoMockExamBinding } from '@/pages/do_mock_exam/bindings';
+import { ExamResultPage } from '@/pages/do_mock_exam/result/view';
+import { DoMockExamPage } from '@/pages/do_mock_exam/view';
 import { LoginBinding } from '@/pages/login/bindings';
 import { LoginPage } from '@/pages/login/view';
 import { MistakesBinding } from '@/pages/mistakes/bindings';
@@ -38,6 +41,14 @@ export class AppPages {
         binding: DoExercisesBinding,
         middlewares: [new RouteAuthMiddleware()],
       },
+      {
+        name: '/doMockExam',
+        page: DoMockExamPage,
+        binding: DoMockExamBinding,
+        middlewares: [new RouteAuthMiddleware()],
+      },
+      // Opened by the exam over its own screen; it reads the exam's controller.
+      { name: '/examResult', page: ExamResultPage },
       {
         name: '/mistakes',
         page: MistakesPage,
