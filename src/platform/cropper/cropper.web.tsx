@@ -235,8 +235,9 @@ const styles = StyleSheet.create({
   },
   handle: {
     position: 'absolute',
-    right: -HANDLE / 2,
-    bottom: -HANDLE / 2,
+    // Inside the corner, so it stays in reach when the frame fills the picture.
+    right: 2,
+    bottom: 2,
     width: HANDLE,
     height: HANDLE,
     borderRadius: HANDLE / 2,

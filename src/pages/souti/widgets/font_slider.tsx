@@ -86,7 +86,7 @@ const THUMB = 18;
 const TICK_SLOT = 24;
 
 const styles = StyleSheet.create({
-  track: { flex: 1, height: Screen.w(40), justifyContent: 'center' },
+  track: { flex: 1, height: Screen.w(40), justifyContent: 'center', marginHorizontal: THUMB },
   line: { position: 'absolute', left: 0, right: 0, height: 2, backgroundColor: CColors.hairline },
   fill: { position: 'absolute', left: 0, height: 2, backgroundColor: CColors.primary },
   tickSlot: {
