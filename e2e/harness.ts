@@ -176,10 +176,10 @@ export interface PhonePage {
 export async function newPhonePage(
   browser: Browser,
   url: string | null,
-  options: { storage?: Record<string, string> } = {},
+  options: { storage?: Record<string, string>; viewport?: { width: number; height: number } } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -183,7 +183,7 @@ test('a special category from "专项练习": its title, its own questions and i
   const shown = page.getByTestId('question-page').filter({ hasText: `1、${first.question}` });
   for (const letter of first.answer) {
     const option = first[letter.toLowerCase() as 'a' | 'b' | 'c' | 'd'];
-    await shown.getByText(`  ${letter}、${option}`, { exact: true }).click();
+    await shown.getByText(`${letter}、${option}`, { exact: true }).click();
   }
   if (first.qtype === '3') await shown.getByText('确定', { exact: true }).click();
   await shown.getByText('回答正确', { exact: false }).first().waitFor();

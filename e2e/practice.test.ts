@@ -86,7 +86,7 @@ function questionPage(page: Page, index: number): Locator {
 }
 
 function optionText(topic: Topic, letter: string): string {
-  return `  ${letter}、${topic[letter.toLowerCase() as 'a' | 'b' | 'c' | 'd']}`;
+  return `${letter}、${topic[letter.toLowerCase() as 'a' | 'b' | 'c' | 'd']}`;
 }
 
 async function choose(page: Page, index: number, letter: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
 import { Screen } from '@/zoui/values/screen';
@@ -56,17 +56,30 @@ export const CDataList = observer(function CDataList<T>({
         keyExtractor={keyOf}
         renderItem={({ item, index }) => <>{itemBuilder(item, index)}</>}
         ItemSeparatorComponent={Separator}
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            {state.firstLoad
-              ? cEmpty('assets/images/default/loading.png', { tips: '加载中' })
-              : cEmpty('assets/images/default/content.png', { tips: '暂无内容' })}
-          </View>
-        }
+        ListEmptyComponent={<EmptyList state={state} />}
       />
     </View>
   );
 }) as <T>(props: CDataListProps<T>) => ReactElement;
+
+/** Loading, the retry after a failed load, or "暂无内容" after a successful empty answer. */
+const EmptyList = observer(function EmptyList({ state }: { state: CDataListState<unknown> }) {
+  if (state.firstLoad) {
+    return (
+      <View style={styles.empty}>{cEmpty('assets/images/default/loading.png', { tips: '加载中' })}</View>
+    );
+  }
+  if (state.failed) {
+    return (
+      <Pressable accessibilityRole="button" style={styles.empty} onPress={() => void state.retry()}>
+        {cEmpty('assets/images/default/network.png', { tips: '加载失败，点击重试' })}
+      </Pressable>
+    );
+  }
+  return (
+    <View style={styles.empty}>{cEmpty('assets/images/default/content.png', { tips: '暂无内容' })}</View>
+  );
+});
 
 function Separator() {
   return <View style={styles.separator} />;
