@@ -86,6 +86,8 @@ describe('data folder', () => {
       expect(await (await fetch(`${s.base}/`)).text()).toContain('<title>app</title>');
       const js = await fetch(`${s.base}/_expo/main.js`);
       expect(js.headers.get('content-type')).toMatch(/javascript/);
+      // Read to the end: a body still streaming when the server closes keeps its connection alive (72 s).
+      expect(await js.text()).toBe('console.log(1)');
       expect((await fetch(`${s.base}/missing.js`)).status).toBe(404);
     } finally {
       await s.close();
