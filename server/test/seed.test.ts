@@ -84,11 +84,13 @@ describe('data folder', () => {
     const s = await startServer({ webDir: web });
     try {
       expect(await (await fetch(`${s.base}/`)).text()).toContain('<title>app</title>');
+      // Bodies are read to the end: an unread answer holds its connection open, and closing the server waits for it.
       const js = await fetch(`${s.base}/_expo/main.js`);
       expect(js.headers.get('content-type')).toMatch(/javascript/);
-      // Read to the end: a body still streaming when the server closes keeps its connection alive (72 s).
       expect(await js.text()).toBe('console.log(1)');
-      expect((await fetch(`${s.base}/missing.js`)).status).toBe(404);
+      const missing = await fetch(`${s.base}/missing.js`);
+      expect(missing.status).toBe(404);
+      await missing.arrayBuffer();
     } finally {
       await s.close();
       fs.rmSync(web, { recursive: true, force: true });
