@@ -57,12 +57,13 @@ type Phone = PhonePage & { token: string; text: (value: string) => Locator };
 /** A new user signed in on a new phone, on the home tab. */
 async function home(
   on: TestServer,
-  options: { viewport?: { width: number; height: number }; fontScale?: number } = {},
+  options: { viewport?: { width: number; height: number }; fontScale?: number; failedLoads?: boolean } = {},
 ): Promise<Phone> {
   const { token, profile } = await signInFreshPhone(on.url);
   const phone = await newPhonePage(browser, null, {
     storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
     viewport: options.viewport,
+    failedLoads: options.failedLoads,
   });
   if (options.fontScale) {
     // The reader's default font size, as a browser setting gives it (16 px × the scale).
@@ -138,7 +139,8 @@ test('with the server stopped the mistakes page says "加载失败，点击重�
   const dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'tuzhi-e2e-study-'));
   const own = await startServer({ dataDir });
   try {
-    const p = await home(own);
+    // The stopped server's refused requests are the browser's own "Failed to load resource" lines.
+    const p = await home(own, { failedLoads: true });
     const topic = bank.lists[0]!;
     await api(own, '/ques/queserror', p.token, { ques_id: topic.id, carType: 'B', handle_type: '1' });
 

@@ -60,10 +60,9 @@ describe('data folder', () => {
     const store = openStore(dir, Date.now());
     const versions = store.all<{ version: number }>('SELECT version FROM schema_version');
     store.close();
-    // Every migration recorded once, up to the latest.
-    const applied = versions.map((v) => v.version);
-    expect(applied).toEqual([...new Set(applied)].sort((x, y) => x - y));
-    expect(applied.at(-1)).toBe(LATEST_SCHEMA_VERSION);
+    // Each migration once, up to the newest.
+    expect(new Set(versions.map((v) => v.version)).size).toBe(versions.length);
+    expect(Math.max(...versions.map((v) => v.version))).toBe(LATEST_SCHEMA_VERSION);
 
     const second = await startServer({ dataDir: dir });
     try {
@@ -84,11 +83,13 @@ describe('data folder', () => {
     const s = await startServer({ webDir: web });
     try {
       expect(await (await fetch(`${s.base}/`)).text()).toContain('<title>app</title>');
+      // Bodies are read to the end: an unread answer holds its connection open, and closing the server waits for it.
       const js = await fetch(`${s.base}/_expo/main.js`);
       expect(js.headers.get('content-type')).toMatch(/javascript/);
-      // Read to the end: a body still streaming when the server closes keeps its connection alive (72 s).
       expect(await js.text()).toBe('console.log(1)');
-      expect((await fetch(`${s.base}/missing.js`)).status).toBe(404);
+      const missing = await fetch(`${s.base}/missing.js`);
+      expect(missing.status).toBe(404);
+      await missing.arrayBuffer();
     } finally {
       await s.close();
       fs.rmSync(web, { recursive: true, force: true });

@@ -32,6 +32,7 @@ export function MistakesPage() {
       }
       header={<View style={CSpaces.ySeize10} />}
       params={{ carType: controller.carType }}
+      hidden={(topic) => controller.isRemoved(topic)}
       itemBuilder={(topic) => (
         <View style={styles.item}>
           <MistakesItemWidget

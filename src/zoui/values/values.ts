@@ -47,6 +47,8 @@ export const CColors = {
   explanationBackground: '#F7F8FA',
   analysisBackground: '#F9F9F9',
   answerCellOpen: '#DDDCE1',
+  /** Around the phone column of a wide browser window. */
+  windowBackdrop: '#E4E7ED',
   examResultBackground: '#F4F6C7',
   /** White at 230/255 over the exam result's background. */
   fullMarkBox: 'rgba(255,255,255,0.902)',

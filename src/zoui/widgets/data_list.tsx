@@ -19,6 +19,11 @@ export type CDataListProps<T> = {
   params?: DataListQuery;
   /** Defaults to the item's `id` when it has one, else its position. */
   keyOf?: (item: T, index: number) => string;
+  /**
+   * Items the screen has taken away (removed by the user): drawn as nothing, with no row or separator,
+   * while the loaded pages and the next page asked for stay as the server gave them.
+   */
+  hidden?: (item: T) => boolean;
 };
 
 function defaultKey(item: unknown, index: number): string {
@@ -37,6 +42,7 @@ export const CDataList = observer(function CDataList<T>({
   header,
   params,
   keyOf = defaultKey,
+  hidden,
 }: CDataListProps<T>) {
   const [state] = useState(() => new CDataListState<T>(api));
   const [firstParams] = useState(params);
@@ -52,7 +58,7 @@ export const CDataList = observer(function CDataList<T>({
         controller={state.refresher}
         onRefresh={() => state.pullDown()}
         onLoading={() => state.pullUp()}
-        data={state.lists}
+        data={hidden ? state.lists.filter((item) => !hidden(item)) : state.lists}
         keyExtractor={keyOf}
         renderItem={({ item, index }) => <>{itemBuilder(item, index)}</>}
         ItemSeparatorComponent={Separator}

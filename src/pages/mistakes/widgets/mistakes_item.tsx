@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TopicEntity } from '@/configs/entities/exercises';
@@ -16,33 +15,27 @@ const TYPE_LABELS: Record<string, string> = { '1': '判断题', '2': '单选题'
 export type MistakesItemProps = {
   topic: TopicEntity;
   showRemove: boolean;
-  /** Asked after the user confirmed; true when the question is gone from the server's list. */
+  /**
+   * Asked after the user confirmed; true when the question is gone from the server's list. The list
+   * then leaves the card out (the card holds no state of its own that a remount would lose).
+   */
   onRemove?: (topic: TopicEntity) => Promise<boolean>;
 };
 
-/**
- * One wrongly answered question with its right answer and explanation, at the study screens' reading
- * size; gone once removed.
- */
+/** One wrongly answered question with its right answer and explanation, at the study screens' reading size. */
 export const MistakesItemWidget = observer(function MistakesItemWidget({
   topic,
   showRemove,
   onRemove,
 }: MistakesItemProps) {
-  const [removed, setRemoved] = useState(false);
   const font = CStudyFont();
-  if (removed) return null;
   const text = { fontSize: font.size(14), lineHeight: font.size(22), lineBox: font.boxSize(22) };
   const analysis = { fontSize: font.size(13), lineHeight: font.size(20) };
 
   const askRemove = () =>
     void cModal({
       content: '确认是否移除该题目？',
-      confirm: () => {
-        void onRemove?.(topic).then((done) => {
-          if (done) setRemoved(true);
-        });
-      },
+      confirm: () => void onRemove?.(topic),
     });
 
   return (
