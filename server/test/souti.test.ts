@@ -19,14 +19,27 @@ const idOf = (question: string, a?: string) =>
 let s: TestServer;
 let n = 0;
 
-/** Puts a picture into the object store as an upload would, and answers its key. */
-function stored(file: string | Buffer): string {
+/** Puts a picture into the object store as the phone's upload would, and answers its key. */
+function storedIn(server: TestServer, phone: string, file: string | Buffer): string {
   const key = `haulix/mb/${Date.now()}${n++}`;
-  const target = path.join(s.dataDir, 'images', ...key.split('/'));
+  const target = path.join(server.dataDir, 'images', ...key.split('/'));
+  const data = typeof file === 'string' ? fs.readFileSync(path.join(FIXTURES, file)) : file;
   fs.mkdirSync(path.dirname(target), { recursive: true });
-  fs.writeFileSync(target, typeof file === 'string' ? fs.readFileSync(path.join(FIXTURES, file)) : file);
+  fs.writeFileSync(target, data);
+  const db = new Database(path.join(server.dataDir, DB_FILE));
+  try {
+    db.prepare(
+      `INSERT INTO stored_objects (key, user_id, size, hash, created_at)
+       SELECT ?, id, ?, '', 0 FROM users WHERE phone = ?`,
+    ).run(key, data.length, phone);
+  } finally {
+    db.close();
+  }
   return key;
 }
+
+let phone = '13700000001';
+const stored = (file: string | Buffer) => storedIn(s, phone, file);
 
 const search = (token: string, img: string) =>
   s.post('/Ques/searchTopic', { img, facility: '{"model":"test"}' }, token);
@@ -58,7 +71,8 @@ afterAll(() => s.close());
 describe('recognition and ranking on photographed questions', () => {
   let token: string;
   beforeAll(async () => {
-    token = await s.signIn('13700000001');
+    phone = '13700000001';
+    token = await s.signIn(phone);
   });
 
   it.each([
@@ -128,6 +142,13 @@ describe('recognition and ranking on photographed questions', () => {
     expect(order).toEqual(['config', 'search']);
   });
 
+  it("refuses another user's picture", async () => {
+    const other = await s.signIn('13700000008');
+    const theirs = storedIn(s, '13700000008', 'clean.jpg');
+    expect(await search(token, theirs)).toMatchObject({ code: 0, message: '图片不存在，请重新上传' });
+    expect((await search(other, theirs)).code).toBe(1);
+  });
+
   it('stores the report of a useless result, for its own searches only', async () => {
     const { id } = (await search(token, stored('clean.jpg'))).data;
     const other = await s.signIn('13700000009');
@@ -170,8 +191,9 @@ describe('recognition and ranking on photographed questions', () => {
 
 describe('credits', () => {
   it('refuses a search with no credit left, before any recognition', async () => {
-    const token = await s.signIn('13700000002');
-    setCredits('13700000002', 0);
+    phone = '13700000002';
+    const token = await s.signIn(phone);
+    setCredits(phone, 0);
     const before = searches().length;
 
     expect(await search(token, stored('clean.jpg'))).toMatchObject({ code: 0, message: NO_CREDIT_MESSAGE });
@@ -179,8 +201,9 @@ describe('credits', () => {
   });
 
   it('spends the last credit once when two searches race for it', async () => {
-    const token = await s.signIn('13700000003');
-    setCredits('13700000003', 1);
+    phone = '13700000003';
+    const token = await s.signIn(phone);
+    setCredits(phone, 1);
 
     const answers = await Promise.all([
       search(token, stored('clean.jpg')),
@@ -203,10 +226,7 @@ describe('the time limit', () => {
     const tight = await startServer({ settings: { freeSearchCredits: 5, searchTimeLimitMs: 1 } });
     try {
       const token = await tight.signIn('13700000005');
-      const key = `haulix/mb/${Date.now()}1`;
-      const target = path.join(tight.dataDir, 'images', ...key.split('/'));
-      fs.mkdirSync(path.dirname(target), { recursive: true });
-      fs.copyFileSync(path.join(FIXTURES, 'clean.jpg'), target);
+      const key = storedIn(tight, '13700000005', 'clean.jpg');
 
       const answers = await Promise.all(
         [1, 2].map(() => tight.post('/Ques/searchTopic', { img: key }, token)),

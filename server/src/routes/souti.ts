@@ -83,13 +83,16 @@ export function registerSoutiRoutes(api: Api, ctx: Ctx, opts: { imagesDir: strin
       ).lastInsertRowid,
     );
 
-  const readPicture = async (img: string): Promise<Buffer> => {
+  const readPicture = async (user: UserRow, img: string): Promise<Buffer> => {
     let key: string;
     try {
       key = checkObjectKey(img);
     } catch {
       fail('图片地址不正确');
     }
+    // Only the user's own uploads: the answer repeats the picture's text.
+    const owner = store.get<{ user_id: number }>('SELECT user_id FROM stored_objects WHERE key = ?', key);
+    if (owner?.user_id !== user.id) fail('图片不存在，请重新上传');
     // checkObjectKey allows no empty, "." or ".." segments: the path stays below the folder.
     const file = path.join(opts.imagesDir, ...key.split('/'));
     let data: Buffer;
@@ -113,7 +116,7 @@ export function registerSoutiRoutes(api: Api, ctx: Ctx, opts: { imagesDir: strin
     if (facility.length > settings.facilityMaxChars) fail('设备信息过长');
     // Nothing to spend: no recognition either.
     if (user.number <= 0) fail(NO_CREDIT_MESSAGE);
-    const picture = await readPicture(img);
+    const picture = await readPicture(user, img);
 
     const base: SearchFields = { img, facility, recognised: '', queueMs: null, ocrMs: null, rankMs: null };
     let lines: string[];
