@@ -192,6 +192,12 @@ test('with "0" credits: "您的搜题次数不足" at once and on the gallery bu
 test('a picture of no question: "未搜索到相关题目", no credit taken, and the guide from there', async () => {
   const { page, context, errors, number } = await soutiOf(server);
   await closeNoCameraNotice(page);
+  // The browser's back leaves the crop view for the camera page, as a phone's back does.
+  await pickFromGallery(page, 'no-question.jpg');
+  await text(page, '完成').waitFor();
+  await page.evaluate(() => window.history.back());
+  await text(page, '完成').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: '相册' }).waitFor();
   await pickFromGallery(page, 'no-question.jpg');
   await cropWhole(page);
   await page.getByText(/^未搜索到相关题目/).waitFor({ timeout: 10_000 });

@@ -2,6 +2,7 @@ import { AppServers } from '@/configs/values/servers';
 import type { SoutiSettings } from '@/pages/souti/bindings';
 import { AppPlatform, isIOS } from '@/platform/app_platform';
 import { Cameras, type CameraDescription } from '@/platform/camera';
+import { Cropper } from '@/platform/cropper';
 import { DeviceInfoReader, emptyDeviceInfo, type DeviceInfo } from '@/platform/device_info';
 import { lockPortrait } from '@/platform/orientation';
 import { PackageInfoReader, type PackageInfo } from '@/platform/package_info';
@@ -15,6 +16,7 @@ import { CLog } from '@/zoui/utils/logger';
 import { CStorage } from '@/zoui/utils/storage';
 import { showForcedLogoutDialog } from '@/zoui/widgets/forced_logout';
 import { answerNotice } from '@/zoui/widgets/notice/answer_notice';
+import { cropHost } from '@/zoui/widgets/crop_host';
 import { Notice } from '@/zoui/widgets/notice/notice';
 
 // The composition root: start-up builds the HTTP client and every app-wide service from plain settings
@@ -135,6 +137,8 @@ export class Global {
         return [];
       },
     );
+
+    Cropper.setCropHost(cropHost);
 
     if (!CStorage().isReady) await CStorage().init();
 

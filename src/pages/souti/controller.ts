@@ -56,7 +56,7 @@ export type SoutiDeps = {
   cameras: () => Promise<CameraDescription[]>;
   createCameraController: typeof Cameras.createCameraController;
   permission: CameraPermissionContract;
-  cropper: CropperContract;
+  cropper: Pick<CropperContract, 'cropImage'>;
   picker: () => ImagePickerContract;
   uploader: () => Uploader;
   api: Pick<typeof SoutiAPI, 'searchByPicture' | 'reportTopic'>;

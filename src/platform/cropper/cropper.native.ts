@@ -1,7 +1,7 @@
 // Phones: react-native-image-crop-picker (uCrop on Android, TOCropViewController on iOS).
 import ImageCropPicker, { type Image } from 'react-native-image-crop-picker';
 
-import type { CropperContract, CropSettings } from './index';
+import type { CropHost, CropperContract, CropSettings } from './index';
 
 type CropperOptions = Parameters<typeof ImageCropPicker.openCropper>[0];
 
@@ -51,4 +51,7 @@ export async function cropImage(path: string, settings: CropSettings): Promise<s
   return image.path.startsWith('file://') || image.path.includes('://') ? image.path : `file://${image.path}`;
 }
 
-cropImage satisfies CropperContract['cropImage'];
+/** The library brings its own screen. */
+export function setCropHost(_host: CropHost): void {}
+
+({ cropImage, setCropHost }) satisfies CropperContract;

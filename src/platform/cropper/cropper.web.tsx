@@ -1,7 +1,7 @@
-// Browsers: a cropping view of the app's own, drawn in a layer above the app (its own React root, so the
-// page below keeps its state), and the crop done on a canvas by expo-image-manipulator.
+// Browsers: a cropping view of the app's own, shown where start-up says (a dialog route, so the browser's
+// back closes it as a phone's back closes the native cropper), and the crop done on a canvas by
+// expo-image-manipulator.
 import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import {
   Image,
   PanResponder,
@@ -15,7 +15,7 @@ import {
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { fitWithin, frameForRatio, moveFrame, resizeFrame, type CropFrame } from './crop_frame';
-import type { AspectRatio, CropperContract, CropSettings } from './index';
+import type { AspectRatio, CropHost, CropperContract, CropSettings } from './index';
 
 const COLUMN_MAX_WIDTH = 480;
 const BAR_HEIGHT = 116;
@@ -50,38 +50,32 @@ async function render(path: string, frame: CropFrame, settings: CropSettings): P
   return saved.uri;
 }
 
+let host: CropHost | undefined;
+
+export function setCropHost(value: CropHost): void {
+  host = value;
+}
+
 export async function cropImage(path: string, settings: CropSettings): Promise<string | null> {
+  if (!host) throw new Error('cropper: no crop host set');
   const picture = await loadSize(path);
-  return new Promise((resolve, reject) => {
-    const host = document.createElement('div');
-    host.setAttribute('data-cropper', '');
-    Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: '1000', display: 'flex' });
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    let ended = false;
-    const end = (outcome: { path: string | null } | { error: unknown }) => {
-      if (ended) return;
-      ended = true;
-      root.unmount();
-      host.remove();
-      if ('error' in outcome) reject(outcome.error);
-      else resolve(outcome.path);
-    };
-    root.render(
-      <CropView
-        path={path}
-        picture={picture}
-        settings={settings}
-        onCancel={() => end({ path: null })}
-        onDone={(frame) =>
-          render(path, frame, settings).then(
-            (cropped) => end({ path: cropped }),
-            (error: unknown) => end({ error }),
-          )
-        }
-      />,
-    );
-  });
+  let failure: unknown;
+  const cropped = await host((done) => (
+    <CropView
+      path={path}
+      picture={picture}
+      settings={settings}
+      onCancel={() => done(null)}
+      onDone={(frame) =>
+        render(path, frame, settings).then(done, (error: unknown) => {
+          failure = error;
+          done(null);
+        })
+      }
+    />
+  ));
+  if (failure !== undefined) throw failure;
+  return cropped ?? null;
 }
 
 function CropView({
@@ -254,4 +248,4 @@ const styles = StyleSheet.create({
   done: { fontWeight: 'bold' },
 });
 
-cropImage satisfies CropperContract['cropImage'];
+({ cropImage, setCropHost }) satisfies CropperContract;

@@ -1,4 +1,6 @@
-import { cropImage } from './cropper';
+import type { ReactNode } from 'react';
+
+import { cropImage, setCropHost } from './cropper';
 
 export { fitWithin, frameForRatio, moveFrame, resizeFrame, type CropFrame } from './crop_frame';
 
@@ -26,7 +28,17 @@ export type CropSettings = {
   };
 };
 
+/**
+ * Shows a crop view where the app hosts its screens (in the browser, where the phones use the library's
+ * own screen) and resolves with what the view handed to `done`; undefined when the app closed it (back).
+ */
+export type CropHost = (
+  view: (done: (path: string | null) => void) => ReactNode,
+) => Promise<string | null | undefined>;
+
 export type CropperContract = {
+  /** Where the browser's crop view is shown; phones need none. Start-up sets it. */
+  setCropHost(host: CropHost): void;
   /**
    * Shows the cropping UI over the app for the picture at `path`; the cropped JPEG's local path, or null
    * when the user cancelled. Fails when the picture cannot be read.
@@ -34,4 +46,4 @@ export type CropperContract = {
   cropImage(path: string, settings: CropSettings): Promise<string | null>;
 };
 
-export const Cropper: CropperContract = { cropImage };
+export const Cropper: CropperContract = { cropImage, setCropHost };
