@@ -15,7 +15,7 @@ let server: TestServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startServer({ webDir: IOS_WEB_DIR });
+  server = await startServer({ webDir: IOS_WEB_DIR, env: { FREE_SEARCH_CREDITS: '0' } });
   browser = await launchBrowser();
 });
 

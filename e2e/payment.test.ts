@@ -15,7 +15,8 @@ let server: TestServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startServer();
+  // New accounts start without credits here, so the figures show exactly what was bought.
+  server = await startServer({ env: { FREE_SEARCH_CREDITS: '0' } });
   browser = await launchBrowser();
 });
 

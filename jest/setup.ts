@@ -13,6 +13,11 @@ jest.mock('expo-secure-store', () => ({
   setItemAsync: jest.fn(async () => undefined),
   deleteItemAsync: jest.fn(async () => undefined),
 }));
+// The cropping UI is native only; tests read the options passed to it.
+jest.mock('react-native-image-crop-picker', () => {
+  const openCropper = jest.fn();
+  return { __esModule: true, default: { openCropper }, openCropper };
+});
 // Native payment SDKs: nothing installed, nothing bought. Tests that pay use fakes behind the platform
 // contracts.
 jest.mock('expo-native-wechat', () => ({

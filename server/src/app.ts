@@ -12,6 +12,7 @@ import { registerObjectStore } from './routes/object-store';
 import { registerPayDevRoutes, registerPayRoutes } from './routes/pay';
 import { registerQuesRoutes } from './routes/ques';
 import { registerSite } from './routes/site';
+import { registerSoutiRoutes } from './routes/souti';
 import { registerUpgradeRoutes, setStoredOffer, UPGRADE_PATH } from './routes/upgrade';
 import { registerUserRoutes } from './routes/user';
 import { contentSecurityPolicy, registerSecurityHeaders } from './security-headers';
@@ -111,6 +112,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerUserRoutes(api, ctx);
   registerCommonRoutes(api, ctx);
   registerQuesRoutes(api, ctx);
+  const souti = registerSoutiRoutes(api, ctx, { imagesDir: path.join(opts.dataDir, 'images') });
+  // Searches still in recognition end (as failures) while the database is open to record them.
+  app.addHook('preClose', async () => souti.close());
   registerPayRoutes(api, ctx);
   registerUpgradeRoutes(app, ctx);
   await registerObjectStore(app, { dataDir: opts.dataDir, settings, now, store });

@@ -60,6 +60,14 @@ export interface Settings {
   alipayPrivateKey: string;
   /** Signs and checks the receipts of the simulated App Store (development mode only). */
   storeReceiptKey: string;
+  /** Photo-search credits a new account starts with. */
+  freeSearchCredits: number;
+  /** A photo search fails past this many ms after it arrived, queue wait included (the app waits 5 s). */
+  searchTimeLimitMs: number;
+  /** Least similarity, in per cent, of a question the photo search answers with. */
+  searchMatchFloor: number;
+  /** Threads the text recognition may use. */
+  ocrThreads: number;
   /** Unfinished multi-part uploads one user may hold open at once. */
   uploadsOpenPerUser: number;
   /** Objects one user may store. */
@@ -115,6 +123,10 @@ export const defaultSettings: Settings = {
   alipayAppId: '2021000000000000',
   alipayPrivateKey: '',
   storeReceiptKey: DEV_STORE_RECEIPT_KEY,
+  freeSearchCredits: 3,
+  searchTimeLimitMs: 4000,
+  searchMatchFloor: 30,
+  ocrThreads: 1,
   uploadsOpenPerUser: 5,
   objectsPerUser: 500,
   cspImageSources: [],
@@ -128,6 +140,9 @@ export function resolveSettings(partial: Partial<Settings> = {}): Settings {
   // The provider refuses longer-lived tokens from us by policy; keep the promise of at most one hour.
   s.uploadTokenTtlSeconds = Math.min(3600, Math.max(60, s.uploadTokenTtlSeconds));
   s.setmeals.forEach(checkSetmeal);
+  s.freeSearchCredits = Math.floor(s.freeSearchCredits);
+  s.searchMatchFloor = Math.min(100, s.searchMatchFloor);
+  s.ocrThreads = Math.max(1, Math.floor(s.ocrThreads));
   return s;
 }
 
@@ -220,6 +235,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
     alipayAppId: str(env, 'ALIPAY_APP_ID'),
     alipayPrivateKey: str(env, 'ALIPAY_PRIVATE_KEY'),
     storeReceiptKey: str(env, 'STORE_RECEIPT_KEY'),
+    freeSearchCredits: num(env, 'FREE_SEARCH_CREDITS'),
+    searchTimeLimitMs: num(env, 'SEARCH_TIME_LIMIT_MS'),
+    searchMatchFloor: num(env, 'SEARCH_MATCH_FLOOR'),
+    ocrThreads: num(env, 'OCR_THREADS'),
     uploadsOpenPerUser: num(env, 'UPLOADS_OPEN_PER_USER'),
     objectsPerUser: num(env, 'OBJECTS_PER_USER'),
     cspImageSources: list('CSP_IMG_SRC'),

@@ -251,7 +251,7 @@ describe('development payment routes', () => {
           token,
         );
         expect(r.code).toBe(0);
-        expect((await prod.post('/user/info', {}, token)).data.number).toBe('0');
+        expect((await prod.post('/user/info', {}, token)).data.number).toBe(login.data.number);
       }
     } finally {
       await prod.close();

@@ -1,4 +1,5 @@
 import type { AppRoute } from './router';
+import { soutiSettings } from '@/global';
 import { ApplicationBinding } from '@/pages/application/bindings';
 import { ApplicationPage } from '@/pages/application/view';
 import { DoExercisesBinding } from '@/pages/do_exercises/bindings';
@@ -14,6 +15,8 @@ import { PaymentBinding } from '@/pages/payment/bindings';
 import { PaymentPage } from '@/pages/payment/view';
 import { ProfileBinding } from '@/pages/profile/bindings';
 import { ProfilePage } from '@/pages/profile/view';
+import { SoutiBinding } from '@/pages/souti/bindings';
+import { SoutiPage } from '@/pages/souti/view';
 import { RouteAuthMiddleware } from './router_auth';
 
 export class AppPages {
@@ -25,6 +28,13 @@ export class AppPages {
         name: '/profile',
         page: ProfilePage,
         binding: ProfileBinding,
+        middlewares: [new RouteAuthMiddleware()],
+      },
+      {
+        name: '/souti',
+        page: SoutiPage,
+        binding: SoutiBinding(soutiSettings()),
+        fullscreenDialog: true,
         middlewares: [new RouteAuthMiddleware()],
       },
       {
