@@ -1,3 +1,4 @@
+import { UpgradeAPI } from '@/configs/apis/common';
 import { DeviceInfoReader, emptyDeviceInfo, type DeviceInfo } from '@/platform/device_info';
 import { isIOS } from '@/platform/app_platform';
 import { lockPortrait } from '@/platform/orientation';
@@ -9,9 +10,13 @@ import { HttpUtil } from '@/utils/http';
 import { Registry } from '@/utils/registry';
 import { CLog } from '@/zoui/utils/logger';
 import { CStorage } from '@/zoui/utils/storage';
+import { AppUpgradeSetup, cAppUpgrade } from '@/zoui/widgets/upgrade';
 
 /** A camera as the camera service describes it. */
 export type CameraDescription = { id: string; facing: 'back' | 'front' | 'external' };
+
+/** The automatic upgrade check waits this long after consent (ms). */
+export const UPGRADE_CHECK_DELAY_MS = 3000;
 
 const EMPTY_PACKAGE_INFO: PackageInfo = { appName: '', packageName: '', version: '', buildNumber: '' };
 
@@ -48,6 +53,7 @@ export class Global {
     // The HTTP client's default headers carry the version: it waits for the package information.
     await Global.packageInfoRequest;
     HttpUtil();
+    AppUpgradeSetup.configure({ check: () => UpgradeAPI.check() });
 
     if (!Registry.isRegistered(UserService)) Registry.put(UserService, new UserService()).preInit();
 
@@ -76,6 +82,7 @@ export class Global {
       Global.deviceInfo = { ...emptyDeviceInfo };
     }
     void Registry.find(UserService).init();
-    // The automatic upgrade check (3 s later) is added with the upgrade screen.
+    // The automatic upgrade check, silent unless there is an offer the user has not ignored.
+    setTimeout(() => void cAppUpgrade(), UPGRADE_CHECK_DELAY_MS);
   }
 }

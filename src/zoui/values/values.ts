@@ -2,6 +2,7 @@
 export const CColors = {
   primary: '#2979FF',
   primaryPressed: '#2B85E4',
+  primaryLight: '#A0CFFF',
   mainText: '#303133',
   bodyText: '#606266',
   secondaryText: '#909399',
