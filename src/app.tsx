@@ -6,6 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { AppPages } from '@/routes/app_pages';
 import { AppNavigator } from '@/routes/navigator';
 import { Router } from '@/routes/router';
+import { CColors } from '@/zoui/values/values';
 import { OverlayHost } from '@/zoui/widgets/overlay_host';
 
 function markFirstScreen(): void {
@@ -22,7 +23,7 @@ function collectEntryIds(): string[] {
 // No ripples or highlights on touched controls: the kit draws its own pressed states.
 function appTheme(dark: boolean): Theme {
   const base = dark ? DarkTheme : DefaultTheme;
-  return { ...base, colors: { ...base.colors, background: '#F5F5F5' } };
+  return { ...base, colors: { ...base.colors, background: CColors.pageBackground } };
 }
 
 Router.configure(AppPages.routes);

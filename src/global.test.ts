@@ -8,7 +8,7 @@ import { UserService } from '@/services/user';
 import { setHttpUtilForTests, type HttpPoster } from '@/utils/http';
 import { Registry } from '@/utils/registry';
 import { CStorage, resetCStorageForTests } from '@/zoui/utils/storage';
-import { Global } from './global';
+import { userServiceSettings, applicationServiceSettings, Global } from './global';
 
 describe('Global', () => {
   const original = AppPlatform.os;
@@ -44,8 +44,8 @@ describe('Global', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     jest.spyOn(DeviceInfoReader, 'readDeviceInfo').mockRejectedValue(new Error('no device service'));
     await CStorage().init();
-    Registry.put(ApplicationService, new ApplicationService());
-    Registry.put(UserService, new UserService());
+    Registry.put(ApplicationService, new ApplicationService(applicationServiceSettings()));
+    Registry.put(UserService, new UserService(userServiceSettings()));
     await Global.initAfterAccept();
     expect(Global.deviceInfo).toEqual(emptyDeviceInfo);
   });

@@ -1,16 +1,23 @@
 import { UpgradeAPI } from '@/configs/apis/common';
+import { AppServers } from '@/configs/values/servers';
+import { AppPlatform, isIOS } from '@/platform/app_platform';
 import { DeviceInfoReader, emptyDeviceInfo, type DeviceInfo } from '@/platform/device_info';
-import { isIOS } from '@/platform/app_platform';
 import { lockPortrait } from '@/platform/orientation';
 import { PackageInfoReader, type PackageInfo } from '@/platform/package_info';
 import { Tracking } from '@/platform/tracking';
-import { ApplicationService } from '@/services/application';
-import { UserService } from '@/services/user';
-import { HttpUtil } from '@/utils/http';
+import { Router } from '@/routes/router';
+import { ApplicationService, type ApplicationServiceDeps } from '@/services/application';
+import { UserService, type UserServiceDeps } from '@/services/user';
+import { HttpUtilImpl, installHttpUtil, nodeConnectWatch, type HttpUtilConfig } from '@/utils/http';
 import { Registry } from '@/utils/registry';
 import { CLog } from '@/zoui/utils/logger';
 import { CStorage } from '@/zoui/utils/storage';
 import { AppUpgradeSetup, cAppUpgrade } from '@/zoui/widgets/upgrade';
+import { showForcedLogoutDialog } from '@/zoui/widgets/forced_logout';
+import { answerNotice } from '@/zoui/widgets/notice/answer_notice';
+
+// The composition root: start-up builds the HTTP client and every app-wide service from plain settings
+// and callbacks here, so that no lower layer reaches back up for them.
 
 /** A camera as the camera service describes it. */
 export type CameraDescription = { id: string; facing: 'back' | 'front' | 'external' };
@@ -19,6 +26,45 @@ export type CameraDescription = { id: string; facing: 'back' | 'front' | 'extern
 export const UPGRADE_CHECK_DELAY_MS = 3000;
 
 const EMPTY_PACKAGE_INFO: PackageInfo = { appName: '', packageName: '', version: '', buildNumber: '' };
+
+/** The HTTP client's settings; read once, after the package information has arrived. */
+export function httpUtilSettings(): HttpUtilConfig {
+  return {
+    baseURL: AppServers.apiurl,
+    appId: AppServers.appid,
+    appChannel: Global.appChannel,
+    os: AppPlatform.os,
+    version: Global.packageInfo.version,
+    buildNumber: Global.packageInfo.buildNumber,
+    token: () => Global.token,
+    receiveTimeoutMs: 5000,
+    connectTimeoutMs: 30000,
+    connectWatch: nodeConnectWatch(),
+    notice: answerNotice,
+    // Looked up at call time: a 406 can only arrive after start-up has registered the session.
+    signOut: () => Registry.findOrNull(UserService)?.appUserLogout(),
+    isDialogOpen: () => Router.isDialogOpen,
+    showForcedLogoutDialog,
+  };
+}
+
+/** What the session service is given: where the token goes, and the app's part of the device report. */
+export function userServiceSettings(): UserServiceDeps {
+  return {
+    setToken: (token) => {
+      Global.token = token;
+    },
+    appInfo: () => ({
+      packageInfo: Global.packageInfo,
+      deviceInfo: Global.deviceInfo,
+      appChannel: Global.appChannel,
+    }),
+  };
+}
+
+export function applicationServiceSettings(): ApplicationServiceDeps {
+  return { afterAccept: () => Global.initAfterAccept() };
+}
 
 /** Process-wide values and the start-up sequence. */
 export class Global {
@@ -52,15 +98,18 @@ export class Global {
 
     // The HTTP client's default headers carry the version: it waits for the package information.
     await Global.packageInfoRequest;
-    HttpUtil();
+    installHttpUtil(() => new HttpUtilImpl(httpUtilSettings()));
+    // The upgrade dialog lives in the kit; the check is the API catalogue's.
     AppUpgradeSetup.configure({ check: () => UpgradeAPI.check() });
 
-    if (!Registry.isRegistered(UserService)) Registry.put(UserService, new UserService()).preInit();
+    if (!Registry.isRegistered(UserService)) {
+      Registry.put(UserService, new UserService(userServiceSettings())).preInit();
+    }
 
     // Loads the consent flag at once; the configuration fetch goes on in the background.
     let application = Registry.findOrNull(ApplicationService);
     if (!application) {
-      application = Registry.put(ApplicationService, new ApplicationService());
+      application = Registry.put(ApplicationService, new ApplicationService(applicationServiceSettings()));
       void application.init();
     }
 

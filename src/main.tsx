@@ -5,6 +5,7 @@ import { registerRootComponent } from 'expo';
 import { MyApp } from '@/app';
 import { Global } from '@/global';
 import { CLog } from '@/zoui/utils/logger';
+import { CColors } from '@/zoui/values/values';
 
 type Phase = { state: 'starting' } | { state: 'ready' } | { state: 'failed'; message: string };
 
@@ -48,17 +49,17 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  starting: { flex: 1, backgroundColor: '#FFFFFF' },
+  starting: { flex: 1, backgroundColor: CColors.white },
   failure: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: CColors.white,
   },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#303133', marginBottom: 12 },
-  body: { fontSize: 14, color: '#606266', textAlign: 'center', marginBottom: 8 },
-  detail: { fontSize: 12, color: '#909399', textAlign: 'center', marginBottom: 24 },
-  retry: { backgroundColor: '#2979FF', borderRadius: 4, paddingHorizontal: 32, paddingVertical: 10 },
-  retryText: { color: '#FFFFFF', fontSize: 14 },
+  title: { fontSize: 18, fontWeight: 'bold', color: CColors.mainText, marginBottom: 12 },
+  body: { fontSize: 14, color: CColors.bodyText, textAlign: 'center', marginBottom: 8 },
+  detail: { fontSize: 12, color: CColors.secondaryText, textAlign: 'center', marginBottom: 24 },
+  retry: { backgroundColor: CColors.primary, borderRadius: 4, paddingHorizontal: 32, paddingVertical: 10 },
+  retryText: { color: CColors.white, fontSize: 14 },
 });

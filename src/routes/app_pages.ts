@@ -1,5 +1,4 @@
 import type { AppRoute } from './router';
-import { Env } from '@/configs/values/env';
 import { AboutBinding } from '@/pages/about/bindings';
 import { AboutPage } from '@/pages/about/view';
 import { ApplicationBinding } from '@/pages/application/bindings';
@@ -8,7 +7,6 @@ import { CustomerServiceBinding } from '@/pages/customer_service/bindings';
 import { CustomerServicePage } from '@/pages/customer_service/view';
 import { DoExercisesBinding } from '@/pages/do_exercises/bindings';
 import { DoExercisesPage } from '@/pages/do_exercises/view';
-import { KitGalleryPage } from '@/pages/kit_gallery/view';
 import { LoginBinding } from '@/pages/login/bindings';
 import { LoginPage } from '@/pages/login/view';
 import { MistakesBinding } from '@/pages/mistakes/bindings';
@@ -47,8 +45,18 @@ export class AppPages {
         binding: MistakesBinding,
         middlewares: [new RouteAuthMiddleware()],
       },
-      // Test builds only: the UI-kit gallery the browser journeys drive.
-      ...(Env.kitGallery ? [{ name: '/__kit', page: KitGalleryPage }] : []),
+      // Test builds only (EXPO_PUBLIC_KIT_GALLERY=1): the UI-kit gallery the browser journeys drive. The
+      // condition is inlined at build time, so other builds drop the branch and the gallery with it.
+      ...(process.env.EXPO_PUBLIC_KIT_GALLERY === '1'
+        ? [
+            {
+              name: '/__kit',
+              // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require in the build-time branch lets the bundler drop the module
+              page: (require('@/pages/kit_gallery/view') as typeof import('@/pages/kit_gallery/view'))
+                .KitGalleryPage,
+            },
+          ]
+        : []),
     ];
   }
 }

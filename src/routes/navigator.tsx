@@ -72,7 +72,6 @@ const defaultOptions: NativeStackNavigationOptions = {
   headerShown: false,
   animation: isWeb ? 'none' : 'slide_from_right',
   animationDuration: 150,
-  contentStyle: { backgroundColor: '#F5F5F5' },
 };
 
 const fullscreenDialogOptions: NativeStackNavigationOptions = {

@@ -1,5 +1,7 @@
+import { userServiceSettings } from '@/global';
 import { UserInfo } from '@/configs/entities/user';
 import { UserService } from '@/services/user';
+import { Registry } from '@/utils/registry';
 
 import { RouteAuthMiddleware } from './router_auth';
 
@@ -8,25 +10,29 @@ jest.mock('@/zoui/utils/storage', () => ({
 }));
 
 function serviceWithToken(token: string): UserService {
-  const service = new UserService();
+  const service = Registry.put(UserService, new UserService(userServiceSettings()));
   service.appUserProfile = UserInfo.fromJson({ token, phone: '13800000001' });
   return service;
 }
 
+afterEach(() => Registry.reset());
+
 describe('RouteAuthMiddleware', () => {
   it('lets a signed-in user open the route', () => {
-    const guard = new RouteAuthMiddleware(() => serviceWithToken('tok'));
+    serviceWithToken('tok');
+    const guard = new RouteAuthMiddleware();
     expect(guard.redirect('/profile')).toBeNull();
   });
 
   it('sends a signed-out user to the sign-in page with its hint', () => {
-    const guard = new RouteAuthMiddleware(() => serviceWithToken(''));
+    serviceWithToken('');
+    const guard = new RouteAuthMiddleware();
     expect(guard.redirect('/souti')).toEqual({ name: '/login', arguments: { showTips: true } });
   });
 
   it('follows the session as it changes after the table was built', () => {
     const service = serviceWithToken('');
-    const guard = new RouteAuthMiddleware(() => service);
+    const guard = new RouteAuthMiddleware();
     expect(guard.redirect('/profile')).not.toBeNull();
     service.appUserProfile = UserInfo.fromJson({ token: 'tok' });
     expect(guard.redirect('/profile')).toBeNull();

@@ -1,5 +1,4 @@
-import { UserService } from '@/services/user';
-import { Registry } from '@/utils/registry';
+import { userSession } from '@/services/user';
 
 import type { RouteMiddleware } from './router';
 
@@ -8,11 +7,9 @@ import type { RouteMiddleware } from './router';
  * for the guarded route receives the sign-in page's result.
  */
 export class RouteAuthMiddleware implements RouteMiddleware {
-  // Found at each opening: the table is built before start-up registers the session service.
-  constructor(private readonly userService: () => UserService = () => Registry.find(UserService)) {}
-
+  // The session is found at each opening: the table is built before start-up registers it.
   redirect(_name: string): { name: string; arguments: unknown } | null {
-    if (this.userService().appUserToken !== '') return null;
+    if (userSession().appUserToken !== '') return null;
     return { name: '/login', arguments: { showTips: true } };
   }
 }

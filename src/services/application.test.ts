@@ -1,3 +1,4 @@
+import { applicationServiceSettings } from '@/global';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setHttpUtilForTests, type HttpEnvelope, type HttpPoster } from '@/utils/http';
@@ -36,20 +37,20 @@ describe('ApplicationService', () => {
     if (stored !== undefined) await AsyncStorage.setItem('user_is_accept', JSON.stringify(stored));
     resetCStorageForTests();
     await CStorage().init();
-    const service = await new ApplicationService().init();
+    const service = await new ApplicationService(applicationServiceSettings()).init();
     expect(service.userIsAccept).toBe(expected);
     expect(CStorage().getBool('user_is_accept')).toBe(expected);
   });
 
   it('stores the flag when it is set', async () => {
-    const service = new ApplicationService();
+    const service = new ApplicationService(applicationServiceSettings());
     service.userIsAccept = true;
     await flush();
     expect(await AsyncStorage.getItem('user_is_accept')).toBe('true');
   });
 
   it('takes the configuration the server sends', async () => {
-    const service = await new ApplicationService().init();
+    const service = await new ApplicationService(applicationServiceSettings()).init();
     await flush();
     expect(service.appConfig.customer_phone).toBe('400');
     expect(service.appConfig.iosGoodsId).toEqual(['p1']);
@@ -57,7 +58,7 @@ describe('ApplicationService', () => {
 
   it('keeps the empty configuration when the server refuses', async () => {
     answer = { code: 0, message: '失败', data: null };
-    const service = await new ApplicationService().init();
+    const service = await new ApplicationService(applicationServiceSettings()).init();
     await flush();
     expect(service.appConfig.customerwx_img).toBe('');
     expect(service.appConfig.iosGoodsId).toEqual([]);

@@ -8,12 +8,18 @@ import { CStorage } from '@/zoui/utils/storage';
 
 export const USER_IS_ACCEPT_KEY = 'user_is_accept';
 
+/** What start-up hands the service. */
+export type ApplicationServiceDeps = {
+  /** The post-consent sequence (`Global.initAfterAccept`); it stores the consent itself. */
+  afterAccept: () => Promise<void>;
+};
+
 /** The consent flag and the server's app configuration; one app-wide instance. */
 export class ApplicationService {
   private accepted = false;
   private readonly config = observable.map<'data', AppConfigEntity>({ data: AppConfigEntity.empty() });
 
-  constructor() {
+  constructor(private readonly deps: ApplicationServiceDeps) {
     makeObservable<ApplicationService, 'accepted'>(this, {
       accepted: observable,
       userIsAccept: computed,
@@ -42,8 +48,13 @@ export class ApplicationService {
     return this.config.get('data')!;
   }
 
+  /** The user accepted the agreements: runs the post-consent sequence. */
+  accept(): Promise<void> {
+    return this.deps.afterAccept();
+  }
+
   async init(): Promise<ApplicationService> {
-    console.log('ApplicationService init..');
+    CLog.print('ApplicationService init..');
     this.userIsAccept = readAccepted();
     void this.getAppConfig().catch(() => undefined); // the HTTP client has shown its notice
     return this;

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { UserInfo } from '@/configs/entities/user';
-import { Global } from '@/global';
+import { userServiceSettings, Global } from '@/global';
 import { Router } from '@/routes/router';
 import { setHttpUtilForTests, type FormFields, type HttpEnvelope, type HttpPoster } from '@/utils/http';
 import { CLog } from '@/zoui/utils/logger';
@@ -42,7 +42,7 @@ async function startWith(stored: string | undefined): Promise<UserService> {
   if (stored !== undefined) mockSecure.set('user_profile', stored);
   resetCStorageForTests();
   await CStorage().init();
-  return new UserService();
+  return new UserService(userServiceSettings());
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

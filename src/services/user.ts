@@ -4,8 +4,10 @@ import { UserAPI } from '@/configs/apis/user';
 import { AppDriverType } from '@/configs/dict/dict';
 import type { DriverType } from '@/configs/dict/driver_type';
 import { UserInfo } from '@/configs/entities/user';
-import { Global } from '@/global';
+import type { DeviceInfo } from '@/platform/device_info';
+import type { PackageInfo } from '@/platform/package_info';
 import { Router } from '@/routes/router';
+import { Registry } from '@/utils/registry';
 import { CLog } from '@/zoui/utils/logger';
 import { CStorage } from '@/zoui/utils/storage';
 
@@ -35,15 +37,32 @@ function isNonEmptyObject(value: unknown): value is Record<string, unknown> {
   );
 }
 
+/** What start-up hands the session service. */
+export type UserServiceDeps = {
+  /** Mirrors the session token to where the HTTP client reads it ("KDM-TOKEN"). */
+  setToken: (token: string) => void;
+  /** The app's part of the device description, read each time one is sent. */
+  appInfo: () => { packageInfo: PackageInfo; deviceInfo: DeviceInfo | undefined; appChannel: string };
+};
+
+/**
+ * The session, for controllers, views and guards: the registered instance, looked up at each call so
+ * that a test's own registration (`Registry.put(UserService, …)`) takes its place.
+ */
+export function userSession(): UserService {
+  return Registry.find(UserService);
+}
+
 /**
  * Who is signed in: exactly when the current profile's token is not empty. Every change goes through the
- * `appUserProfile` setter, so the observable profile, `Global.token` and the stored profile agree.
+ * `appUserProfile` setter, so the observable profile, the mirrored token (`Global.token`) and the stored
+ * profile agree.
  */
 export class UserService {
   private profile: UserInfo = UserInfo.empty();
   private readonly driverType = observable.map<'data', DriverType>({ data: AppDriverType.B });
 
-  constructor() {
+  constructor(private readonly deps: UserServiceDeps) {
     makeObservable<UserService, 'profile'>(this, {
       profile: observable, // class instances are kept as they are, not made deep
       appUserProfile: computed,
@@ -57,7 +76,7 @@ export class UserService {
   }
 
   set appUserProfile(profile: UserInfo) {
-    Global.token = profile.token;
+    this.deps.setToken(profile.token);
     this.profile = profile;
     CStorage()
       .setJSON(USER_PROFILE_KEY, profile.toJson())
@@ -92,11 +111,12 @@ export class UserService {
 
   /** The device description sent as "facility": the device record plus the app's own entries, as JSON. */
   get userDeviceInfo(): string {
-    const { version, buildNumber } = Global.packageInfo;
+    const { packageInfo, deviceInfo, appChannel } = this.deps.appInfo();
+    const { version, buildNumber } = packageInfo;
     return JSON.stringify({
-      ...(Global.deviceInfo ?? {}),
+      ...(deviceInfo ?? {}),
       appDebug: 'false',
-      appChannel: Global.appChannel,
+      appChannel,
       appVersion: `${version} (${buildNumber})`,
     });
   }
@@ -110,15 +130,13 @@ export class UserService {
       return;
     }
     if (stored.state === 'stored' && isNonEmptyObject(stored.json)) {
-      const profile = UserInfo.fromJson(stored.json);
-      Global.token = profile.token;
-      this.appUserProfile = profile;
+      this.appUserProfile = UserInfo.fromJson(stored.json);
     }
   }
 
   /** After consent: restores the stored session through `appUserLogin` (refresh and device report). */
   async init(): Promise<void> {
-    console.log('UserService init..');
+    CLog.print('UserService init..');
     const stored = readStoredProfile();
     if (stored.state === 'absent') return;
     const profile = stored.state === 'stored' ? UserInfo.fromJson(stored.json) : UserInfo.empty();

@@ -1,6 +1,6 @@
 import { action, makeObservable } from 'mobx';
 
-import { CommonAPI } from '@/configs/apis/common';
+import type { HttpEnvelope } from '@/utils/http';
 import { Notice } from '@/zoui/widgets/notice/notice';
 
 /** Seconds before another SMS code may be requested. */
@@ -20,7 +20,11 @@ export function countDownText(countDown: number): string {
 export class VcodeSender {
   private timer: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly state: VcodeState) {
+  /** `request`: the server operation that sends a code to `phone` (`CommonAPI.sendVcode`). */
+  constructor(
+    private readonly state: VcodeState,
+    private readonly request: (phone: string) => Promise<HttpEnvelope>,
+  ) {
     makeObservable<VcodeSender, 'start' | 'tick'>(this, { start: action, tick: action });
   }
 
@@ -31,7 +35,7 @@ export class VcodeSender {
       return;
     }
     Notice.showLoading({ status: '发送中', dismissOnTap: true });
-    const answer = await CommonAPI.sendVcode({ phone: this.state.phone });
+    const answer = await this.request(this.state.phone);
     if (answer.code !== 1) return;
     Notice.showSuccess('发送成功');
     this.start();

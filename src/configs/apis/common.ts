@@ -7,6 +7,7 @@ import { AppAddresses } from '@/configs/values/servers';
 import { AppPlatform } from '@/platform/app_platform';
 import { PackageInfoReader } from '@/platform/package_info';
 import type { FormFields, HttpEnvelope } from '@/utils/http';
+import { CLog } from '@/zoui/utils/logger';
 
 import { call, unwrap } from './request';
 
@@ -64,10 +65,10 @@ export const UpgradeAPI = {
       number: info.buildNumber,
       platform: AppPlatform.os === 'ios' ? '2' : '1',
     };
-    console.log(JSON.stringify(body));
+    CLog.print(JSON.stringify(body));
     const response = await upgradeClient.post<unknown>(AppAddresses.upgradeCheckUrl, body);
     const answer = response.data;
-    console.log(typeof answer === 'string' ? answer : JSON.stringify(answer));
+    CLog.print(typeof answer === 'string' ? answer : JSON.stringify(answer));
     if (!isJsonObject(answer) || answer.code !== 1 || answer.data === undefined || answer.data === null) {
       return undefined;
     }

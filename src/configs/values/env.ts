@@ -2,6 +2,8 @@ import { Platform } from 'react-native';
 
 // Build-time settings (EXPO_PUBLIC_*, inlined by the bundler; each is documented in the README). Every
 // address defaults to the page's own origin on the web, and to the local server on a phone.
+// EXPO_PUBLIC_KIT_GALLERY and EXPO_PUBLIC_BENCH are not read here: they are tested inline where they
+// decide (`process.env.X === '1' ? require(…) : …`) so the bundler removes what they guard.
 const NATIVE_DEFAULT_ROOT = 'http://127.0.0.1:8080';
 
 function origin(): string {
@@ -52,6 +54,4 @@ export const Env = {
   wechatAppId: process.env.EXPO_PUBLIC_WECHAT_APP_ID || 'wx5c3a1e9d7b2f4a60',
   universalLinkHost: process.env.EXPO_PUBLIC_ULINK_HOST || 'localhost',
   distributionId: process.env.EXPO_PUBLIC_DISTRIBUTION_ID || 'HLXKY001',
-  /** Shows the UI-kit gallery route (test builds only). */
-  kitGallery: process.env.EXPO_PUBLIC_KIT_GALLERY === '1',
 };

@@ -1,7 +1,7 @@
 import { action, makeObservable } from 'mobx';
 
-import { Global } from '@/global';
 import { AppExit } from '@/platform/app_exit';
+import { ApplicationService } from '@/services/application';
 import type { AssetPath } from '@/zoui/utils/assets';
 
 import { ApplicationState } from './state';
@@ -34,6 +34,6 @@ export class ApplicationController {
   }
 
   agree(): void {
-    void Global.initAfterAccept();
+    void ApplicationService.controller.accept();
   }
 }

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Global } from '@/global';
+import { applicationServiceSettings, Global } from '@/global';
 import { AppExit } from '@/platform/app_exit';
 import { ApplicationService } from '@/services/application';
 import { Registry } from '@/utils/registry';
@@ -22,7 +22,7 @@ const SECOND = '进入应用前，您需先同意';
 let controller: ApplicationController;
 
 beforeEach(() => {
-  Registry.put(ApplicationService, new ApplicationService());
+  Registry.put(ApplicationService, new ApplicationService(applicationServiceSettings()));
   controller = Registry.put(ApplicationController, new ApplicationController());
 });
 

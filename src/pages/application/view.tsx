@@ -2,7 +2,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Env } from '@/configs/values/env';
 import { customerService } from '@/pages/customer_service/widgets/customer_service';
 import { HomePage } from '@/pages/home/view';
 import { MyPage } from '@/pages/my/view';
@@ -53,7 +52,8 @@ export const ApplicationPage = observer(function ApplicationPage() {
       ) : (
         <AgreementWidget controller={controller} />
       )}
-      {Env.kitGallery ? (
+      {/* Inlined at build time: only test builds keep this link. */}
+      {process.env.EXPO_PUBLIC_KIT_GALLERY === '1' ? (
         <Text
           accessibilityRole="link"
           style={[styles.kitLink, { top: insets.top + Screen.w(4) }]}

@@ -1,7 +1,6 @@
 import { AppAddresses } from '@/configs/values/servers';
 import { ApplicationService } from '@/services/application';
-import { UserService } from '@/services/user';
-import { Registry } from '@/utils/registry';
+import { userSession, type UserService } from '@/services/user';
 import { CImage } from '@/zoui/utils/image';
 import { CLink } from '@/zoui/utils/link';
 import { Notice } from '@/zoui/widgets/notice/notice';
@@ -20,7 +19,7 @@ export function greeting(name: string | undefined): string {
 /** The customer-service screen holds nothing: it reads the session and the app configuration. */
 export class CustomerServiceController {
   constructor(
-    private readonly user: () => UserService | undefined = () => Registry.findOrNull(UserService),
+    private readonly user: () => UserService | undefined = () => userSession(),
     private readonly download: (path: string) => Promise<boolean | undefined> = (path) =>
       CImage.downLoad(path),
     private readonly qrImage: () => string = () => ApplicationService.controller.appConfig.customerwx_img,

@@ -1,15 +1,16 @@
+import { userServiceSettings } from '@/global';
 import { UserService } from '@/services/user';
 import { setHttpUtilForTests } from '@/utils/http';
 import { Registry } from '@/utils/registry';
 import { Notice } from '@/zoui/widgets/notice/notice';
 
 import { DoExercisesController } from './controller';
-import { bankOf, FakeServer, topicJson } from './fake_server';
+import { bankOf, FakeServer, topicJson } from '@/test_support/fake_server';
 
 let server: FakeServer;
 
 beforeEach(() => {
-  Registry.put(UserService, new UserService());
+  Registry.put(UserService, new UserService(userServiceSettings()));
   server = new FakeServer(bankOf(500)).install();
 });
 

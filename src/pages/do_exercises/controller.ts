@@ -4,9 +4,9 @@ import { ExercisesAPI } from '@/configs/apis/exercises';
 import type { PagedData } from '@/configs/apis/request';
 import type { TopicAnswerRecord, TopicEntity } from '@/configs/entities/exercises';
 import type { RouteParameters } from '@/routes/router';
-import { UserService } from '@/services/user';
+import { userSession } from '@/services/user';
 import type { FormFields, HttpEnvelope } from '@/utils/http';
-import { Registry, type Closable } from '@/utils/registry';
+import type { Closable } from '@/utils/registry';
 import { Notice } from '@/zoui/widgets/notice/notice';
 
 import { confirmSelection, isSelection, toggleSelection } from './answer';
@@ -39,7 +39,7 @@ export class DoExercisesController implements Closable {
   private closed = false;
 
   constructor(parameters: RouteParameters = {}) {
-    const driverType = Registry.find(UserService).userDriverType;
+    const driverType = userSession().userDriverType;
     this.appBarTitle = parameters.appBarTitle || `${driverType.labelShort}题库练习`;
     this.carType = parameters.carType || driverType.keyString;
     this.specialId = parameters.specialId ?? '';

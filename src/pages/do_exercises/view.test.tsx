@@ -1,3 +1,4 @@
+import { userServiceSettings } from '@/global';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -10,7 +11,7 @@ import { Registry } from '@/utils/registry';
 import { Notice } from '@/zoui/widgets/notice/notice';
 
 import { DoExercisesBinding } from './bindings';
-import { FakeServer, topicJson } from './fake_server';
+import { FakeServer, topicJson } from '@/test_support/fake_server';
 import { DoExercisesPage } from './view';
 
 let server: FakeServer;
@@ -42,7 +43,7 @@ async function openPractice(): Promise<void> {
 
 beforeEach(() => {
   Registry.reset();
-  Registry.put(UserService, new UserService());
+  Registry.put(UserService, new UserService(userServiceSettings()));
   jest.spyOn(UserService.prototype, 'appUserToken', 'get').mockReturnValue('tk'); // the route is guarded
   server = new FakeServer([
     topicJson(0, { answer: 'C', bestanswer: '应减速让行。' }),

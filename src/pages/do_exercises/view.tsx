@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useController } from '@/routes/navigator';
@@ -5,9 +6,16 @@ import { cAppBar } from '@/zoui/widgets';
 import { CColors } from '@/zoui/values/values';
 
 import { DoExercisesController } from './controller';
-import { BENCH_BUILD, BenchProbe } from './widgets/bench_probe';
 import { ControlBar } from './widgets/control_bar';
 import { SubjectWidget } from './widgets/subject';
+
+// Bench builds only (EXPO_PUBLIC_BENCH=1). The condition is inlined at build time, so every other build
+// drops this branch and, with it, the probe's module.
+const BenchProbe: ComponentType<{ controller: DoExercisesController }> | undefined =
+  process.env.EXPO_PUBLIC_BENCH === '1'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require in the build-time branch lets the bundler drop the module
+      (require('./widgets/bench_probe') as typeof import('./widgets/bench_probe')).BenchProbe
+    : undefined;
 
 /** The practice screen of "/doExercises". */
 export function DoExercisesPage() {
@@ -18,7 +26,7 @@ export function DoExercisesPage() {
         backgroundColor: CColors.primary,
         titleColor: CColors.white,
         backIconColor: CColors.white,
-        action: BENCH_BUILD ? <BenchProbe controller={controller} /> : undefined,
+        action: BenchProbe ? <BenchProbe controller={controller} /> : undefined,
       })}
       <View style={styles.questions}>
         <SubjectWidget />

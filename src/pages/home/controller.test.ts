@@ -1,3 +1,4 @@
+import { userServiceSettings } from '@/global';
 import { CarTypeKey } from '@/configs/entities/exercises';
 import { UserInfo } from '@/configs/entities/user';
 import { Router } from '@/routes/router';
@@ -37,7 +38,7 @@ beforeEach(async () => {
   resetCStorageForTests();
   await CStorage().init();
   Registry.reset();
-  Registry.put(UserService, new UserService());
+  Registry.put(UserService, new UserService(userServiceSettings()));
   calls = [];
   replies = {
     '/ques/special': () => specialsOf('高速公路安全驾驶'),

@@ -4,8 +4,8 @@ import { ExercisesAPI } from '@/configs/apis/exercises';
 import type { DriverType } from '@/configs/dict/driver_type';
 import type { SpecialItem } from '@/configs/entities/exercises';
 import { Router, type OpenOptions, type RouteParameters } from '@/routes/router';
-import { UserService } from '@/services/user';
-import { Registry, type Closable } from '@/utils/registry';
+import { userSession } from '@/services/user';
+import type { Closable } from '@/utils/registry';
 
 import { emptyProgress, type HomeState } from './state';
 
@@ -25,14 +25,11 @@ function openRoute(name: string, options?: OpenOptions): Promise<unknown> {
 export class HomeController implements Closable {
   private readonly stopWatchingUser: IReactionDisposer;
 
-  constructor(
-    readonly state: HomeState,
-    private readonly user: UserService = Registry.find(UserService),
-  ) {
+  constructor(readonly state: HomeState) {
     void this.getSpecial();
     void this.getProgress();
     this.stopWatchingUser = reaction(
-      () => user.appUserToken,
+      () => userSession().appUserToken,
       () => {
         // The previous user's figures go at once, not when (or if) the new answer arrives.
         runInAction(() => (this.state.progress = emptyProgress()));
@@ -43,11 +40,11 @@ export class HomeController implements Closable {
   }
 
   get driverType(): DriverType {
-    return this.user.userDriverType;
+    return userSession().userDriverType;
   }
 
   get driverTypeKey(): string {
-    return this.user.userDriverType.keyString;
+    return userSession().userDriverType.keyString;
   }
 
   async getSpecial(): Promise<void> {
@@ -60,11 +57,11 @@ export class HomeController implements Closable {
   }
 
   async getProgress(): Promise<void> {
-    const token = this.user.appUserToken;
+    const token = userSession().appUserToken;
     try {
       const envelope = await ExercisesAPI.getProgress();
       // An answer for a user who has since signed out or changed is dropped.
-      if (envelope.code === 1 && token === this.user.appUserToken) {
+      if (envelope.code === 1 && token === userSession().appUserToken) {
         runInAction(() => (this.state.progress = envelope.data));
       }
     } catch {

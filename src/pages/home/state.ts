@@ -1,8 +1,7 @@
 import { computed, makeObservable, observableRef } from 'mobx';
 
 import { CarTypeKey, SpecialEntity, TopicProgressEntity } from '@/configs/entities/exercises';
-import { UserService } from '@/services/user';
-import { Registry } from '@/utils/registry';
+import { userSession } from '@/services/user';
 
 export function emptySpecials(): SpecialEntity {
   return new SpecialEntity([], [], [], [], []);
@@ -38,7 +37,7 @@ export class HomeState {
 
   /** The progress of the user's driver type. */
   getCarTypeKey(): CarTypeKey {
-    const key = Registry.find(UserService).userDriverType.keyString;
+    const key = userSession().userDriverType.keyString;
     return (
       (this.progress as unknown as Record<string, CarTypeKey | undefined>)[key] ?? new CarTypeKey('0', '0')
     );

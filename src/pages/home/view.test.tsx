@@ -1,3 +1,4 @@
+import { userServiceSettings } from '@/global';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { UserInfo } from '@/configs/entities/user';
@@ -16,7 +17,7 @@ beforeEach(async () => {
   resetCStorageForTests();
   await CStorage().init();
   Registry.reset();
-  const user = Registry.put(UserService, new UserService());
+  const user = Registry.put(UserService, new UserService(userServiceSettings()));
   user.appUserProfile = new UserInfo({ ...UserInfo.empty().toJson(), token: 'tk', number: '0' });
   Registry.lazyPut(HomeController, () => new HomeController(new HomeState()));
   setHttpUtilForTests({

@@ -4,8 +4,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { AppLabel } from '@/configs/values/label';
 import { useController } from '@/routes/navigator';
 import { Router } from '@/routes/router';
-import { UserService } from '@/services/user';
-import { Registry } from '@/utils/registry';
+import { userSession } from '@/services/user';
 import { CSpaces } from '@/zoui/values/spacing';
 import { CColors } from '@/zoui/values/values';
 import { cAppBar } from '@/zoui/widgets';
@@ -19,7 +18,7 @@ import { LearningWidget } from './widgets/learning';
 /** The first tab: banner, photo-search and recharge tiles, and the learning card. */
 export function HomePage() {
   const controller = useController(HomeController);
-  const user = Registry.find(UserService);
+  const user = userSession();
   return (
     <View style={styles.page}>
       {cAppBar(`学法减分${AppLabel.souti}`, { leading: false })}

@@ -1,3 +1,4 @@
+import { userServiceSettings } from '@/global';
 import { UserInfo, UserLoginEntity } from '@/configs/entities/user';
 import { Router } from '@/routes/router';
 import { UserService } from '@/services/user';
@@ -34,7 +35,7 @@ beforeEach(() => {
       return answers[path] ?? { code: 1, message: '', data: null };
     },
   } as HttpPoster);
-  user = Registry.put(UserService, new UserService());
+  user = Registry.put(UserService, new UserService(userServiceSettings()));
   jest.spyOn(user, 'appUserLogin');
   jest.spyOn(Router, 'back').mockImplementation(() => undefined);
   jest.spyOn(Router, 'showBanner').mockImplementation(() => undefined);

@@ -1,10 +1,10 @@
 import { action, makeObservable } from 'mobx';
 
+import { CommonAPI } from '@/configs/apis/common';
 import { UserAPI } from '@/configs/apis/user';
 import { UserLoginEntity } from '@/configs/entities/user';
 import { Router, type RouteEntry } from '@/routes/router';
-import { UserService } from '@/services/user';
-import { Registry } from '@/utils/registry';
+import { userSession } from '@/services/user';
 import { VcodeSender } from '@/utils/vcode';
 import { Notice } from '@/zoui/widgets/notice/notice';
 
@@ -16,7 +16,7 @@ const BANNER_MS = 1500;
 export class LoginController {
   readonly state = new LoginState();
   // Not stopped when the page closes: it runs down to 0 by itself.
-  private readonly vcode = new VcodeSender(this.state);
+  private readonly vcode = new VcodeSender(this.state, (phone) => CommonAPI.sendVcode({ phone }));
 
   /** `entry`: the "/login" route this controller serves (its arguments, and what it closes). */
   constructor(private readonly entry: Pick<RouteEntry, 'arguments'> & Partial<RouteEntry>) {
@@ -72,7 +72,7 @@ export class LoginController {
     const profile = result.data;
     if (profile.phone !== '') Notice.showSuccess('登录成功');
     else Notice.dismiss();
-    await Registry.find(UserService).appUserLogin(profile);
+    await userSession().appUserLogin(profile);
     if (this.entry.id !== undefined) Router.close(this.entry as RouteEntry, true);
     else Router.back(true);
   }

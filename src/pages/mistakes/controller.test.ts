@@ -1,3 +1,4 @@
+import { userServiceSettings } from '@/global';
 import { TopicEntity } from '@/configs/entities/exercises';
 import { UserService } from '@/services/user';
 import { setHttpUtilForTests, type FormFields, type HttpEnvelope } from '@/utils/http';
@@ -33,7 +34,7 @@ function serverAnswers(answer: () => Promise<HttpEnvelope>) {
 
 beforeEach(() => {
   Registry.reset();
-  Registry.put(UserService, new UserService());
+  Registry.put(UserService, new UserService(userServiceSettings()));
 });
 
 afterAll(() => setHttpUtilForTests(undefined));

@@ -1,8 +1,7 @@
 import { ExercisesAPI } from '@/configs/apis/exercises';
 import type { TopicEntity } from '@/configs/entities/exercises';
 import type { RouteParameters } from '@/routes/router';
-import { UserService } from '@/services/user';
-import { Registry } from '@/utils/registry';
+import { userSession } from '@/services/user';
 
 /** The mistakes review: its title and car-type filter from the route, and removal of one question. */
 export class MistakesController {
@@ -17,7 +16,7 @@ export class MistakesController {
 
   /** True once the server has removed the question; false for a refusal or a failed request. */
   async removeMistake(topic: TopicEntity): Promise<boolean> {
-    const carType = Registry.find(UserService).userDriverType.keyString;
+    const carType = userSession().userDriverType.keyString;
     try {
       const envelope = await ExercisesAPI.removeMistake(topic.id, carType);
       return envelope.code === 1;

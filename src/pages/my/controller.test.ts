@@ -1,13 +1,17 @@
 import { UserInfo } from '@/configs/entities/user';
 import { Router } from '@/routes/router';
-import type { UserService } from '@/services/user';
+import { UserService } from '@/services/user';
+import { Registry } from '@/utils/registry';
 
 import { MyController } from './controller';
 
-function session(fields: Record<string, string>): UserService {
+// The controller reaches the session through the registry: each case registers its own stand-in.
+function signIn(fields: Record<string, string>): void {
   const profile = UserInfo.fromJson(fields);
-  return { appUserProfile: profile, appUserToken: profile.token } as UserService;
+  Registry.put(UserService, { appUserProfile: profile, appUserToken: profile.token } as UserService);
 }
+
+afterEach(() => Registry.reset());
 
 test.each([
   ['signed out', {}, 'Hi,您还未登录', ''],
@@ -20,13 +24,15 @@ test.each([
   ],
   ['without a nickname', { token: 't', name: '', phone: '13800000001' }, '欢迎您 13800000001', ''],
 ])('%s: greets "%s"', (_label, fields, greeting, avatar) => {
-  const controller = new MyController(() => session(fields));
+  signIn(fields);
+  const controller = new MyController();
   expect(controller.greeting).toBe(greeting);
   expect(controller.avatar).toBe(avatar);
 });
 
 test('the header and "设置" open "/profile" (the guard decides about sign-in)', () => {
   const toNamed = jest.spyOn(Router, 'toNamed').mockResolvedValue(undefined);
-  new MyController(() => session({})).openProfile();
+  signIn({});
+  new MyController().openProfile();
   expect(toNamed).toHaveBeenCalledWith('/profile');
 });

@@ -1,27 +1,24 @@
 import { AppShare } from '@/configs/values/share';
 import { Router } from '@/routes/router';
-import { UserService } from '@/services/user';
-import { Registry } from '@/utils/registry';
+import { userSession } from '@/services/user';
 import { cShowShareModal } from '@/zoui/widgets/share';
 
 /** The My tab holds nothing of its own: it shows the session's profile and opens other screens. */
 export class MyController {
-  constructor(private readonly user: () => UserService = () => Registry.find(UserService)) {}
-
   get isSignedIn(): boolean {
-    return this.user().appUserToken !== '';
+    return userSession().appUserToken !== '';
   }
 
   /** "欢迎您 " + the nickname, or the phone when it has none; "Hi,您还未登录" while signed out. */
   get greeting(): string {
     if (!this.isSignedIn) return 'Hi,您还未登录';
-    const { name, phone } = this.user().appUserProfile;
+    const { name, phone } = userSession().appUserProfile;
     return `欢迎您 ${name !== '' ? name : phone}`;
   }
 
   /** The avatar's object key or URL; empty for the default picture. */
   get avatar(): string {
-    return this.isSignedIn ? this.user().appUserProfile.headimgurl : '';
+    return this.isSignedIn ? userSession().appUserProfile.headimgurl : '';
   }
 
   /** The route guard sends a signed-out user to sign-in first. */

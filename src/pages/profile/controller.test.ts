@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { UserInfo } from '@/configs/entities/user';
-import { Global } from '@/global';
+import { userServiceSettings, Global } from '@/global';
 import { Router } from '@/routes/router';
 import { UserService } from '@/services/user';
 import { setHttpUtilForTests, type FormFields, type HttpEnvelope, type HttpPoster } from '@/utils/http';
 import { Registry } from '@/utils/registry';
-import { renderRouter } from '@/zoui/testing/router_host';
+import { renderRouter } from '@/test_support/router_host';
 import { CStorage, resetCStorageForTests } from '@/zoui/utils/storage';
 import type { CQiniu } from '@/zoui/utils/qiniu';
 import { Notice } from '@/zoui/widgets/notice/notice';
@@ -50,7 +50,7 @@ beforeEach(() => {
   sent = [];
   answers = {};
   setHttpUtilForTests(fakeHttp);
-  user = Registry.put(UserService, new UserService());
+  user = Registry.put(UserService, new UserService(userServiceSettings()));
   user.appUserProfile = UserInfo.fromJson(profile);
   Notice.dismiss();
 });
@@ -61,10 +61,10 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const make = () => new ProfileController(undefined, () => user, fakeQiniu);
+const make = () => new ProfileController(undefined, fakeQiniu);
 
 test('starts with the signed-in nickname, phone and avatar, and fetches an upload token', async () => {
-  const controller = new ProfileController(undefined, () => user);
+  const controller = new ProfileController(undefined);
   expect(controller.state).toMatchObject({
     name: '老李',
     phone: '13800000001',

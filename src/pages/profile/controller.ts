@@ -1,9 +1,10 @@
 import { action, makeObservable } from 'mobx';
 
+import { CommonAPI } from '@/configs/apis/common';
 import { UserAPI } from '@/configs/apis/user';
 import { Router, type RouteEntry } from '@/routes/router';
-import { UserService } from '@/services/user';
-import { Registry, type Closable } from '@/utils/registry';
+import { userSession } from '@/services/user';
+import type { Closable } from '@/utils/registry';
 import { VcodeSender } from '@/utils/vcode';
 import { CQiniu } from '@/zoui/utils/qiniu';
 import { Notice } from '@/zoui/widgets/notice/notice';
@@ -15,16 +16,15 @@ export class ProfileController implements Closable {
   readonly state = new ProfileState();
   /** Creating it starts fetching its upload token. */
   readonly qiniu: CQiniu;
-  private readonly vcode = new VcodeSender(this.state);
+  private readonly vcode = new VcodeSender(this.state, (phone) => CommonAPI.sendVcode({ phone }));
 
   /** `entry`: the "/profile" route this controller serves, which `logout` closes. */
   constructor(
     private readonly entry?: RouteEntry,
-    private readonly user: () => UserService = () => Registry.find(UserService),
     qiniu?: CQiniu,
   ) {
     this.qiniu = qiniu ?? new CQiniu();
-    const { name, phone, headimgurl } = user().appUserProfile;
+    const { name, phone, headimgurl } = userSession().appUserProfile;
     Object.assign(this.state, { name, phone, headimgurl });
     makeObservable(this, {
       setName: action,
@@ -36,7 +36,7 @@ export class ProfileController implements Closable {
 
   /** The code row shows only while the edited phone differs from the signed-in one. */
   get phoneChanged(): boolean {
-    return this.state.phone !== this.user().appUserProfile.phone;
+    return this.state.phone !== userSession().appUserProfile.phone;
   }
 
   setName(value: string): void {
@@ -71,12 +71,12 @@ export class ProfileController implements Closable {
     const answer = await UserAPI.modifyInfo({ name, phone, code: vcode, headimgurl });
     if (answer.code !== 1) return false;
     Notice.showSuccess('保存成功');
-    this.user().updateProfile = { name, phone, headimgurl };
+    userSession().updateProfile = { name, phone, headimgurl };
     return true;
   }
 
   logout({ msg }: { msg?: string } = {}): void {
-    this.user().appUserLogout();
+    userSession().appUserLogout();
     Notice.showSuccess(msg ?? '已退出当前账号');
     if (this.entry) Router.close(this.entry);
     else Router.back();

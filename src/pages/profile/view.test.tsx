@@ -1,3 +1,4 @@
+import { userServiceSettings } from '@/global';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { UserInfo } from '@/configs/entities/user';
@@ -22,14 +23,14 @@ beforeAll(async () => {
 beforeEach(() => {
   Registry.reset();
   setHttpUtilForTests({ post: async () => ({ code: 1, message: 'ok', data: null }) } as HttpPoster);
-  user = Registry.put(UserService, new UserService());
+  user = Registry.put(UserService, new UserService(userServiceSettings()));
   user.appUserProfile = UserInfo.fromJson({ id: '1', name: '', phone: '13800000001', token: 'tk' });
 });
 
 afterEach(() => setHttpUtilForTests(undefined));
 
 test('the code row shows only while the typed phone differs from the signed-in one', () => {
-  Registry.put(ProfileController, new ProfileController(undefined, () => user, { token: 't' } as CQiniu));
+  Registry.put(ProfileController, new ProfileController(undefined, { token: 't' } as CQiniu));
   render(<ProfilePage />);
   expect(screen.getByText('个人设置')).toBeTruthy();
   expect(screen.getByTestId('network-image-placeholder')).toBeTruthy();

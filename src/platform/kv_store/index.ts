@@ -1,6 +1,7 @@
+import type { StoredValue } from './codec';
 import { openPlatformStore } from './kv_store';
 
-export type StoredValue = string | number | boolean;
+export type { StoredValue };
 
 /**
  * The platform's persistent key-value store. Keys listed in `secureKeys` (text values only) live in the
@@ -19,17 +20,4 @@ export type KvStoreContract = {
 
 export const KvStore: KvStoreContract = { openPlatformStore };
 
-/** Values are kept as JSON so that their type survives: "true" the text differs from true the flag. */
-export function encodeStored(value: StoredValue): string {
-  return JSON.stringify(value);
-}
-
-export function decodeStored(text: string): StoredValue | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
-  } catch {
-    // a foreign or damaged entry: treat as a text
-  }
-  return text;
-}
+export { decodeStored, encodeStored } from './codec';

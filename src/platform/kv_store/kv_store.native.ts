@@ -1,13 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import {
-  decodeStored,
-  encodeStored,
-  type KvStoreContract,
-  type PlatformStore,
-  type StoredValue,
-} from './index';
+import { decodeStored, encodeStored, type StoredValue } from './codec';
+import type { KvStoreContract, PlatformStore } from './index';
 
 export async function openPlatformStore(secureKeys: readonly string[]): Promise<PlatformStore> {
   const secure = new Set(secureKeys);

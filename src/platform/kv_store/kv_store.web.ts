@@ -1,10 +1,5 @@
-import {
-  decodeStored,
-  encodeStored,
-  type KvStoreContract,
-  type PlatformStore,
-  type StoredValue,
-} from './index';
+import { decodeStored, encodeStored, type StoredValue } from './codec';
+import type { KvStoreContract, PlatformStore } from './index';
 
 // Browsers have no secure store: every key, the session profile included, lives in localStorage
 // (an accepted risk of the browser build, see README). Keys are the app's own key names.

@@ -1,5 +1,7 @@
 import { isAxiosError, isCancel } from 'axios';
 
+import { CLog } from '@/zoui/utils/logger';
+
 /** A time limit that ran out; raised by the client's own timers so every platform maps it alike. */
 export class HttpTimeoutError extends Error {
   constructor(
@@ -56,8 +58,8 @@ export function createErrorEntity(error: unknown): ErrorEntity {
   if (response) {
     return new ErrorEntity(response.status, STATUS_TEXT[response.status] ?? response.statusText);
   }
-  console.log('↓↓↓↓ 网络繁忙 ↓↓↓↓');
-  console.log(String(error));
-  console.log('↑↑↑↑ 网络繁忙 ↑↑↑↑');
+  CLog.print('↓↓↓↓ 网络繁忙 ↓↓↓↓');
+  CLog.print(String(error));
+  CLog.print('↑↑↑↑ 网络繁忙 ↑↑↑↑');
   return new ErrorEntity(-1, '网络繁忙');
 }

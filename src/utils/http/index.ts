@@ -1,15 +1,6 @@
-import { Global } from '@/global';
-import { AppServers } from '@/configs/values/servers';
-import { AppPlatform } from '@/platform/app_platform';
-import { Router } from '@/routes/router';
-import { UserService } from '@/services/user';
-import { Registry } from '@/utils/registry';
-import { Notice } from '@/zoui/widgets/notice/notice';
+import { HttpUtilImpl } from './http_util';
 
-import { nodeConnectWatch } from './connect_watch';
-import { showForcedLogoutDialog } from './forced_logout';
-import { HttpUtilImpl, type HttpUtilConfig } from './http_util';
-
+export { nodeConnectWatch, type ConnectWatch } from './connect_watch';
 export { BadAnswerError, createErrorEntity, ErrorEntity, HttpTimeoutError } from './error_entity';
 export { encodeForm, type FormFields } from './form';
 export { HttpUtilImpl, type HttpEnvelope, type HttpUtilConfig } from './http_util';
@@ -17,47 +8,21 @@ export { HttpUtilImpl, type HttpEnvelope, type HttpUtilConfig } from './http_uti
 /** What a server operation needs of the client; tests put a fake in its place. */
 export type HttpPoster = Pick<HttpUtilImpl, 'post'>;
 
-/**
- * What the client closes on an answer: the loading (or progress) notice only. A success notice that a
- * screen shows after, say, signing out would otherwise vanish at the next background answer.
- */
-export const answerNotice: HttpUtilConfig['notice'] = {
-  dismiss: () => {
-    const kind = Notice.current?.kind;
-    if (kind === 'loading' || kind === 'progress') Notice.dismiss();
-  },
-  showError: (text) => Notice.showError(text),
-};
-
-function appConfig(): HttpUtilConfig {
-  return {
-    baseURL: AppServers.apiurl,
-    appId: AppServers.appid,
-    appChannel: Global.appChannel,
-    os: AppPlatform.os,
-    version: Global.packageInfo.version,
-    buildNumber: Global.packageInfo.buildNumber,
-    token: () => Global.token,
-    receiveTimeoutMs: 5000,
-    connectTimeoutMs: 30000,
-    connectWatch: nodeConnectWatch(),
-    notice: answerNotice,
-    // Looked up at call time: the session service registers itself later in start-up.
-    signOut: () => Registry.findOrNull(UserService)?.appUserLogout(),
-    isDialogOpen: () => Router.isDialogOpen,
-    showForcedLogoutDialog,
-  };
-}
-
 let instance: HttpPoster | undefined;
 
-/** The single HTTP client of the process, created at the first call (start-up, after the package information). */
+/** The single HTTP client of the process; start-up (`Global.init`) installs it. */
 export function HttpUtil(): HttpPoster {
-  instance ??= new HttpUtilImpl(appConfig());
+  if (!instance) throw new Error('HttpUtil: the client is created by start-up (Global.init)');
   return instance;
 }
 
-/** Tests only: replace the app's client (undefined: create a fresh one at the next call). */
+/** Start-up: installs the app's client unless one is installed already (a test's fake stays). */
+export function installHttpUtil(create: () => HttpPoster): HttpPoster {
+  instance ??= create();
+  return instance;
+}
+
+/** Tests only: replace the app's client (undefined: none until start-up installs one). */
 export function setHttpUtilForTests(client: HttpPoster | undefined): void {
   instance = client;
 }

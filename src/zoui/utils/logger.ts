@@ -1,5 +1,7 @@
 // One shared logger: boxed console lines, 120 wide, development builds only. Ordinary messages carry no
-// stack; messages with an error carry up to 8 frames (the facade's own frame skipped).
+// stack; messages with an error carry up to 8 frames (the facade's own frame skipped). `print` is the one
+// plain line that every build writes (service start-up, the update check, the network-busy line).
+// This is the only module that writes to the console.
 type Level = 'verbose' | 'debug' | 'info' | 'wtf';
 
 const WIDTH = 120;
@@ -60,6 +62,10 @@ function write(level: Level, value: unknown): void {
 }
 
 export const CLog = {
+  /** A plain console line in every build, release included. */
+  print(text: string): void {
+    console.log(text);
+  },
   v(text: string): void {
     write('verbose', text);
   },

@@ -2,7 +2,6 @@
 export const CColors = {
   primary: '#2979FF',
   primaryPressed: '#2B85E4',
-  primaryLight: '#A0CFFF',
   mainText: '#303133',
   bodyText: '#606266',
   secondaryText: '#909399',
@@ -16,6 +15,34 @@ export const CColors = {
   red: '#FA3534',
   white: '#FFFFFF',
   black: '#000000',
+  /** Drop shadows (their opacity is set where they are used). */
+  shadow: '#000000',
+  lightBlue: '#A0CFFF',
+  border: '#DCDFE6',
+  /** The grey pressed state of a secondary button. */
+  secondaryPressed: '#E9E9EB',
+  checkBoxIcon: 'rgba(0,0,0,0.87)',
+  noticeMask: 'rgba(0,0,0,0.5)',
+  noticeBox: 'rgba(0,0,0,0.8)',
+  /** The track of the progress ring on the dark notice box. */
+  noticeRingTrack: 'rgba(255,255,255,0.25)',
+  modalMask: 'rgba(0,0,0,0.314)',
+  dialogMask: 'rgba(0,0,0,0.502)',
+  consentMask: 'rgba(0,0,0,0.706)',
+  sheetMask: 'rgba(0,0,0,0.541)',
+  softShadow: 'rgba(102,102,102,0.157)',
+  sheetHandle: '#ECECEC',
+  tabLabel: '#CCCCCC',
+  tabLabelActive: '#211816',
+  tabBarBorder: '#EEEEEE',
+  tileOrange: '#FFEED2',
+  tileBlue: '#DBEAFF',
+  cardTranslucent: 'rgba(255,255,255,0.9)',
+  progressTrack: '#DBDADA',
+  coverBackground: '#F3F3FA',
+  explanationBackground: '#F7F8FA',
+  analysisBackground: '#F9F9F9',
+  answerCellOpen: '#DDDCE1',
 } as const;
 
 /** ARGB 0xAARRGGBB → CSS rgba(). */

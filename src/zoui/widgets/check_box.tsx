@@ -1,10 +1,11 @@
 import type { ReactElement } from 'react';
 
 import { Screen } from '@/zoui/values/screen';
+import { CColors } from '@/zoui/values/values';
 import { RadioCheckedIcon, RadioUncheckedIcon } from './icons';
 
 /** The theme's default icon colour. */
-const ICON_COLOR = 'rgba(0,0,0,0.87)';
+const ICON_COLOR = CColors.checkBoxIcon;
 
 /** A radio mark: filled when `checked`, an empty circle otherwise. `size` in design units. */
 export function cCheckBox(

@@ -1,3 +1,4 @@
+import { userServiceSettings } from '@/global';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
@@ -28,7 +29,7 @@ beforeEach(async () => {
   resetCStorageForTests();
   await CStorage().init();
   Registry.reset();
-  const user = Registry.put(UserService, new UserService());
+  const user = Registry.put(UserService, new UserService(userServiceSettings()));
   user.appUserProfile = new UserInfo({ ...UserInfo.empty().toJson(), token: 'tk' });
 });
 

@@ -1,7 +1,9 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import type { HttpEnvelope } from '@/utils/http';
 import { CRefreshController } from './refresher/refresh_controller';
+
+/** The server's answer as the list reads it (the HTTP client's envelope has this shape). */
+export type DataListEnvelope<T> = { code: number; message: string; data: T };
 
 export type DataListQuery = Record<string, unknown>;
 
@@ -10,7 +12,7 @@ export type DataListPage<T> = { lists: T[]; count: number };
 
 export type DataListApi<T> = (
   query: Record<string, string | number>,
-) => Promise<HttpEnvelope<DataListPage<T>>>;
+) => Promise<DataListEnvelope<DataListPage<T>>>;
 
 /** Entries whose value, written as text, is empty are not sent (nor null and undefined ones). */
 export function dropEmptyValues(query: DataListQuery): Record<string, string | number> {
@@ -70,7 +72,7 @@ export class CDataListState<T> {
     this.inFlight = true;
     const page = refresh ? 1 : this.page + 1;
     this.query = dropEmptyValues({ ...this.query, page, ...params });
-    let envelope: HttpEnvelope<DataListPage<T>> | undefined;
+    let envelope: DataListEnvelope<DataListPage<T>> | undefined;
     try {
       envelope = await this.api({ ...(this.query as Record<string, string | number>) });
     } catch {

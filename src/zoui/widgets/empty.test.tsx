@@ -1,3 +1,4 @@
+import { userServiceSettings } from '@/global';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { UserInfo } from '@/configs/entities/user';
@@ -17,7 +18,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   Registry.reset();
-  user = Registry.put(UserService, new UserService());
+  user = Registry.put(UserService, new UserService(userServiceSettings()));
 });
 
 afterEach(() => jest.restoreAllMocks());

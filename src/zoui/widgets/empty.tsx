@@ -4,8 +4,7 @@ import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 
 import { Router } from '@/routes/router';
-import { UserService } from '@/services/user';
-import { Registry } from '@/utils/registry';
+import { userSession } from '@/services/user';
 import { assetSource, type AssetPath } from '@/zoui/utils/assets';
 import { Screen } from '@/zoui/values/screen';
 import { CColors } from '@/zoui/values/values';
@@ -19,7 +18,7 @@ export function cEmpty(asset: AssetPath, { tips = '暂无内容' }: { tips?: str
 }
 
 const EmptyView = observer(function EmptyView({ asset, tips }: { asset: AssetPath; tips: string }) {
-  const signedIn = Registry.find(UserService).appUserToken !== '';
+  const signedIn = userSession().appUserToken !== '';
   const picture: AssetPath = signedIn ? asset : 'assets/images/default/auth.png';
   return (
     <Pressable

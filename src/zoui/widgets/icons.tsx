@@ -1,5 +1,7 @@
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { CColors } from '@/zoui/values/values';
+
 export type IconProps = { size: number; color: string };
 
 // Line icons on a 24-unit grid; stroke widths are in grid units so they scale with the size.
@@ -114,7 +116,7 @@ export function CrossedCircleIcon({ size, color }: IconProps) {
       <Circle cx={12} cy={12} r={10} fill={color} />
       <Path
         d="M8.5 8.5 L15.5 15.5 M15.5 8.5 L8.5 15.5"
-        stroke="#FFFFFF"
+        stroke={CColors.white}
         strokeWidth={2}
         strokeLinecap="round"
       />

@@ -5,7 +5,7 @@ import { useRouteEntry } from '@/routes/navigator';
 import { Router } from '@/routes/router';
 import { CSpaces } from '@/zoui/values/spacing';
 import { Screen } from '@/zoui/values/screen';
-import { CColors, argb } from '@/zoui/values/values';
+import { CColors } from '@/zoui/values/values';
 
 export type CModalOptions = {
   title?: string;
@@ -78,13 +78,13 @@ function ModalView({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { backgroundColor: argb(0x50000000), alignItems: 'center', justifyContent: 'center' },
+  page: { backgroundColor: CColors.modalMask, alignItems: 'center', justifyContent: 'center' },
   box: {
     width: Screen.width * 0.8,
     backgroundColor: CColors.white,
     borderRadius: Screen.w(5),
     overflow: 'hidden',
-    boxShadow: `0px 3px 40px ${argb(0x28666666)}`,
+    boxShadow: `0px 3px 40px ${CColors.softShadow}`,
   },
   title: { fontSize: Screen.sp(15), fontWeight: 'bold', color: CColors.mainText, textAlign: 'center' },
   content: { fontSize: Screen.sp(14), color: CColors.bodyText },

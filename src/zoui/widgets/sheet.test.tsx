@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { Router } from '@/routes/router';
-import { renderRouter } from '@/zoui/testing/router_host';
+import { renderRouter } from '@/test_support/router_host';
 import { cModalBottomSheet } from './sheet';
 
 beforeEach(async () => {

@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRouteEntry } from '@/routes/navigator';
 import { Router, type RouteEntry } from '@/routes/router';
 import { Screen } from '@/zoui/values/screen';
-import { CColors, argb } from '@/zoui/values/values';
+import { CColors } from '@/zoui/values/values';
 
 const nativeDriver = Platform.OS !== 'web';
 const OPEN_MS = 250;
@@ -156,7 +156,7 @@ export async function cModalBottomSheet<T = unknown>(
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  backdrop: { backgroundColor: argb(0x8a000000) },
+  backdrop: { backgroundColor: CColors.sheetMask },
   panel: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   band: {
     height: Screen.w(30),
@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
     width: Screen.w(50),
     height: Screen.w(4),
     borderRadius: Screen.w(2),
-    backgroundColor: '#ECECEC',
+    backgroundColor: CColors.sheetHandle,
   },
   child: { width: '100%', overflow: 'hidden' },
 });

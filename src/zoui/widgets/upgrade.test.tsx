@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { AppUpgradeContract, DownloadEvent } from '@/platform/app_upgrade';
 import { Router } from '@/routes/router';
-import { renderRouter } from '@/zoui/testing/router_host';
+import { renderRouter } from '@/test_support/router_host';
 import { CStorage, resetCStorageForTests } from '@/zoui/utils/storage';
 
 import { Notice } from './notice/notice';

@@ -16,7 +16,7 @@ import { CLog } from '@/zoui/utils/logger';
 import { CStorage } from '@/zoui/utils/storage';
 import { CSpaces } from '@/zoui/values/spacing';
 import { Screen } from '@/zoui/values/screen';
-import { CColors, argb } from '@/zoui/values/values';
+import { CColors } from '@/zoui/values/values';
 
 import { cButton } from './button';
 import { cCheckBox } from './check_box';
@@ -247,7 +247,7 @@ export const AppUpgrade = observer(function AppUpgrade({ offer }: { offer: Upgra
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { backgroundColor: argb(0x80000000), alignItems: 'center', justifyContent: 'center' },
+  page: { backgroundColor: CColors.dialogMask, alignItems: 'center', justifyContent: 'center' },
   dialog: { width: Screen.width * 0.8, alignItems: 'center' },
   card: {
     flex: 1,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ImagePickers } from '@/platform/image_picker';
-import { renderRouter } from '@/zoui/testing/router_host';
+import { renderRouter } from '@/test_support/router_host';
 import type { CQiniu, PutAnswer } from '@/zoui/utils/qiniu';
 import { QiniuError } from '@/zoui/utils/qiniu';
 

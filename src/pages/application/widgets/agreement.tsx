@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { AppAddresses } from '@/configs/values/servers';
 import { CLink } from '@/zoui/utils/link';
 import { Screen } from '@/zoui/values/screen';
-import { CColors, argb } from '@/zoui/values/values';
+import { CColors } from '@/zoui/values/values';
 import { cButton } from '@/zoui/widgets/button';
 
 import type { ApplicationController } from '../controller';
@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: argb(0xb4000000),
+    backgroundColor: CColors.consentMask,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -112,10 +112,10 @@ const styles = StyleSheet.create({
   secondary: {
     flex: 1,
     borderRadius: Screen.w(4),
-    backgroundColor: '#F4F4F5',
+    backgroundColor: CColors.placeholderBackground,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  secondaryPressed: { backgroundColor: '#E9E9EB' },
+  secondaryPressed: { backgroundColor: CColors.secondaryPressed },
   secondaryText: { fontSize: Screen.sp(14), color: CColors.secondaryText },
 });

@@ -34,7 +34,9 @@ export const MyNavigationBar = observer(function MyNavigationBar({
               />
             </View>
             <View style={styles.labelBox}>
-              <Text style={[styles.label, { color: active ? '#211816' : '#CCCCCC' }]}>{tab.label}</Text>
+              <Text style={[styles.label, { color: active ? CColors.tabLabelActive : CColors.tabLabel }]}>
+                {tab.label}
+              </Text>
             </View>
           </Pressable>
         );
@@ -49,7 +51,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: CColors.white,
     borderTopWidth: Screen.hairline,
-    borderTopColor: '#EEEEEE',
+    borderTopColor: CColors.tabBarBorder,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   iconBox: { width: Screen.w(36), alignItems: 'center' },

@@ -29,7 +29,7 @@ function Pill() {
           <LinearGradient id="customerServicePill" x1="0" y1="0" x2="1" y2="0">
             <Stop offset="0" stopColor={CColors.primaryPressed} />
             <Stop offset="0.5" stopColor={CColors.primary} />
-            <Stop offset="1" stopColor={CColors.primaryLight} />
+            <Stop offset="1" stopColor={CColors.lightBlue} />
           </LinearGradient>
         </Defs>
         <Rect width="100%" height="100%" rx={PILL_HEIGHT / 2} fill="url(#customerServicePill)" />

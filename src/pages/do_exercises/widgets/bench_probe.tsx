@@ -6,9 +6,6 @@ import { CColors } from '@/zoui/values/values';
 
 import type { DoExercisesController } from '../controller';
 
-/** Bench builds only (EXPO_PUBLIC_BENCH=1): inlined by the bundler, so other builds carry none of this. */
-export const BENCH_BUILD = process.env.EXPO_PUBLIC_BENCH === '1';
-
 /**
  * The bench's reference tap (it changes one text and nothing else) and its handle on the practice for
  * paging without animations.

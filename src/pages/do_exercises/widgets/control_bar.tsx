@@ -5,8 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useController } from '@/routes/navigator';
 import { Router } from '@/routes/router';
-import { UserService } from '@/services/user';
-import { Registry } from '@/utils/registry';
+import { userSession } from '@/services/user';
 import { cModalBottomSheet } from '@/zoui/widgets';
 import { Screen } from '@/zoui/values/screen';
 import { CColors } from '@/zoui/values/values';
@@ -23,7 +22,7 @@ export function openAnswerSheet(): void {
 }
 
 function openMistakes(): void {
-  const driverType = Registry.find(UserService).userDriverType;
+  const driverType = userSession().userDriverType;
   Router.toNamed('/mistakes', {
     parameters: { appBarTitle: `${driverType.labelShort}错题复习`, carType: driverType.keyString },
   }).catch(() => undefined);

@@ -1,5 +1,6 @@
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { CColors } from '@/zoui/values/values';
 import type { IconProps } from '@/zoui/widgets/icons';
 
 // The practice's own marks on a 24-unit grid.
@@ -8,7 +9,13 @@ export function CheckedCircleIcon({ size, color }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Circle cx={12} cy={12} r={10} fill={color} />
-      <Path d="M7 12.5 L10.5 16 L17 8.5" stroke="#FFFFFF" strokeWidth={2} fill="none" strokeLinecap="round" />
+      <Path
+        d="M7 12.5 L10.5 16 L17 8.5"
+        stroke={CColors.white}
+        strokeWidth={2}
+        fill="none"
+        strokeLinecap="round"
+      />
     </Svg>
   );
 }

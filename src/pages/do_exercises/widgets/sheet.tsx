@@ -13,7 +13,11 @@ import { DoExercisesController } from '../controller';
 
 const COLUMNS = 10;
 const MARGIN = 3;
-const CELL_COLOURS: Record<CellLook, string> = { open: '#DDDCE1', right: CColors.green, wrong: CColors.red };
+const CELL_COLOURS: Record<CellLook, string> = {
+  open: CColors.answerCellOpen,
+  right: CColors.green,
+  wrong: CColors.red,
+};
 
 /** Every question of the bank as a numbered cell coloured by result; a tap jumps there. */
 export const SheetWidget = observer(function SheetWidget() {

@@ -20,7 +20,7 @@ import { Pager } from './pager';
 const BLUE = CColors.primary;
 const GREEN = CColors.green;
 const RED = CColors.red;
-const GREY = '#C8C9CC';
+const GREY = CColors.placeholderIcon;
 
 /**
  * The answer to question `index`, observed on its own: a change to another question's answer
@@ -201,7 +201,7 @@ const styles = StyleSheet.create({
   heading: { marginTop: Screen.w(12) },
   explanation: {
     marginTop: Screen.w(8),
-    backgroundColor: '#F7F8FA',
+    backgroundColor: CColors.explanationBackground,
     borderRadius: Screen.w(5),
     padding: Screen.w(10),
   },

@@ -26,14 +26,14 @@ export const GridWidget = observer(function GridWidget({
       title: AppLabel.button,
       description: `学法减分${AppLabel.souti}`,
       picture: 'assets/images/home/grid_souti.png',
-      background: '#FFEED2',
+      background: CColors.tileOrange,
       onTap: () => controller.openSouti(),
     },
     {
       title: '充值次数',
       description: '限时特惠充值',
       picture: 'assets/images/home/grid_recharge.png',
-      background: '#DBEAFF',
+      background: CColors.tileBlue,
       onTap: () => controller.openRecharge(),
     },
   ];
@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', justifyContent: 'space-between', marginTop: Screen.w(15) },
   tile: {
     padding: Screen.w(12),
-    shadowColor: '#000000',
+    shadowColor: CColors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },

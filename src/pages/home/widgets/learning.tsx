@@ -13,7 +13,7 @@ import type { HomeController } from '../controller';
 import { CrossedCircleIcon } from '@/zoui/widgets/icons';
 import { BookIcon, ClockIcon, ListIcon, SchoolIcon } from './icons';
 
-const BLUE = '#2979FF';
+const BLUE = CColors.primary;
 
 /** The learning card: bank size and progress, " 开始学习" and the three entries. */
 export const LearningWidget = observer(function LearningWidget({
@@ -51,7 +51,7 @@ export const LearningWidget = observer(function LearningWidget({
           </View>
           <View>
             <View style={styles.progressLine}>
-              <SchoolIcon size={Screen.w(16)} color="#A0CFFF" />
+              <SchoolIcon size={Screen.w(16)} color={CColors.lightBlue} />
               <Text style={styles.text}>{` 学习进度(${practiceNumber}/${quesCount})`}</Text>
             </View>
             <View
@@ -106,8 +106,8 @@ const styles = StyleSheet.create({
     marginTop: Screen.w(15),
     marginBottom: Screen.w(20),
     padding: Screen.w(15),
-    backgroundColor: 'rgba(255,255,255,0.9)',
-    shadowColor: '#000000',
+    backgroundColor: CColors.cardTranslucent,
+    shadowColor: CColors.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 3 },
@@ -122,14 +122,14 @@ const styles = StyleSheet.create({
     marginTop: Screen.w(8),
     height: Screen.w(6),
     borderRadius: Screen.w(3),
-    backgroundColor: '#DBDADA',
+    backgroundColor: CColors.progressTrack,
     overflow: 'hidden',
   },
   bar: { height: '100%', backgroundColor: BLUE, borderRadius: Screen.w(3) },
   cover: {
     width: Screen.w(100),
     height: Screen.w(140),
-    backgroundColor: '#F3F3FA',
+    backgroundColor: CColors.coverBackground,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

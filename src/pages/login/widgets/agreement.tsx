@@ -43,6 +43,6 @@ export const AgreementWidget = observer(function AgreementWidget({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   gap: { width: Screen.w(5) },
-  text: { flex: 1, fontSize: Screen.sp(14), color: '#606266' },
+  text: { flex: 1, fontSize: Screen.sp(14), color: CColors.bodyText },
   link: { color: CColors.primary },
 });

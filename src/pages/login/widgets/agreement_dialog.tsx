@@ -6,9 +6,9 @@ import { useRouteEntry } from '@/routes/navigator';
 import { Router } from '@/routes/router';
 import { CLink } from '@/zoui/utils/link';
 import { Screen } from '@/zoui/values/screen';
-import { CColors, argb } from '@/zoui/values/values';
+import { CColors } from '@/zoui/values/values';
 
-const GREY = '#606266';
+const GREY = CColors.bodyText;
 
 /** Resolves with true for "同意"; with nothing for "不同意", a tap outside or back. */
 export function showLoginAgreementDialog(): Promise<boolean | undefined> {
@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: argb(0x80000000),
+    backgroundColor: CColors.dialogMask,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     paddingBottom: Screen.w(15),
   },
-  header: { height: Screen.w(6), backgroundColor: '#2979FF' },
+  header: { height: Screen.w(6), backgroundColor: CColors.primary },
   title: {
     fontSize: Screen.sp(16),
     fontWeight: 'bold',
@@ -92,12 +92,12 @@ const styles = StyleSheet.create({
   link: { color: CColors.primary },
   buttons: { flexDirection: 'row', paddingHorizontal: Screen.w(20), gap: Screen.w(10) },
   cancel: { flex: 1, height: Screen.w(36), alignItems: 'center', justifyContent: 'center' },
-  cancelText: { fontSize: Screen.sp(15), color: '#909399' },
+  cancelText: { fontSize: Screen.sp(15), color: CColors.secondaryText },
   confirm: {
     flex: 1,
     height: Screen.w(36),
     borderRadius: Screen.w(4),
-    backgroundColor: '#2979FF',
+    backgroundColor: CColors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
   group: {
     paddingVertical: Screen.w(10),
     borderBottomWidth: Screen.hairline,
-    borderBottomColor: '#DCDFE6',
+    borderBottomColor: CColors.border,
   },
   label: { fontSize: Screen.sp(14), color: CColors.mainText },
   gap: { height: Screen.w(5) },

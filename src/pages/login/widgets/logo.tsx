@@ -2,9 +2,9 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { AppIcons } from '@/configs/values/icon';
 import { Screen } from '@/zoui/values/screen';
-import { argb } from '@/zoui/values/values';
+import { CColors } from '@/zoui/values/values';
 
-export const SOFT_SHADOW = `0px 3px 40px ${argb(0x28666666)}`;
+export const SOFT_SHADOW = `0px 3px 40px ${CColors.softShadow}`;
 
 export function LogoWidget() {
   return (

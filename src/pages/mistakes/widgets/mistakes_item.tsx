@@ -108,6 +108,6 @@ const styles = StyleSheet.create({
   trueFalse: { fontWeight: 'bold', color: CColors.green },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: Screen.w(3) },
   rowText: { flex: 1 },
-  analysis: { backgroundColor: '#F9F9F9', ...CStyles.radius5, ...CSpaces.space10 },
+  analysis: { backgroundColor: CColors.analysisBackground, ...CStyles.radius5, ...CSpaces.space10 },
   analysisText: { fontSize: Screen.sp(13), lineHeight: Screen.sp(20), color: CColors.bodyText },
 });

@@ -2,11 +2,13 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
+import { CColors } from '@/zoui/values/values';
+
 import { CheckIcon, CrossIcon, InfoIcon } from '../icons';
 import { CSpinner } from '../spinner';
 import { Notice, type NoticeState } from './notice';
 
-const WHITE = '#FFFFFF';
+const WHITE = CColors.white;
 const ICON = 40;
 
 /** A ring filled clockwise from the top by `fraction` (0 to 1). */
@@ -24,7 +26,7 @@ function ProgressRing({ fraction }: { fraction: number }) {
           cx={ICON / 2}
           cy={ICON / 2}
           r={r}
-          stroke="rgba(255,255,255,0.25)"
+          stroke={CColors.noticeRingTrack}
           strokeWidth={stroke}
           fill="none"
         />
@@ -99,8 +101,8 @@ export const NoticeHost = observer(function NoticeHost() {
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
-  mask: { backgroundColor: 'rgba(0,0,0,0.5)' },
-  box: { backgroundColor: 'rgba(0,0,0,0.8)', borderRadius: 8, alignItems: 'center', maxWidth: '80%' },
+  mask: { backgroundColor: CColors.noticeMask },
+  box: { backgroundColor: CColors.noticeBox, borderRadius: 8, alignItems: 'center', maxWidth: '80%' },
   figureBox: { minWidth: 110, paddingHorizontal: 18, paddingTop: 18, paddingBottom: 14 },
   toastBox: { paddingHorizontal: 16, paddingVertical: 10 },
   text: { color: WHITE, fontSize: 14, lineHeight: 20, textAlign: 'center' },

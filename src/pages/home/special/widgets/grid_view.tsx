@@ -6,7 +6,7 @@ import { CStyles } from '@/zoui/values/style';
 import { CColors } from '@/zoui/values/values';
 import { cEmpty } from '@/zoui/widgets/empty';
 
-const BLUE = '#2979FF';
+const BLUE = CColors.primary;
 
 /** The category tiles, two a row; `asCarType` is handed back with the tapped item. */
 export function GridViewWidget({

@@ -1,6 +1,6 @@
-import { Notice } from '@/zoui/widgets/notice/notice';
+import { Notice } from './notice';
 
-import { answerNotice } from './index';
+import { answerNotice } from './answer_notice';
 
 afterEach(() => Notice.dismiss());
 
