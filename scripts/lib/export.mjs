@@ -67,10 +67,12 @@ export function staleReason({
   platform,
   sources = APP_SOURCES,
   env = process.env,
+  args = [],
 }) {
   const stamp = readStamp(outDir);
   if (!stamp) return `${rel(outDir)} has not been built`;
   if (stamp.platform !== platform) return `${rel(outDir)} holds a ${stamp.platform} export`;
+  if (JSON.stringify(stamp.args ?? []) !== JSON.stringify(args)) return 'export options changed';
   if (JSON.stringify(stamp.settings) !== JSON.stringify(buildSettings(env))) return 'build settings changed';
   const newest = newestSource(projectRoot, sources);
   // Compared with the start of that build, so an edit made while it ran still counts as newer.
@@ -85,7 +87,8 @@ export function rel(file) {
 
 /**
  * Exports the app at `projectRoot` for `platform` into `outDir` unless it is up to date (or `force`).
- * `env` is passed to Expo on top of this process's environment.
+ * `env` is passed to Expo on top of this process's environment; `args` are more `expo export` options
+ * (`--no-minify`).
  */
 export async function exportApp({
   projectRoot = ROOT,
@@ -95,12 +98,13 @@ export async function exportApp({
   env = {},
   force = false,
   tag = 'export',
+  args = [],
 }) {
   const fullEnv = { ...process.env, ...env };
   outDir = path.resolve(outDir);
   const reason = force
     ? 'rebuild requested'
-    : staleReason({ projectRoot, outDir, platform, sources, env: fullEnv });
+    : staleReason({ projectRoot, outDir, platform, sources, env: fullEnv, args });
   if (!reason) {
     log(tag, `${rel(outDir)} is up to date (${platform})`);
     return { outDir, built: false, seconds: 0 };
@@ -127,12 +131,25 @@ export async function exportApp({
   fs.rmSync(path.join(outDir, STAMP), { force: true });
   await run(
     process.execPath,
-    [BIN.expo, 'export', '--platform', platform, '--output-dir', outDir, ...(clear ? ['--clear'] : [])],
+    [
+      BIN.expo,
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      outDir,
+      ...args,
+      ...(clear ? ['--clear'] : []),
+    ],
     { cwd: projectRoot, env: { ...fullEnv, EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' } },
   );
   fs.writeFileSync(
     path.join(outDir, STAMP),
-    JSON.stringify({ platform, settings, startedMs: started, builtAt: new Date().toISOString() }, null, 2),
+    JSON.stringify(
+      { platform, settings, args, startedMs: started, builtAt: new Date().toISOString() },
+      null,
+      2,
+    ),
   );
   const seconds = (Date.now() - started) / 1000;
   log(tag, `exported ${platform} into ${rel(outDir)} in ${seconds.toFixed(1)} s`);

@@ -7,6 +7,9 @@ import { CustomerServiceBinding } from '@/pages/customer_service/bindings';
 import { CustomerServicePage } from '@/pages/customer_service/view';
 import { DoExercisesBinding } from '@/pages/do_exercises/bindings';
 import { DoExercisesPage } from '@/pages/do_exercises/view';
+import { DoMockExamBinding } from '@/pages/do_mock_exam/bindings';
+import { ExamResultPage } from '@/pages/do_mock_exam/result/view';
+import { DoMockExamPage } from '@/pages/do_mock_exam/view';
 import { LoginBinding } from '@/pages/login/bindings';
 import { LoginPage } from '@/pages/login/view';
 import { MistakesBinding } from '@/pages/mistakes/bindings';
@@ -39,6 +42,14 @@ export class AppPages {
         binding: DoExercisesBinding,
         middlewares: [new RouteAuthMiddleware()],
       },
+      {
+        name: '/doMockExam',
+        page: DoMockExamPage,
+        binding: DoMockExamBinding,
+        middlewares: [new RouteAuthMiddleware()],
+      },
+      // Opened by the exam over its own screen; it reads the exam's controller.
+      { name: '/examResult', page: ExamResultPage },
       {
         name: '/mistakes',
         page: MistakesPage,
