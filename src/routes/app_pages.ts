@@ -1,4 +1,5 @@
 import type { AppRoute } from './router';
+import { soutiSettings } from '@/global';
 import { AboutBinding } from '@/pages/about/bindings';
 import { AboutPage } from '@/pages/about/view';
 import { ApplicationBinding } from '@/pages/application/bindings';
@@ -16,6 +17,8 @@ import { MistakesBinding } from '@/pages/mistakes/bindings';
 import { MistakesPage } from '@/pages/mistakes/view';
 import { ProfileBinding } from '@/pages/profile/bindings';
 import { ProfilePage } from '@/pages/profile/view';
+import { SoutiBinding } from '@/pages/souti/bindings';
+import { SoutiPage } from '@/pages/souti/view';
 import { RouteAuthMiddleware } from './router_auth';
 
 export class AppPages {
@@ -34,6 +37,13 @@ export class AppPages {
         name: '/profile',
         page: ProfilePage,
         binding: ProfileBinding,
+        middlewares: [new RouteAuthMiddleware()],
+      },
+      {
+        name: '/souti',
+        page: SoutiPage,
+        binding: SoutiBinding(soutiSettings()),
+        fullscreenDialog: true,
         middlewares: [new RouteAuthMiddleware()],
       },
       {
