@@ -60,9 +60,9 @@ describe('profile, config and device reports', () => {
     expect(await s.post('/common/config')).toEqual({
       code: 1,
       message: 'ok',
-      data: { customerwx_img: 'kefu-qr.svg', customer_phone: '400-123-4567', iosGoodsId: ['p1', 'p2'] },
+      data: { customerwx_img: 'kefu-qr.png', customer_phone: '400-123-4567', iosGoodsId: ['p1', 'p2'] },
     });
-    expect((await fetch(`${s.base}/images/kefu-qr.svg`)).status).toBe(200);
+    expect((await fetch(`${s.base}/images/kefu-qr.png`)).status).toBe(200);
   });
 
   it('issues an upload token that this server verifies', async () => {

@@ -1,7 +1,11 @@
 import type { AppRoute } from './router';
 import { soutiSettings } from '@/global';
+import { AboutBinding } from '@/pages/about/bindings';
+import { AboutPage } from '@/pages/about/view';
 import { ApplicationBinding } from '@/pages/application/bindings';
 import { ApplicationPage } from '@/pages/application/view';
+import { CustomerServiceBinding } from '@/pages/customer_service/bindings';
+import { CustomerServicePage } from '@/pages/customer_service/view';
 import { DoExercisesBinding } from '@/pages/do_exercises/bindings';
 import { DoExercisesPage } from '@/pages/do_exercises/view';
 import { DoMockExamBinding } from '@/pages/do_mock_exam/bindings';
@@ -24,6 +28,13 @@ export class AppPages {
     return [
       { name: '/', page: ApplicationPage, binding: ApplicationBinding },
       { name: '/login', page: LoginPage, binding: LoginBinding, fullscreenDialog: true },
+      { name: '/about', page: AboutPage, binding: AboutBinding },
+      {
+        name: '/customerService',
+        page: CustomerServicePage,
+        binding: CustomerServiceBinding,
+        fullscreenDialog: true,
+      },
       {
         name: '/profile',
         page: ProfilePage,
