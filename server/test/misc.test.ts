@@ -65,6 +65,20 @@ describe('profile, config and device reports', () => {
     expect((await fetch(`${s.base}/images/kefu-qr.png`)).status).toBe(200);
   });
 
+  it.each([
+    '/haulix/ServiceAgreement.html',
+    '/haulix/PrivacyPolicy.html',
+    '/haulix/articles/xfjf.html',
+    '/haulix/articles/syjy.html',
+    '/haulix/articles/mfjy.html',
+  ])('serves the static page %s with the shared stylesheet', async (page) => {
+    const res = await fetch(`${s.base}${page}`);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    const href = /<link rel="stylesheet" href="([^"]+)"/.exec(await res.text())?.[1];
+    const css = await fetch(new URL(href!, `${s.base}${page}`));
+    expect([css.status, css.headers.get('content-type')]).toEqual([200, 'text/css; charset=utf-8']);
+  });
+
   it('issues an upload token that this server verifies', async () => {
     const r = await s.post('/common/getUploadToken', {}, token);
     expect(r.code).toBe(1);

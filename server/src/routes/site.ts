@@ -25,6 +25,8 @@ export async function registerSite(
     const html = fs.readFileSync(path.join(PUBLIC_DIR, 'haulix', `${page}.html`), 'utf8');
     app.get(`/haulix/${page}.html`, async (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
   }
+  const css = fs.readFileSync(path.join(PUBLIC_DIR, 'haulix', 'pages.css'), 'utf8');
+  app.get('/haulix/pages.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(css));
 
   app.get<{ Params: { name: string } }>('/images/signs/:name', async (req, reply) => {
     const m = /^([a-z0-9-]+)\.svg$/.exec(req.params.name);
