@@ -99,9 +99,11 @@ test('three wrong answers end the exam with the fail stamp and their cards; a se
   await figure(page, '0 分');
   await page.getByText(/^\d+ 秒$/).waitFor();
   await page.getByText('== 错题回顾 ==', { exact: true }).waitFor();
-  for (const topic of first.slice(0, 3))
-    await expect(page.getByText(topic.question, { exact: true }).count()).resolves.toBe(1);
-  await expect(page.getByText(first[3]!.question, { exact: true }).count()).resolves.toBe(0);
+  // Sign questions share their text ("这个标志是何含义？"): a text counts once per wrong question that has it.
+  const wrong = first.slice(0, 3);
+  const cardsOf = (topic: Topic) => wrong.filter((t) => t.question === topic.question).length;
+  for (const topic of [...wrong, first[3]!])
+    await expect(page.getByText(topic.question, { exact: true }).count()).resolves.toBe(cardsOf(topic));
   await expect(page.getByText('移除该题', { exact: true }).count()).resolves.toBe(0);
   const mistakes = await fetch(new URL('lexdrillapp/ques/queserrorList', server.url), {
     method: 'POST',
