@@ -1,5 +1,6 @@
 import { AppServers } from '@/configs/values/servers';
 import { AppPlatform, isIOS } from '@/platform/app_platform';
+import { HttpTransports } from '@/platform/http_transport';
 import { DeviceInfoReader, emptyDeviceInfo, type DeviceInfo } from '@/platform/device_info';
 import { lockPortrait } from '@/platform/orientation';
 import { PackageInfoReader, type PackageInfo } from '@/platform/package_info';
@@ -7,7 +8,7 @@ import { Tracking } from '@/platform/tracking';
 import { Router } from '@/routes/router';
 import { ApplicationService, type ApplicationServiceDeps } from '@/services/application';
 import { UserService, type UserServiceDeps } from '@/services/user';
-import { HttpUtilImpl, installHttpUtil, nodeConnectWatch, type HttpUtilConfig } from '@/utils/http';
+import { HttpUtilImpl, installHttpUtil, type HttpUtilConfig } from '@/utils/http';
 import { Registry } from '@/utils/registry';
 import { CLog } from '@/zoui/utils/logger';
 import { CStorage } from '@/zoui/utils/storage';
@@ -34,7 +35,7 @@ export function httpUtilSettings(): HttpUtilConfig {
     token: () => Global.token,
     receiveTimeoutMs: 5000,
     connectTimeoutMs: 30000,
-    connectWatch: nodeConnectWatch(),
+    transport: HttpTransports.createHttpTransport(),
     notice: answerNotice,
     // Looked up at call time: a 406 can only arrive after start-up has registered the session.
     signOut: () => Registry.findOrNull(UserService)?.appUserLogout(),

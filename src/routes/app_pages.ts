@@ -1,48 +1,33 @@
 import type { AppRoute } from './router';
 import { ApplicationBinding } from '@/pages/application/bindings';
 import { ApplicationPage } from '@/pages/application/view';
-import { DoExercisesBinding } from '@/pages/do_exercises/bindings';
-import { DoExercisesPage } from '@/pages/do_exercises/view';
-import { LoginBinding } from '@/pages/login/bindings';
-import { LoginPage } from '@/pages/login/view';
-import { MistakesBinding } from '@/pages/mistakes/bindings';
-import { MistakesPage } from '@/pages/mistakes/view';
-import { ProfileBinding } from '@/pages/profile/bindings';
-import { ProfilePage } from '@/pages/profile/view';
+import { lazyScreen } from '@/zoui/widgets/lazy_screen';
 import { RouteAuthMiddleware } from './router_auth';
+
+// Only the first route ("/", the tab shell with home and my) is in the code loaded at start. Every other
+// screen is a `lazyScreen` over its module in ./screens (page and binding): on the web that module and
+// what only it needs are a chunk of their own, fetched the first time the route opens; native bundles
+// keep every screen as before.
+const LoginScreen = lazyScreen(() => import('./screens/login'));
+const ProfileScreen = lazyScreen(() => import('./screens/profile'));
+const DoExercisesScreen = lazyScreen(() => import('./screens/do_exercises'));
+const MistakesScreen = lazyScreen(() => import('./screens/mistakes'));
 
 export class AppPages {
   static get routes(): AppRoute[] {
     return [
       { name: '/', page: ApplicationPage, binding: ApplicationBinding },
-      { name: '/login', page: LoginPage, binding: LoginBinding, fullscreenDialog: true },
-      {
-        name: '/profile',
-        page: ProfilePage,
-        binding: ProfileBinding,
-        middlewares: [new RouteAuthMiddleware()],
-      },
-      {
-        name: '/doExercises',
-        page: DoExercisesPage,
-        binding: DoExercisesBinding,
-        middlewares: [new RouteAuthMiddleware()],
-      },
-      {
-        name: '/mistakes',
-        page: MistakesPage,
-        binding: MistakesBinding,
-        middlewares: [new RouteAuthMiddleware()],
-      },
+      { name: '/login', page: LoginScreen, fullscreenDialog: true },
+      { name: '/profile', page: ProfileScreen, middlewares: [new RouteAuthMiddleware()] },
+      { name: '/doExercises', page: DoExercisesScreen, middlewares: [new RouteAuthMiddleware()] },
+      { name: '/mistakes', page: MistakesScreen, middlewares: [new RouteAuthMiddleware()] },
       // Test builds only (EXPO_PUBLIC_KIT_GALLERY=1): the UI-kit gallery the browser journeys drive. The
       // condition is inlined at build time, so other builds drop the branch and the gallery with it.
       ...(process.env.EXPO_PUBLIC_KIT_GALLERY === '1'
         ? [
             {
               name: '/__kit',
-              // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require in the build-time branch lets the bundler drop the module
-              page: (require('@/pages/kit_gallery/view') as typeof import('@/pages/kit_gallery/view'))
-                .KitGalleryPage,
+              page: lazyScreen(() => import('./screens/kit_gallery')),
             },
           ]
         : []),
