@@ -78,6 +78,7 @@ export function staleReason({
   sources = APP_SOURCES,
   env = process.env,
   sourceMaps = false,
+  args = [],
 }) {
   const stamp = readStamp(outDir);
   if (!stamp) return `${rel(outDir)} has not been built`;
@@ -86,6 +87,7 @@ export function staleReason({
     return `${rel(outDir)} was built with other tree shaking`;
   if (Boolean(stamp.sourceMaps) !== sourceMaps)
     return `${rel(outDir)} was built ${sourceMaps ? 'without' : 'with'} source maps`;
+  if (JSON.stringify(stamp.args ?? []) !== JSON.stringify(args)) return 'export options changed';
   if (JSON.stringify(stamp.settings) !== JSON.stringify(buildSettings(env))) return 'build settings changed';
   const newest = newestSource(projectRoot, sources);
   // Compared with the start of that build, so an edit made while it ran still counts as newer.
@@ -100,7 +102,8 @@ export function rel(file) {
 
 /**
  * Exports the app at `projectRoot` for `platform` into `outDir` unless it is up to date (or `force`).
- * `env` is passed to Expo on top of this process's environment; `sourceMaps` adds a .map beside each bundle.
+ * `env` is passed to Expo on top of this process's environment; `sourceMaps` adds a .map beside each bundle;
+ * `args` are more `expo export` options (`--no-minify`).
  */
 export async function exportApp({
   projectRoot = ROOT,
@@ -111,12 +114,13 @@ export async function exportApp({
   force = false,
   tag = 'export',
   sourceMaps = false,
+  args = [],
 }) {
   const fullEnv = { ...process.env, ...treeShaking(projectRoot, platform), ...env };
   outDir = path.resolve(outDir);
   const reason = force
     ? 'rebuild requested'
-    : staleReason({ projectRoot, outDir, platform, sources, env: fullEnv, sourceMaps });
+    : staleReason({ projectRoot, outDir, platform, sources, env: fullEnv, sourceMaps, args });
   if (!reason) {
     log(tag, `${rel(outDir)} is up to date (${platform})`);
     return { outDir, built: false, seconds: 0 };
@@ -151,6 +155,7 @@ export async function exportApp({
       '--output-dir',
       outDir,
       ...(sourceMaps ? ['--source-maps'] : []),
+      ...args,
       ...(clear ? ['--clear'] : []),
     ],
     { cwd: projectRoot, env: { ...fullEnv, EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' } },
@@ -162,6 +167,7 @@ export async function exportApp({
         platform,
         settings,
         sourceMaps,
+        args,
         treeShaking: Boolean(fullEnv.EXPO_UNSTABLE_TREE_SHAKING),
         startedMs: started,
         builtAt: new Date().toISOString(),

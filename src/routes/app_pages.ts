@@ -12,6 +12,11 @@ const LoginScreen = lazyScreen(() => import('./screens/login'));
 const ProfileScreen = lazyScreen(() => import('./screens/profile'));
 const DoExercisesScreen = lazyScreen(() => import('./screens/do_exercises'));
 const MistakesScreen = lazyScreen(() => import('./screens/mistakes'));
+// The exam and its result share one chunk: they share the exam's code.
+const DoMockExamScreen = lazyScreen(() => import('./screens/do_mock_exam'));
+const ExamResultScreen = lazyScreen(async () => ({
+  page: (await import('./screens/do_mock_exam')).resultPage,
+}));
 
 export class AppPages {
   static get routes(): AppRoute[] {
@@ -20,6 +25,9 @@ export class AppPages {
       { name: '/login', page: LoginScreen, fullscreenDialog: true },
       { name: '/profile', page: ProfileScreen, middlewares: [new RouteAuthMiddleware()] },
       { name: '/doExercises', page: DoExercisesScreen, middlewares: [new RouteAuthMiddleware()] },
+      { name: '/doMockExam', page: DoMockExamScreen, middlewares: [new RouteAuthMiddleware()] },
+      // Opened by the exam over its own screen; it reads the exam's controller.
+      { name: '/examResult', page: ExamResultScreen },
       { name: '/mistakes', page: MistakesScreen, middlewares: [new RouteAuthMiddleware()] },
       // Test builds only (EXPO_PUBLIC_KIT_GALLERY=1): the UI-kit gallery the browser journeys drive. The
       // condition is inlined at build time, so other builds drop the branch and the gallery with it.

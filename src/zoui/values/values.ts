@@ -43,6 +43,9 @@ export const CColors = {
   explanationBackground: '#F7F8FA',
   analysisBackground: '#F9F9F9',
   answerCellOpen: '#DDDCE1',
+  examResultBackground: '#F4F6C7',
+  /** White at 230/255 over the exam result's background. */
+  fullMarkBox: 'rgba(255,255,255,0.902)',
 } as const;
 
 /** ARGB 0xAARRGGBB → CSS rgba(). */

@@ -1,0 +1,159 @@
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  newPhonePage,
+  signInFreshPhone,
+  startServer,
+  type PhonePage,
+  type TestServer,
+} from './harness';
+
+// The mock exam in a phone viewport, opened from the home tab by a signed-in user, against the seed bank.
+// The journey knows the right answers from the exam draw the app itself received.
+type Topic = {
+  id: string;
+  question: string;
+  a: string;
+  b: string;
+  c: string;
+  d: string;
+  answer: string;
+  qtype: string;
+};
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+type Exam = PhonePage & { token: string };
+
+async function signedInHome(): Promise<Exam> {
+  const { token, profile } = await signInFreshPhone(server.url);
+  const phone = await newPhonePage(browser, server.url, {
+    storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
+  });
+  await phone.page.getByText('学法减分题库').waitFor({ timeout: 20_000 });
+  return { ...phone, token };
+}
+
+/** Waits for the next exam draw and the rules over it; resolves with the questions drawn. */
+async function drawWithRules(page: Page, open: () => Promise<void>): Promise<Topic[]> {
+  const drawn = page.waitForResponse((r) => r.url().endsWith('/ques/getSimulationQues'));
+  await open();
+  const body = await (await drawn).json();
+  await page.getByText('考试须知', { exact: true }).waitFor();
+  await page.getByText('答错或超时累计3题考试不合格', { exact: false }).waitFor();
+  return body.data as Topic[];
+}
+
+const optionText = (topic: Topic, letter: string) =>
+  `  ${letter}、${topic[letter.toLowerCase() as 'a' | 'b' | 'c' | 'd']}`;
+
+/** An option outside the answer, or (a multiple choice where every option is right) only part of it. */
+function wrongLetters(topic: Topic): string[] {
+  const letters = ['A', 'B', 'C', 'D'].filter((l) => topic[l.toLowerCase() as 'a'] !== '');
+  const outside = letters.find((l) => !topic.answer.includes(l));
+  return outside ? [outside] : [topic.answer[0]!];
+}
+
+/** Waits for question `index` to be the one answered ("N、"), then answers it. */
+async function answer(page: Page, topics: Topic[], index: number, right: boolean): Promise<void> {
+  const topic = topics[index]!;
+  const shown = page.getByTestId('exam-question').filter({ hasText: `${index + 1}、${topic.question}` });
+  await shown.first().waitFor();
+  const letters = right ? topic.answer.split('') : wrongLetters(topic);
+  for (const letter of letters) await shown.getByText(optionText(topic, letter), { exact: true }).click();
+  if (topic.qtype === '3') await shown.getByText('确定', { exact: true }).click();
+}
+
+async function figure(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).waitFor();
+}
+
+test('three wrong answers end the exam with the fail stamp and their cards; a second, all right, gives 100', async () => {
+  const exam = await signedInHome();
+  const { page } = exam;
+  const first = await drawWithRules(page, () => page.getByText('模拟考试', { exact: true }).click());
+  expect(first.length).toBe(20);
+  await page.getByText('确认', { exact: true }).click();
+  await page.getByText('学法减分 模拟考试', { exact: true }).waitFor();
+  // The home tab below shows the car type too; the exam's bar is the newer screen.
+  await expect(page.getByText('货车', { exact: true }).last().isVisible()).resolves.toBe(true);
+  await expect(page.getByTestId('exam-cell-open').count()).resolves.toBe(20);
+
+  for (let i = 0; i < 3; i++) await answer(page, first, i, false);
+
+  await page.getByText('考试结果', { exact: true }).waitFor();
+  await page.getByLabel('考试不合格').waitFor();
+  await figure(page, '0 道');
+  await figure(page, '0 分');
+  await page.getByText(/^\d+ 秒$/).waitFor();
+  await page.getByText('== 错题回顾 ==', { exact: true }).waitFor();
+  for (const topic of first.slice(0, 3))
+    await expect(page.getByText(topic.question, { exact: true }).count()).resolves.toBe(1);
+  await expect(page.getByText(first[3]!.question, { exact: true }).count()).resolves.toBe(0);
+  await expect(page.getByText('移除该题', { exact: true }).count()).resolves.toBe(0);
+  const mistakes = await fetch(new URL('lexdrillapp/ques/queserrorList', server.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'KDM-TOKEN': exam.token },
+    body: new URLSearchParams({ page: '1', carType: 'B' }).toString(),
+  }).then((r) => r.json());
+  expect((mistakes.data.lists as Topic[]).map((t) => t.id).sort()).toEqual(
+    first
+      .slice(0, 3)
+      .map((t) => t.id)
+      .sort(),
+  );
+
+  const second = await drawWithRules(page, () => page.getByText('再考一次', { exact: true }).click());
+  await page.getByText('确认', { exact: true }).click();
+  await figure(page, '60s');
+  await expect(page.getByTestId('exam-cell-open').count()).resolves.toBe(second.length);
+  for (let i = 0; i < second.length; i++) await answer(page, second, i, true);
+
+  await page.getByText('考试结果', { exact: true }).waitFor();
+  await page.getByLabel('考试合格').waitFor();
+  await figure(page, `${second.length} 道`);
+  await figure(page, '100 分');
+  await figure(page, '恭喜您获得满分成绩');
+  expect(exam.errors).toEqual([]);
+  await exam.context.close();
+}, 120_000);
+
+test('going back during a question stops the exam; reopening shows the rules and 60s again', async () => {
+  const exam = await signedInHome();
+  const { page } = exam;
+  const topics = await drawWithRules(page, () => page.getByText('模拟考试', { exact: true }).click());
+  await page.getByText('确认', { exact: true }).click();
+  await answer(page, topics, 0, true);
+  await page
+    .getByTestId('exam-question')
+    .filter({ hasText: `2、${topics[1]!.question}` })
+    .waitFor();
+  await figure(page, '58s');
+
+  await page.getByLabel('返回').click();
+  await page.getByText('学法减分题库').waitFor();
+  await expect(page.getByText('学法减分 模拟考试', { exact: true }).count()).resolves.toBe(0);
+
+  const again = await drawWithRules(page, () => page.getByText('模拟考试', { exact: true }).click());
+  await figure(page, '60s');
+  await expect(page.getByTestId('exam-cell-open').count()).resolves.toBe(again.length);
+  await page.getByText('确认', { exact: true }).click();
+  await page
+    .getByTestId('exam-question')
+    .filter({ hasText: `1、${again[0]!.question}` })
+    .waitFor();
+  expect(exam.errors).toEqual([]);
+  await exam.context.close();
+});

@@ -1,0 +1,8 @@
+import type { Binding } from '@/routes/router';
+
+import { DoMockExamController } from './controller';
+
+/** The exam's controller, created as the route opens; the result route reads this same one. */
+export const DoMockExamBinding: Binding = (scope) => {
+  scope.put(DoMockExamController, new DoMockExamController());
+};

@@ -1,0 +1,215 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { TopicEntity } from '@/configs/entities/exercises';
+import { AppNavigator } from '@/routes/navigator';
+import { Router } from '@/routes/router';
+import { userServiceSettings } from '@/global';
+import { UserService } from '@/services/user';
+import { setHttpUtilForTests, type HttpEnvelope } from '@/utils/http';
+import { Registry } from '@/utils/registry';
+
+import { DoMockExamBinding } from './bindings';
+import { DoMockExamController, TURN_MS } from './controller';
+import { ExamResultPage } from './result/view';
+import { DoMockExamPage } from './view';
+
+// Commits seen by a Profiler around each exam widget: any render inside it counts.
+const mockCommits: Record<string, number> = {};
+function mockProfiled(name: string, module: string) {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const React = require('react') as typeof import('react');
+  const actual = jest.requireActual(module);
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const Inner = actual[name];
+  return {
+    ...actual,
+    [name]: () =>
+      React.createElement(
+        React.Profiler,
+        { id: name, onRender: () => (mockCommits[name] = (mockCommits[name] ?? 0) + 1) },
+        React.createElement(Inner),
+      ),
+  };
+}
+jest.mock('./widgets/subject', () => mockProfiled('SubjectWidget', './widgets/subject'));
+jest.mock('./widgets/sheet', () => mockProfiled('SheetWidget', './widgets/sheet'));
+jest.mock('./widgets/count_down', () => mockProfiled('CountDownWidget', './widgets/count_down'));
+
+function topicJson(i: number, overrides: Record<string, string> = {}) {
+  return {
+    id: String(i + 1),
+    question: `第${i + 1}题`,
+    a: `甲${i + 1}`,
+    b: `乙${i + 1}`,
+    c: `丙${i + 1}`,
+    d: `丁${i + 1}`,
+    answer: 'A',
+    imageurl: '',
+    bestanswer: `解析${i + 1}`,
+    qtype: '2',
+    special: '1',
+    ...overrides,
+  };
+}
+
+let draw: ReturnType<typeof topicJson>[];
+
+function syncStack(): void {
+  const routes = Router.navigationRef.getRootState()?.routes ?? [];
+  Router.syncWithStack(
+    routes.map((route) => (route.params as { entryId?: string } | undefined)?.entryId ?? 'root'),
+  );
+}
+
+async function openExam(): Promise<void> {
+  Router.reset();
+  Router.configure([
+    { name: '/', page: () => <Text>首页</Text> },
+    { name: '/doMockExam', page: DoMockExamPage, binding: DoMockExamBinding },
+    { name: '/examResult', page: ExamResultPage },
+  ]);
+  render(
+    <NavigationContainer ref={Router.navigationRef} onReady={syncStack} onStateChange={syncStack}>
+      <AppNavigator />
+    </NavigationContainer>,
+  );
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(screen.getByText('首页')).toBeTruthy();
+  await act(async () => {
+    void Router.toNamed('/doMockExam');
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(screen.getByText('考试须知')).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(screen.getByText('确认'));
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+async function elapse(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  Registry.reset();
+  Registry.put(UserService, new UserService(userServiceSettings()));
+  draw = [
+    topicJson(0, { qtype: '1', a: '正确', b: '错误', c: '', d: '' }),
+    topicJson(1, { qtype: '3', answer: 'AC' }),
+    topicJson(2),
+    topicJson(3),
+  ];
+  setHttpUtilForTests({
+    post: async (path): Promise<HttpEnvelope> =>
+      path === '/ques/getSimulationQues'
+        ? { code: 1, message: '', data: draw }
+        : { code: 1, message: '', data: null },
+  });
+});
+
+afterEach(() => {
+  Router.reset();
+  jest.useRealTimers();
+});
+
+afterAll(() => setHttpUtilForTests(undefined));
+
+const cells = (look: string) => screen.queryAllByTestId(`exam-cell-${look}`).length;
+
+test('the screen: title, car type, a grey strip, 60s, and a true/false question with two rows', async () => {
+  await openExam();
+  expect(screen.getByText('学法减分 模拟考试')).toBeTruthy();
+  expect(screen.getByText('货车')).toBeTruthy();
+  expect(cells('open')).toBe(4);
+  expect(screen.getByText('60s')).toBeTruthy();
+  expect(screen.getByText('判断题')).toBeTruthy();
+  expect(screen.getByText('1、第1题')).toBeTruthy();
+  expect(screen.getByText('  A、正确')).toBeTruthy();
+  expect(screen.getByText('  B、错误')).toBeTruthy();
+  expect(screen.queryByText(/C、/)).toBeNull();
+  expect(screen.queryByText('确定')).toBeNull();
+});
+
+test('a tick redraws the ring and neither the question nor the strip', async () => {
+  await openExam();
+  await elapse(1000);
+  expect(screen.getByText('59s')).toBeTruthy();
+  const before = { ...mockCommits };
+  await elapse(1000);
+
+  expect(screen.getByText('58s')).toBeTruthy();
+  expect(mockCommits.CountDownWidget).toBe(before.CountDownWidget! + 1);
+  expect(mockCommits.SubjectWidget).toBe(before.SubjectWidget);
+  expect(mockCommits.SheetWidget).toBe(before.SheetWidget);
+});
+
+test('right, timed out and wrong colour the first three cells green, red, red; nothing shows a verdict', async () => {
+  await openExam();
+  fireEvent.press(screen.getByText('  A、正确'));
+  await elapse(TURN_MS);
+  expect(screen.getByText('多选题')).toBeTruthy();
+  expect(screen.getByText('确定')).toBeTruthy();
+  expect([cells('right'), cells('open')]).toEqual([1, 3]);
+
+  fireEvent.press(screen.getByText('  C、丙2'));
+  fireEvent.press(screen.getByText('  A、甲2'));
+  expect(screen.getByTestId('exam-option-A-selected')).toBeTruthy();
+  expect(screen.getByTestId('exam-option-B')).toBeTruthy();
+  // The clock of question 2 started with the turn: "CA", unconfirmed, is judged as it stands, wrong.
+  await elapse(60_000 - TURN_MS);
+  await elapse(TURN_MS);
+  expect(screen.getByText('3、第3题')).toBeTruthy();
+  expect(screen.getByText('60s')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('  B、乙3'));
+  await elapse(TURN_MS);
+  expect([cells('right'), cells('wrong'), cells('open')]).toEqual([1, 2, 1]);
+  expect(screen.queryByText(/正确答案|回答正确|回答错误|解析/)).toBeNull();
+});
+
+function finishedExam(total: number, wrong: number[], endedAt: number): DoMockExamController {
+  const controller = new DoMockExamController();
+  const { state } = controller;
+  state.topics = Array.from({ length: total }, (_, i) => TopicEntity.fromJson(topicJson(i)));
+  state.userAnswers = state.topics.map(() => 'A');
+  state.wrongIndexes = wrong;
+  state.currentIndex = endedAt;
+  state.totalExamTime = 125;
+  Registry.put(DoMockExamController, controller);
+  return controller;
+}
+
+test.each([
+  ['18 of 20 right', 20, [4, 11], 19, '18 道', '90 分', '考试合格'],
+  ['17 of 20 right', 20, [0, 5, 19], 19, '17 道', '85 分', '考试不合格'],
+  ['the third wrong at question 7', 20, [1, 3, 6], 6, '4 道', '20 分', '考试不合格'],
+])('the result of %s', (_, total, wrong, endedAt, right, score, stamp) => {
+  finishedExam(total, wrong, endedAt);
+  render(<ExamResultPage />);
+  expect(screen.getByText('考试结果')).toBeTruthy();
+  expect(screen.getByText(right)).toBeTruthy();
+  expect(screen.getByText(score)).toBeTruthy();
+  expect(screen.getByText('125 秒')).toBeTruthy();
+  expect(screen.getByLabelText(stamp)).toBeTruthy();
+  expect(screen.getByText('== 错题回顾 ==')).toBeTruthy();
+  const cards = screen.getAllByText(/^第\d+题$/).map((node) => node.props.children);
+  expect(cards).toEqual(wrong.map((i) => `第${i + 1}题`));
+  expect(screen.queryByText('移除该题')).toBeNull();
+  expect(screen.queryByText('恭喜您获得满分成绩')).toBeNull();
+});
+
+test('a full mark shows the congratulation instead of cards', () => {
+  finishedExam(20, [], 19);
+  render(<ExamResultPage />);
+  expect(screen.getByText('100 分')).toBeTruthy();
+  expect(screen.getByLabelText('考试合格')).toBeTruthy();
+  expect(screen.getByText('恭喜您获得满分成绩')).toBeTruthy();
+  expect(screen.queryAllByText(/^第\d+题$/)).toEqual([]);
+});

@@ -1,0 +1,114 @@
+import { computed } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useController } from '@/routes/navigator';
+import { cButton, cCheckBox, cNetworkImage } from '@/zoui/widgets';
+import { Screen } from '@/zoui/values/screen';
+import { CColors } from '@/zoui/values/values';
+
+import { OPTION_LETTERS, QTYPE_LABELS } from '../answer';
+import { DoMockExamController } from '../controller';
+import { ExamPager } from './pager';
+
+/**
+ * The question card: the type of the current question over an unswipeable pager. Every page shows the
+ * current question, so the pager only gives the slide from one question to the next. Nothing here tells
+ * right from wrong.
+ */
+export const SubjectWidget = observer(function SubjectWidget() {
+  const controller = useController(DoMockExamController);
+  const { state } = controller;
+  const topic = state.currentTopic;
+  if (state.topics.length === 0 || !topic) return null;
+  return (
+    <View style={styles.card}>
+      <Text style={styles.type}>{QTYPE_LABELS[topic.qtype] ?? ''}</Text>
+      <View style={styles.gap} />
+      <ExamPager
+        controller={controller.pageController}
+        pageCount={state.topics.length}
+        renderPage={() => <QuestionPage />}
+      />
+    </View>
+  );
+});
+
+const QuestionPage = observer(function QuestionPage() {
+  const controller = useController(DoMockExamController);
+  const { state } = controller;
+  const topic = state.currentTopic;
+  if (!topic) return null;
+  const texts: Record<string, string> = { A: topic.a, B: topic.b, C: topic.c, D: topic.d };
+  return (
+    <ScrollView testID="exam-question" style={styles.fill} contentContainerStyle={styles.pageContent}>
+      <Text style={styles.question}>{`${state.currentIndex + 1}、${topic.question}`}</Text>
+      {topic.imageurl !== '' ? (
+        <View style={styles.picture}>
+          {cNetworkImage(topic.imageurl, { width: 300, height: 160, fit: 'contain' })}
+        </View>
+      ) : (
+        <View style={styles.gap} />
+      )}
+      {OPTION_LETTERS.filter((letter) => texts[letter] !== '').map((letter) => (
+        <OptionRow key={letter} controller={controller} letter={letter} text={texts[letter]!} />
+      ))}
+      {topic.qtype === '3' ? (
+        <View style={styles.confirm}>{cButton('确定', () => controller.chooseMultipleAnswer())}</View>
+      ) : null}
+    </ScrollView>
+  );
+});
+
+// A row watches only whether its own letter is chosen: a tap redraws the rows whose mark changes.
+const OptionRow = observer(function OptionRow({
+  controller,
+  letter,
+  text,
+}: {
+  controller: DoMockExamController;
+  letter: string;
+  text: string;
+}) {
+  const { state } = controller;
+  const selected = useMemo(() => computed(() => state.currentAnswer.includes(letter)), [state, letter]).get();
+  return (
+    <Pressable
+      testID={`exam-option-${letter}${selected ? '-selected' : ''}`}
+      accessibilityRole="button"
+      style={styles.option}
+      onPress={() => controller.chooseAnswer(letter)}
+    >
+      {cCheckBox(selected, { color: selected ? CColors.primary : CColors.placeholderIcon, size: 20 })}
+      <Text style={styles.optionText}>{`  ${letter}、${text}`}</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  card: {
+    flex: 1,
+    backgroundColor: CColors.white,
+    borderRadius: Screen.w(10),
+    paddingTop: Screen.w(12),
+    paddingHorizontal: Screen.w(12),
+    overflow: 'hidden',
+  },
+  type: {
+    fontWeight: 'bold',
+    fontSize: Screen.sp(15),
+    color: CColors.mainText,
+    paddingBottom: Screen.w(8),
+    borderBottomWidth: Screen.hairline,
+    borderBottomColor: CColors.hairline,
+  },
+  gap: { height: Screen.w(10) },
+  pageContent: { paddingBottom: Screen.w(30) },
+  question: { fontSize: Screen.sp(15), lineHeight: Screen.sp(22), color: CColors.mainText },
+  picture: { alignItems: 'center', marginVertical: Screen.w(10) },
+  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: Screen.w(9) },
+  optionText: { flex: 1, fontSize: Screen.sp(14), lineHeight: Screen.sp(20), color: CColors.mainText },
+  confirm: { marginTop: Screen.w(10) },
+});
