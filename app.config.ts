@@ -1,21 +1,44 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Build-time settings live in EXPO_PUBLIC_* variables (see README, "Configuration"); this file holds the
-// app's identity. A production build refuses addresses that are not https.
-const production = process.env.APP_ENV === 'production';
-const addressSettings: Record<string, string | undefined> = {
-  EXPO_PUBLIC_API_ROOT: process.env.EXPO_PUBLIC_API_ROOT,
-  EXPO_PUBLIC_UPGRADE_ROOT: process.env.EXPO_PUBLIC_UPGRADE_ROOT,
-  EXPO_PUBLIC_STATIC_ROOT: process.env.EXPO_PUBLIC_STATIC_ROOT,
-  EXPO_PUBLIC_IMAGE_BASE_URL: process.env.EXPO_PUBLIC_IMAGE_BASE_URL,
-  EXPO_PUBLIC_DISTRIBUTION_ROOT: process.env.EXPO_PUBLIC_DISTRIBUTION_ROOT,
-};
-if (production) {
-  for (const [name, value] of Object.entries(addressSettings)) {
-    if (!value || !value.startsWith('https://')) {
-      throw new Error(`${name} must be an https address in a production build (got "${value ?? ''}")`);
-    }
+// app's identity. A production build refuses every address that is not https (the upload host may also
+// be "none"), so that a release never falls back to the local server's defaults.
+
+/** Settings holding an address the app talks to. */
+const ADDRESS_SETTINGS = [
+  'EXPO_PUBLIC_API_ROOT',
+  'EXPO_PUBLIC_UPGRADE_ROOT',
+  'EXPO_PUBLIC_STATIC_ROOT',
+  'EXPO_PUBLIC_IMAGE_BASE_URL',
+  'EXPO_PUBLIC_DISTRIBUTION_ROOT',
+] as const;
+
+/** What is wrong with the build settings for a production build; empty when nothing. */
+export function productionSettingProblems(env: Record<string, string | undefined>): string[] {
+  const isHttps = (value: string | undefined) => value !== undefined && /^https:\/\/[^\s/?#]+/.test(value);
+  const problems: string[] = [];
+  for (const name of ADDRESS_SETTINGS) {
+    const value = env[name];
+    if (!isHttps(value)) problems.push(`${name} must be an https address (got "${value ?? ''}")`);
   }
+  // "none": the object-storage provider's own region lookup picks the upload host.
+  const upload = env.EXPO_PUBLIC_UPLOAD_HOST;
+  if (upload !== 'none' && !isHttps(upload)) {
+    problems.push(`EXPO_PUBLIC_UPLOAD_HOST must be an https address or none (got "${upload ?? ''}")`);
+  }
+  return problems;
+}
+
+if (process.env.APP_ENV === 'production') {
+  const problems = productionSettingProblems({
+    EXPO_PUBLIC_API_ROOT: process.env.EXPO_PUBLIC_API_ROOT,
+    EXPO_PUBLIC_UPGRADE_ROOT: process.env.EXPO_PUBLIC_UPGRADE_ROOT,
+    EXPO_PUBLIC_STATIC_ROOT: process.env.EXPO_PUBLIC_STATIC_ROOT,
+    EXPO_PUBLIC_IMAGE_BASE_URL: process.env.EXPO_PUBLIC_IMAGE_BASE_URL,
+    EXPO_PUBLIC_DISTRIBUTION_ROOT: process.env.EXPO_PUBLIC_DISTRIBUTION_ROOT,
+    EXPO_PUBLIC_UPLOAD_HOST: process.env.EXPO_PUBLIC_UPLOAD_HOST,
+  });
+  if (problems.length > 0) throw new Error(`production build: ${problems.join('; ')}`);
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

@@ -18,6 +18,8 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/server/test/setup.ts'],
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // Fastify's inject (requests from a chosen client address) reads cookies with an ESM-only package.
+      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
     },
   ],

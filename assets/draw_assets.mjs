@@ -1,8 +1,15 @@
-// Draws the app's raster pictures (flat shapes, no text) into assets/. Run: node assets/draw_assets.mjs
-// Uses the PNG/JPEG encoder that Expo's tooling already installs.
+// Draws the app's raster pictures into assets/. Run once and commit the results: node assets/draw_assets.mjs
+// Flat shapes without text are drawn here with the PNG/JPEG encoder that Expo's tooling already installs.
+// Pictures with Chinese text (svg_pictures.mjs) are rendered by Chromium and need Debian's fonts-noto-cjk;
+// the script stops before drawing anything when that font is missing. Nothing in CI runs it.
+import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
+import { SVG_PICTURES } from './svg_pictures.mjs';
 
 const require = createRequire(import.meta.url);
 const Jimp = require('jimp-compact');
@@ -121,6 +128,48 @@ const vertical = (top, bottom, h) => {
 
 const BLUE = '#2979FF';
 
+function requireChineseFont() {
+  let fonts = '';
+  try {
+    fonts = execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  } catch {
+    // no fontconfig: same answer as no font
+  }
+  if (!/Noto (Sans|Serif) CJK/.test(fonts)) {
+    console.error('No Chinese font: install Debian\'s fonts-noto-cjk (apt-get install -y fonts-noto-cjk).');
+    process.exit(1);
+  }
+}
+
+async function renderSvgPictures() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium: set CHROMIUM_PATH or install chromium');
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 });
+    for (const [file, width, height, source] of SVG_PICTURES) {
+      await page.setViewportSize({ width, height });
+      await page.setContent(
+        `<!doctype html><html><body style="margin:0;background:transparent">${source}</body></html>`,
+      );
+      await page.evaluate(() => document.fonts.ready);
+      const jpeg = /\.jpe?g$/.test(file);
+      await page.screenshot({
+        path: path.join(HERE, file),
+        type: jpeg ? 'jpeg' : 'png',
+        quality: jpeg ? 82 : undefined,
+        omitBackground: !jpeg,
+        clip: { x: 0, y: 0, width, height },
+      });
+      console.log(file);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+requireChineseFont();
+
 function truck(c, x, y, s, body, glass, wheel) {
   // Trailer, cab, window, wheels; (x, y) is the top-left of a 100 × 60 figure scaled by s.
   c.rect(x, y, 62 * s, 40 * s, 4 * s, body);
@@ -167,31 +216,6 @@ async function emptyState(file, draw) {
   await c.save(file);
 }
 
-async function stamp(file, color, mark) {
-  const c = new Canvas(240, 240);
-  c.circle(120, 120, 112, color, 100);
-  c.circle(120, 120, 90, color, 84);
-  c.circle(120, 120, 84, color + '22');
-  mark(c);
-  await c.save(file);
-}
-
-async function photo(file, seed) {
-  // A printed question on paper: a title line, the question's lines and four option lines.
-  const c = new Canvas(480, 360, '#D9D4C7');
-  c.poly([[34 + seed * 4, 24], [452, 18 + seed * 3], [458, 338], [26, 344 - seed * 2]], '#FBFAF6');
-  let y = 60;
-  c.rect(70, y, 160, 14, 3, '#3A3A3A');
-  y += 40;
-  for (let i = 0; i < 3; i++, y += 30) c.rect(70, y, i === 2 ? 200 + seed * 30 : 340, 10, 3, '#555555');
-  y += 10;
-  for (let i = 0; i < 4; i++, y += 30) {
-    c.circle(78, y + 5, 7, '#555555', 4);
-    c.rect(96, y, 120 + ((i * 53 + seed * 37) % 150), 10, 3, '#666666');
-  }
-  await c.save(file, 70);
-}
-
 await logo('images/logo/android-logo.png', 0);
 await logo('images/logo/ios-logo.png', 0);
 
@@ -220,14 +244,6 @@ await logo('images/logo/ios-logo.png', 0);
   c.line([[72, 122], [106, 156], [170, 90]], 18, '#FFFFFF');
   await c.save('common/payment_successful.png');
 }
-{
-  const c = new Canvas(600, 280);
-  c.rect(0, 0, 600, 280, 24, vertical('#5C9DFF', BLUE, 280));
-  for (const [x, y, r] of [[80, 60, 10], [520, 50, 6], [460, 200, 8], [140, 220, 5]]) c.circle(x, y, r, '#FFFFFF66');
-  c.poly([[300, 40], [352, 120], [322, 120], [322, 220], [278, 220], [278, 120], [248, 120]], '#FFFFFF');
-  await c.save('common/upgrade.png');
-}
-
 await emptyState('images/default/auth.png', (c) => {
   c.rect(110, 110, 80, 70, 10, '#9DBBF0');
   c.circle(150, 110, 30, '#9DBBF0', 20);
@@ -269,57 +285,6 @@ await emptyState('images/default/network.png', (c) => {
   c.rect(0, 330, 720, 70, 0, '#FFFFFF18');
   await c.save('images/exercises/exam-result-bg.jpeg', 75);
 }
-await stamp('images/exercises/exam-result-fail.png', '#FA3534', (c) => {
-  c.line([[88, 88], [152, 152]], 16, '#FA3534');
-  c.line([[152, 88], [88, 152]], 16, '#FA3534');
-});
-await stamp('images/exercises/exam-result-success.png', '#19BE6B', (c) => {
-  c.line([[82, 122], [110, 150], [160, 94]], 16, '#19BE6B');
-});
-{
-  const c = new Canvas(240, 240);
-  c.poly([[84, 150], [60, 226], [96, 208], [114, 236], [120, 160]], '#E0483E');
-  c.poly([[156, 150], [180, 226], [144, 208], [126, 236], [120, 160]], '#E0483E');
-  c.circle(120, 104, 86, '#F5B301');
-  c.circle(120, 104, 70, '#FFD34D');
-  const star = [];
-  for (let i = 0; i < 10; i++) {
-    const a = -Math.PI / 2 + (i * Math.PI) / 5;
-    const r = i % 2 ? 22 : 52;
-    star.push([120 + r * Math.cos(a), 108 + r * Math.sin(a)]);
-  }
-  c.poly(star, '#FFFFFF');
-  await c.save('images/exercises/full-mark.png');
-}
-
-{
-  const c = new Canvas(690, 260);
-  c.rect(0, 0, 690, 260, 0, vertical('#4A8DFF', '#1E5FD9', 260));
-  c.circle(600, 40, 110, '#FFFFFF14');
-  c.rect(40, 70, 260, 28, 8, '#FFFFFF');
-  c.rect(40, 116, 200, 18, 6, '#FFFFFFB0');
-  c.rect(40, 160, 120, 40, 20, '#FFB400');
-  truck(c, 380, 90, 2.6, '#FFFFFF', '#1E5FD9', '#2F6FE6');
-  c.rect(340, 240, 330, 6, 3, '#FFFFFF80');
-  await c.save('images/home/banner4.png');
-}
-{
-  const c = new Canvas(120, 120);
-  c.rect(0, 0, 120, 120, 28, '#FFF4E0');
-  c.circle(60, 60, 36, '#FFB400');
-  c.circle(60, 60, 26, '#FFD666');
-  c.rect(55, 42, 10, 36, 5, '#FFB400');
-  await c.save('images/home/grid_recharge.png');
-}
-{
-  const c = new Canvas(120, 120);
-  c.rect(0, 0, 120, 120, 28, '#E8F1FF');
-  c.rect(24, 38, 72, 52, 10, BLUE);
-  c.rect(44, 30, 32, 14, 5, BLUE);
-  c.circle(60, 64, 17, '#FFFFFF');
-  c.circle(60, 64, 10, BLUE);
-  await c.save('images/home/grid_souti.png');
-}
 {
   const c = new Canvas(720, 360);
   c.fill(() => true, vertical('#5C9DFF', '#2979FF', 360));
@@ -327,4 +292,4 @@ await stamp('images/exercises/exam-result-success.png', '#19BE6B', (c) => {
   c.circle(60, 330, 120, '#FFFFFF10');
   await c.save('images/my/userbg.jpeg', 75);
 }
-for (const seed of [1, 2, 3]) await photo(`images/souti/demo${seed}.jpg`, seed);
+await renderSvgPictures();

@@ -67,6 +67,21 @@ test('the agreement link opens the service agreement inside the app, and the dia
   await expect(page.locator('iframe').getAttribute('src')).resolves.toMatch(
     /\/haulix\/ServiceAgreement\.html$/,
   );
+  // Sandboxed: scripts run, but in an origin of their own that cannot read the app's stored session.
+  await expect(page.locator('iframe').getAttribute('sandbox')).resolves.toBe(
+    'allow-scripts allow-popups allow-popups-to-escape-sandbox',
+  );
+  const inner = page.frames().find((f) => f.url().endsWith('/haulix/ServiceAgreement.html'))!;
+  await expect(
+    inner.evaluate(() => {
+      try {
+        return `read ${window.localStorage.length}`;
+      } catch {
+        return 'refused';
+      }
+    }),
+  ).resolves.toBe('refused');
+  await expect(inner.evaluate(() => window.origin)).resolves.toBe('null');
   await page.getByRole('button', { name: '返回' }).click();
   await text(page, '服务协议和隐私政策').waitFor();
   await context.close();

@@ -113,6 +113,8 @@ export async function startServer(
     WEB_DIR,
     SMS_INTERVAL_SECONDS: '0',
     SMS_PER_HOUR: '10000',
+    SMS_PER_CLIENT_PER_HOUR: '10000',
+    SMS_TOTAL_PER_HOUR: '10000',
     ...options.env,
   };
   let current = await spawnServer({ ...baseEnv, PORT: '0' }, log);
@@ -163,35 +165,83 @@ export function launchBrowser(): Promise<Browser> {
 export interface PhonePage {
   context: BrowserContext;
   page: Page;
-  /** Console errors and uncaught page errors, in order. */
+  /** Console errors and uncaught page errors (unhandled rejections included), in order. */
   errors: string[];
+  /** Content-Security-Policy violations reported in any frame of the page; any fails the journey. */
+  cspViolations: string[];
 }
+
+// The browser's own line for a request that failed (a stopped server, a refused or failing route).
+const FAILED_LOAD = /^console: Failed to load resource: /;
+const pagesOfTest: { phone: PhonePage; failedLoads: boolean }[] = [];
+
+// Every journey fails on an uncaught error, an unhandled rejection or a console error of the app on any
+// phone page it opened, also when the test itself did not look.
+afterEach(() => {
+  const pages = pagesOfTest.splice(0);
+  const found = pages.flatMap(({ phone, failedLoads }) =>
+    phone.errors.filter((line) => !(failedLoads && FAILED_LOAD.test(line))),
+  );
+  if (found.length > 0) throw new Error(`the app reported errors:\n${found.join('\n')}`);
+});
+
+// Every test fails when a page it drove (also one opened before it) reported a Content-Security-Policy
+// violation: the server's policy must let the whole app run.
+const phonePages: PhonePage[] = [];
+afterEach(() => {
+  const found = phonePages.flatMap((p) => p.cspViolations.splice(0));
+  if (found.length > 0) throw new Error(`Content-Security-Policy violations:\n${found.join('\n')}`);
+});
+const CSP_CONSOLE_LINE = /Content Security Policy/i;
 
 /**
  * A fresh phone-sized context and page. With `storage`, those localStorage entries exist before the app's
- * first script runs. Navigates to `url` unless `url` is null.
+ * first script runs. Navigates to `url` unless `url` is null. `failedLoads`: the journey makes requests
+ * fail (stops the server, refuses a route), so the browser's "Failed to load resource" lines are expected.
  */
 export async function newPhonePage(
   browser: Browser,
   url: string | null,
-  options: { storage?: Record<string, string> } = {},
+  options: {
+    storage?: Record<string, string>;
+    failedLoads?: boolean;
+    /** A desktop or tablet browser window of this size (mouse, no touch) in place of the phone. */
+    window?: { width: number; height: number };
+    /** A phone of another size than the default 390 x 844. */
+    viewport?: { width: number; height: number };
+  } = {},
 ): Promise<PhonePage> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+  const context = await browser.newContext(
+    options.window
+      ? { viewport: options.window, locale: 'zh-CN' }
+      : {
+          viewport: options.viewport ?? { width: 390, height: 844 },
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+          locale: 'zh-CN',
+        },
+  );
+  const cspViolations: string[] = [];
+  await context.exposeBinding('__e2eCspViolation', (_source, line: string) => void cspViolations.push(line));
+  await context.addInitScript({
+    content: `document.addEventListener('securitypolicyviolation', (e) => {
+      window.__e2eCspViolation(e.effectiveDirective + ' blocked ' + (e.blockedURI || 'inline') + ' in ' + e.documentURI);
+    });`,
   });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    if (CSP_CONSOLE_LINE.test(message.text())) cspViolations.push(`console: ${message.text()}`);
   });
   page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+  const phone: PhonePage = { context, page, errors, cspViolations };
+  pagesOfTest.push({ phone, failedLoads: options.failedLoads ?? false });
+  phonePages.push(phone);
   if (options.storage) await seedStorage(page, options.storage);
   if (url !== null) await page.goto(url);
-  return { context, page, errors };
+  return phone;
 }
 
 /**

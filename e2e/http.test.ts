@@ -41,7 +41,7 @@ test.each([
       route.fulfill({ status: 200, contentType: 'text/html', body: '<html>gateway</html>' }),
   ],
 ])('%s shows "%s"', async (_case, notice, handler) => {
-  const { page, context } = await newPhonePage(browser, null);
+  const { page, context } = await newPhonePage(browser, null, { failedLoads: true });
   await page.route(CONFIG, handler);
   await page.goto(server.url);
   await page.getByText(notice).first().waitFor({ state: 'visible', timeout: 15_000 });

@@ -183,7 +183,7 @@ test('a special category from "专项练习": its title, its own questions and i
   const shown = page.getByTestId('question-page').filter({ hasText: `1、${first.question}` });
   for (const letter of first.answer) {
     const option = first[letter.toLowerCase() as 'a' | 'b' | 'c' | 'd'];
-    await shown.getByText(`  ${letter}、${option}`, { exact: true }).click();
+    await shown.getByText(`${letter}、${option}`, { exact: true }).click();
   }
   if (first.qtype === '3') await shown.getByText('确定', { exact: true }).click();
   await shown.getByText('回答正确', { exact: false }).first().waitFor();
@@ -197,5 +197,48 @@ test('a special category from "专项练习": its title, its own questions and i
   const bank = await api('/ques/getQuesPractice', { carType: 'B', type: '1' }, token);
   expect(bank.practiceAnswersArray).toEqual([]);
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a removed mistake stays removed when its card is scrolled far away and back', async () => {
+  const { token, profile } = await signInFreshPhone(server.url);
+  const bank: Question[] = (await api('/ques/getTopic', { carType: 'B', limit: '120', page: '1' }, token))
+    .lists;
+  // 120 mistakes, far more than the list keeps drawn around the screen. The newest comes first; the
+  // removed one is the 26th, beyond the first rows that a list never unmounts.
+  for (const q of bank.slice(0, 120)) await addMistake(token, q.id);
+  const [before, removed, after, next] = [bank[95]!, bank[94]!, bank[93]!, bank[92]!];
+  const card = (q: Question) => exact(page, q.question).locator('xpath=../..');
+  const wheelUntil = async (dy: number, done: () => Promise<boolean>) => {
+    await page.mouse.move(195, 500);
+    for (let i = 0; i < 200 && !(await done()); i++) {
+      await page.mouse.wheel(0, dy);
+      await page.waitForTimeout(50);
+    }
+  };
+
+  const { page, context } = await homeOf(profile);
+  await exact(page, '错题复习').click();
+  await exact(page, bank[119]!.question).waitFor();
+  await wheelUntil(300, () => card(after).isVisible());
+  await card(removed).getByText('移除该题', { exact: true }).click();
+  await exact(page, '确认').click();
+  await exact(page, removed.question).waitFor({ state: 'detached' });
+
+  // Down to the end of the list (every page loaded), then back up to where it was.
+  await wheelUntil(2000, async () => (await exact(page, '没有更多数据了').count()) > 0);
+  await exact(page, '没有更多数据了').waitFor();
+  await expect(exact(page, before.question).count()).resolves.toBe(0);
+  await wheelUntil(-1500, () => card(before).isVisible());
+  await card(after).waitFor();
+  await expect(exact(page, removed.question).count()).resolves.toBe(0);
+
+  // No gap where it was: from the card before it to the one after is the spacing of any two neighbours.
+  const [a, b, c] = [
+    (await card(before).boundingBox())!,
+    (await card(after).boundingBox())!,
+    (await card(next).boundingBox())!,
+  ];
+  expect(Math.abs(b.y - (a.y + a.height) - (c.y - (b.y + b.height)))).toBeLessThan(1);
   await context.close();
 });

@@ -57,7 +57,7 @@ async function drawWithRules(page: Page, open: () => Promise<void>): Promise<Top
 }
 
 const optionText = (topic: Topic, letter: string) =>
-  `  ${letter}、${topic[letter.toLowerCase() as 'a' | 'b' | 'c' | 'd']}`;
+  `${letter}、${topic[letter.toLowerCase() as 'a' | 'b' | 'c' | 'd']}`;
 
 /** An option outside the answer, or (a multiple choice where every option is right) only part of it. */
 function wrongLetters(topic: Topic): string[] {

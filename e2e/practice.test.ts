@@ -53,10 +53,11 @@ afterAll(async () => {
 type Practice = PhonePage & { token: string; text: (value: string) => Locator };
 
 /** A new user on a new phone, on the practice opened by " 开始学习". */
-async function openPractice(on: TestServer = server): Promise<Practice> {
+async function openPractice(on: TestServer = server, { failedLoads = false } = {}): Promise<Practice> {
   const { token, profile } = await signInFreshPhone(on.url);
   const phone = await newPhonePage(browser, on.url, {
     storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
+    failedLoads,
   });
   const text = (value: string) => phone.page.getByText(value, { exact: true });
   const logs: string[] = [];
@@ -86,7 +87,7 @@ function questionPage(page: Page, index: number): Locator {
 }
 
 function optionText(topic: Topic, letter: string): string {
-  return `  ${letter}、${topic[letter.toLowerCase() as 'a' | 'b' | 'c' | 'd']}`;
+  return `${letter}、${topic[letter.toLowerCase() as 'a' | 'b' | 'c' | 'd']}`;
 }
 
 async function choose(page: Page, index: number, letter: string): Promise<void> {
@@ -267,7 +268,7 @@ test('a stopped server ends the loading with a retry, and the practice goes on w
   const dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'tuzhi-e2e-practice-'));
   const own = await startServer({ dataDir });
   try {
-    const p = await openPractice(own);
+    const p = await openPractice(own, { failedLoads: true });
     await counterShows(p, 0);
     await own.stop();
     const far = bank.count - 1;

@@ -30,9 +30,10 @@ async function api(p: string, token: string): Promise<{ code: number; data: any 
 }
 
 /** Consented and signed in from the start, on the My tab. */
-async function myTabOf(profile: Record<string, unknown>) {
+async function myTabOf(profile: Record<string, unknown>, { failedLoads = false } = {}) {
   const phone = await newPhonePage(browser, server.url, {
     storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
+    failedLoads,
   });
   await text(phone.page, '我的').waitFor({ timeout: 20_000 });
   await text(phone.page, '我的').click();
@@ -122,5 +123,29 @@ test('account cancellation needs "继续" and then "确认"', async () => {
   // The session is gone on the server too.
   expect((await api('/user/info', token)).code).not.toBe(1);
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a save and a code request that fail in transport show "网络繁忙", keep the edits, and leave nothing unhandled', async () => {
+  const { phone: number, profile } = await signInFreshPhone(server.url);
+  const { page, context } = await myTabOf(profile, { failedLoads: true });
+  await text(page, `欢迎您 ${number}`).waitFor();
+  await text(page, '设置').click();
+  await text(page, '个人设置').waitFor();
+  await page.route('**/lexdrillapp/user/editUser', (route) => route.abort('connectionrefused'));
+  await page.route('**/lexdrillapp/common/code', (route) => route.abort('connectionrefused'));
+
+  await page.getByPlaceholder('请输入您的昵称').fill('李师傅');
+  await text(page, '保存').click();
+  await text(page, '网络繁忙').waitFor();
+  await expect(page.getByPlaceholder('请输入您的昵称').inputValue()).resolves.toBe('李师傅');
+  await expect(text(page, '保存成功').count()).resolves.toBe(0);
+
+  await page.getByPlaceholder('请输入您的手机号').fill('13900000002');
+  await text(page, '获取验证码').click();
+  await text(page, '网络繁忙').waitFor();
+  await page.waitForTimeout(300);
+  // No countdown: the code may be asked for again at once.
+  await text(page, '获取验证码').waitFor();
   await context.close();
 });

@@ -19,6 +19,19 @@ const cleanUp = () => {
 };
 exitOnSignals(cleanUp);
 
+// The settings inlined into these bundles: with none set (as in .ci/run), a development build whose
+// addresses default to the local server; APP_ENV=production requires https addresses (app.config.ts).
+const settings = Object.entries(process.env)
+  .filter(([name]) => name === 'APP_ENV' || name.startsWith('EXPO_PUBLIC_'))
+  .map(([name, value]) => `${name}=${value}`)
+  .sort();
+log(
+  'bundle-native',
+  settings.length > 0
+    ? `build settings: ${settings.join(' ')}`
+    : 'build settings: none set (APP_ENV unset: development addresses, http://127.0.0.1:8080 on phones)',
+);
+
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 let failed = false;
 const summary = [];

@@ -1,8 +1,10 @@
+import { useEffect } from 'react';
 import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
+import { BrowserBack } from '@/platform/browser_back';
 import { AppPages } from '@/routes/app_pages';
 import { AppNavigator } from '@/routes/navigator';
 import { Router } from '@/routes/router';
@@ -20,6 +22,12 @@ function collectEntryIds(): string[] {
   return routes.map((route) => (route.params as { entryId?: string } | undefined)?.entryId ?? 'root');
 }
 
+function syncStack(): void {
+  const ids = collectEntryIds();
+  Router.syncWithStack(ids);
+  BrowserBack.setDepth(ids.length - 1);
+}
+
 // No ripples or highlights on touched controls: the kit draws its own pressed states.
 function appTheme(dark: boolean): Theme {
   const base = dark ? DarkTheme : DefaultTheme;
@@ -32,6 +40,8 @@ const navigationRef = Router.navigationRef;
 /** The root of the user interface. */
 export function MyApp() {
   const scheme = useColorScheme();
+  // In the browser, its back button closes what is on top, as a phone's back does.
+  useEffect(() => BrowserBack.watch(() => Router.back()), []);
   return (
     <SafeAreaProvider>
       <View style={styles.fill}>
@@ -40,10 +50,10 @@ export function MyApp() {
           theme={appTheme(scheme === 'dark')}
           documentTitle={{ enabled: false }}
           onReady={() => {
-            Router.syncWithStack(collectEntryIds());
+            syncStack();
             markFirstScreen();
           }}
-          onStateChange={() => Router.syncWithStack(collectEntryIds())}
+          onStateChange={syncStack}
         >
           <AppNavigator />
         </NavigationContainer>

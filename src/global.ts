@@ -14,6 +14,7 @@ import { CLog } from '@/zoui/utils/logger';
 import { CStorage } from '@/zoui/utils/storage';
 import { showForcedLogoutDialog } from '@/zoui/widgets/forced_logout';
 import { answerNotice } from '@/zoui/widgets/notice/answer_notice';
+import { Notice } from '@/zoui/widgets/notice/notice';
 
 // The composition root: start-up builds the HTTP client and every app-wide service from plain settings
 // and callbacks here, so that no lower layer reaches back up for them.
@@ -59,7 +60,7 @@ export function userServiceSettings(): UserServiceDeps {
 }
 
 export function applicationServiceSettings(): ApplicationServiceDeps {
-  return { afterAccept: () => Global.initAfterAccept() };
+  return { afterAccept: () => Global.initAfterAccept(), endRun: () => Global.endRun() };
 }
 
 /** Process-wide values and the start-up sequence. */
@@ -76,7 +77,32 @@ export class Global {
     return isIOS() ? 'AppStore' : 'Android';
   }
 
+  /**
+   * The user ended the app where its process stays loaded (Android's exitApp finishes the activity and
+   * keeps the JavaScript running): the next opening starts a new run.
+   */
+  static runEnded = false;
+
   private static packageInfoRequest: Promise<void> | undefined;
+
+  static endRun(): void {
+    Global.runEnded = true;
+  }
+
+  /**
+   * Forgets everything of the ended run (open screens and dialogs, controllers, services, notices, the
+   * session in memory), once its screens are gone; `init` then starts as at a cold start, from storage.
+   */
+  static resetRun(): void {
+    Global.runEnded = false;
+    Router.restart();
+    Registry.reset();
+    Notice.dismiss();
+    Global.token = '';
+    Global.cameras = undefined;
+    Global.isWeChatInstalled = undefined;
+    Global.deviceInfo = undefined;
+  }
 
   /** Everything that runs before the first screen. Safe to call again after a failed attempt. */
   static async init(): Promise<void> {

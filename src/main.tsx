@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppState, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 
 import { MyApp } from '@/app';
 import { Global } from '@/global';
 import { CLog } from '@/zoui/utils/logger';
+import { appWidth } from '@/zoui/values/screen';
 import { CColors } from '@/zoui/values/values';
 
 type Phase = { state: 'starting' } | { state: 'ready' } | { state: 'failed'; message: string };
@@ -23,9 +24,27 @@ function StartupFailure({ message, onRetry }: { message: string; onRetry: () => 
   );
 }
 
+/** A wide browser window shows the app in a centred phone-width column, drawn as on a phone. */
+function PhoneColumn({ children }: { children: ReactNode }) {
+  const { width } = useWindowDimensions();
+  const column = appWidth(Platform.OS, width);
+  if (column === width) return <>{children}</>;
+  return (
+    <View style={styles.backdrop}>
+      <View testID="phone-column" style={[styles.column, { width: column }]}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
 export function Root() {
   const [phase, setPhase] = useState<Phase>({ state: 'starting' });
-  const run = useCallback(() => {
+  // One start a value: a retry, or a new run after the user ended the app, counts up.
+  const [start, setStart] = useState(0);
+  useEffect(() => {
+    // Runs after the screens of an ended run have gone (the phase went back to "starting" first).
+    if (Global.runEnded) Global.resetRun();
     Global.init().then(
       () => setPhase({ state: 'ready' }),
       (error: unknown) => {
@@ -33,15 +52,24 @@ export function Root() {
         setPhase({ state: 'failed', message: error instanceof Error ? error.message : String(error) });
       },
     );
+  }, [start]);
+  // The app ended by "退出应用" on Android is opened again in the same process: a new run.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (status) => {
+      if (status !== 'active' || !Global.runEnded) return;
+      setPhase({ state: 'starting' });
+      setStart((n) => n + 1);
+    });
+    return () => subscription.remove();
   }, []);
-  useEffect(run, [run]);
   const retry = () => {
     setPhase({ state: 'starting' });
-    run();
+    setStart((n) => n + 1);
   };
-  if (phase.state === 'ready') return <MyApp />;
-  if (phase.state === 'failed') return <StartupFailure message={phase.message} onRetry={retry} />;
-  return <View style={styles.starting} />;
+  let shown: ReactNode = <View style={styles.starting} />;
+  if (phase.state === 'ready') shown = <MyApp />;
+  else if (phase.state === 'failed') shown = <StartupFailure message={phase.message} onRetry={retry} />;
+  return <PhoneColumn>{shown}</PhoneColumn>;
 }
 
 export function main(): void {
@@ -49,6 +77,8 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', backgroundColor: CColors.windowBackdrop },
+  column: { flex: 1, overflow: 'hidden' },
   starting: { flex: 1, backgroundColor: CColors.white },
   failure: {
     flex: 1,

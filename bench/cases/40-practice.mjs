@@ -234,7 +234,7 @@ export default {
         const row = fresh.page
           .getByTestId('question-page')
           .filter({ hasText: `${topic.i + 1}、${topic.question}` })
-          .getByText(`  A、${topic.a}`, { exact: true });
+          .getByText(`A、${topic.a}`, { exact: true });
         tap.verdict.push(
           await timed(
             fresh.page,

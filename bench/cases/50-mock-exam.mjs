@@ -200,7 +200,7 @@ export default {
         const shown = page.getByTestId('exam-question').filter({ hasText: `${i + 1}、${topic.question}` });
         await shown.first().waitFor();
         const option = (letter) =>
-          shown.getByText(`  ${letter}、${topic[letter.toLowerCase()]}`, { exact: true });
+          shown.getByText(`${letter}、${topic[letter.toLowerCase()]}`, { exact: true });
         if (topic.qtype === '3') {
           for (const letter of topic.answer) await option(letter).click();
           await shown.getByText('确定', { exact: true }).click();

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Store } from './db';
 import type { Settings } from './settings';
+import type { SmsSender } from './sms';
 
 export const API_ROOT = '/lexdrillapp';
 
@@ -48,6 +49,7 @@ export interface Ctx {
   now: () => number;
   dev: boolean;
   log: (line: string) => void;
+  sms: SmsSender;
 }
 
 export interface Call {

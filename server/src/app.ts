@@ -6,14 +6,17 @@ import path from 'node:path';
 import { Api, API_ROOT, type Ctx, envelope } from './api';
 import { authenticator, checkPhone, pendingSmsCode } from './auth';
 import { openStore, type Store } from './db';
+import { guardDevRoutes } from './dev-routes';
 import { registerCommonRoutes } from './routes/common';
 import { registerObjectStore } from './routes/object-store';
 import { registerQuesRoutes } from './routes/ques';
 import { registerSite } from './routes/site';
 import { registerUpgradeRoutes, setStoredOffer, UPGRADE_PATH } from './routes/upgrade';
 import { registerUserRoutes } from './routes/user';
+import { contentSecurityPolicy, registerSecurityHeaders } from './security-headers';
 import { seedIfEmpty } from './seed';
-import { DEV_UPLOAD_SECRET_KEY, resolveSettings, type Settings, type UpgradeOffer } from './settings';
+import { productionProblems, resolveSettings, type Settings, type UpgradeOffer } from './settings';
+import { type SmsSender, smsSenderFor } from './sms';
 
 export type { Settings } from './settings';
 
@@ -29,6 +32,8 @@ export interface ServerOptions {
   clock?: () => number;
   /** Where operational lines go (SMS codes in development); default console.log. */
   log?: (line: string) => void;
+  /** How codes reach phones; default by the settings (SMS_GATEWAY_URL, else printed in development). */
+  smsSender?: SmsSender;
 }
 
 declare module 'fastify' {
@@ -57,18 +62,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const now = opts.clock ?? Date.now;
   const dev = opts.mode === 'development';
   const log = opts.log ?? ((line: string) => console.log(line));
+  const sms = opts.smsSender ?? smsSenderFor(settings, dev, log);
+  const problems = dev ? [] : productionProblems(settings, { smsSender: sms !== null });
+  if (problems.length > 0 || sms === null) throw new Error(`生产模式无法启动：${problems.join('；')}`);
+  const csp = contentSecurityPolicy(settings);
   const store = openStore(opts.dataDir, now());
   seedIfEmpty(store);
-
-  if (!dev && settings.uploadSecretKey === DEV_UPLOAD_SECRET_KEY) {
-    log('警告：生产模式仍在使用开发用的上传密钥，请设置 QINIU_ACCESS_KEY / QINIU_SECRET_KEY / QINIU_BUCKET');
-  }
 
   // Answer sheets of a long bank travel in one form field; leave room for them.
   const app = Fastify({ logger: false, bodyLimit: 4 * 1024 * 1024, trustProxy: false });
   app.decorate('store', store);
   app.decorate('settings', settings);
   app.addHook('onClose', async () => store.close());
+  registerSecurityHeaders(app, csp);
+  guardDevRoutes(app, dev);
 
   await app.register(formbody);
   if (dev) {
@@ -98,13 +105,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.setNotFoundHandler((req, reply) => reply.code(404).send(envelope(404, '接口不存在')));
 
-  const ctx: Ctx = { store, settings, now, dev, log };
+  const ctx: Ctx = { store, settings, now, dev, log, sms };
   const api = new Api(app, authenticator(ctx));
   registerUserRoutes(api, ctx);
   registerCommonRoutes(api, ctx);
   registerQuesRoutes(api, ctx);
   registerUpgradeRoutes(app, ctx);
-  await registerObjectStore(app, { dataDir: opts.dataDir, settings, now });
+  await registerObjectStore(app, { dataDir: opts.dataDir, settings, now, store });
 
   if (dev) {
     app.get<{ Querystring: { phone?: string } }>('/__dev/sms-code', async (req, reply) => {
@@ -138,7 +145,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await registerSite(app, {
     webDir: opts.webDir ?? path.join(REPO_ROOT, 'dist'),
-    imagesDir: path.join(opts.dataDir, 'images'),
+    dataDir: opts.dataDir,
   });
 
   return app;

@@ -27,7 +27,34 @@ interface CodeRow {
   attempts: number;
 }
 
-export function issueSmsCode(ctx: Ctx, phone: string): string {
+const HOUR_MS = 3600_000;
+
+/**
+ * The address a sending limit counts against: an IPv4 address as it is, an IPv6 address by its /64
+ * network (one subscriber usually holds a whole /64).
+ */
+export function clientKey(address: string | undefined): string {
+  const a = (address ?? '').trim().toLowerCase();
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(a);
+  if (mapped) return mapped[1];
+  if (!a.includes(':')) return a;
+  const [head, tail = ''] = a.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = a.includes('::')
+    ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/**
+ * Sends a fresh code to `phone` after the sending limits: per phone (interval and hour), per client
+ * address and for the whole server per hour. A code the sender could not deliver is withdrawn.
+ */
+export async function issueSmsCode(ctx: Ctx, phone: string, client: string): Promise<void> {
   const { store, settings } = ctx;
   const now = ctx.now();
   checkPhone(phone);
@@ -40,21 +67,40 @@ export function issueSmsCode(ctx: Ctx, phone: string): string {
     const wait = Math.ceil((intervalMs - (now - last.created_at)) / 1000);
     fail(`验证码发送过于频繁，请${wait}秒后再试`);
   }
-  const recent = store.get<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?',
-    phone,
-    now - 3600_000,
-  );
-  if ((recent?.n ?? 0) >= settings.smsPerHour) fail('获取验证码次数过多，请一小时后再试');
+  const since = now - HOUR_MS;
+  const count = (sql: string, ...params: (string | number)[]) => store.get<{ n: number }>(sql, ...params)!.n;
+  if (
+    count('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?', phone, since) >=
+    settings.smsPerHour
+  )
+    fail('获取验证码次数过多，请一小时后再试');
+  if (
+    count('SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?', client, since) >=
+    settings.smsPerClientPerHour
+  )
+    fail('获取验证码次数过多，请稍后再试');
+  if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?', since) >= settings.smsTotalPerHour)
+    fail('短信发送繁忙，请稍后再试');
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  store.run(
-    'INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  const row = store.run(
+    'INSERT INTO sms_codes (phone, code, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?)',
     phone,
     code,
     now,
     now + settings.smsCodeTtlSeconds * 1000,
+    client,
   );
-  return code;
+  try {
+    await ctx.sms.send(phone, code);
+  } catch (e) {
+    store.run('DELETE FROM sms_codes WHERE id = ?', Number(row.lastInsertRowid));
+    ctx.log(`[短信] 发送到 ${maskPhone(phone)} 失败：${e instanceof Error ? e.message : String(e)}`);
+    fail('验证码发送失败，请稍后再试');
+  }
+}
+
+export function maskPhone(phone: string): string {
+  return phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
 }
 
 /** The code the phone would have to type now, for the development helper route. */

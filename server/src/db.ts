@@ -152,6 +152,41 @@ const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- Sending limits per client address and for the whole server.
+      ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
+      CREATE INDEX sms_codes_created ON sms_codes(created_at);
+
+      -- Upload tokens belong to the session that asked for them.
+      CREATE TABLE upload_tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        session_hash TEXT NOT NULL,
+        deadline INTEGER NOT NULL
+      );
+      CREATE INDEX upload_tokens_deadline ON upload_tokens(deadline);
+
+      -- Who stored each object key, and the multi-part uploads still open.
+      CREATE TABLE stored_objects (
+        key TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        size INTEGER NOT NULL,
+        hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX stored_objects_user ON stored_objects(user_id);
+      CREATE TABLE multipart_uploads (
+        id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        key TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX multipart_uploads_user ON multipart_uploads(user_id, created_at);
+    `,
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = migrations[migrations.length - 1].version;
@@ -181,6 +216,9 @@ export function openStore(dataDir: string, now: number): Store {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
+  // An acknowledged write is on disk before the answer leaves: in WAL mode the default (NORMAL) can lose
+  // the last commits on a power cut. The cost is one fsync of the log per commit (see server/README.md).
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const store = new Store(db);

@@ -13,6 +13,14 @@ export interface UpgradeOffer {
 export interface Settings {
   smsIntervalSeconds: number;
   smsPerHour: number;
+  /** Codes one client address may ask for in an hour, whatever the phones. */
+  smsPerClientPerHour: number;
+  /** Codes the whole server sends in an hour. */
+  smsTotalPerHour: number;
+  /** Address of the SMS gateway (JSON POST); empty: codes are printed, which production refuses. */
+  smsGatewayUrl: string;
+  /** Bearer credential for the gateway, if it wants one; never logged. */
+  smsGatewayToken: string;
   smsCodeTtlSeconds: number;
   /** Wrong guesses after which a code is void. */
   smsMaxAttempts: number;
@@ -31,6 +39,14 @@ export interface Settings {
   uploadSecretKey: string;
   uploadBucket: string;
   uploadTokenTtlSeconds: number;
+  /** Unfinished multi-part uploads one user may hold open at once. */
+  uploadsOpenPerUser: number;
+  /** Objects one user may store. */
+  objectsPerUser: number;
+  /** Extra sources of the web pages' Content-Security-Policy (image host, API/upload/upgrade hosts, static-page host). */
+  cspImageSources: string[];
+  cspConnectSources: string[];
+  cspFrameSources: string[];
 }
 
 /** Keys that only make sense on a developer's machine; production should set its own. */
@@ -42,6 +58,10 @@ export const UPLOAD_KEY_PREFIX = 'haulix/mb/';
 export const defaultSettings: Settings = {
   smsIntervalSeconds: 60,
   smsPerHour: 10,
+  smsPerClientPerHour: 30,
+  smsTotalPerHour: 600,
+  smsGatewayUrl: '',
+  smsGatewayToken: '',
   smsCodeTtlSeconds: 300,
   smsMaxAttempts: 5,
   mistakesPageSize: 10,
@@ -58,6 +78,11 @@ export const defaultSettings: Settings = {
   uploadSecretKey: DEV_UPLOAD_SECRET_KEY,
   uploadBucket: 'haulix-local',
   uploadTokenTtlSeconds: 3600,
+  uploadsOpenPerUser: 5,
+  objectsPerUser: 500,
+  cspImageSources: [],
+  cspConnectSources: [],
+  cspFrameSources: [],
 };
 
 export function resolveSettings(partial: Partial<Settings> = {}): Settings {
@@ -96,9 +121,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
     upgradeOffer = offerRaw === 'none' ? null : (JSON.parse(offerRaw) as UpgradeOffer);
   }
   const products = str(env, 'IOS_PRODUCT_IDS');
+  const list = (name: string) => {
+    const raw = str(env, name);
+    return raw === undefined ? undefined : raw.split(/[\s,]+/).filter(Boolean);
+  };
   return {
     smsIntervalSeconds: num(env, 'SMS_INTERVAL_SECONDS'),
     smsPerHour: num(env, 'SMS_PER_HOUR'),
+    smsPerClientPerHour: num(env, 'SMS_PER_CLIENT_PER_HOUR'),
+    smsTotalPerHour: num(env, 'SMS_TOTAL_PER_HOUR'),
+    smsGatewayUrl: str(env, 'SMS_GATEWAY_URL'),
+    smsGatewayToken: str(env, 'SMS_GATEWAY_TOKEN'),
     smsCodeTtlSeconds: num(env, 'SMS_CODE_TTL_SECONDS'),
     mistakesPageSize: num(env, 'MISTAKES_PAGE_SIZE'),
     topicLimitCap: num(env, 'TOPIC_LIMIT_CAP'),
@@ -117,5 +150,22 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
     uploadSecretKey: str(env, 'QINIU_SECRET_KEY'),
     uploadBucket: str(env, 'QINIU_BUCKET'),
     uploadTokenTtlSeconds: num(env, 'UPLOAD_TOKEN_TTL_SECONDS'),
+    uploadsOpenPerUser: num(env, 'UPLOADS_OPEN_PER_USER'),
+    objectsPerUser: num(env, 'OBJECTS_PER_USER'),
+    cspImageSources: list('CSP_IMG_SRC'),
+    cspConnectSources: list('CSP_CONNECT_SRC'),
+    cspFrameSources: list('CSP_FRAME_SRC'),
   };
+}
+
+/**
+ * Settings production cannot run without, each named with the variable that sets it; empty when all are
+ * in place. A code that cannot be delivered or a signing key anyone can read is a refusal to start.
+ */
+export function productionProblems(s: Settings, opts: { smsSender: boolean }): string[] {
+  const problems: string[] = [];
+  if (s.uploadAccessKey === DEV_UPLOAD_ACCESS_KEY) problems.push('QINIU_ACCESS_KEY 仍是开发用的默认值');
+  if (s.uploadSecretKey === DEV_UPLOAD_SECRET_KEY) problems.push('QINIU_SECRET_KEY 仍是开发用的默认值');
+  if (!opts.smsSender) problems.push('没有短信发送通道：请设置 SMS_GATEWAY_URL');
+  return problems;
 }

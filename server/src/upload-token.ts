@@ -8,6 +8,8 @@ export interface PutPolicy {
   deadline: number;
   fsizeLimit: number;
   mimeLimit: string;
+  /** The user the token was issued to (the provider records it with the upload). */
+  endUser: string;
 }
 
 export const UPLOAD_SIZE_LIMIT = 10 * 1024 * 1024;
@@ -30,6 +32,7 @@ function sign(secret: string, data: string): string {
 export function makeUploadToken(
   settings: KeySettings & Pick<Settings, 'uploadTokenTtlSeconds'>,
   nowMs: number,
+  userId: number,
 ): { token: string; policy: PutPolicy } {
   const policy: PutPolicy = {
     scope: `${settings.uploadBucket}:${UPLOAD_KEY_PREFIX}`,
@@ -37,6 +40,7 @@ export function makeUploadToken(
     deadline: Math.floor(nowMs / 1000) + Math.min(3600, settings.uploadTokenTtlSeconds),
     fsizeLimit: UPLOAD_SIZE_LIMIT,
     mimeLimit: 'image/*',
+    endUser: String(userId),
   };
   const encoded = urlsafeBase64(JSON.stringify(policy));
   return {
@@ -65,15 +69,16 @@ export function verifyUploadToken(
   if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) {
     return { ok: false, reason: 'bad signature' };
   }
-  let policy: PutPolicy;
+  let parsed: unknown;
   try {
-    policy = JSON.parse(fromUrlsafeBase64(encoded).toString('utf8')) as PutPolicy;
+    parsed = JSON.parse(fromUrlsafeBase64(encoded).toString('utf8'));
   } catch {
     return { ok: false, reason: 'malformed policy' };
   }
+  if (!isPolicy(parsed)) return { ok: false, reason: 'malformed policy' };
+  const policy = parsed;
   const nowSec = Math.floor((opts.nowMs ?? Date.now()) / 1000);
-  if (typeof policy.deadline !== 'number' || policy.deadline < nowSec)
-    return { ok: false, reason: 'expired' };
+  if (policy.deadline < nowSec) return { ok: false, reason: 'expired' };
   const sep = policy.scope.indexOf(':');
   const bucket = sep < 0 ? policy.scope : policy.scope.slice(0, sep);
   if (bucket !== settings.uploadBucket) return { ok: false, reason: 'wrong bucket' };
@@ -83,4 +88,19 @@ export function verifyUploadToken(
     if (!inside || opts.key.includes('..')) return { ok: false, reason: 'key outside scope' };
   }
   return { ok: true, policy };
+}
+
+/** A signed policy still has to have the shape of one: every field of the type it is read as. */
+function isPolicy(v: unknown): v is PutPolicy {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
+  const p = v as Record<string, unknown>;
+  return (
+    typeof p.scope === 'string' &&
+    (p.isPrefixalScope === undefined || typeof p.isPrefixalScope === 'number') &&
+    typeof p.deadline === 'number' &&
+    Number.isFinite(p.deadline) &&
+    (p.fsizeLimit === undefined || typeof p.fsizeLimit === 'number') &&
+    (p.mimeLimit === undefined || typeof p.mimeLimit === 'string') &&
+    (p.endUser === undefined || typeof p.endUser === 'string')
+  );
 }

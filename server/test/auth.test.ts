@@ -1,3 +1,4 @@
+import { clientKey } from '../src/auth';
 import { devCode, startServer, type TestServer } from './helpers';
 
 describe('sign-in by SMS code over HTTP', () => {
@@ -109,9 +110,80 @@ describe('sign-in by SMS code over HTTP', () => {
   });
 });
 
+describe('sending limits beyond one phone', () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await startServer({
+      settings: { smsIntervalSeconds: 0, smsPerHour: 100, smsPerClientPerHour: 3, smsTotalPerHour: 5 },
+    });
+  });
+  afterEach(() => s.close());
+
+  let phone = 0;
+  /** Asks for a code for a new phone from `address`; the answer's message. */
+  const ask = async (address: string) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/lexdrillapp/common/code',
+      remoteAddress: address,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `phone=1380000${String(++phone).padStart(4, '0')}`,
+    });
+    expect(res.statusCode).toBe(200);
+    return (res.json() as { message: string }).message;
+  };
+
+  it('count codes per client address, then for the whole server, each for an hour', async () => {
+    const a = '203.0.113.7';
+    expect([await ask(a), await ask(a), await ask(a)]).toEqual(['发送成功', '发送成功', '发送成功']);
+    expect(await ask(a)).toBe('获取验证码次数过多，请稍后再试');
+    // Another address has its own count, until the server's hour is used up.
+    expect([await ask('198.51.100.9'), await ask('198.51.100.9')]).toEqual(['发送成功', '发送成功']);
+    expect(await ask('192.0.2.1')).toBe('短信发送繁忙，请稍后再试');
+    s.advance(3600_000 + 1);
+    expect(await ask(a)).toBe('发送成功');
+  });
+
+  it('count one IPv6 network (/64) as one client', async () => {
+    for (const host of ['::1', '::2', '::abcd']) expect(await ask(`2001:db8:0:7${host}`)).toBe('发送成功');
+    expect(await ask('2001:db8:0:7:ffff::1')).toBe('获取验证码次数过多，请稍后再试');
+    expect(await ask('2001:db8:0:8::1')).toBe('发送成功');
+  });
+
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:0:7::1', '2001:db8:0:7::/64'],
+    ['2001:0db8:0000:0007:1:2:3:4', '2001:db8:0:7::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('key the client %s as %s', (address, key) => {
+    expect(clientKey(address)).toBe(key);
+  });
+
+  it('are not reset by cancelling the account', async () => {
+    const limited = await startServer({ settings: { smsIntervalSeconds: 60, smsPerHour: 2 } });
+    try {
+      const p = '13800009999';
+      const token = await limited.signIn(p);
+      expect((await limited.post('/User/logout', {}, token)).code).toBe(1);
+      expect((await limited.post('/common/code', { phone: p })).message).toMatch(/秒后再试/);
+      limited.advance(60_000);
+      expect((await limited.post('/common/code', { phone: p })).code).toBe(1);
+      limited.advance(60_000);
+      expect((await limited.post('/common/code', { phone: p })).message).toMatch(/次数过多/);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('development helpers', () => {
   it('are absent in production mode', async () => {
-    const s = await startServer({ mode: 'production' });
+    const s = await startServer({
+      mode: 'production',
+      settings: { uploadAccessKey: 'ak', uploadSecretKey: 'sk' },
+      smsSender: { kind: 'test', send: async () => undefined },
+    });
     try {
       await s.post('/common/code', { phone: '13900000010' });
       const res = await fetch(`${s.base}/__dev/sms-code?phone=13900000010`);

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +7,8 @@ import { buildServer, type ServerOptions } from '../src/app';
 
 export interface TestServer {
   base: string;
+  /** The server itself: its store, and `inject` for requests from another address. */
+  app: FastifyInstance;
   dataDir: string;
   lines: string[];
   /** Moves the server's clock forward. */
@@ -13,6 +16,8 @@ export interface TestServer {
   now(): number;
   post(p: string, fields?: Record<string, string | number>, token?: string): Promise<Envelope>;
   signIn(phone: string): Promise<string>;
+  /** An upload token issued to the session `token`. */
+  uploadToken(token: string): Promise<string>;
   /** Stops the server; the data folder is removed unless kept. */
   close(keepData?: boolean): Promise<void>;
 }
@@ -33,6 +38,8 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
     clock: () => now,
     log: (l) => lines.push(l),
     ...opts,
+    // Every test signs its phones in from this one address; the limits of all clients are tested apart.
+    settings: { smsPerClientPerHour: 10_000, smsTotalPerHour: 10_000, ...opts.settings },
     dataDir,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -60,8 +67,15 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
     return login.data.token as string;
   };
 
+  const uploadToken = async (token: string) => {
+    const r = await post('/common/getUploadToken', {}, token);
+    if (r.code !== 1) throw new Error(`upload token refused: ${r.message}`);
+    return r.data.token as string;
+  };
+
   return {
     base,
+    app,
     dataDir,
     lines,
     now: () => now,
@@ -70,8 +84,13 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
     },
     post,
     signIn,
+    uploadToken,
     close: async (keepData = false) => {
-      await app.close();
+      // A keep-alive connection the test's fetch still holds could keep close() waiting for its timeout
+      // (72 s) under load; at the end of a test nothing is in flight, so all connections go.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -6,7 +6,7 @@ const keys = { uploadAccessKey: 'ak', uploadSecretKey: 'sk', uploadBucket: 'bkt'
 
 describe('upload tokens', () => {
   const now = Date.UTC(2025, 0, 1);
-  const { token } = makeUploadToken({ ...keys, uploadTokenTtlSeconds: 3600 }, now);
+  const { token } = makeUploadToken({ ...keys, uploadTokenTtlSeconds: 3600 }, now, 42);
 
   it('carry the bucket prefix policy and verify with the same keys', () => {
     const [ak, , encoded] = token.split(':');
@@ -18,6 +18,7 @@ describe('upload tokens', () => {
       deadline: now / 1000 + 3600,
       fsizeLimit: 10 * 1024 * 1024,
       mimeLimit: 'image/*',
+      endUser: '42',
     });
     expect(verifyUploadToken(token, keys, { nowMs: now, key: 'haulix/mb/1736000000000123' }).ok).toBe(true);
   });
@@ -117,6 +118,20 @@ describe('profile, config and device reports', () => {
       token,
     );
     expect(r).toMatchObject({ code: 0, message: '该手机号已绑定其他账号' });
+  });
+
+  it.each([
+    ['no code', ''],
+    ['a wrong code', '000000'],
+  ])('answers a phone change with %s alike whether the phone is taken or free', async (_label, code) => {
+    await s.signIn('13600000011');
+    const change = (phone: string) =>
+      s.post('/user/editUser', { name: 'x', phone, code, headimgurl: '' }, token);
+    const taken = await change('13600000011');
+    const free = await change('13600000012');
+    expect(taken).toEqual(free);
+    expect(taken.code).toBe(0);
+    expect(taken.message).not.toMatch(/绑定/);
   });
 
   it.each([

@@ -134,6 +134,28 @@ describe('answer records', () => {
     ).toEqual(['B']);
   });
 
+  it.each([
+    ['a car type the bank does not have', { carType: 'Q', type: '1' }, '该车型暂无题目'],
+    ['a car type of another bank', { carType: 'A', type: '1' }, '该车型暂无题目'],
+    ['a category the bank does not have', { carType: 'B', type: '2', special: '999' }, '专项分类不存在'],
+    ['a category of another car type', { carType: 'A', type: '2', special: '1' }, '该车型暂无题目'],
+  ])('keeps no record for %s', async (_label, key, message) => {
+    const t = await s.signIn(nextPhone());
+    const r = await s.post('/ques/quesPractice', { ...key, number: 0, practiceAnswers: '["A"]' }, t);
+    expect(r).toEqual({ code: 0, message, data: null });
+    const id = Number((await s.post('/user/info', {}, t)).data.id);
+    expect(s.app.store.get('SELECT COUNT(*) AS n FROM practice_records WHERE user_id = ?', id)).toEqual({
+      n: 0,
+    });
+    // A category the bank has is recorded.
+    const known = await s.post(
+      '/ques/quesPractice',
+      { carType: 'B', type: '2', special: '3', number: 0, practiceAnswers: '["A"]' },
+      t,
+    );
+    expect(known.code).toBe(1);
+  });
+
   it('accepts the full 20000-entry answer sheet', async () => {
     const t = await s.signIn(nextPhone());
     const sheet = JSON.stringify(Array(20000).fill('_A_B_C_D'));

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openStore } from '../src/db';
+import { LATEST_SCHEMA_VERSION, openStore } from '../src/db';
 import { buildBank, SPECIALS } from '../src/seed/bank';
 import { SIGNS } from '../src/seed/signs';
 import { startServer } from './helpers';
@@ -60,7 +60,9 @@ describe('data folder', () => {
     const store = openStore(dir, Date.now());
     const versions = store.all<{ version: number }>('SELECT version FROM schema_version');
     store.close();
-    expect(versions).toEqual([{ version: 1 }]);
+    // Each migration once, up to the newest.
+    expect(new Set(versions.map((v) => v.version)).size).toBe(versions.length);
+    expect(Math.max(...versions.map((v) => v.version))).toBe(LATEST_SCHEMA_VERSION);
 
     const second = await startServer({ dataDir: dir });
     try {
@@ -81,9 +83,13 @@ describe('data folder', () => {
     const s = await startServer({ webDir: web });
     try {
       expect(await (await fetch(`${s.base}/`)).text()).toContain('<title>app</title>');
+      // Bodies are read to the end: an unread answer holds its connection open, and closing the server waits for it.
       const js = await fetch(`${s.base}/_expo/main.js`);
       expect(js.headers.get('content-type')).toMatch(/javascript/);
-      expect((await fetch(`${s.base}/missing.js`)).status).toBe(404);
+      expect(await js.text()).toBe('console.log(1)');
+      const missing = await fetch(`${s.base}/missing.js`);
+      expect(missing.status).toBe(404);
+      await missing.arrayBuffer();
     } finally {
       await s.close();
       fs.rmSync(web, { recursive: true, force: true });

@@ -220,8 +220,11 @@ class RouterImpl {
       .filter((kind): kind is EntryKind => kind !== undefined);
   }
 
-  /** Tests only: drop every entry and route. */
-  reset(): void {
+  /**
+   * Drops every entry, the root's too, and releases their controllers; the route table stays. For a new
+   * run of the app in a process that stayed loaded, once the navigator has gone.
+   */
+  restart(): void {
     for (const [id, pending] of this.pending) {
       Registry.closeScope(pending.entry.scope);
       if (id !== 'root') pending.resolve(undefined);
@@ -229,8 +232,13 @@ class RouterImpl {
     this.pending.clear();
     this.whenReady = [];
     this.openKinds = [];
-    this.routes.clear();
     this.banner.hide();
+  }
+
+  /** Tests only: drop every entry and route. */
+  reset(): void {
+    this.restart();
+    this.routes.clear();
   }
 
   private topEntry(): RouteEntry | undefined {

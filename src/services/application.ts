@@ -12,6 +12,11 @@ export const USER_IS_ACCEPT_KEY = 'user_is_accept';
 export type ApplicationServiceDeps = {
   /** The post-consent sequence (`Global.initAfterAccept`); it stores the consent itself. */
   afterAccept: () => Promise<void>;
+  /**
+   * The user ended the app where its process stays loaded (`Global.endRun`): the next opening starts a
+   * new run.
+   */
+  endRun: () => void;
 };
 
 /** The consent flag and the server's app configuration; one app-wide instance. */
@@ -51,6 +56,11 @@ export class ApplicationService {
   /** The user accepted the agreements: runs the post-consent sequence. */
   accept(): Promise<void> {
     return this.deps.afterAccept();
+  }
+
+  /** "退出应用" ended the app, and the platform keeps it loaded (Android). */
+  endRun(): void {
+    this.deps.endRun();
   }
 
   async init(): Promise<ApplicationService> {

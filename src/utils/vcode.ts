@@ -19,6 +19,8 @@ export function countDownText(countDown: number): string {
  */
 export class VcodeSender {
   private timer: ReturnType<typeof setInterval> | undefined;
+  /** A request is on its way: further taps send nothing until it has been answered. */
+  private sending = false;
 
   /** `request`: the server operation that sends a code to `phone` (`CommonAPI.sendVcode`). */
   constructor(
@@ -28,14 +30,23 @@ export class VcodeSender {
     makeObservable<VcodeSender, 'start' | 'tick'>(this, { start: action, tick: action });
   }
 
+  /** Settles without rejecting: a failed request has had its notice from the HTTP client. */
   async send(): Promise<void> {
-    if (this.state.countDown >= 1) return;
+    if (this.sending || this.state.countDown >= 1) return;
     if (this.state.phone === '') {
       Notice.showError('请输入手机号');
       return;
     }
+    this.sending = true;
     Notice.showLoading({ status: '发送中', dismissOnTap: true });
-    const answer = await this.request(this.state.phone);
+    let answer: HttpEnvelope;
+    try {
+      answer = await this.request(this.state.phone);
+    } catch {
+      return;
+    } finally {
+      this.sending = false;
+    }
     if (answer.code !== 1) return;
     Notice.showSuccess('发送成功');
     this.start();

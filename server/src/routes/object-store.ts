@@ -1,11 +1,16 @@
 // The object-storage provider's upload protocol, served locally so development and tests need no cloud
 // account: the form upload (POST /qiniu/) and the multi-part upload v2 (/qiniu/buckets/...). Objects land
-// in <DATA_DIR>/images/<key>, which the site serves under /images/.
+// in <DATA_DIR>/images/<key>; GET /images/<key> is the one route that serves them, as the picture their
+// first bytes say they are. A token works only for the signed-in user it was issued to; the store records
+// who stored each key and caps what one user may hold.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { hashToken } from '../auth';
+import type { Store } from '../db';
+import { OBJECT_POLICY } from '../security-headers';
 import { type Settings, UPLOAD_KEY_PREFIX } from '../settings';
 import { type PutPolicy, UPLOAD_SIZE_LIMIT, verifyUploadToken } from '../upload-token';
 
@@ -13,8 +18,10 @@ export const OBJECT_STORE_PREFIX = '/qiniu';
 
 const MAX_KEY_LENGTH = 200;
 const MAX_PARTS = 10000;
+/** The form upload's fields: token, key, fname, file and a few custom variables. */
+const MAX_FORM_PARTS = 20;
 /** Unfinished multi-part uploads are dropped after this long, in ms. */
-const UPLOAD_TTL_MS = 24 * 3600 * 1000;
+export const UPLOAD_TTL_MS = 3600 * 1000;
 // Room for the form's other fields and boundaries around a picture of the largest allowed size.
 const FORM_BODY_LIMIT = UPLOAD_SIZE_LIMIT + 64 * 1024;
 const BLOCK = 4 * 1024 * 1024;
@@ -32,6 +39,7 @@ export interface ObjectStoreOptions {
   dataDir: string;
   settings: Settings;
   now: () => number;
+  store: Store;
 }
 
 /** Pictures only, told by their first bytes; the name or the declared type count for nothing. */
@@ -70,17 +78,14 @@ export function qetag(data: Buffer): string {
   return tagged.toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
 }
 
-/**
- * An object key may only name a file below the storage folder: the app's prefix, then plain characters,
- * no empty, "." or dot-leading segments, no backslashes.
- */
+/** The app's key form: the prefix, then decimal digits (time and a random tail); no extension, no folders. */
+const KEY_NAME = /^[0-9]{1,40}$/;
+
 export function checkObjectKey(key: unknown): string {
   if (typeof key !== 'string' || key.length === 0) throw new StoreError(400, 'key required');
   if (key.length > MAX_KEY_LENGTH) throw new StoreError(400, 'key too long');
   if (!key.startsWith(UPLOAD_KEY_PREFIX)) throw new StoreError(403, 'key outside the allowed prefix');
-  if (!/^[A-Za-z0-9._\-/]+$/.test(key)) throw new StoreError(400, 'bad key');
-  const segments = key.split('/');
-  if (segments.some((s) => s === '' || s.startsWith('.'))) throw new StoreError(400, 'bad key');
+  if (!KEY_NAME.test(key.slice(UPLOAD_KEY_PREFIX.length))) throw new StoreError(400, 'bad key');
   return key;
 }
 
@@ -90,8 +95,13 @@ function objectPath(root: string, key: string): string {
   return full;
 }
 
-/** The token's signature and deadline, then a put policy no wider than what the app is given. */
-function checkToken(token: unknown, key: string, opts: ObjectStoreOptions): PutPolicy {
+type Granted = { policy: PutPolicy; userId: number };
+
+/**
+ * The token's signature and deadline, a put policy no wider than what the app is given, and a user whose
+ * session that asked for it still lasts.
+ */
+function checkToken(token: unknown, key: string, opts: ObjectStoreOptions): Granted {
   if (typeof token !== 'string' || token === '') throw new StoreError(401, 'token not specified');
   const check = verifyUploadToken(token, opts.settings, { nowMs: opts.now(), key });
   if (!check.ok) throw new StoreError(401, `bad token: ${check.reason}`);
@@ -105,7 +115,17 @@ function checkToken(token: unknown, key: string, opts: ObjectStoreOptions): PutP
   const mimes = typeof p.mimeLimit === 'string' ? p.mimeLimit.split(';') : [];
   if (mimes.length === 0 || mimes.some((m) => !m.startsWith('image/')))
     throw new StoreError(401, 'bad token: not limited to pictures');
-  return p;
+  const owner = opts.store.get<{ user_id: number }>(
+    `SELECT t.user_id FROM upload_tokens t
+       JOIN sessions s ON s.token_hash = t.session_hash AND s.user_id = t.user_id
+       JOIN users u ON u.id = t.user_id
+      WHERE t.token_hash = ? AND s.ended_at IS NULL AND s.expires_at > ? AND u.cancelled_at IS NULL`,
+    hashToken(token),
+    opts.now(),
+  );
+  if (!owner || p.endUser !== String(owner.user_id))
+    throw new StoreError(401, 'bad token: not issued to a signed-in user');
+  return { policy: p, userId: owner.user_id };
 }
 
 function mimeAllowed(limit: string, type: string): boolean {
@@ -120,29 +140,63 @@ function checkContent(data: Buffer, policy: PutPolicy): void {
   if (!type || !mimeAllowed(policy.mimeLimit, type)) throw new StoreError(403, 'file type not allowed');
 }
 
-/** Writes atomically; an existing object with other content stays (the provider answers "file exists"). */
-function storeObject(root: string, key: string, data: Buffer): { key: string; hash: string } {
+/**
+ * Writes atomically and records the owner. An existing key stays as it is: the same user sending the same
+ * bytes again gets the same answer; other content, or another user's key, is "file exists".
+ */
+function storeObject(
+  opts: ObjectStoreOptions,
+  root: string,
+  key: string,
+  data: Buffer,
+  userId: number,
+): { key: string; hash: string } {
+  const { store } = opts;
   const file = objectPath(root, key);
   const hash = qetag(data);
-  if (fs.existsSync(file)) {
-    if (fs.statSync(file).isFile() && qetag(fs.readFileSync(file)) === hash) return { key, hash };
+  const existing = store.get<{ user_id: number; hash: string }>(
+    'SELECT user_id, hash FROM stored_objects WHERE key = ?',
+    key,
+  );
+  if (existing) {
+    if (existing.user_id === userId && existing.hash === hash && fs.existsSync(file)) return { key, hash };
     throw new StoreError(409, 'file exists');
   }
+  // A file without a record was stored before owners were recorded: nobody may replace it.
+  if (fs.existsSync(file)) throw new StoreError(409, 'file exists');
+  const held = store.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM stored_objects WHERE user_id = ?',
+    userId,
+  )!.n;
+  if (held >= opts.settings.objectsPerUser) throw new StoreError(403, 'object quota exceeded');
+  store.run(
+    'INSERT INTO stored_objects (key, user_id, size, hash, created_at) VALUES (?, ?, ?, ?, ?)',
+    key,
+    userId,
+    data.length,
+    hash,
+    opts.now(),
+  );
   try {
     fs.mkdirSync(path.dirname(file), { recursive: true });
+    const temp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+    fs.writeFileSync(temp, data);
+    fs.renameSync(temp, file);
   } catch {
+    store.run('DELETE FROM stored_objects WHERE key = ?', key);
     throw new StoreError(409, 'file exists');
   }
-  const temp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
-  fs.writeFileSync(temp, data);
-  fs.renameSync(temp, file);
   return { key, hash };
 }
 
 type FormPart = { data: Buffer; filename?: string };
 
-/** multipart/form-data → fields by name (the first of a repeated name wins). */
-export function parseMultipart(body: Buffer, contentType: string): Map<string, FormPart> {
+/** multipart/form-data → fields by name in the order they came (the first of a repeated name wins). */
+export function parseMultipart(
+  body: Buffer,
+  contentType: string,
+  maxParts = MAX_FORM_PARTS,
+): Map<string, FormPart> {
   const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
   const boundary = m ? (m[1] ?? m[2]).trim() : '';
   if (!boundary) throw new StoreError(400, 'no multipart boundary');
@@ -150,7 +204,8 @@ export function parseMultipart(body: Buffer, contentType: string): Map<string, F
   const parts = new Map<string, FormPart>();
   let at = body.indexOf(delimiter);
   if (at < 0) throw new StoreError(400, 'malformed multipart body');
-  for (;;) {
+  for (let count = 0; ; count++) {
+    if (count >= maxParts) throw new StoreError(400, 'too many form fields');
     at += delimiter.length;
     if (body.subarray(at, at + 2).toString() === '--') break;
     if (body.subarray(at, at + 2).toString() !== '\r\n')
@@ -187,8 +242,6 @@ function keyFromPath(encoded: string): string {
   );
 }
 
-type UploadMeta = { key: string; bucket: string; createdAt: number };
-
 type MultiParams = { bucket: string; encodedKey: string; uploadId: string; partNumber: string };
 
 export async function registerObjectStore(app: FastifyInstance, opts: ObjectStoreOptions): Promise<void> {
@@ -197,21 +250,29 @@ export async function registerObjectStore(app: FastifyInstance, opts: ObjectStor
   fs.mkdirSync(imagesDir, { recursive: true });
   fs.mkdirSync(uploadsDir, { recursive: true });
 
-  // Stored objects have no file extension: their type comes from their first bytes.
-  app.get<{ Params: { '*': string } }>('/images/haulix/mb/*', async (req, reply) => {
+  // The one route that serves stored objects: a picture by its first bytes, anything else not at all.
+  app.get<{ Params: { name: string } }>('/images/haulix/mb/:name', async (req, reply) => {
+    const gone = () => reply.code(404).send({ code: 404, message: '文件不存在', data: null });
     let key: string;
     try {
-      key = checkObjectKey(`${UPLOAD_KEY_PREFIX}${req.params['*']}`);
+      key = checkObjectKey(`${UPLOAD_KEY_PREFIX}${req.params.name}`);
     } catch {
-      return reply.code(404).send({ code: 404, message: '文件不存在', data: null });
+      return gone();
     }
     const file = objectPath(imagesDir, key);
-    if (!fs.existsSync(file) || !fs.statSync(file).isFile())
-      return reply.code(404).send({ code: 404, message: '文件不存在', data: null });
-    const data = fs.readFileSync(file);
+    let data: Buffer;
+    try {
+      if (!fs.statSync(file).isFile()) return gone();
+      data = fs.readFileSync(file);
+    } catch {
+      return gone();
+    }
+    const type = pictureType(data);
+    if (type === null) return gone();
     return reply
-      .type(pictureType(data) ?? 'application/octet-stream')
+      .type(type)
       .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', OBJECT_POLICY)
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(data);
   });
@@ -246,49 +307,62 @@ export async function registerObjectStore(app: FastifyInstance, opts: ObjectStor
         if (!Buffer.isBuffer(req.body)) throw new StoreError(400, 'multipart/form-data expected');
         const form = parseMultipart(req.body, String(req.headers['content-type'] ?? ''));
         const text = (name: string) => form.get(name)?.data.toString('utf8');
+        // The token comes before the file (the app sends it first); a store that streams can then
+        // refuse a bad token before it takes the bytes.
+        const names = [...form.keys()];
+        if (form.has('file') && form.has('token') && names.indexOf('file') < names.indexOf('token'))
+          throw new StoreError(400, 'token must come before file');
         const key = checkObjectKey(text('key'));
-        const policy = checkToken(text('token'), key, opts);
+        const { policy, userId } = checkToken(text('token'), key, opts);
         const file = form.get('file');
         if (!file) throw new StoreError(400, 'file required');
         checkContent(file.data, policy);
-        return storeObject(imagesDir, key, file.data);
+        return storeObject(opts, imagesDir, key, file.data, userId);
       });
 
-      const uploadDir = (uploadId: string) => {
-        if (!/^[0-9a-f]{32}$/.test(uploadId)) throw new StoreError(404, 'no such uploadId');
-        return path.join(uploadsDir, uploadId);
+      const uploadDir = (uploadId: string) => path.join(uploadsDir, uploadId);
+      const dropUpload = (uploadId: string) => {
+        opts.store.run('DELETE FROM multipart_uploads WHERE id = ?', uploadId);
+        fs.rmSync(uploadDir(uploadId), { recursive: true, force: true });
       };
-      /** The upload's state, checked against the key, bucket and token of this request. */
+      /** The upload's state, checked against the key, bucket and user of this request's token. */
       const openUpload = (req: FastifyRequest<{ Params: MultiParams }>) => {
         const key = keyFromPath(req.params.encodedKey);
-        const policy = checkToken(upToken(req), key, opts);
+        const { policy, userId } = checkToken(upToken(req), key, opts);
         if (req.params.bucket !== opts.settings.uploadBucket)
           throw new StoreError(401, 'bad token: wrong bucket');
-        const dir = uploadDir(req.params.uploadId);
-        let meta: UploadMeta;
-        try {
-          meta = JSON.parse(fs.readFileSync(path.join(dir, 'meta.json'), 'utf8')) as UploadMeta;
-        } catch {
+        const id = req.params.uploadId;
+        if (!/^[0-9a-f]{32}$/.test(id)) throw new StoreError(404, 'no such uploadId');
+        const row = opts.store.get<{ user_id: number; key: string; created_at: number }>(
+          'SELECT user_id, key, created_at FROM multipart_uploads WHERE id = ?',
+          id,
+        );
+        if (!row || row.key !== key || row.user_id !== userId) throw new StoreError(404, 'no such uploadId');
+        if (opts.now() - row.created_at > UPLOAD_TTL_MS) {
+          dropUpload(id);
           throw new StoreError(404, 'no such uploadId');
         }
-        if (meta.key !== key || meta.bucket !== req.params.bucket)
-          throw new StoreError(404, 'no such uploadId');
-        return { key, policy, dir };
+        const dir = uploadDir(id);
+        fs.mkdirSync(dir, { recursive: true });
+        return { id, key, policy, userId, dir };
       };
       const partsOf = (dir: string) =>
         fs
           .readdirSync(dir)
           .filter((f) => /^\d+\.part$/.test(f))
           .map((f) => Number(f.slice(0, -5)));
+      /** Drops uploads older than an hour, and part folders no upload owns. */
       const sweep = () => {
+        const stale = opts.store.all<{ id: string }>(
+          'SELECT id FROM multipart_uploads WHERE created_at < ?',
+          opts.now() - UPLOAD_TTL_MS,
+        );
+        for (const { id } of stale) dropUpload(id);
+        const open = new Set(
+          opts.store.all<{ id: string }>('SELECT id FROM multipart_uploads').map((r) => r.id),
+        );
         for (const id of fs.readdirSync(uploadsDir)) {
-          const dir = path.join(uploadsDir, id);
-          try {
-            if (opts.now() - fs.statSync(dir).mtimeMs > UPLOAD_TTL_MS)
-              fs.rmSync(dir, { recursive: true, force: true });
-          } catch {
-            // Gone already.
-          }
+          if (!open.has(id)) fs.rmSync(path.join(uploadsDir, id), { recursive: true, force: true });
         }
       };
 
@@ -296,15 +370,24 @@ export async function registerObjectStore(app: FastifyInstance, opts: ObjectStor
         '/buckets/:bucket/objects/:encodedKey/uploads',
         async (req) => {
           const key = keyFromPath(req.params.encodedKey);
-          checkToken(upToken(req), key, opts);
+          const { userId } = checkToken(upToken(req), key, opts);
           if (req.params.bucket !== opts.settings.uploadBucket)
             throw new StoreError(401, 'bad token: wrong bucket');
           sweep();
+          const open = opts.store.get<{ n: number }>(
+            'SELECT COUNT(*) AS n FROM multipart_uploads WHERE user_id = ?',
+            userId,
+          )!.n;
+          if (open >= opts.settings.uploadsOpenPerUser) throw new StoreError(403, 'too many open uploads');
           const uploadId = crypto.randomBytes(16).toString('hex');
-          const dir = path.join(uploadsDir, uploadId);
-          fs.mkdirSync(dir);
-          const meta: UploadMeta = { key, bucket: req.params.bucket, createdAt: opts.now() };
-          fs.writeFileSync(path.join(dir, 'meta.json'), JSON.stringify(meta));
+          opts.store.run(
+            'INSERT INTO multipart_uploads (id, user_id, key, created_at) VALUES (?, ?, ?, ?)',
+            uploadId,
+            userId,
+            key,
+            opts.now(),
+          );
+          fs.mkdirSync(uploadDir(uploadId));
           return { uploadId, expireAt: Math.floor((opts.now() + UPLOAD_TTL_MS) / 1000) };
         },
       );
@@ -333,7 +416,7 @@ export async function registerObjectStore(app: FastifyInstance, opts: ObjectStor
       scope.post<{ Params: MultiParams; Body: { parts?: unknown } }>(
         '/buckets/:bucket/objects/:encodedKey/uploads/:uploadId',
         async (req) => {
-          const { key, policy, dir } = openUpload(req);
+          const { id, key, policy, userId, dir } = openUpload(req);
           const parts = req.body?.parts;
           if (!Array.isArray(parts) || parts.length === 0) throw new StoreError(400, 'parts required');
           const chunks: Buffer[] = [];
@@ -351,8 +434,8 @@ export async function registerObjectStore(app: FastifyInstance, opts: ObjectStor
           }
           const data = Buffer.concat(chunks);
           checkContent(data, policy);
-          const stored = storeObject(imagesDir, key, data);
-          fs.rmSync(dir, { recursive: true, force: true });
+          const stored = storeObject(opts, imagesDir, key, data, userId);
+          dropUpload(id);
           return stored;
         },
       );
@@ -360,8 +443,8 @@ export async function registerObjectStore(app: FastifyInstance, opts: ObjectStor
       scope.delete<{ Params: MultiParams }>(
         '/buckets/:bucket/objects/:encodedKey/uploads/:uploadId',
         async (req) => {
-          const { dir } = openUpload(req);
-          fs.rmSync(dir, { recursive: true, force: true });
+          const { id } = openUpload(req);
+          dropUpload(id);
           return {};
         },
       );

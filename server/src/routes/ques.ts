@@ -153,6 +153,14 @@ export function registerQuesRoutes(api: Api, ctx: Ctx): void {
 
   api.authed('/ques/quesPractice', ({ form, user }) => {
     const { carType, type, special } = recordKey(form);
+    // Records only for what the bank holds: a made-up car type or category would be a row per guess.
+    if (!store.get('SELECT 1 AS x FROM questions WHERE car_type = ? LIMIT 1', carType))
+      fail('该车型暂无题目');
+    if (
+      type === '2' &&
+      !store.get('SELECT 1 AS x FROM specials WHERE car_type = ? AND special = ?', carType, special)
+    )
+      fail('专项分类不存在');
     const number = form.int('number', { min: 0, max: 10_000_000 });
     const answers = parseAnswers(
       form.text('practiceAnswers', { required: '缺少参数：practiceAnswers' }),

@@ -13,7 +13,7 @@ const NOT_BUILT = `<!doctype html><html lang="zh"><head><meta charset="utf-8">
 
 export async function registerSite(
   app: FastifyInstance,
-  opts: { webDir: string; imagesDir: string },
+  opts: { webDir: string; dataDir: string },
 ): Promise<void> {
   for (const page of ['ServiceAgreement', 'PrivacyPolicy']) {
     const html = fs.readFileSync(path.join(PUBLIC_DIR, 'haulix', `${page}.html`), 'utf8');
@@ -29,12 +29,8 @@ export async function registerSite(
   const qr = customerServiceQr();
   app.get('/images/kefu-qr.svg', async (_req, reply) => reply.type('image/svg+xml').send(qr));
 
-  // Uploaded pictures (object keys such as haulix/mb/...) live in the data folder.
-  fs.mkdirSync(opts.imagesDir, { recursive: true });
-  app.get<{ Params: { '*': string } }>('/images/*', async (req, reply) => {
-    if (sendFile(reply, resolveBelow(opts.imagesDir, req.params['*']), 'public, max-age=3600')) return reply;
-    return notFound(reply);
-  });
+  // Uploaded objects have their own route (object-store.ts); nothing else under /images/ exists.
+  app.get('/images/*', async (_req, reply) => notFound(reply));
 
   const webBuilt = fs.existsSync(path.join(opts.webDir, 'index.html'));
   const index = path.join(opts.webDir, 'index.html');
@@ -43,11 +39,28 @@ export async function registerSite(
     return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);
   });
   app.get<{ Params: { '*': string } }>('/*', async (req, reply) => {
-    const file = resolveBelow(opts.webDir, req.params['*']);
+    const file = outside(opts.dataDir, resolveBelow(opts.webDir, req.params['*']));
     const cache = file === index ? 'no-cache' : 'public, max-age=3600';
     if (webBuilt && sendFile(reply, file, cache)) return reply;
     return notFound(reply);
   });
+}
+
+/**
+ * The file unless it lies in the data folder (database, uploads), by its real path: the static routes
+ * never serve what users stored, whatever the web folder is set to.
+ */
+function outside(dataDir: string, file: string | null): string | null {
+  if (file === null) return null;
+  let real: string;
+  let data: string;
+  try {
+    real = fs.realpathSync(file);
+    data = fs.realpathSync(dataDir);
+  } catch {
+    return file;
+  }
+  return real === data || real.startsWith(data + path.sep) ? null : file;
 }
 
 function notFound(reply: FastifyReply) {

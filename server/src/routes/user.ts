@@ -1,5 +1,13 @@
 import { type Api, type Ctx, fail, type UserRow } from '../api';
-import { checkPhone, checkSmsCode, consumeSmsCode, endSessions, issueSmsCode, startSession } from '../auth';
+import {
+  checkPhone,
+  checkSmsCode,
+  clientKey,
+  consumeSmsCode,
+  endSessions,
+  issueSmsCode,
+  startSession,
+} from '../auth';
 
 export function userInfo(u: UserRow, token: string) {
   return {
@@ -28,11 +36,9 @@ function checkAvatar(v: string): void {
 export function registerUserRoutes(api: Api, ctx: Ctx): void {
   const { store } = ctx;
 
-  api.public('/common/code', ({ form }) => {
+  api.public('/common/code', async ({ form, req }) => {
     const phone = form.text('phone', { max: 20 }).trim();
-    const code = issueSmsCode(ctx, phone);
-    // No SMS gateway here: the developer reads the code from the console or the helper route.
-    if (ctx.dev) ctx.log(`[短信验证码] ${phone}: ${code}`);
+    await issueSmsCode(ctx, phone, clientKey(req.socket.remoteAddress));
     return { data: null, message: '发送成功' };
   });
 
@@ -70,16 +76,19 @@ export function registerUserRoutes(api: Api, ctx: Ctx): void {
     let codeId: number | null = null;
     if (phone !== (user.phone ?? '')) {
       checkPhone(phone);
-      const owner = store.get<{ id: number }>(
-        'SELECT id FROM users WHERE phone = ? AND cancelled_at IS NULL AND id <> ?',
-        phone,
-        user.id,
-      );
-      if (owner) fail('该手机号已绑定其他账号');
+      // The code first: whether a number is taken is told only to whoever holds that phone.
       codeId = checkSmsCode(ctx, phone, form.text('code', { max: 20 }).trim());
     }
     const updated = store.tx(() => {
-      if (codeId !== null) consumeSmsCode(ctx, codeId);
+      if (codeId !== null) {
+        const owner = store.get<{ id: number }>(
+          'SELECT id FROM users WHERE phone = ? AND cancelled_at IS NULL AND id <> ?',
+          phone,
+          user.id,
+        );
+        if (owner) fail('该手机号已绑定其他账号');
+        consumeSmsCode(ctx, codeId);
+      }
       store.run(
         'UPDATE users SET name = ?, headimgurl = ?, phone = ? WHERE id = ?',
         name,
@@ -98,7 +107,19 @@ export function registerUserRoutes(api: Api, ctx: Ctx): void {
       store.run('DELETE FROM practice_records WHERE user_id = ?', user.id);
       store.run('DELETE FROM mistakes WHERE user_id = ?', user.id);
       store.run('DELETE FROM device_reports WHERE user_id = ?', user.id);
-      if (user.phone) store.run('DELETE FROM sms_codes WHERE phone = ?', user.phone);
+      // Codes of the last hour stay (spent) so that cancelling resets no sending limit; older ones go.
+      if (user.phone) {
+        store.run(
+          'UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL',
+          ctx.now(),
+          user.phone,
+        );
+        store.run(
+          'DELETE FROM sms_codes WHERE phone = ? AND created_at <= ?',
+          user.phone,
+          ctx.now() - 3600_000,
+        );
+      }
       store.run(
         "UPDATE users SET phone = NULL, name = '', headimgurl = '', cancelled_at = ? WHERE id = ?",
         ctx.now(),

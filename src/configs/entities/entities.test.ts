@@ -251,43 +251,172 @@ describe('reader properties', () => {
     );
   });
 
-  const strictReaders: [string, (json: unknown) => unknown, Record<string, unknown>][] = [
-    ['TopicEntity', TopicEntity.fromJson, topic],
-    ['ListElement', ListElement.fromJson, match],
-    ['TopicAnswerRecord', TopicAnswerRecord.fromJson, { number: '1', practiceAnswersArray: ['A'] }],
-    ['SpecialItem', SpecialItem.fromJson, { special: '1', title: '标志', total: 3 }],
-    ['User', User.fromJson, { number: '1', cumul_number: '2' }],
-    ['OrderResultEntity', OrderResultEntity.fromJson, { order_id: 1, price: '6', goodsId: null }],
+  // Each strict reader with a valid input and the JSON type it declares for each of its strict keys.
+  type Declared = 'text' | 'integer' | 'text or null' | 'object' | 'array';
+  const strictReaders: [
+    string,
+    (json: unknown) => unknown,
+    Record<string, unknown>,
+    Record<string, Declared>,
+  ][] = [
+    [
+      'TopicEntity',
+      TopicEntity.fromJson,
+      topic,
+      Object.fromEntries(Object.keys(topic).map((key) => [key, 'text' as const])),
+    ],
+    [
+      'ListElement',
+      ListElement.fromJson,
+      match,
+      {
+        ...Object.fromEntries(Object.keys(without(topic, 'special')).map((key) => [key, 'text' as const])),
+        percent: 'integer',
+        c: 'text or null',
+        d: 'text or null',
+      },
+    ],
+    [
+      'TopicAnswerRecord',
+      TopicAnswerRecord.fromJson,
+      { number: '1', practiceAnswersArray: ['A'] },
+      { number: 'text', practiceAnswersArray: 'array' },
+    ],
+    [
+      'SpecialItem',
+      SpecialItem.fromJson,
+      { special: '1', title: '标志', total: 3 },
+      { special: 'text', title: 'text', total: 'integer' },
+    ],
+    ['User', User.fromJson, { number: '1', cumul_number: '2' }, { number: 'text', cumul_number: 'text' }],
+    [
+      'OrderResultEntity',
+      OrderResultEntity.fromJson,
+      { order_id: 1, price: '6', goodsId: null },
+      { order_id: 'integer', price: 'text', goodsId: 'text or null' },
+    ],
     [
       'AppUpgradeResponseEntity',
       AppUpgradeResponseEntity.fromJson,
       { title: '', number: '2', url: '', content: '', forced_update: 0 },
+      { title: 'text', number: 'text', url: 'text', content: 'text', forced_update: 'integer' },
     ],
-    ['UserLoginEntity', UserLoginEntity.fromJson, { code: 1, message: 'ok', data: {} }],
+    [
+      'UserLoginEntity',
+      UserLoginEntity.fromJson,
+      { code: 1, message: 'ok', data: {} },
+      { code: 'integer', message: 'text', data: 'object' },
+    ],
     [
       'SoutiResultEntity',
       SoutiResultEntity.fromJson,
       { title: '', lists: [], user: { number: '1', cumul_number: '2' } },
+      { title: 'text', lists: 'array', user: 'object' },
     ],
-    ['TopicProgressEntity', TopicProgressEntity.fromJson, { A: {}, B: {}, C: {}, D: {} }],
-    ['SpecialEntity', SpecialEntity.fromJson, { A: [], B: [], C: [], D: [], Z: [] }],
+    [
+      'TopicProgressEntity',
+      TopicProgressEntity.fromJson,
+      { A: {}, B: {}, C: {}, D: {} },
+      { A: 'object', B: 'object', C: 'object', D: 'object' },
+    ],
+    [
+      'SpecialEntity',
+      SpecialEntity.fromJson,
+      { A: [], B: [], C: [], D: [], Z: [] },
+      { A: 'array', B: 'array', C: 'array', D: 'array', Z: 'array' },
+    ],
+    [
+      'WechatPaymentParamsResponseEntity',
+      WechatPaymentParamsResponseEntity.fromJson,
+      {
+        appid: 'wx',
+        partnerid: 'p',
+        prepayid: 'pp',
+        package: 'Sign=WXPay',
+        noncestr: 'n',
+        timestamp: 1,
+        sign: 's',
+      },
+      {
+        appid: 'text',
+        partnerid: 'text',
+        prepayid: 'text',
+        package: 'text',
+        noncestr: 'text',
+        timestamp: 'integer',
+        sign: 'text',
+      },
+    ],
   ];
 
-  it.each(strictReaders)('strict %s either reads or throws a RecordError', (_name, read, valid) => {
-    // Start from a valid object and spoil some keys, so both outcomes are exercised.
-    const spoiled = fc
-      .dictionary(fc.constantFrom(...Object.keys(valid)), anyValue)
-      .map((changes) => ({ ...valid, ...changes }));
-    fc.assert(
-      fc.property(fc.oneof(anyValue, spoiled), (json) => {
-        try {
-          read(json);
-        } catch (error) {
-          expect(error).toBeInstanceOf(RecordError);
-          expect((error as Error).message).toMatch(/^[A-Za-z]+(\.[A-Za-z_]+)?: expected /);
-        }
-      }),
-    );
-    expect(read(valid)).toBeDefined();
-  });
+  const isJsonObjectValue = (value: unknown) =>
+    typeof value === 'object' && value !== null && !Array.isArray(value);
+  const hasType: Record<Declared, (value: unknown) => boolean> = {
+    text: (value) => typeof value === 'string',
+    integer: (value) => typeof value === 'number' && Number.isInteger(value),
+    'text or null': (value) => value === null || typeof value === 'string',
+    object: isJsonObjectValue,
+    array: Array.isArray,
+  };
+
+  /** What a successful read holds under `key`: scalars as sent, records and lists read into their kind. */
+  function checkReadField(declared: Declared, sent: unknown, read: unknown): void {
+    if (declared === 'object') expect(isJsonObjectValue(read)).toBe(true);
+    else if (declared === 'array') {
+      expect(Array.isArray(read)).toBe(true);
+      expect((read as unknown[]).length).toBe((sent as unknown[]).length);
+    } else {
+      expect(hasType[declared](read)).toBe(true);
+      expect(read).toBe(sent);
+    }
+  }
+
+  it.each(strictReaders)(
+    'strict %s either throws a RecordError or reads every key with its declared type',
+    (_name, read, valid, declared) => {
+      // Start from a valid object and spoil some keys, so both outcomes are exercised.
+      const spoiled = fc
+        .dictionary(fc.constantFrom(...Object.keys(valid)), anyValue)
+        .map((changes) => ({ ...valid, ...changes }));
+      fc.assert(
+        fc.property(fc.oneof(anyValue, spoiled), (json) => {
+          let record: Record<string, unknown>;
+          try {
+            record = read(json) as Record<string, unknown>;
+          } catch (error) {
+            expect(error).toBeInstanceOf(RecordError);
+            expect((error as Error).message).toMatch(/^[A-Za-z]+(\.[A-Za-z_]+)?: expected /);
+            return;
+          }
+          const sent = json as Record<string, unknown>;
+          for (const [key, type] of Object.entries(declared)) checkReadField(type, sent[key], record[key]);
+        }),
+      );
+      expect(read(valid)).toBeDefined();
+    },
+  );
+
+  it.each(strictReaders)(
+    'strict %s refuses any key of the wrong type, naming it',
+    (name, read, valid, declared) => {
+      const wrongField = fc.constantFrom(...Object.keys(declared)).chain((key) =>
+        fc.tuple(
+          fc.constant(key),
+          fc.oneof(anyValue, fc.constant(undefined)).filter((value) => !hasType[declared[key]!](value)),
+        ),
+      );
+      fc.assert(
+        fc.property(wrongField, ([key, value]) => {
+          const json: Record<string, unknown> = { ...valid, [key]: value };
+          if (value === undefined) delete json[key];
+          expect(() => read(json)).toThrow(RecordError);
+          try {
+            read(json);
+          } catch (error) {
+            expect(error).toMatchObject({ record: name, key, expected: declared[key] });
+          }
+        }),
+      );
+    },
+  );
 });

@@ -30,7 +30,8 @@ export class ApplicationController {
       this.state.disagreed = true;
       return;
     }
-    if (!AppExit.exitProcess()) this.state.closed = true;
+    if (AppExit.exitProcess()) ApplicationService.controller.endRun();
+    else this.state.closed = true;
   }
 
   agree(): void {

@@ -1,4 +1,4 @@
-import { cellLook, confirmSelection, isFinal, optionLook, toggleSelection } from './answer';
+import { cellLook, confirmSelection, isFinal, optionLook, sheetTotals, toggleSelection } from './answer';
 
 describe('multiple-choice selections', () => {
   it.each([
@@ -30,18 +30,25 @@ describe('multiple-choice selections', () => {
 
 describe('option rows', () => {
   it.each([
-    // answer, right, letter → icon, green text
-    ['', 'C', 'C', 'empty', false],
-    ['_A', 'AC', 'A', 'selected', true],
-    ['_A', 'AC', 'C', 'unselected', true],
-    ['_A', 'AC', 'B', 'unselected', false],
-    ['B', 'C', 'C', 'right', true],
-    ['B', 'C', 'B', 'wrong', false],
-    ['B', 'C', 'A', 'wrong', false],
-    ['AC', 'AC', 'C', 'right', true],
-  ])('answer %j, right %j: row %s is %s (green %s)', (answer, right, letter, icon, green) => {
-    expect(optionLook(answer, right, letter)).toEqual({ icon, green });
-  });
+    // answer, right, letter → icon, green text, own choice
+    ['', 'C', 'C', 'empty', false, false],
+    // A selection in progress gives nothing away: no green text, whatever is ticked.
+    ['_A', 'AC', 'A', 'selected', false, false],
+    ['_A', 'AC', 'C', 'unselected', false, false],
+    ['_A', 'AC', 'B', 'unselected', false, false],
+    ['B', 'C', 'C', 'right', true, false],
+    ['B', 'C', 'B', 'wrong', false, true],
+    ['B', 'C', 'A', 'wrong', false, false],
+    ['C', 'C', 'C', 'right', true, true],
+    ['AC', 'AC', 'C', 'right', true, true],
+    ['AB', 'AC', 'B', 'wrong', false, true],
+    ['AB', 'AC', 'C', 'right', true, false],
+  ])(
+    'answer %j, right %j: row %s is %s (green %s, chosen %s)',
+    (answer, right, letter, icon, green, chosen) => {
+      expect(optionLook(answer, right, letter)).toEqual({ icon, green, chosen });
+    },
+  );
 });
 
 describe('answer-sheet cells', () => {
@@ -54,5 +61,18 @@ describe('answer-sheet cells', () => {
     ['AB', 'ABC', 'wrong'],
   ] as const)('answer %j against %j is %s', (answer, right, look) => {
     expect(cellLook(answer, right)).toBe(look);
+  });
+});
+
+describe('answer-sheet totals', () => {
+  it('counts right, wrong and open answers, and stored answers of questions not loaded apart', () => {
+    // Five questions in the bank, three loaded; the record brought answers for four of them.
+    const answers = ['A', 'B', '_C', 'D'];
+    const rights = ['A', 'C', 'AC'];
+    expect(sheetTotals(answers, rights, 5)).toEqual({ right: 1, wrong: 1, open: 2, unjudged: 1 });
+  });
+
+  it('an empty bank has nothing to count', () => {
+    expect(sheetTotals([], [], 0)).toEqual({ right: 0, wrong: 0, open: 0, unjudged: 0 });
   });
 });

@@ -209,6 +209,26 @@ describe('turning and jumping', () => {
     expect(server.pagesRequested()).toHaveLength(pagesBefore);
   });
 
+  it('when the count promises more than the pages hold, "下一题" on the last real question says "暂无更多题目" and asks for no page again', async () => {
+    server.bank = bankOf(200);
+    server.countShown = 500;
+    const controller = await started();
+    controller.jumpToPage(199);
+    for (let tap = 0; tap < 3; tap++) {
+      Notice.dismiss();
+      controller.turnPage(1);
+      await server.settle();
+      expect(toast()).toBe('暂无更多题目');
+      expect(controller.state.loading).toBe(false);
+      expect(controller.state.currentIndex).toBe(199);
+      expect(controller.pageController.page).toBe(199);
+    }
+    controller.jumpToPage(350);
+    await server.settle();
+    expect(controller.state.currentIndex).toBe(199);
+    expect(server.pagesRequested()).toEqual([1, 2]);
+  });
+
   it('"下一题" on the last loaded question loads the next page and shows the question after it', async () => {
     const controller = await started();
     controller.jumpToPage(199);

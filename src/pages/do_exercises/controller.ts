@@ -35,6 +35,8 @@ export class DoExercisesController implements Closable {
   page = 1;
   /** How many answers the record brought; the record sent back never drops them. */
   private storedAnswers = 0;
+  /** How many questions the bank really holds, once a page came back empty before `count` was reached. */
+  private bankEnd: number | undefined;
   private retryStep: (() => void) | undefined;
   private closed = false;
 
@@ -67,6 +69,7 @@ export class DoExercisesController implements Closable {
     state.currentIndex = 0;
     state.topics = [];
     state.userAnswers = [];
+    this.bankEnd = undefined;
     this.requestRecord();
   }
 
@@ -84,8 +87,10 @@ export class DoExercisesController implements Closable {
       () => ExercisesAPI.getTopic(this.pageFields(next)),
       ({ data }) => {
         if (data.lists.length === 0) {
-          // The bank holds fewer questions than it said: stay on the last one there is.
+          // The bank holds fewer questions than it said: stay on the last one there is, and ask no more.
+          this.bankEnd = state.topics.length;
           state.currentIndex = Math.max(0, state.topics.length - 1);
+          Notice.showToast(NO_MORE_TEXT);
           this.openAt(state.currentIndex);
           return;
         }
@@ -105,7 +110,7 @@ export class DoExercisesController implements Closable {
       Notice.showToast(LOADING_TEXT);
       return;
     }
-    if (index >= state.count) return;
+    if (index >= this.questionCount) return;
     state.currentIndex = index;
     if (index > state.topics.length - 1) this.fillTopic(index);
     else if (state.loadFailed) this.openAt(index);
@@ -119,7 +124,7 @@ export class DoExercisesController implements Closable {
       return;
     }
     const next = state.currentIndex + step;
-    if (next < 0 || next >= state.count) {
+    if (next < 0 || next >= this.questionCount) {
       Notice.showToast(NO_MORE_TEXT);
       return;
     }
@@ -177,6 +182,11 @@ export class DoExercisesController implements Closable {
 
   onClose(): void {
     this.closed = true;
+  }
+
+  /** The server's count, or fewer once the bank turned out to hold fewer. */
+  private get questionCount(): number {
+    return Math.min(this.state.count, this.bankEnd ?? Number.POSITIVE_INFINITY);
   }
 
   private get recordType(): string {

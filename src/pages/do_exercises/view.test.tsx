@@ -1,13 +1,16 @@
 import { userServiceSettings } from '@/global';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { AppNavigator } from '@/routes/navigator';
 import { Router } from '@/routes/router';
 import { UserService } from '@/services/user';
 import { setHttpUtilForTests } from '@/utils/http';
 import { Registry } from '@/utils/registry';
+import { CStorage, resetCStorageForTests } from '@/zoui/utils/storage';
+import { CStudyFont, resetCStudyFontForTests, STUDY_FONT_KEY } from '@/zoui/utils/study_font';
+import { CColors } from '@/zoui/values/values';
 import { Notice } from '@/zoui/widgets/notice/notice';
 
 import { DoExercisesBinding } from './bindings';
@@ -41,7 +44,10 @@ async function openPractice(): Promise<void> {
   });
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  resetCStorageForTests();
+  await CStorage().init();
+  resetCStudyFontForTests();
   Registry.reset();
   Registry.put(UserService, new UserService(userServiceSettings()));
   jest.spyOn(UserService.prototype, 'appUserToken', 'get').mockReturnValue('tk'); // the route is guarded
@@ -129,4 +135,93 @@ test('the answer sheet colours cells by result and jumps to the tapped question'
   });
   expect(await screen.findByText('3/3', {}, { timeout: 3000 })).toBeTruthy();
   expect(screen.getByText('3、第3题')).toBeTruthy();
+});
+
+/** The colour an option's text is drawn in. */
+const textColour = (pattern: RegExp) => StyleSheet.flatten(screen.getByText(pattern).props.style).color;
+const fontSize = (pattern: RegExp) => StyleSheet.flatten(screen.getByText(pattern).props.style).fontSize;
+
+test('a multiple-choice selection in progress gives nothing away: every text stays dark until "确定"', async () => {
+  server.record = { number: '1', practiceAnswersArray: ['', ''] };
+  await openPractice();
+  fireEvent.press(screen.getByText(/A、甲2/));
+  fireEvent.press(screen.getByText(/B、乙2/));
+  for (const option of [/A、甲2/, /B、乙2/, /C、丙2/, /D、丁2/])
+    expect(textColour(option)).toBe(CColors.mainText);
+  expect(screen.queryByText('我的选择')).toBeNull();
+
+  fireEvent.press(screen.getByText('确定'));
+  expect(textColour(/A、甲2/)).toBe(CColors.green);
+  expect(textColour(/C、丙2/)).toBe(CColors.green);
+  expect(textColour(/B、乙2/)).toBe(CColors.mainText);
+});
+
+test.each([
+  ['a right', 'C', 'verdict-right', CColors.green, ['C']],
+  ['a wrong', 'B', 'verdict-wrong', CColors.red, ['B']],
+])(
+  'after %s single choice the own choice carries "我的选择" and the verdict its colour',
+  async (_, tap, verdictId, colour, chosen) => {
+    await openPractice();
+    expect(screen.queryByText('我的选择')).toBeNull();
+    fireEvent.press(screen.getByText(new RegExp(`^${tap}、.1$`)));
+    expect(screen.getAllByText('我的选择')).toHaveLength(chosen.length);
+    for (const letter of ['A', 'B', 'C', 'D']) {
+      const row = screen.getAllByTestId(new RegExp(`^option-${letter}-`))[0]!; // the first question's row
+      expect(row.props.accessibilityState?.selected).toBe(chosen.includes(letter));
+    }
+    expect(StyleSheet.flatten(screen.getByTestId(verdictId).props.style).color).toBe(colour);
+  },
+);
+
+test('the answer sheet counts right, wrong and open answers, and stored answers of unloaded questions apart', async () => {
+  // Three questions loaded, but the bank says five and the record brought answers for four.
+  server.countShown = 5;
+  server.record = { number: '0', practiceAnswersArray: ['C', 'AB', '', 'D'] };
+  await openPractice();
+  await act(async () => {
+    fireEvent.press(screen.getByText('1/5'));
+  });
+  expect(await screen.findByTestId('sheet-totals')).toBeTruthy();
+  expect(screen.getByText('答对 1')).toBeTruthy();
+  expect(screen.getByText('答错 1')).toBeTruthy();
+  expect(screen.getByText('未答 2')).toBeTruthy();
+  expect(screen.getByText('待判 1')).toBeTruthy();
+  // The current question's cell is ringed.
+  expect(screen.getByText('1').props.accessibilityState).toEqual({ selected: true });
+  expect(screen.getByText('2').props.accessibilityState).toBeUndefined();
+});
+
+test('the answer sheet of a bank that failed to load offers a retry instead of "暂无题库"', async () => {
+  let failing = true;
+  server.override = ({ path }) =>
+    failing && path === '/ques/getTopic' ? new Error('Network Error') : undefined;
+  await openPractice();
+  await act(async () => {
+    fireEvent.press(screen.getByText('1/0'));
+  });
+  expect(screen.queryByText('暂无题库')).toBeNull();
+  expect(screen.getAllByText('加载失败，点击重试').length).toBeGreaterThan(0);
+  failing = false;
+  await act(async () => {
+    fireEvent.press(screen.getAllByText('加载失败，点击重试').at(-1)!);
+    await server.settle();
+  });
+  expect(screen.getByText('答对 0')).toBeTruthy();
+});
+
+test('the reading size scales the question and is stored, and read back by the next screen', async () => {
+  await openPractice();
+  const base = fontSize(/1、第1题/);
+  fireEvent.press(screen.getByLabelText('字体大小'));
+  const slider = screen.getByRole('adjustable');
+  for (let i = 0; i < 4; i++)
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+  expect(CStorage().getDouble(STUDY_FONT_KEY)).toBe(0.6);
+  expect(fontSize(/1、第1题/)).toBeCloseTo(base * 1.6);
+  expect(fontSize(/A、甲1/)).toBeCloseTo((base * 1.6 * 14) / 15);
+
+  // A new start reads the stored size.
+  resetCStudyFontForTests();
+  expect(CStudyFont().multiple).toBe(0.6);
 });

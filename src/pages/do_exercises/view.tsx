@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useController } from '@/routes/navigator';
 import { cAppBar } from '@/zoui/widgets';
 import { CColors } from '@/zoui/values/values';
+import { StudyFontButton, StudyFontPanel, useStudyFontPanel } from '@/zoui/widgets/study_font';
 
 import { DoExercisesController } from './controller';
 import { ControlBar } from './widgets/control_bar';
@@ -20,14 +21,21 @@ const BenchProbe: ComponentType<{ controller: DoExercisesController }> | undefin
 /** The practice screen of "/doExercises". */
 export function DoExercisesPage() {
   const controller = useController(DoExercisesController);
+  const fontPanel = useStudyFontPanel();
   return (
     <View style={styles.page}>
       {cAppBar(controller.appBarTitle, {
         backgroundColor: CColors.primary,
         titleColor: CColors.white,
         backIconColor: CColors.white,
-        action: BenchProbe ? <BenchProbe controller={controller} /> : undefined,
+        action: (
+          <>
+            {BenchProbe ? <BenchProbe controller={controller} /> : null}
+            <StudyFontButton open={fontPanel.open} onPress={fontPanel.toggle} />
+          </>
+        ),
       })}
+      <StudyFontPanel open={fontPanel.open} onHide={fontPanel.hide} />
       <View style={styles.questions}>
         <SubjectWidget />
       </View>

@@ -131,8 +131,8 @@ test('the screen: title, car type, a grey strip, 60s, and a true/false question 
   expect(screen.getByText('60s')).toBeTruthy();
   expect(screen.getByText('判断题')).toBeTruthy();
   expect(screen.getByText('1、第1题')).toBeTruthy();
-  expect(screen.getByText('  A、正确')).toBeTruthy();
-  expect(screen.getByText('  B、错误')).toBeTruthy();
+  expect(screen.getByText('A、正确')).toBeTruthy();
+  expect(screen.getByText('B、错误')).toBeTruthy();
   expect(screen.queryByText(/C、/)).toBeNull();
   expect(screen.queryByText('确定')).toBeNull();
 });
@@ -152,14 +152,14 @@ test('a tick redraws the ring and neither the question nor the strip', async () 
 
 test('right, timed out and wrong colour the first three cells green, red, red; nothing shows a verdict', async () => {
   await openExam();
-  fireEvent.press(screen.getByText('  A、正确'));
+  fireEvent.press(screen.getByText('A、正确'));
   await elapse(TURN_MS);
   expect(screen.getByText('多选题')).toBeTruthy();
   expect(screen.getByText('确定')).toBeTruthy();
   expect([cells('right'), cells('open')]).toEqual([1, 3]);
 
-  fireEvent.press(screen.getByText('  C、丙2'));
-  fireEvent.press(screen.getByText('  A、甲2'));
+  fireEvent.press(screen.getByText('C、丙2'));
+  fireEvent.press(screen.getByText('A、甲2'));
   expect(screen.getByTestId('exam-option-A-selected')).toBeTruthy();
   expect(screen.getByTestId('exam-option-B')).toBeTruthy();
   // The clock of question 2 started with the turn: "CA", unconfirmed, is judged as it stands, wrong.

@@ -6,6 +6,7 @@ import { useController } from '@/routes/navigator';
 import { Screen } from '@/zoui/values/screen';
 import { CColors } from '@/zoui/values/values';
 import { cAppBar, cPageLoad } from '@/zoui/widgets';
+import { StudyFontButton, StudyFontPanel, useStudyFontPanel } from '@/zoui/widgets/study_font';
 
 import { DoMockExamController } from './controller';
 import { CountDownWidget } from './widgets/count_down';
@@ -16,14 +17,22 @@ import { SubjectWidget } from './widgets/subject';
 export function DoMockExamPage() {
   const controller = useController(DoMockExamController);
   useEffect(() => controller.onReady(), [controller]);
+  // The reading-size panel is part of the page only: the exam's clock runs on while it is open.
+  const fontPanel = useStudyFontPanel();
   return (
     <View style={styles.page}>
       {cAppBar('学法减分 模拟考试', {
         backgroundColor: CColors.primary,
         titleColor: CColors.white,
         backIconColor: CColors.white,
-        action: <Text style={styles.driverType}>{controller.driverTypeLabel}</Text>,
+        action: (
+          <View style={styles.actions}>
+            <StudyFontButton open={fontPanel.open} onPress={fontPanel.toggle} />
+            <Text style={styles.driverType}>{controller.driverTypeLabel}</Text>
+          </View>
+        ),
       })}
+      <StudyFontPanel open={fontPanel.open} onHide={fontPanel.hide} />
       <ExamBody controller={controller} />
     </View>
   );
@@ -55,6 +64,7 @@ const ExamBody = observer(function ExamBody({ controller }: { controller: DoMock
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CColors.primary },
   body: { flex: 1, backgroundColor: CColors.pageBackground },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: Screen.w(10) },
   driverType: { fontSize: Screen.sp(14), color: CColors.white },
   content: { flex: 1, margin: Screen.w(8) },
   gap: { height: Screen.w(20) },

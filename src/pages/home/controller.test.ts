@@ -99,6 +99,30 @@ describe('HomeController', () => {
     expect(controller.specialsOfDriverType()).toEqual([]);
     expect(controller.state.getCarTypeKey()).toEqual(new CarTypeKey('0', '0'));
     expect(controller.state.progressFraction).toBe(0);
+    expect(controller.state.specialsStatus).toBe('failed');
+  });
+
+  it('asks for the categories again on a retry after a failed load, and only then', async () => {
+    replies['/ques/special'] = () => new Error('网络繁忙');
+    const controller = await created();
+    replies['/ques/special'] = () => specialsOf('危险货物运输');
+    controller.retrySpecial();
+    expect(controller.state.specialsStatus).toBe('loading');
+    await flush();
+    expect(controller.state.specialsStatus).toBe('loaded');
+    expect(controller.specialsOfDriverType().map((s) => s.title)).toEqual(['危险货物运输']);
+
+    const asked = calls.filter((call) => call.path === '/ques/special').length;
+    controller.retrySpecial();
+    expect(calls.filter((call) => call.path === '/ques/special')).toHaveLength(asked);
+  });
+
+  it('keeps the categories it has when a later load fails', async () => {
+    const controller = await created();
+    replies['/ques/special'] = () => new Error('网络繁忙');
+    await controller.getSpecial();
+    expect(controller.state.specialsStatus).toBe('loaded');
+    expect(controller.specialsOfDriverType()).toHaveLength(1);
   });
 
   it('loads again for the user who signs in, and drops the figures of the one who signs out', async () => {

@@ -48,12 +48,28 @@ export class HomeController implements Closable {
   }
 
   async getSpecial(): Promise<void> {
+    let envelope: Awaited<ReturnType<typeof ExercisesAPI.getSpecial>> | undefined;
     try {
-      const envelope = await ExercisesAPI.getSpecial();
-      if (envelope.code === 1) runInAction(() => (this.state.specials = envelope.data));
+      envelope = await ExercisesAPI.getSpecial();
     } catch {
       // The HTTP client has shown the failure; the old categories stay.
     }
+    runInAction(() => {
+      if (envelope?.code === 1) {
+        this.state.specials = envelope.data;
+        this.state.specialsStatus = 'loaded';
+      } else if (this.state.specialsStatus !== 'loaded') {
+        // Categories once answered stay shown; before that, the screen offers a retry.
+        this.state.specialsStatus = 'failed';
+      }
+    });
+  }
+
+  /** "加载失败，点击重试" on the special-category screen: the categories are asked for again. */
+  retrySpecial(): void {
+    if (this.state.specialsStatus !== 'failed') return;
+    runInAction(() => (this.state.specialsStatus = 'loading'));
+    void this.getSpecial();
   }
 
   async getProgress(): Promise<void> {

@@ -1,4 +1,4 @@
-import { computed, makeObservable, observableRef } from 'mobx';
+import { computed, makeObservable, observable, observableRef } from 'mobx';
 
 import { CarTypeKey, SpecialEntity, TopicProgressEntity } from '@/configs/entities/exercises';
 import { userSession } from '@/services/user';
@@ -23,13 +23,18 @@ export function progressFraction(progress: CarTypeKey): number {
   return Math.min(1, practised / total);
 }
 
+/** Where the special categories stand: asked for, failed before any answer, or answered. */
+export type LoadStatus = 'loading' | 'failed' | 'loaded';
+
 export class HomeState {
   specials: SpecialEntity = emptySpecials();
+  specialsStatus: LoadStatus = 'loading';
   progress: TopicProgressEntity = emptyProgress();
 
   constructor() {
     makeObservable(this, {
       specials: observableRef,
+      specialsStatus: observable,
       progress: observableRef,
       progressFraction: computed,
     });

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Svg, Defs, LinearGradient, Rect, Stop } from '@/platform/svg';
 
 import { AppLabel } from '@/configs/values/label';
+import { TextSelection } from '@/platform/text_selection';
 import { useController } from '@/routes/navigator';
 import { Router } from '@/routes/router';
 import { userSession } from '@/services/user';
@@ -23,7 +24,7 @@ export function HomePage() {
   const controller = useController(HomeController);
   const user = userSession();
   return (
-    <View style={styles.page}>
+    <View style={styles.page} {...TextSelection.noSelectionProps()}>
       {cAppBar(`学法减分${AppLabel.souti}`, { leading: false })}
       <View style={styles.fill}>
         <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">

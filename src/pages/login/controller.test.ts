@@ -18,6 +18,10 @@ jest.mock('react-native-webview', () => ({ WebView: () => null }));
 type Sent = { path: string; fields?: FormFields };
 let sent: Sent[];
 let answers: Record<string, HttpEnvelope>;
+/** Requests that fail in transport (the HTTP client has shown its notice and rejects). */
+let failing: Set<string>;
+/** Requests whose answer waits for this promise. */
+let held: Record<string, Promise<void>>;
 let user: UserService;
 
 const loginAnswer = (phone: string): HttpEnvelope => ({
@@ -29,9 +33,13 @@ const loginAnswer = (phone: string): HttpEnvelope => ({
 beforeEach(() => {
   sent = [];
   answers = {};
+  failing = new Set();
+  held = {};
   setHttpUtilForTests({
     post: async (path: string, fields?: FormFields) => {
       sent.push({ path, fields });
+      await held[path];
+      if (failing.has(path)) throw new Error('Network Error');
       return answers[path] ?? { code: 1, message: '', data: null };
     },
   } as HttpPoster);
@@ -105,6 +113,31 @@ describe('LoginController.sendVcode', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('a second tap while the code request is on its way sends nothing', async () => {
+    let answer!: () => void;
+    held['/common/code'] = new Promise((resolve) => (answer = resolve));
+    const controller = new LoginController({ arguments: undefined });
+    controller.setPhone('13800000001');
+    const first = controller.sendVcode();
+    await controller.sendVcode();
+    await controller.sendVcode();
+    expect(sent).toHaveLength(1);
+    answer();
+    await first;
+    expect(controller.state.countDownString).toBe('60 秒后可重发');
+    controller['vcode'].stop();
+  });
+
+  it('a request that failed may be tried again at once', async () => {
+    failing.add('/common/code');
+    const controller = new LoginController({ arguments: undefined });
+    controller.setPhone('13800000001');
+    await controller.sendVcode();
+    await controller.sendVcode();
+    expect(sent).toHaveLength(2);
+    expect(controller.state.countDown).toBe(0);
+  });
+
   it('starts no countdown when the server refuses to send', async () => {
     answers['/common/code'] = { code: 0, message: '发送过于频繁', data: null };
     const controller = new LoginController({ arguments: undefined });
@@ -162,6 +195,25 @@ describe('LoginController.loginByVcode', () => {
     expect(user.appUserToken).toBe('');
     expect(Router.back).not.toHaveBeenCalled();
     expect(controller.state.vcode).toBe('123456');
+  });
+});
+
+describe('a request that fails in transport', () => {
+  it.each<[string, string, (controller: LoginController) => Promise<void>]>([
+    ['获取验证码', '/common/code', (controller) => controller.sendVcode()],
+    ['立即登录', '/auth/loginPhone', (controller) => controller.loginByVcode()],
+  ])('"%s" settles without rejecting and goes no further', async (_tap, path, tap) => {
+    failing.add(path);
+    const controller = new LoginController({ arguments: undefined });
+    controller.setPhone('13800000001');
+    controller.setVcode('123456');
+    controller.toggleChecked();
+    await expect(tap(controller)).resolves.toBeUndefined();
+    expect(sent.map((s) => s.path)).toEqual([path]);
+    expect(controller.state.countDown).toBe(0);
+    expect(user.appUserLogin).not.toHaveBeenCalled();
+    expect(Router.back).not.toHaveBeenCalled();
+    expect(Notice.current?.kind).not.toBe('success');
   });
 });
 

@@ -54,7 +54,13 @@ export class LoginController {
   async loginByVcode(): Promise<void> {
     if ((await this._checkAgreement()) !== true) return;
     Notice.showLoading({ status: '登录中', mask: 'black' });
-    const result = await UserAPI.loginByVcode({ phone: this.state.phone, code: this.state.vcode });
+    let result: unknown;
+    try {
+      result = await UserAPI.loginByVcode({ phone: this.state.phone, code: this.state.vcode });
+    } catch {
+      // The HTTP client has shown the failure; the page stays with what was typed.
+      return;
+    }
     await this._processLoginResults(result);
   }
 

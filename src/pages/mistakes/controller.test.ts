@@ -50,7 +50,9 @@ it.each([
 
 it('removes the question with its id and the driver type, and reports success', async () => {
   serverAnswers(async () => ({ code: 1, message: '已移除', data: null }));
-  await expect(new MistakesController().removeMistake(topic)).resolves.toBe(true);
+  const controller = new MistakesController();
+  await expect(controller.removeMistake(topic)).resolves.toBe(true);
+  expect(controller.isRemoved(topic)).toBe(true);
   expect(calls).toEqual([
     { path: '/ques/queserror', fields: { ques_id: '42', carType: 'B', handle_type: '2' } },
   ]);
@@ -66,5 +68,7 @@ it.each([
   ],
 ])('keeps the card on %s', async (_name, answer) => {
   serverAnswers(answer);
-  await expect(new MistakesController().removeMistake(topic)).resolves.toBe(false);
+  const controller = new MistakesController();
+  await expect(controller.removeMistake(topic)).resolves.toBe(false);
+  expect(controller.isRemoved(topic)).toBe(false);
 });

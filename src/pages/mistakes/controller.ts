@@ -1,3 +1,5 @@
+import { observable, runInAction } from 'mobx';
+
 import { ExercisesAPI } from '@/configs/apis/exercises';
 import type { TopicEntity } from '@/configs/entities/exercises';
 import type { RouteParameters } from '@/routes/router';
@@ -8,10 +10,19 @@ export class MistakesController {
   readonly appBarTitle: string;
   /** Empty: the mistakes of every car type. */
   readonly carType: string;
+  /**
+   * Questions removed on this screen. The list leaves them out when it draws its rows, so a removed card
+   * stays gone however often the list remounts its rows; its loaded pages and counts stay as loaded.
+   */
+  readonly removedIds = observable.set<string>();
 
   constructor(parameters: RouteParameters = {}) {
     this.appBarTitle = parameters.appBarTitle || '错题练习';
     this.carType = parameters.carType ?? '';
+  }
+
+  isRemoved(topic: TopicEntity): boolean {
+    return this.removedIds.has(topic.id);
   }
 
   /** True once the server has removed the question; false for a refusal or a failed request. */
@@ -19,7 +30,9 @@ export class MistakesController {
     const carType = userSession().userDriverType.keyString;
     try {
       const envelope = await ExercisesAPI.removeMistake(topic.id, carType);
-      return envelope.code === 1;
+      if (envelope.code !== 1) return false;
+      runInAction(() => this.removedIds.add(topic.id));
+      return true;
     } catch {
       // The HTTP client has shown the failure; the card stays.
       return false;

@@ -7,6 +7,8 @@ import { CSpaces } from '@/zoui/values/spacing';
 import { Screen } from '@/zoui/values/screen';
 import { cAppBar } from '@/zoui/widgets';
 import { CDataList } from '@/zoui/widgets/data_list';
+import { StudyFontButton, StudyFontPanel, useStudyFontPanel } from '@/zoui/widgets/study_font';
+import { CColors } from '@/zoui/values/values';
 
 import { MistakesController } from './controller';
 import { MistakesItemWidget } from './widgets/mistakes_item';
@@ -14,12 +16,23 @@ import { MistakesItemWidget } from './widgets/mistakes_item';
 /** "/mistakes": the wrongly answered questions, page by page, each removable. */
 export function MistakesPage() {
   const controller = useController(MistakesController);
+  const fontPanel = useStudyFontPanel();
   return (
     <CDataList<TopicEntity>
       api={ExercisesAPI.getMistakes}
-      appBar={cAppBar(controller.appBarTitle)}
+      appBar={
+        <>
+          {cAppBar(controller.appBarTitle, {
+            action: (
+              <StudyFontButton open={fontPanel.open} onPress={fontPanel.toggle} color={CColors.mainText} />
+            ),
+          })}
+          <StudyFontPanel open={fontPanel.open} onHide={fontPanel.hide} />
+        </>
+      }
       header={<View style={CSpaces.ySeize10} />}
       params={{ carType: controller.carType }}
+      hidden={(topic) => controller.isRemoved(topic)}
       itemBuilder={(topic) => (
         <View style={styles.item}>
           <MistakesItemWidget

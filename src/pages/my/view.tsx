@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 
 import { ApplicationController } from '@/pages/application/controller';
+import { TextSelection } from '@/platform/text_selection';
 import { useController } from '@/routes/navigator';
 import { Registry } from '@/utils/registry';
 import { CSpaces } from '@/zoui/values/spacing';
@@ -20,7 +21,7 @@ export const MyPage = observer(function MyPage() {
   // Both tabs stay mounted: only the visible one sets the status bar.
   const shown = Registry.findOrNull(ApplicationController)?.state.page === MY_TAB;
   return (
-    <ScrollView style={styles.page}>
+    <ScrollView style={styles.page} {...TextSelection.noSelectionProps()}>
       {shown ? <StatusBar style="light" /> : null}
       <HeaderWidget controller={controller} />
       <View style={CSpaces.ySeize10} />

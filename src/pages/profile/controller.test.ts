@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { UserInfo } from '@/configs/entities/user';
 import { userServiceSettings, Global } from '@/global';
-import { Router } from '@/routes/router';
+import { Router, type RouteEntry } from '@/routes/router';
 import { UserService } from '@/services/user';
 import { setHttpUtilForTests, type FormFields, type HttpEnvelope, type HttpPoster } from '@/utils/http';
 import { Registry } from '@/utils/registry';
@@ -20,9 +20,15 @@ jest.mock('@/zoui/widgets/upload_picture', () => ({ doUpload: jest.fn() }));
 type Sent = { path: string; fields?: FormFields };
 let sent: Sent[];
 let answers: Record<string, HttpEnvelope>;
+/** Requests that fail in transport (the HTTP client has shown its notice and rejects). */
+let failing: Set<string>;
+/** Requests whose answer waits for this promise. */
+let held: Record<string, Promise<void>>;
 const fakeHttp = {
   post: async (path: string, fields?: FormFields) => {
     sent.push({ path, fields });
+    await held[path];
+    if (failing.has(path)) throw new Error('Network Error');
     return answers[path] ?? { code: 1, message: 'ok', data: null };
   },
 } as HttpPoster;
@@ -49,6 +55,8 @@ beforeEach(() => {
   Registry.reset();
   sent = [];
   answers = {};
+  failing = new Set();
+  held = {};
   setHttpUtilForTests(fakeHttp);
   user = Registry.put(UserService, new UserService(userServiceSettings()));
   user.appUserProfile = UserInfo.fromJson(profile);
@@ -171,6 +179,47 @@ test.each([
   expect(back).toHaveBeenCalledTimes(1);
 });
 
+describe('a request that fails in transport', () => {
+  it.each<[string, string, (controller: ProfileController) => Promise<unknown>]>([
+    ['保存', '/user/editUser', (controller) => controller.save()],
+    ['获取验证码', '/common/code', (controller) => controller.sendVcode()],
+    ['注销账号', '/User/logout', (controller) => controller.cancelAccount()],
+  ])('"%s" settles without rejecting and goes no further', async (_tap, path, tap) => {
+    failing.add(path);
+    const controller = make();
+    controller.setName('老张');
+    controller.setPhone('13900000002');
+    await expect(tap(controller)).resolves.not.toBe(true);
+    expect(sent.map((s) => s.path)).toContain(path);
+    expect(user.appUserToken).toBe('tk-1');
+    expect(user.appUserProfile.name).toBe('老李');
+    expect(controller.state.countDown).toBe(0);
+    expect(Notice.current?.kind).not.toBe('success');
+  });
+});
+
+test('cancellation signs out even when the profile screen was closed while the request ran', async () => {
+  await renderRouter();
+  let answer!: () => void;
+  held['/User/logout'] = new Promise((resolve) => (answer = resolve));
+  const scope = Registry.openScope('/profile#e1');
+  const entry = { id: 'e1', name: '/profile', scope } as unknown as RouteEntry;
+  const controller = scope.put(ProfileController, new ProfileController(entry, fakeQiniu));
+
+  act(() => void confirmCancelAccount(controller));
+  fireEvent.press(await screen.findByText('继续'));
+  fireEvent.press(await screen.findByText('确认'));
+  await waitFor(() => expect(sent.map((s) => s.path)).toEqual(['/User/logout']));
+  // Android back while the request runs: the screen and its controllers are gone.
+  Registry.closeScope(scope);
+  expect(Registry.findOrNull(ProfileController)).toBeUndefined();
+
+  await act(async () => answer());
+  expect(user.appUserToken).toBe('');
+  expect(Global.token).toBe('');
+  expect(Notice.current).toMatchObject({ kind: 'success', text: '您的账号已注销成功' });
+});
+
 describe('account cancellation', () => {
   let controller: ProfileController;
   let logout: jest.SpyInstance;
@@ -187,7 +236,7 @@ describe('account cancellation', () => {
   }
 
   it('needs "继续" and then "确认", and signs out with its own notice', async () => {
-    act(() => void confirmCancelAccount());
+    act(() => void confirmCancelAccount(controller));
     expect(await screen.findByText(CANCEL_ACCOUNT_TEXT)).toBeTruthy();
     expect(screen.getByText('注销账号')).toBeTruthy();
     await press('继续');
@@ -199,7 +248,7 @@ describe('account cancellation', () => {
   });
 
   it.each([['the first'], ['the second']])('"取消" in %s dialog sends nothing', async (which) => {
-    act(() => void confirmCancelAccount());
+    act(() => void confirmCancelAccount(controller));
     if (which === 'the second') await press('继续');
     await press('取消');
     await waitFor(() => expect(screen.queryByText('取消')).toBeNull());
@@ -209,7 +258,7 @@ describe('account cancellation', () => {
 
   it('a refusal by the server keeps the user signed in', async () => {
     answers['/User/logout'] = { code: 0, message: '注销失败', data: null };
-    act(() => void confirmCancelAccount());
+    act(() => void confirmCancelAccount(controller));
     await press('继续');
     await press('确认');
     await waitFor(() => expect(sent.map((s) => s.path)).toEqual(['/User/logout']));

@@ -68,11 +68,32 @@ export class ProfileController implements Closable {
   async save(): Promise<boolean> {
     const { name, phone, vcode, headimgurl } = this.state;
     Notice.showLoading({ status: '正在保存' });
-    const answer = await UserAPI.modifyInfo({ name, phone, code: vcode, headimgurl });
+    let answer: { code: number };
+    try {
+      answer = await UserAPI.modifyInfo({ name, phone, code: vcode, headimgurl });
+    } catch {
+      // The HTTP client has shown the failure; the edits stay on screen.
+      return false;
+    }
     if (answer.code !== 1) return false;
     Notice.showSuccess('保存成功');
     userSession().updateProfile = { name, phone, headimgurl };
     return true;
+  }
+
+  /**
+   * Cancels the account on the server, then signs out. The screen may have been closed meanwhile (Android
+   * back): this controller still holds what it needs, and closing an entry that is gone does nothing.
+   */
+  async cancelAccount(): Promise<void> {
+    Notice.showLoading({ status: '账号注销中', mask: 'black' });
+    let cancelled: boolean;
+    try {
+      cancelled = await UserAPI.cancelAccount();
+    } catch {
+      return;
+    }
+    if (cancelled) this.logout({ msg: '您的账号已注销成功' });
   }
 
   logout({ msg }: { msg?: string } = {}): void {

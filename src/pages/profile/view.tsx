@@ -21,7 +21,7 @@ export function ProfilePage() {
         <View style={CSpaces.ySeize20} />
         {cButton('保存', () => void controller.save())}
         <View style={styles.fill} />
-        {cancelAccount()}
+        {cancelAccount(controller)}
       </View>
     </View>
   );

@@ -1,20 +1,17 @@
-import { act, create, type ReactTestRenderer } from 'react-test-renderer';
+import { render } from '@testing-library/react-native';
 
+import type { SvgContract } from './index';
 import { SvgKit } from './svg.web';
 
 describe('the web drawing elements', () => {
   it('hand the props to the browser element, with the style flattened and a dash list joined', () => {
-    const { Svg, Circle } = SvgKit;
-    let renderer!: ReactTestRenderer;
-    act(() => {
-      renderer = create(
-        <Svg width={24} height={24} style={[{ position: 'absolute' }, { left: 0 }]}>
-          <Circle cx={12} cy={12} r={10} stroke="#000" strokeWidth={2} strokeDasharray={[3, 4]} />
-        </Svg>,
-      );
-    });
-    const tree = renderer.toJSON();
-    expect(tree).toEqual({
+    const { Svg, Circle } = SvgKit as SvgContract;
+    const view = render(
+      <Svg width={24} height={24} style={[{ position: 'absolute' }, { left: 0 }]}>
+        <Circle cx={12} cy={12} r={10} stroke="#000" strokeWidth={2} strokeDasharray={[3, 4]} />
+      </Svg>,
+    );
+    expect(view.toJSON()).toEqual({
       type: 'svg',
       props: { width: 24, height: 24, style: { position: 'absolute', left: 0 } },
       children: [

@@ -1,18 +1,27 @@
 import { StyleSheet } from 'react-native';
-import { WebView } from 'react-native-webview';
+import { WebView, type WebViewNavigation } from 'react-native-webview';
 
 import type { PlatformWebViewProps, WebViewContract } from './index';
 
-// Only http(s) pages are handed in; links inside them that leave the web stay unopened.
-const ORIGINS = ['http://*', 'https://*'];
+// Every address reaches onShouldStartLoadWithRequest: none is handed to the system by the view itself
+// (which would open intent:, tel: or custom schemes in other apps).
+const ORIGINS = ['*'];
 
-export function PlatformWebView({ url, onLoadEnd }: PlatformWebViewProps) {
+export function PlatformWebView({ url, onLoadEnd, mayLoad, onRefused }: PlatformWebViewProps) {
+  const shouldStart = (request: WebViewNavigation & { isTopFrame?: boolean }) => {
+    if (mayLoad(request.url)) return true;
+    // A frame inside the page that may not load is simply not loaded.
+    if (request.isTopFrame !== false) onRefused(request.url);
+    return false;
+  };
   return (
     <WebView
       style={styles.fill}
       source={{ uri: url }}
       originWhitelist={ORIGINS}
+      onShouldStartLoadWithRequest={shouldStart}
       javaScriptEnabled
+      setSupportMultipleWindows={false}
       mediaPlaybackRequiresUserAction={false}
       allowsInlineMediaPlayback
       onLoadEnd={onLoadEnd}

@@ -45,6 +45,12 @@ function route(req: IncomingMessage, res: ServerResponse, body: string): void {
       return envelope(res, { code: 0 });
     case 'empty':
       return void res.end();
+    case 'auth':
+      return envelope(res, {
+        code: 1,
+        message: '登录成功',
+        data: { phone: '13800000000', token: 'f00dfeed0123456789abcdef' },
+      });
     default:
       return envelope(res, { code: 1, message: 'ok', data: { id: 7 } });
   }
@@ -152,6 +158,21 @@ describe('HttpUtil requests', () => {
     expect(verbose[0]).toContain('\n🧐 {"code":1');
     expect(verbose[1]).toBe('🌐 /status/500 {} {}');
     expect([...verbose, ...printed].join('\n')).not.toContain(token);
+  });
+
+  it('logs the SMS code of the form and the token of the answer masked, on success and on failure', async () => {
+    const { http } = client();
+    await http.post('/auth/loginPhone', { phone: '13800000000', code: '482916' });
+    await http.post('/status/500', { phone: '13800000000', code: '482916' }).catch(() => undefined);
+
+    const logs = [...verbose, ...printed].join('\n');
+    expect(logs).not.toContain('482916');
+    expect(logs).not.toContain('f00dfeed0123456789abcdef');
+    expect(verbose[0]).toContain('{"phone":"13800000000","code":"…"}');
+    expect(verbose[0]).toContain(
+      '\n🧐 {"code":1,"message":"登录成功","data":{"phone":"13800000000","token":"f00d…"}}',
+    );
+    expect(verbose[1]).toBe('🌐 /status/500 {} {"phone":"13800000000","code":"…"}');
   });
 });
 

@@ -40,8 +40,29 @@ function maskToken(token: string): string {
   return token.length > 8 ? `${token.slice(0, 4)}…` : '…';
 }
 
+// Form fields that carry a secret: the SMS code typed at sign-in or on a phone change, and a session token.
+const SECRET_FIELDS: Record<string, (value: string) => string> = { code: () => '…', token: maskToken };
+
 function textForm(value: unknown): string {
   return JSON.stringify(value ?? {});
+}
+
+function loggedForm(data: FormFields | undefined): string {
+  if (data === undefined) return textForm(data);
+  const logged: Record<string, unknown> = { ...data };
+  for (const [key, mask] of Object.entries(SECRET_FIELDS)) {
+    if (logged[key] !== undefined && logged[key] !== null && logged[key] !== '') {
+      logged[key] = mask(String(logged[key]));
+    }
+  }
+  return textForm(logged);
+}
+
+// Answers carry the session token as "token" (sign-in, profile); the envelope's own "code" is its status.
+function loggedAnswer(raw: string): string {
+  return raw.replace(/("token"\s*:\s*")((?:[^"\\]|\\.)*)"/g, (_match, head: string, token: string) => {
+    return `${head}${maskToken(token)}"`;
+  });
 }
 
 /** The single gateway to the application server (one app instance: `HttpUtil()`). */
@@ -136,7 +157,12 @@ export class HttpUtilImpl {
     const logged = { ...this.defaultHeaders, ...headers };
     if (logged[TOKEN_HEADER] !== undefined) logged[TOKEN_HEADER] = maskToken(logged[TOKEN_HEADER]);
     const raw = response.body;
-    CLog.v(`🌐 ${this.baseURL}${path} {} ${textForm(data)} \n` + `🗿 ${textForm(logged)}  \n🧐 ${raw}`);
+    CLog.v(
+      `🌐 ${this.baseURL}${path} {} ${loggedForm(data)} 
+` +
+        `🗿 ${textForm(logged)}  
+🧐 ${loggedAnswer(raw)}`,
+    );
 
     // An empty answer is handed on as it is, but the loading notice still closes: the caller fails on it
     // and would otherwise leave a masked overlay on screen for good.
@@ -185,7 +211,7 @@ export class HttpUtilImpl {
   }
 
   private fail(path: string, data: FormFields | undefined, error: unknown): unknown {
-    CLog.v(`🌐 ${path} {} ${textForm(data)}`);
+    CLog.v(`🌐 ${path} {} ${loggedForm(data)}`);
     const entity = createErrorEntity(error);
     this.config.notice.showError(entity.message ?? '');
     return error;

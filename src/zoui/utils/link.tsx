@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Env } from '@/configs/values/env';
 import { InAppBrowser, type InAppBrowserContract } from '@/platform/in_app_browser';
 import { WebViewKit } from '@/platform/web_view';
 import { Router } from '@/routes/router';
@@ -12,9 +13,15 @@ import { Notice } from '@/zoui/widgets/notice/notice';
 
 import { CLog } from './logger';
 
-/** Only these load in the app's own web view; other schemes (javascript:, file:, intent:…) are refused. */
+/** An http or https address; other schemes (javascript:, file:, intent:…) never open. */
 export function isWebAddress(url: string): boolean {
   return /^https?:\/\/[^\s/?#]+/i.test(url);
+}
+
+/** What loads in the app's web view: its own static pages (http in development) and https pages. */
+export function mayLoadInWebView(url: string): boolean {
+  if (/^https:\/\/[^\s/?#]+/i.test(url)) return true;
+  return url.startsWith(`${Env.staticRoot}/`);
 }
 
 export const REFUSED_LINK_TEXT = '无法打开该链接';
@@ -34,14 +41,31 @@ export class CLink {
     CLink.shared = browser;
   }
 
-  /** Pushes the web page screen for `url`; resolves when it has been closed. */
+  /**
+   * Pushes the web page screen for `url` (resolves when it has been closed); another http address goes to
+   * the browser tab, anything else is refused with a notice.
+   */
   static async openWebview(url: string): Promise<void> {
+    if (mayLoadInWebView(url)) {
+      await Router.push(() => <WebViewPage url={url} title="" />);
+      return;
+    }
+    await CLink.openOutside(url);
+  }
+
+  /** A page that may not load in the web view: the browser tab for http, a refusal for the rest. */
+  static async openOutside(url: string): Promise<void> {
     if (!isWebAddress(url)) {
       CLog.i(`refused to open ${url.slice(0, 40)}`);
       Notice.showError(REFUSED_LINK_TEXT);
       return;
     }
-    await Router.push(() => <WebViewPage url={url} title="" />);
+    try {
+      await CLink.browser.openBrowser(url);
+    } catch (error) {
+      CLog.d(error);
+      Notice.showError(REFUSED_LINK_TEXT);
+    }
   }
 
   /** An outside address in the browser tab, else in the web page screen. */
@@ -71,7 +95,12 @@ export function WebViewPage({ url, title }: { url: string; title: string }) {
         backIcon: <CloseIcon size={Screen.w(21)} color={CColors.mainText} />,
       })}
       <View style={styles.body}>
-        <PlatformWebView url={url} onLoadEnd={() => setLoading(false)} />
+        <PlatformWebView
+          url={url}
+          onLoadEnd={() => setLoading(false)}
+          mayLoad={mayLoadInWebView}
+          onRefused={(refused) => void CLink.openOutside(refused)}
+        />
       </View>
     </View>
   );

@@ -132,7 +132,7 @@ describe('CQiniu', () => {
       ['POST /qiniu/buckets/b/objects/K/uploads', 'PUT …/1 4194304', 'PUT …/2 1', 'POST …/uploads/u1'],
     ],
   ])('%s', async (_label, size, expected) => {
-    const token = makeUploadToken({ ...defaultSettings, uploadBucket: 'b' }, Date.now()).token;
+    const token = makeUploadToken({ ...defaultSettings, uploadBucket: 'b' }, Date.now(), 1).token;
     const seen: string[] = [];
     const fetch = jest.fn(async (url: string, init: RequestInit) => {
       const p = new URL(url).pathname.replace(/objects\/[^/]+/, 'objects/K');
@@ -162,6 +162,7 @@ describe('CQiniu', () => {
     const token = makeUploadToken(
       { ...defaultSettings, uploadAccessKey: 'AK', uploadBucket: 'pics' },
       Date.now(),
+      1,
     ).token;
     const urls: string[] = [];
     const fetch = jest.fn(async (url: string) => {
@@ -198,6 +199,25 @@ describe('CQiniu against the local server', () => {
     const address = app.server.address();
     base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   });
+
+  let phones = 0;
+  /** A token the server issues to a freshly signed-in user (the store takes no other). */
+  async function serverToken(): Promise<string> {
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    const post = async (p: string, body: string, token?: string) =>
+      (await nodeFetch(`${base}/lexdrillapp${p}`, {
+        method: 'POST',
+        headers: token ? { ...form, 'KDM-TOKEN': token } : form,
+        body,
+      }).then((r) => r.json())) as { data: any };
+    const phone = `1390000${String(++phones).padStart(4, '0')}`;
+    await post('/common/code', `phone=${phone}`);
+    const { code } = (await nodeFetch(`${base}/__dev/sms-code?phone=${phone}`).then((r) => r.json())) as {
+      code: string;
+    };
+    const login = await post('/auth/loginPhone', `phone=${phone}&code=${code}`);
+    return (await post('/common/getUploadToken', '', login.data.token)).data.token as string;
+  }
   afterAll(async () => {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -208,8 +228,9 @@ describe('CQiniu against the local server', () => {
     ['a picture above 4 MB in parts', 9 * MB + 5],
   ])('stores %s under the generated key', async (_label, size) => {
     const data = picture(size);
+    const token = await serverToken();
     const q = await uploader({
-      getUploadToken: async () => granted(makeUploadToken(defaultSettings, Date.now()).token),
+      getUploadToken: async () => granted(token),
       openFile: async () => source(data),
       host: `${base}/qiniu`,
       fetch: nodeFetch,
@@ -222,7 +243,7 @@ describe('CQiniu against the local server', () => {
   });
 
   it('fails with the store’s error when the token has been tampered with', async () => {
-    const token = makeUploadToken(defaultSettings, Date.now()).token.replace(/:[^:]+:/, ':AAAA:');
+    const token = (await serverToken()).replace(/:[^:]+:/, ':AAAA:');
     const q = await uploader({
       getUploadToken: async () => granted(token),
       openFile: async () => source(picture(5 * MB)),

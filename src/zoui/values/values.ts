@@ -43,9 +43,23 @@ export const CColors = {
   explanationBackground: '#F7F8FA',
   analysisBackground: '#F9F9F9',
   answerCellOpen: '#DDDCE1',
+  /** Around the phone column of a wide browser window. */
+  windowBackdrop: '#E4E7ED',
   examResultBackground: '#F4F6C7',
   /** White at 230/255 over the exam result's background. */
   fullMarkBox: 'rgba(255,255,255,0.902)',
+  /** The rows of the user's own final choice and their "我的选择" tag. */
+  chosenRow: '#EEF4FF',
+  chosenTag: '#1E5FD9',
+  /** Answer-sheet numbers: near black reads on the grey, green and red cells alike (contrast ≥ 5.5). */
+  sheetText: '#111111',
+  /** The ring around the answer sheet's current question. */
+  sheetRing: '#303133',
+  sliderRail: '#E4E7ED',
+  sliderTick: '#C0C4CC',
+  thumbShadow: 'rgba(0,0,0,0.25)',
+  /** An app-bar action held open (the reading-size toggle). */
+  pressedTint: 'rgba(0,0,0,0.12)',
 } as const;
 
 /** ARGB 0xAARRGGBB → CSS rgba(). */

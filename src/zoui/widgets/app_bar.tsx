@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -37,7 +37,9 @@ function CAppBarView({
   titleColor = CColors.mainText,
 }: CAppBarOptions & { title: string }) {
   const insets = useSafeAreaInsets();
-  const side = Screen.w(44);
+  // A centred title keeps clear of the back button and of the action, on both sides alike.
+  const [actionWidth, setActionWidth] = useState(0);
+  const side = Math.max(Screen.w(44), actionWidth + Screen.w(15));
   return (
     <View style={{ backgroundColor, paddingTop: insets.top }}>
       <View style={[styles.bar, { height: Screen.w(44) }]}>
@@ -69,7 +71,7 @@ function CAppBarView({
             {title}
           </Text>
         )}
-        {action}
+        {action ? <View onLayout={(e) => setActionWidth(e.nativeEvent.layout.width)}>{action}</View> : null}
         <View style={CSpaces.xSeize15} />
       </View>
     </View>

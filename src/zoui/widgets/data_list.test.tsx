@@ -71,3 +71,41 @@ it('a failed load-more says "加载失败", and a tap on it asks again until the
   expect(screen.getByText('第三题')).toBeTruthy();
   expect(screen.getByText('没有更多数据了')).toBeTruthy();
 });
+
+it.each([
+  [
+    'no answer',
+    async (): Promise<Answer> => {
+      throw new Error('网络繁忙');
+    },
+  ],
+  [
+    'a code other than 1',
+    async (): Promise<Answer> => ({ code: 0, message: '系统繁忙', data: undefined as never }),
+  ],
+])(
+  'a first load that fails by %s offers a retry, never "暂无内容"; the tap loads the list',
+  async (_, failure) => {
+    answers = [failure, page(['第一题'], 1)];
+    renderList();
+    await act(async () => {});
+    expect(screen.getByText('加载失败，点击重试')).toBeTruthy();
+    expect(screen.queryByText('暂无内容')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('加载失败，点击重试')));
+    expect(screen.getByText('第一题')).toBeTruthy();
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+  },
+);
+
+it('a retry that finds the list empty says "暂无内容"', async () => {
+  answers = [
+    async () => {
+      throw new Error('网络繁忙');
+    },
+    page([], 0),
+  ];
+  renderList();
+  await act(async () => {});
+  await act(async () => fireEvent.press(screen.getByText('加载失败，点击重试')));
+  expect(screen.getByText('暂无内容')).toBeTruthy();
+});

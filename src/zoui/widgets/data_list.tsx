@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
 import { Screen } from '@/zoui/values/screen';
@@ -19,6 +19,11 @@ export type CDataListProps<T> = {
   params?: DataListQuery;
   /** Defaults to the item's `id` when it has one, else its position. */
   keyOf?: (item: T, index: number) => string;
+  /**
+   * Items the screen has taken away (removed by the user): drawn as nothing, with no row or separator,
+   * while the loaded pages and the next page asked for stay as the server gave them.
+   */
+  hidden?: (item: T) => boolean;
 };
 
 function defaultKey(item: unknown, index: number): string {
@@ -37,6 +42,7 @@ export const CDataList = observer(function CDataList<T>({
   header,
   params,
   keyOf = defaultKey,
+  hidden,
 }: CDataListProps<T>) {
   const [state] = useState(() => new CDataListState<T>(api));
   const [firstParams] = useState(params);
@@ -52,21 +58,34 @@ export const CDataList = observer(function CDataList<T>({
         controller={state.refresher}
         onRefresh={() => state.pullDown()}
         onLoading={() => state.pullUp()}
-        data={state.lists}
+        data={hidden ? state.lists.filter((item) => !hidden(item)) : state.lists}
         keyExtractor={keyOf}
         renderItem={({ item, index }) => <>{itemBuilder(item, index)}</>}
         ItemSeparatorComponent={Separator}
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            {state.firstLoad
-              ? cEmpty('assets/images/default/loading.png', { tips: '加载中' })
-              : cEmpty('assets/images/default/content.png', { tips: '暂无内容' })}
-          </View>
-        }
+        ListEmptyComponent={<EmptyList state={state} />}
       />
     </View>
   );
 }) as <T>(props: CDataListProps<T>) => ReactElement;
+
+/** Loading, the retry after a failed load, or "暂无内容" after a successful empty answer. */
+const EmptyList = observer(function EmptyList({ state }: { state: CDataListState<unknown> }) {
+  if (state.firstLoad) {
+    return (
+      <View style={styles.empty}>{cEmpty('assets/images/default/loading.png', { tips: '加载中' })}</View>
+    );
+  }
+  if (state.failed) {
+    return (
+      <Pressable accessibilityRole="button" style={styles.empty} onPress={() => void state.retry()}>
+        {cEmpty('assets/images/default/network.png', { tips: '加载失败，点击重试' })}
+      </Pressable>
+    );
+  }
+  return (
+    <View style={styles.empty}>{cEmpty('assets/images/default/content.png', { tips: '暂无内容' })}</View>
+  );
+});
 
 function Separator() {
   return <View style={styles.separator} />;

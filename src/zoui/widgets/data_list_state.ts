@@ -37,6 +37,11 @@ export class CDataListState<T> {
   page = 1;
   query: DataListQuery = {};
   firstLoad = true;
+  /**
+   * The last load of page 1 failed (a code other than 1, or no answer). With nothing listed the screen
+   * then offers a retry: an empty list is told only from a successful empty answer.
+   */
+  failed = false;
   readonly refresher = new CRefreshController();
   private inFlight = false;
 
@@ -47,6 +52,14 @@ export class CDataListState<T> {
   /** The first showing: page 1 with the list's own parameters. */
   async start(params?: DataListQuery): Promise<void> {
     await this.loadData({ params, refresh: true });
+    runInAction(() => (this.firstLoad = false));
+  }
+
+  /** A tap on "加载失败，点击重试": page 1 again, showing the loading state meanwhile. */
+  async retry(): Promise<void> {
+    if (this.inFlight) return;
+    this.firstLoad = true;
+    await this.loadData({ refresh: true });
     runInAction(() => (this.firstLoad = false));
   }
 
@@ -81,9 +94,13 @@ export class CDataListState<T> {
     }
     runInAction(() => {
       this.inFlight = false;
-      if (envelope?.code === 1) this.applyPage(envelope.data, page, refresh);
-      else if (refresh) this.refresher.refreshFailed();
-      else this.refresher.loadFailed();
+      if (envelope?.code === 1) {
+        if (refresh) this.failed = false;
+        this.applyPage(envelope.data, page, refresh);
+      } else if (refresh) {
+        this.failed = true;
+        this.refresher.refreshFailed();
+      } else this.refresher.loadFailed();
     });
   }
 

@@ -74,6 +74,7 @@ function Cell({ icon, children, onPress }: { icon: ReactNode; children: ReactNod
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: CColors.primary },
-  cell: { flex: 1, height: Screen.w(46), alignItems: 'center', justifyContent: 'center' },
+  // At least 46 high: a large system font size grows the cell instead of clipping the caption.
+  cell: { flex: 1, minHeight: Screen.w(46), alignItems: 'center', justifyContent: 'center' },
   caption: { marginTop: Screen.w(2), fontSize: Screen.sp(11), color: CColors.white },
 });

@@ -36,7 +36,8 @@ export const Pager = observer(function Pager({
   const [width, setWidth] = useState(Screen.width);
   const page = Math.min(controller.page, Math.max(0, pageCount - 1));
   const x = useRef(new Animated.Value(-page * width)).current;
-  const live = useRef({ page, width, pageCount, animating: false, onPageChanged });
+  // `run` numbers the animations: one that a newer one interrupted settles nothing.
+  const live = useRef({ page, width, pageCount, animating: false, run: 0, onPageChanged });
   live.current.page = page;
   live.current.width = width;
   live.current.pageCount = pageCount;
@@ -46,6 +47,7 @@ export const Pager = observer(function Pager({
   const motion = useMemo(() => {
     const settle = (to: number, durationMs: number, bySwipe: boolean) => {
       const state = live.current;
+      const run = ++state.run;
       state.animating = true;
       setTarget(to);
       Animated.timing(x, {
@@ -54,6 +56,7 @@ export const Pager = observer(function Pager({
         easing: Easing.ease,
         useNativeDriver: nativeDriver,
       }).start(() => {
+        if (run !== state.run) return;
         state.animating = false;
         setTarget(null);
         const changed = to !== state.page;

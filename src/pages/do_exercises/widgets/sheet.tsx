@@ -1,6 +1,7 @@
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
-import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useController } from '@/routes/navigator';
 import { Router } from '@/routes/router';
@@ -8,10 +9,11 @@ import { Screen } from '@/zoui/values/screen';
 import { CColors } from '@/zoui/values/values';
 import { cEmpty } from '@/zoui/widgets/empty';
 
-import { cellLook, type CellLook } from '../answer';
+import { cellLook, sheetTotals, type CellLook } from '../answer';
 import { DoExercisesController } from '../controller';
 
 const COLUMNS = 10;
+const SELECTED = { selected: true } as const;
 const MARGIN = 3;
 const CELL_COLOURS: Record<CellLook, string> = {
   open: CColors.answerCellOpen,
@@ -19,10 +21,14 @@ const CELL_COLOURS: Record<CellLook, string> = {
   wrong: CColors.red,
 };
 
-/** Every question of the bank as a numbered cell coloured by result; a tap jumps there. */
+/**
+ * Every question of the bank as a numbered cell coloured by result, under a line of totals; the current
+ * question is ringed and a tap jumps there. Before the bank is known it shows the loading state, or the
+ * retry after a failed load: "暂无题库" only when the server said the bank is empty.
+ */
 export const SheetWidget = observer(function SheetWidget() {
   const controller = useController(DoExercisesController);
-  const { count } = controller.state;
+  const { count, loading, loadFailed } = controller.state;
   const [width, setWidth] = useState(Screen.width - 2 * Screen.w(MARGIN));
   const cell = width / COLUMNS;
   // Compiled once per cell size: the web renderer turns these into shared classes, not inline styles.
@@ -30,9 +36,20 @@ export const SheetWidget = observer(function SheetWidget() {
   const rows = useMemo(() => Array.from({ length: Math.ceil(count / COLUMNS) }, (_, row) => row), [count]);
   // Rows that fill the sheet (0.6 of the screen less its 30-unit band), and no more at first.
   const firstRows = Math.ceil((0.6 * Screen.height - Screen.w(30)) / cell) + 1;
-  if (count === 0) return cEmpty('assets/images/default/content.png', { tips: '暂无题库' });
+  if (count === 0) {
+    if (loadFailed) {
+      return (
+        <Pressable accessibilityRole="button" style={styles.box} onPress={() => controller.retry()}>
+          {cEmpty('assets/images/default/network.png', { tips: '加载失败，点击重试' })}
+        </Pressable>
+      );
+    }
+    if (loading) return cEmpty('assets/images/default/loading.png', { tips: '加载中' });
+    return cEmpty('assets/images/default/content.png', { tips: '暂无题库' });
+  }
   return (
     <View style={styles.box} onLayout={(e) => setWidth(e.nativeEvent.layout.width || width)}>
+      <Totals controller={controller} />
       <FlatList
         testID="answer-sheet"
         data={rows}
@@ -49,6 +66,44 @@ export const SheetWidget = observer(function SheetWidget() {
     </View>
   );
 });
+
+/**
+ * "答对 N 答错 N 未答 N". Answers the record brought for questions not loaded yet cannot be judged; they
+ * count apart, as "待判 N", shown only while there are some.
+ */
+const Totals = observer(function Totals({ controller }: { controller: DoExercisesController }) {
+  const { state } = controller;
+  // Plain copies first: one observed read of each list instead of one per question of a large bank.
+  const totals = useMemo(
+    () =>
+      computed(() =>
+        sheetTotals(
+          state.userAnswers.slice(),
+          state.topics.slice().map((topic) => topic.answer),
+          state.count,
+        ),
+      ),
+    [state],
+  ).get();
+  return (
+    <View testID="sheet-totals" style={styles.totals}>
+      <Total colour={CELL_COLOURS.right} text={`答对 ${totals.right}`} />
+      <Total colour={CELL_COLOURS.wrong} text={`答错 ${totals.wrong}`} />
+      <Total colour={CELL_COLOURS.open} text={`未答 ${totals.open}`} />
+      {totals.unjudged > 0 ? <Total colour={CELL_COLOURS.open} text={`待判 ${totals.unjudged}`} /> : null}
+    </View>
+  );
+});
+
+/** A swatch of the cell colour and the figure in dark text (green text on white is hard to read). */
+function Total({ colour, text }: { colour: string; text: string }) {
+  return (
+    <View style={styles.totalItem}>
+      <View style={[styles.swatch, { backgroundColor: colour }]} />
+      <Text style={styles.total}>{text}</Text>
+    </View>
+  );
+}
 
 // One list item per row of ten, and one observer per row: opening the sheet of a big bank mounts only
 // the rows on screen, each a handful of plain texts.
@@ -67,16 +122,20 @@ const SheetRow = observer(function SheetRow({
   const cells = [];
   for (let i = row * COLUMNS; i < Math.min(count, (row + 1) * COLUMNS); i++) {
     const look = cellLook(state.userAnswers[i], state.topics[i]?.answer);
+    const current = i === state.currentIndex;
     cells.push(
       <Text
         key={i}
         testID={`sheet-cell-${look}`}
+        accessibilityState={current ? SELECTED : undefined}
         suppressHighlighting
+        // The grid's cells have a fixed size: their numbers keep theirs under a large system font.
+        allowFontScaling={false}
         onPress={() => {
           controller.jumpToPage(i);
           Router.back();
         }}
-        style={looks[look]}
+        style={current ? [looks[look], looks.current] : looks[look]}
       >
         {i + 1}
       </Text>,
@@ -85,10 +144,12 @@ const SheetRow = observer(function SheetRow({
   return <View style={looks.row}>{cells}</View>;
 });
 
+// Near-black numbers: the Part's small white ones cannot be read on the grey #DDDCE1.
 const CELL_TEXT = {
   textAlign: 'center',
-  fontSize: Screen.sp(11),
-  color: CColors.white,
+  fontSize: Screen.sp(12),
+  fontWeight: 'bold',
+  color: CColors.sheetText,
   overflow: 'hidden',
 } as const;
 
@@ -101,9 +162,21 @@ function cellStyles(size: number) {
     open: { ...cell, backgroundColor: CELL_COLOURS.open },
     right: { ...cell, backgroundColor: CELL_COLOURS.right },
     wrong: { ...cell, backgroundColor: CELL_COLOURS.wrong },
+    // Drawn inside the cell, so the grid keeps its size; the line height makes up for the border.
+    current: { borderWidth: 2, borderColor: CColors.sheetRing, lineHeight: size - 4 },
   });
 }
 
 const styles = StyleSheet.create({
   box: { flex: 1, margin: Screen.w(MARGIN) },
+  totals: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: Screen.w(16),
+    paddingHorizontal: Screen.w(6),
+    paddingBottom: Screen.w(8),
+  },
+  totalItem: { flexDirection: 'row', alignItems: 'center', gap: Screen.w(5) },
+  swatch: { width: Screen.w(12), height: Screen.w(12), borderRadius: Screen.w(2) },
+  total: { fontSize: Screen.sp(14), color: CColors.mainText },
 });

@@ -7,6 +7,7 @@ import type { TopicEntity } from '@/configs/entities/exercises';
 import { useController } from '@/routes/navigator';
 import { cButton, cNetworkImage } from '@/zoui/widgets';
 import { cEmpty } from '@/zoui/widgets/empty';
+import { CStudyFont } from '@/zoui/utils/study_font';
 import { Screen } from '@/zoui/values/screen';
 import { CColors } from '@/zoui/values/values';
 
@@ -60,13 +61,15 @@ export const SubjectWidget = observer(function SubjectWidget() {
 const QuestionPage = observer(function QuestionPage({ index }: { index: number }) {
   const controller = useController(DoExercisesController);
   const topic = controller.state.topics[index];
+  const font = CStudyFont();
+  const question = { fontSize: font.size(15), lineHeight: font.size(22) };
   return (
     <ScrollView testID="question-page" bounces style={styles.fill} contentContainerStyle={styles.pageContent}>
       <View style={[styles.card, !topic && styles.transparent]}>
         {topic ? (
           <>
             <Text style={styles.type}>{QTYPE_LABELS[topic.qtype] ?? ''}</Text>
-            <Text style={styles.question}>{`${index + 1}、${topic.question}`}</Text>
+            <Text style={[styles.question, question]}>{`${index + 1}、${topic.question}`}</Text>
             {topic.imageurl !== '' ? (
               <View style={styles.picture}>
                 {cNetworkImage(topic.imageurl, { width: 300, height: 160, fit: 'contain' })}
@@ -90,7 +93,12 @@ const QuestionPage = observer(function QuestionPage({ index }: { index: number }
 const Options = observer(function Options({ index, topic }: { index: number; topic: TopicEntity }) {
   const controller = useController(DoExercisesController);
   const answer = useAnswer(controller.state, index);
+  const font = CStudyFont();
   const texts: Record<string, string> = { A: topic.a, B: topic.b, C: topic.c, D: topic.d };
+  const fontSize = font.size(14);
+  const lineHeight = font.size(21);
+  // The icon column and the tag box are as high as the first line as drawn (system font scale included).
+  const lineBox = font.boxSize(21);
   return (
     <View>
       {OPTION_LETTERS.filter((letter) => texts[letter] !== '').map((letter) => {
@@ -103,6 +111,11 @@ const Options = observer(function Options({ index, topic }: { index: number; top
             text={texts[letter]!}
             icon={look.icon}
             green={look.green}
+            chosen={look.chosen}
+            fontSize={fontSize}
+            lineHeight={lineHeight}
+            lineBox={lineBox}
+            tagSize={font.size(11)}
           />
         );
       })}
@@ -121,26 +134,45 @@ const ICONS: Record<OptionIcon, { Icon: typeof CheckedCircleIcon; color: string 
   wrong: { Icon: CrossedCircleIcon, color: RED },
 };
 
+/**
+ * One option: the icon in a column of its own, centred on the first line, and the text in a second
+ * column, so wrapped lines align under the text. The user's own final choice is a tinted row with a
+ * "我的选择" tag; icon and text colours still say only what is right.
+ */
 const OptionRow = memo(function OptionRow(props: {
   controller: DoExercisesController;
   letter: string;
   text: string;
   icon: OptionIcon;
   green: boolean;
+  chosen: boolean;
+  fontSize: number;
+  lineHeight: number;
+  lineBox: number;
+  tagSize: number;
 }) {
-  const { controller, letter, text, icon, green } = props;
+  // Plain values, so that a row whose look did not change is not drawn again.
+  const { controller, letter, text, icon, green, chosen, fontSize, lineHeight, lineBox, tagSize } = props;
   const { Icon, color } = ICONS[icon];
   return (
     <Pressable
       testID={`option-${letter}-${icon}`}
       accessibilityRole="button"
-      style={styles.option}
+      accessibilityState={{ selected: chosen || icon === 'selected' }}
+      style={[styles.option, chosen && styles.chosen]}
       onPress={() => controller.chooseAnswer(letter)}
     >
-      <Icon size={Screen.w(20)} color={color} />
+      <View style={[styles.iconColumn, { height: lineBox }]}>
+        <Icon size={(lineBox * 20) / 21} color={color} />
+      </View>
       <Text
-        style={[styles.optionText, { color: green ? GREEN : CColors.mainText }]}
-      >{`  ${letter}、${text}`}</Text>
+        style={[styles.optionText, { fontSize, lineHeight, color: green ? GREEN : CColors.mainText }]}
+      >{`${letter}、${text}`}</Text>
+      {chosen ? (
+        <View style={[styles.tag, { height: lineBox }]}>
+          <Text style={[styles.tagText, { fontSize: tagSize, lineHeight: tagSize * 1.5 }]}>我的选择</Text>
+        </View>
+      ) : null}
     </Pressable>
   );
 });
@@ -150,15 +182,22 @@ const Verdict = observer(function Verdict({ index, topic }: { index: number; top
   const { state } = controller;
   const reached = useMemo(() => computed(() => index <= state.currentIndex), [state, index]).get();
   const answer = useAnswer(state, index);
+  const font = CStudyFont();
   if (!reached || !isFinal(answer)) return null;
-  const verdict =
-    answer === topic.answer ? `回答正确，本题答案：${topic.answer}` : `回答错误，正确答案：${topic.answer}`;
+  const right = answer === topic.answer;
+  const verdict = right ? `回答正确，本题答案：${topic.answer}` : `回答错误，正确答案：${topic.answer}`;
+  const bold = { fontSize: font.size(14), lineHeight: font.size(21) };
   return (
     <View testID="verdict" style={styles.verdict}>
-      <Text style={styles.bold}>{verdict}</Text>
-      <Text style={[styles.bold, styles.heading]}>考题解析</Text>
+      <Text
+        testID={right ? 'verdict-right' : 'verdict-wrong'}
+        style={[styles.bold, bold, { color: right ? GREEN : RED }]}
+      >
+        {verdict}
+      </Text>
+      <Text style={[styles.bold, bold, styles.heading]}>考题解析</Text>
       <View style={styles.explanation}>
-        <Text style={styles.explanationText}>
+        <Text style={[styles.explanationText, { fontSize: font.size(13), lineHeight: font.size(20) }]}>
           {topic.bestanswer !== '' ? topic.bestanswer : '本题暂无解析'}
         </Text>
       </View>
@@ -188,8 +227,25 @@ const styles = StyleSheet.create({
   },
   picture: { alignItems: 'center', marginVertical: Screen.w(8) },
   gap: { height: Screen.w(8) },
-  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: Screen.w(9) },
-  optionText: { flex: 1, fontSize: Screen.sp(14), lineHeight: Screen.sp(20) },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingVertical: Screen.w(8),
+    paddingHorizontal: Screen.w(6),
+    marginHorizontal: -Screen.w(6),
+    borderRadius: Screen.w(6),
+  },
+  chosen: { backgroundColor: CColors.chosenRow },
+  iconColumn: { justifyContent: 'center', marginRight: Screen.w(8) },
+  optionText: { flex: 1 },
+  tag: { justifyContent: 'center', marginLeft: Screen.w(6) },
+  tagText: {
+    color: CColors.white,
+    backgroundColor: CColors.chosenTag,
+    borderRadius: Screen.w(4),
+    paddingHorizontal: Screen.w(5),
+    overflow: 'hidden',
+  },
   confirm: { marginTop: Screen.w(10) },
   verdict: {
     marginTop: Screen.w(10),

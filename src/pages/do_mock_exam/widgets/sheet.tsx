@@ -54,7 +54,8 @@ const SheetCell = observer(function SheetCell({
 const styles = StyleSheet.create({
   strip: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: Screen.w(GAP) },
   cell: { width: Screen.w(CELL), height: Screen.w(CELL), alignItems: 'center', justifyContent: 'center' },
-  number: { fontSize: Screen.sp(12), color: CColors.white },
+  // Near black: white numbers cannot be read on the grey of an open cell.
+  number: { fontSize: Screen.sp(12), fontWeight: 'bold', color: CColors.sheetText },
 });
 
 const LOOKS: Record<CellLook, { backgroundColor: string }> = StyleSheet.create({

@@ -7,6 +7,7 @@ import { useController } from '@/routes/navigator';
 import { cButton, cCheckBox, cNetworkImage } from '@/zoui/widgets';
 import { Screen } from '@/zoui/values/screen';
 import { CColors } from '@/zoui/values/values';
+import { CStudyFont } from '@/zoui/utils/study_font';
 
 import { OPTION_LETTERS, QTYPE_LABELS } from '../answer';
 import { DoMockExamController } from '../controller';
@@ -39,11 +40,14 @@ const QuestionPage = observer(function QuestionPage() {
   const controller = useController(DoMockExamController);
   const { state } = controller;
   const topic = state.currentTopic;
+  const font = CStudyFont();
   if (!topic) return null;
   const texts: Record<string, string> = { A: topic.a, B: topic.b, C: topic.c, D: topic.d };
+  const question = { fontSize: font.size(15), lineHeight: font.size(22) };
+  const option = { fontSize: font.size(14), lineHeight: font.size(20), lineBox: font.boxSize(20) };
   return (
     <ScrollView testID="exam-question" style={styles.fill} contentContainerStyle={styles.pageContent}>
-      <Text style={styles.question}>{`${state.currentIndex + 1}、${topic.question}`}</Text>
+      <Text style={[styles.question, question]}>{`${state.currentIndex + 1}、${topic.question}`}</Text>
       {topic.imageurl !== '' ? (
         <View style={styles.picture}>
           {cNetworkImage(topic.imageurl, { width: 300, height: 160, fit: 'contain' })}
@@ -52,7 +56,15 @@ const QuestionPage = observer(function QuestionPage() {
         <View style={styles.gap} />
       )}
       {OPTION_LETTERS.filter((letter) => texts[letter] !== '').map((letter) => (
-        <OptionRow key={letter} controller={controller} letter={letter} text={texts[letter]!} />
+        <OptionRow
+          key={letter}
+          controller={controller}
+          letter={letter}
+          text={texts[letter]!}
+          fontSize={option.fontSize}
+          lineHeight={option.lineHeight}
+          lineBox={option.lineBox}
+        />
       ))}
       {topic.qtype === '3' ? (
         <View style={styles.confirm}>{cButton('确定', () => controller.chooseMultipleAnswer())}</View>
@@ -61,15 +73,22 @@ const QuestionPage = observer(function QuestionPage() {
   );
 });
 
-// A row watches only whether its own letter is chosen: a tap redraws the rows whose mark changes.
+// A row watches only whether its own letter is chosen: a tap redraws the rows whose mark changes. The
+// mark stands in a column of its own, as high as the first line, so wrapped text aligns under the text.
 const OptionRow = observer(function OptionRow({
   controller,
   letter,
   text,
+  fontSize,
+  lineHeight,
+  lineBox,
 }: {
   controller: DoMockExamController;
   letter: string;
   text: string;
+  fontSize: number;
+  lineHeight: number;
+  lineBox: number;
 }) {
   const { state } = controller;
   const selected = useMemo(() => computed(() => state.currentAnswer.includes(letter)), [state, letter]).get();
@@ -80,8 +99,13 @@ const OptionRow = observer(function OptionRow({
       style={styles.option}
       onPress={() => controller.chooseAnswer(letter)}
     >
-      {cCheckBox(selected, { color: selected ? CColors.primary : CColors.placeholderIcon, size: 20 })}
-      <Text style={styles.optionText}>{`  ${letter}、${text}`}</Text>
+      <View style={[styles.markColumn, { height: lineBox }]}>
+        {cCheckBox(selected, {
+          color: selected ? CColors.primary : CColors.placeholderIcon,
+          size: lineBox / Screen.w(1),
+        })}
+      </View>
+      <Text style={[styles.optionText, { fontSize, lineHeight }]}>{`${letter}、${text}`}</Text>
     </Pressable>
   );
 });
@@ -108,7 +132,8 @@ const styles = StyleSheet.create({
   pageContent: { paddingBottom: Screen.w(30) },
   question: { fontSize: Screen.sp(15), lineHeight: Screen.sp(22), color: CColors.mainText },
   picture: { alignItems: 'center', marginVertical: Screen.w(10) },
-  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: Screen.w(9) },
-  optionText: { flex: 1, fontSize: Screen.sp(14), lineHeight: Screen.sp(20), color: CColors.mainText },
+  option: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: Screen.w(9) },
+  markColumn: { justifyContent: 'center', marginRight: Screen.w(8) },
+  optionText: { flex: 1, color: CColors.mainText },
   confirm: { marginTop: Screen.w(10) },
 });

@@ -17,6 +17,8 @@ export const SpecialPage = observer(function SpecialPage() {
       {cAppBar(`专项练习 - ${driverType.label}`)}
       <GridViewWidget
         items={controller.specialsOfDriverType()}
+        status={controller.state.specialsStatus}
+        onRetry={() => controller.retrySpecial()}
         asCarType={driverType.keyString === 'Z'}
         onTap={(item, asCarType) => controller.openSpecial(item, asCarType)}
       />

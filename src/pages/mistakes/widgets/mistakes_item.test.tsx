@@ -47,17 +47,15 @@ it('a single-choice mistake with D empty shows three rows, the right one marked,
   expect(screen.getByText('试题解析：本题暂无解析')).toBeTruthy();
 });
 
-it.each([
-  ['removed by the server: the card goes', true, 0],
-  ['refused by the server: the card stays', false, 1],
-])('after "确认是否移除该题目？" is confirmed and %s', async (_name, removed, cardsLeft) => {
-  const onRemove = jest.fn(async () => removed);
-  render(<MistakesItemWidget topic={topicOf({})} showRemove onRemove={onRemove} />);
+it('asks for the removal of its question once "确认是否移除该题目？" is confirmed', async () => {
+  const onRemove = jest.fn(async () => true);
+  const topic = topicOf({});
+  render(<MistakesItemWidget topic={topic} showRemove onRemove={onRemove} />);
   fireEvent.press(screen.getByText('移除该题'));
   const options = modal.mock.calls[0]![0] as CModalOptions;
   expect(options.content).toBe('确认是否移除该题目？');
   expect(onRemove).not.toHaveBeenCalled();
   await act(async () => options.confirm!());
   expect(onRemove).toHaveBeenCalledTimes(1);
-  expect(screen.queryAllByText('单选题')).toHaveLength(cardsLeft);
+  expect(onRemove).toHaveBeenCalledWith(topic);
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TopicEntity } from '@/configs/entities/exercises';
@@ -8,29 +8,34 @@ import { CStyles } from '@/zoui/values/style';
 import { CColors } from '@/zoui/values/values';
 import { cModal, cNetworkImage } from '@/zoui/widgets';
 import { CheckIcon, CrossIcon } from '@/zoui/widgets/icons';
+import { CStudyFont } from '@/zoui/utils/study_font';
 
 const TYPE_LABELS: Record<string, string> = { '1': '判断题', '2': '单选题', '3': '多选题' };
 
 export type MistakesItemProps = {
   topic: TopicEntity;
   showRemove: boolean;
-  /** Asked after the user confirmed; true when the question is gone from the server's list. */
+  /**
+   * Asked after the user confirmed; true when the question is gone from the server's list. The list
+   * then leaves the card out (the card holds no state of its own that a remount would lose).
+   */
   onRemove?: (topic: TopicEntity) => Promise<boolean>;
 };
 
-/** One wrongly answered question with its right answer and explanation; gone once removed. */
-export function MistakesItemWidget({ topic, showRemove, onRemove }: MistakesItemProps) {
-  const [removed, setRemoved] = useState(false);
-  if (removed) return null;
+/** One wrongly answered question with its right answer and explanation, at the study screens' reading size. */
+export const MistakesItemWidget = observer(function MistakesItemWidget({
+  topic,
+  showRemove,
+  onRemove,
+}: MistakesItemProps) {
+  const font = CStudyFont();
+  const text = { fontSize: font.size(14), lineHeight: font.size(22), lineBox: font.boxSize(22) };
+  const analysis = { fontSize: font.size(13), lineHeight: font.size(20) };
 
   const askRemove = () =>
     void cModal({
       content: '确认是否移除该题目？',
-      confirm: () => {
-        void onRemove?.(topic).then((done) => {
-          if (done) setRemoved(true);
-        });
-      },
+      confirm: () => void onRemove?.(topic),
     });
 
   return (
@@ -44,21 +49,26 @@ export function MistakesItemWidget({ topic, showRemove, onRemove }: MistakesItem
         ) : null}
       </View>
       <View style={styles.body}>
-        <Text style={styles.question}>{topic.question}</Text>
+        <Text style={[styles.question, { fontSize: text.fontSize, lineHeight: text.lineHeight }]}>
+          {topic.question}
+        </Text>
         {topic.imageurl !== '' ? <View style={styles.image}>{cNetworkImage(topic.imageurl)}</View> : null}
-        <Answer topic={topic} />
+        <Answer topic={topic} text={text} />
         <View style={styles.analysis}>
-          <Text style={styles.analysisText}>试题解析：{topic.bestanswer || '本题暂无解析'}</Text>
+          <Text style={[styles.analysisText, analysis]}>试题解析：{topic.bestanswer || '本题暂无解析'}</Text>
         </View>
       </View>
     </View>
   );
-}
+});
 
-function Answer({ topic }: { topic: TopicEntity }) {
+/** `lineBox`: the line's height as drawn, the system font scale included (for the icon column). */
+type TextSize = { fontSize: number; lineHeight: number; lineBox: number };
+
+function Answer({ topic, text: size }: { topic: TopicEntity; text: TextSize }) {
   if (topic.qtype === '1') {
     return (
-      <Text style={styles.option}>
+      <Text style={[styles.option, { fontSize: size.fontSize, lineHeight: size.lineHeight }]}>
         本题答案：<Text style={styles.trueFalse}>{topic.answer === 'A' ? topic.a : topic.b}</Text>
       </Text>
     );
@@ -69,19 +79,23 @@ function Answer({ topic }: { topic: TopicEntity }) {
   ];
   if (topic.c !== '') rows.push(['C', topic.c]);
   if (topic.d !== '') rows.push(['D', topic.d]);
-  const iconSize = Screen.w(16);
+  const iconSize = (size.lineBox * 16) / 22;
+  const textStyle = { fontSize: size.fontSize, lineHeight: size.lineHeight };
   return (
     <View>
       {rows.map(([letter, text]) => {
         const right = topic.answer.includes(letter);
         return (
           <View key={letter} style={styles.row} accessibilityLabel={`${right ? '正确' : '错误'}选项 ${text}`}>
-            {right ? (
-              <CheckIcon size={iconSize} color={CColors.green} />
-            ) : (
-              <CrossIcon size={iconSize} color={CColors.red} />
-            )}
-            <Text style={[styles.option, styles.rowText]}> {text}</Text>
+            {/* The icon in a column of its own, centred on the first line: wrapped text aligns under the text. */}
+            <View style={[styles.iconColumn, { height: size.lineBox }]}>
+              {right ? (
+                <CheckIcon size={iconSize} color={CColors.green} />
+              ) : (
+                <CrossIcon size={iconSize} color={CColors.red} />
+              )}
+            </View>
+            <Text style={[styles.option, styles.rowText, textStyle]}>{text}</Text>
           </View>
         );
       })}
@@ -106,7 +120,8 @@ const styles = StyleSheet.create({
   image: { alignItems: 'center', margin: Screen.w(10) },
   option: { fontSize: Screen.sp(14), lineHeight: Screen.sp(22), color: CColors.mainText },
   trueFalse: { fontWeight: 'bold', color: CColors.green },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: Screen.w(3) },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: Screen.w(3) },
+  iconColumn: { justifyContent: 'center', marginRight: Screen.w(6) },
   rowText: { flex: 1 },
   analysis: { backgroundColor: CColors.analysisBackground, ...CStyles.radius5, ...CSpaces.space10 },
   analysisText: { fontSize: Screen.sp(13), lineHeight: Screen.sp(20), color: CColors.bodyText },

@@ -1,28 +1,30 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { UserAPI } from '@/configs/apis/user';
-import { Registry } from '@/utils/registry';
 import { Screen } from '@/zoui/values/screen';
 import { CColors } from '@/zoui/values/values';
-import { cModal, Notice } from '@/zoui/widgets';
+import { cModal } from '@/zoui/widgets';
 
-import { ProfileController } from '../controller';
+import type { ProfileController } from '../controller';
 
 export const CANCEL_ACCOUNT_TEXT =
   '继续操作将注销您当前登录的账号信息，一旦您申请注销账号，操作完成之后您将无法以此账号使用青穗云的服务，该账号在青穗云下的产品与服务使用期间已产生的但未消耗完毕的权益及未来的预期利益等全部权益将被清除。我们会删除您的个人信息或作匿名化处理。上述注销行为和后果是不可逆的，因此请您谨慎操作！';
 
 /** The "注销账号" link at the bottom of the profile screen. */
-export function cancelAccount(): ReactElement {
+export function cancelAccount(controller: ProfileController): ReactElement {
   return (
-    <Pressable accessibilityRole="link" onPress={() => void confirmCancelAccount()} style={styles.link}>
+    <Pressable
+      accessibilityRole="link"
+      onPress={() => void confirmCancelAccount(controller)}
+      style={styles.link}
+    >
       <Text style={styles.text}>注销账号</Text>
     </Pressable>
   );
 }
 
 /** Two confirmations, then the server; on success signs out like "退出登录" with its own notice. */
-export function confirmCancelAccount(): Promise<void> {
+export function confirmCancelAccount(controller: ProfileController): Promise<void> {
   return cModal({
     title: '注销账号',
     height: 270,
@@ -34,16 +36,9 @@ export function confirmCancelAccount(): Promise<void> {
       void cModal({
         content: '确认注销?',
         confirmColor: CColors.red,
-        confirm: () => void cancelNow(),
+        confirm: () => void controller.cancelAccount(),
       }),
   });
-}
-
-async function cancelNow(): Promise<void> {
-  Notice.showLoading({ status: '账号注销中', mask: 'black' });
-  if (await UserAPI.cancelAccount()) {
-    Registry.find(ProfileController).logout({ msg: '您的账号已注销成功' });
-  }
 }
 
 const styles = StyleSheet.create({

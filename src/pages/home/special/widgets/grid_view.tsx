@@ -1,6 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SpecialItem } from '@/configs/entities/exercises';
+
+import type { LoadStatus } from '../../state';
 import { Screen } from '@/zoui/values/screen';
 import { CStyles } from '@/zoui/values/style';
 import { CColors } from '@/zoui/values/values';
@@ -8,17 +10,36 @@ import { cEmpty } from '@/zoui/widgets/empty';
 
 const BLUE = CColors.primary;
 
-/** The category tiles, two a row; `asCarType` is handed back with the tapped item. */
+/**
+ * The category tiles, two a row; `asCarType` is handed back with the tapped item. With no categories:
+ * the loading state, the retry after a failed load, or the empty view once the server answered.
+ */
 export function GridViewWidget({
   items,
+  status = 'loaded',
   asCarType,
   onTap,
+  onRetry,
 }: {
   items: readonly SpecialItem[];
+  status?: LoadStatus;
   asCarType: boolean;
   onTap: (item: SpecialItem, asCarType: boolean) => void;
+  onRetry?: () => void;
 }) {
   if (items.length === 0) {
+    if (status === 'loading') {
+      return (
+        <View style={styles.empty}>{cEmpty('assets/images/default/loading.png', { tips: '加载中' })}</View>
+      );
+    }
+    if (status === 'failed') {
+      return (
+        <Pressable accessibilityRole="button" style={styles.empty} onPress={onRetry}>
+          {cEmpty('assets/images/default/network.png', { tips: '加载失败，点击重试' })}
+        </Pressable>
+      );
+    }
     return <View style={styles.empty}>{cEmpty('assets/images/default/content.png')}</View>;
   }
   const width = (Screen.width - Screen.w(30.05)) / 2;
