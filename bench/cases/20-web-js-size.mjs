@@ -1,5 +1,6 @@
 // Web JavaScript. First load: the scripts Chromium fetches until the first screen shows (this app: the
-// home tab, consent already given; the blank app: its one text), gzip -9. Then everything each export
+// home tab, consent already given; the blank app: its one text), gzip -9; what the app fetches in the
+// background after that (its other screens) is not part of it. Then everything each export
 // ships, loaded or not. The app's first load is broken down by package from the export's source maps.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -22,13 +23,21 @@ async function firstLoadScripts(browser, url, app) {
     // The home tab shows once consent is given; a first start would show the consent dialog over it.
     if (app === 'app') await context.addInitScript(() => localStorage.setItem('user_is_accept', 'true'));
     const page = await context.newPage();
-    const scripts = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-    });
     await page.goto(url);
-    await page.getByText(FIRST_SCREEN_TEXT[app], { exact: true }).first().waitFor({ timeout: 30_000 });
-    return [...new Set(scripts)];
+    // Checked every frame: the scripts requested before the first frame that shows the text.
+    const handle = await page.waitForFunction(
+      (text) => {
+        if (!document.body.innerText.includes(text)) return null;
+        const now = performance.now();
+        return performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.initiatorType === 'script' && entry.startTime <= now)
+          .map((entry) => new URL(entry.name).pathname);
+      },
+      FIRST_SCREEN_TEXT[app],
+      { polling: 'raf', timeout: 30_000 },
+    );
+    return [...new Set(await handle.jsonValue())];
   } finally {
     await context.close();
   }

@@ -5,18 +5,15 @@ import { lazyScreen } from '@/zoui/widgets/lazy_screen';
 import { RouteAuthMiddleware } from './router_auth';
 
 // Only the first route ("/", the tab shell with home and my) is in the code loaded at start. Every other
-// screen is a `lazyScreen` over its module in ./screens (page and binding): on the web that module and
-// what only it needs are a chunk of their own, fetched the first time the route opens; native bundles
-// keep every screen as before.
-const LoginScreen = lazyScreen(() => import('./screens/login'));
-const ProfileScreen = lazyScreen(() => import('./screens/profile'));
-const DoExercisesScreen = lazyScreen(() => import('./screens/do_exercises'));
-const MistakesScreen = lazyScreen(() => import('./screens/mistakes'));
-// The exam and its result share one chunk: they share the exam's code.
-const DoMockExamScreen = lazyScreen(() => import('./screens/do_mock_exam'));
-const ExamResultScreen = lazyScreen(async () => ({
-  page: (await import('./screens/do_mock_exam')).resultPage,
-}));
+// screen is a `lazyScreen` over its module in ./screens (page and binding), all of them one chunk of the
+// web build (./screens/screens.ts); native bundles keep every screen as before.
+const screens = () => import('./screens/screens');
+const LoginScreen = lazyScreen(async () => (await screens()).login);
+const ProfileScreen = lazyScreen(async () => (await screens()).profile);
+const DoExercisesScreen = lazyScreen(async () => (await screens()).doExercises);
+const MistakesScreen = lazyScreen(async () => (await screens()).mistakes);
+const DoMockExamScreen = lazyScreen(async () => (await screens()).doMockExam);
+const ExamResultScreen = lazyScreen(async () => ({ page: (await screens()).doMockExam.resultPage }));
 
 export class AppPages {
   static get routes(): AppRoute[] {

@@ -1,3 +1,3 @@
-// One chunk of the web build: what the route needs once it opens.
+// What the route needs once it opens: its page and its binding.
 export { DoExercisesPage as page } from '@/pages/do_exercises/view';
 export { DoExercisesBinding as binding } from '@/pages/do_exercises/bindings';

@@ -16,10 +16,22 @@ export type LoadedScreen = { page: ComponentType; binding?: Binding };
 
 export const SCREEN_LOAD_FAILED_TEXT = '页面加载失败\n请检查网络后重试';
 
+const loaders: (() => Promise<LoadedScreen>)[] = [];
+
+/**
+ * Fetches every lazily loaded screen's code in the background. Called once the first screen is on
+ * display: it does not hold that screen up, and afterwards a screen opens at once and still opens when
+ * the network has gone. A fetch that fails is tried again when its screen is opened.
+ */
+export function prefetchLazyScreens(): void {
+  for (const load of loaders) load().catch(() => undefined);
+}
+
 /**
  * A screen whose code arrives when it is first shown. `load` is written with `import()`: the web export
  * makes each such module a chunk of its own, fetched on first use; the native bundles hold every module
- * anyway, so there the load starts at once and has finished before anyone opens the screen. The binding
+ * anyway, so there the load starts at once and has finished before anyone opens the screen (the web
+ * fetches them all once the first screen shows: `prefetchLazyScreens`). The binding
  * runs once per route entry, before the page first draws. A chunk that fails to arrive leaves the error
  * notice and a retry on the screen, never a blank page; the retry fetches it again.
  */
@@ -38,6 +50,7 @@ export function lazyScreen(load: () => Promise<LoadedScreen>): ComponentType {
     );
     return loading;
   };
+  loaders.push(ensureLoaded);
   if (Platform.OS !== 'web') ensureLoaded().catch((error: unknown) => CLog.wtf(error));
 
   function LazyScreen() {
