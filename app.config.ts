@@ -59,5 +59,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/images/logo/android-logo.png',
   },
   extra: { buildNumber: '1' },
-  plugins: ['expo-secure-store', 'expo-screen-orientation'],
+  plugins: [
+    'expo-secure-store',
+    'expo-screen-orientation',
+    [
+      'expo-camera',
+      {
+        cameraPermission: '允许$(PRODUCT_NAME)使用相机，以拍摄题目进行搜题',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+  ],
 });

@@ -13,3 +13,8 @@ jest.mock('expo-secure-store', () => ({
   setItemAsync: jest.fn(async () => undefined),
   deleteItemAsync: jest.fn(async () => undefined),
 }));
+// The cropping UI is native only; tests read the options passed to it.
+jest.mock('react-native-image-crop-picker', () => {
+  const openCropper = jest.fn();
+  return { __esModule: true, default: { openCropper }, openCropper };
+});

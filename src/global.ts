@@ -1,5 +1,8 @@
 import { AppServers } from '@/configs/values/servers';
+import type { SoutiSettings } from '@/pages/souti/bindings';
 import { AppPlatform, isIOS } from '@/platform/app_platform';
+import { Cameras, type CameraDescription } from '@/platform/camera';
+import { Cropper } from '@/platform/cropper';
 import { HttpTransports } from '@/platform/http_transport';
 import { DeviceInfoReader, emptyDeviceInfo, type DeviceInfo } from '@/platform/device_info';
 import { lockPortrait } from '@/platform/orientation';
@@ -14,13 +17,13 @@ import { CLog } from '@/zoui/utils/logger';
 import { CStorage } from '@/zoui/utils/storage';
 import { showForcedLogoutDialog } from '@/zoui/widgets/forced_logout';
 import { answerNotice } from '@/zoui/widgets/notice/answer_notice';
+import { cropHost } from '@/zoui/widgets/crop_host';
 import { Notice } from '@/zoui/widgets/notice/notice';
 
 // The composition root: start-up builds the HTTP client and every app-wide service from plain settings
 // and callbacks here, so that no lower layer reaches back up for them.
 
-/** A camera as the camera service describes it. */
-export type CameraDescription = { id: string; facing: 'back' | 'front' | 'external' };
+export type { CameraDescription };
 
 const EMPTY_PACKAGE_INFO: PackageInfo = { appName: '', packageName: '', version: '', buildNumber: '' };
 
@@ -59,6 +62,11 @@ export function userServiceSettings(): UserServiceDeps {
   };
 }
 
+/** The photo search's route: the camera list of start-up step 4. */
+export function soutiSettings(): SoutiSettings {
+  return { cameras: () => Global.whenCameras() };
+}
+
 export function applicationServiceSettings(): ApplicationServiceDeps {
   return { afterAccept: () => Global.initAfterAccept(), endRun: () => Global.endRun() };
 }
@@ -84,6 +92,12 @@ export class Global {
   static runEnded = false;
 
   private static packageInfoRequest: Promise<void> | undefined;
+  private static camerasRequest: Promise<CameraDescription[]> | undefined;
+
+  /** The camera list once the camera service has answered; empty when it failed or was never asked. */
+  static whenCameras(): Promise<CameraDescription[]> {
+    return Global.camerasRequest ?? Promise.resolve(Global.cameras ?? []);
+  }
 
   static endRun(): void {
     Global.runEnded = true;
@@ -115,6 +129,17 @@ export class Global {
         // Headers then carry empty version fields; the app still works.
         CLog.wtf(error);
       });
+
+    Global.camerasRequest ??= Cameras.availableCameras().then(
+      (cameras) => (Global.cameras = cameras),
+      (error: unknown) => {
+        // `cameras` stays unset; the photo search treats that as no camera.
+        CLog.d(error);
+        return [];
+      },
+    );
+
+    Cropper.setCropHost(cropHost);
 
     if (!CStorage().isReady) await CStorage().init();
 

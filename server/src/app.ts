@@ -11,6 +11,7 @@ import { registerCommonRoutes } from './routes/common';
 import { registerObjectStore } from './routes/object-store';
 import { registerQuesRoutes } from './routes/ques';
 import { registerSite } from './routes/site';
+import { registerSoutiRoutes } from './routes/souti';
 import { registerUpgradeRoutes, setStoredOffer, UPGRADE_PATH } from './routes/upgrade';
 import { registerUserRoutes } from './routes/user';
 import { contentSecurityPolicy, registerSecurityHeaders } from './security-headers';
@@ -110,6 +111,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerUserRoutes(api, ctx);
   registerCommonRoutes(api, ctx);
   registerQuesRoutes(api, ctx);
+  const souti = registerSoutiRoutes(api, ctx, { imagesDir: path.join(opts.dataDir, 'images') });
+  // Searches still in recognition end (as failures) while the database is open to record them.
+  app.addHook('preClose', async () => souti.close());
   registerUpgradeRoutes(app, ctx);
   await registerObjectStore(app, { dataDir: opts.dataDir, settings, now, store });
 

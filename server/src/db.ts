@@ -187,6 +187,36 @@ const migrations: Migration[] = [
       CREATE INDEX multipart_uploads_user ON multipart_uploads(user_id, created_at);
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- One row per photo search that reached recognition; reportTopic refers to it by id.
+      CREATE TABLE searches (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        img TEXT NOT NULL,
+        facility TEXT NOT NULL,
+        recognised TEXT NOT NULL,
+        -- JSON array of {id, percent}, best first.
+        matches TEXT NOT NULL,
+        -- matched | none | timeout | failed | no_credit
+        outcome TEXT NOT NULL,
+        charged INTEGER NOT NULL,
+        -- Where the time went, ms: waiting for the recognizer, recognising, ranking.
+        queue_ms REAL,
+        ocr_ms REAL,
+        rank_ms REAL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX searches_user ON searches(user_id, id);
+
+      CREATE TABLE search_reports (
+        search_id INTEGER PRIMARY KEY REFERENCES searches(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = migrations[migrations.length - 1].version;

@@ -39,6 +39,14 @@ export interface Settings {
   uploadSecretKey: string;
   uploadBucket: string;
   uploadTokenTtlSeconds: number;
+  /** Photo-search credits a new account starts with. */
+  freeSearchCredits: number;
+  /** A photo search fails past this many ms after it arrived, queue wait included (the app waits 5 s). */
+  searchTimeLimitMs: number;
+  /** Least similarity, in per cent, of a question the photo search answers with. */
+  searchMatchFloor: number;
+  /** Threads the text recognition may use. */
+  ocrThreads: number;
   /** Unfinished multi-part uploads one user may hold open at once. */
   uploadsOpenPerUser: number;
   /** Objects one user may store. */
@@ -78,6 +86,10 @@ export const defaultSettings: Settings = {
   uploadSecretKey: DEV_UPLOAD_SECRET_KEY,
   uploadBucket: 'haulix-local',
   uploadTokenTtlSeconds: 3600,
+  freeSearchCredits: 3,
+  searchTimeLimitMs: 4000,
+  searchMatchFloor: 30,
+  ocrThreads: 1,
   uploadsOpenPerUser: 5,
   objectsPerUser: 500,
   cspImageSources: [],
@@ -90,6 +102,9 @@ export function resolveSettings(partial: Partial<Settings> = {}): Settings {
   s.topicLimitCap = Math.max(200, s.topicLimitCap);
   // The provider refuses longer-lived tokens from us by policy; keep the promise of at most one hour.
   s.uploadTokenTtlSeconds = Math.min(3600, Math.max(60, s.uploadTokenTtlSeconds));
+  s.freeSearchCredits = Math.floor(s.freeSearchCredits);
+  s.searchMatchFloor = Math.min(100, s.searchMatchFloor);
+  s.ocrThreads = Math.max(1, Math.floor(s.ocrThreads));
   return s;
 }
 
@@ -150,6 +165,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
     uploadSecretKey: str(env, 'QINIU_SECRET_KEY'),
     uploadBucket: str(env, 'QINIU_BUCKET'),
     uploadTokenTtlSeconds: num(env, 'UPLOAD_TOKEN_TTL_SECONDS'),
+    freeSearchCredits: num(env, 'FREE_SEARCH_CREDITS'),
+    searchTimeLimitMs: num(env, 'SEARCH_TIME_LIMIT_MS'),
+    searchMatchFloor: num(env, 'SEARCH_MATCH_FLOOR'),
+    ocrThreads: num(env, 'OCR_THREADS'),
     uploadsOpenPerUser: num(env, 'UPLOADS_OPEN_PER_USER'),
     objectsPerUser: num(env, 'OBJECTS_PER_USER'),
     cspImageSources: list('CSP_IMG_SRC'),

@@ -1,3 +1,4 @@
+import { defaultSettings } from '../src/settings';
 import { clientKey } from '../src/auth';
 import { devCode, startServer, type TestServer } from './helpers';
 
@@ -22,7 +23,8 @@ describe('sign-in by SMS code over HTTP', () => {
       headimgurl: '',
       phone: '13900000001',
       token: expect.stringMatching(/^[0-9a-f]{64}$/),
-      number: '0',
+      // The free photo-search credits of a new account.
+      number: String(defaultSettings.freeSearchCredits),
       cumul_number: '0',
     });
     const info = await s.post('/user/info', {}, login.data.token);

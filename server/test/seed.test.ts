@@ -60,9 +60,10 @@ describe('data folder', () => {
     const store = openStore(dir, Date.now());
     const versions = store.all<{ version: number }>('SELECT version FROM schema_version');
     store.close();
-    // Each migration once, up to the newest.
-    expect(new Set(versions.map((v) => v.version)).size).toBe(versions.length);
-    expect(Math.max(...versions.map((v) => v.version))).toBe(LATEST_SCHEMA_VERSION);
+    // Every migration recorded once, up to the latest.
+    const applied = versions.map((v) => v.version);
+    expect(applied).toEqual([...new Set(applied)].sort((x, y) => x - y));
+    expect(applied.at(-1)).toBe(LATEST_SCHEMA_VERSION);
 
     const second = await startServer({ dataDir: dir });
     try {

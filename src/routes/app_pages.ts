@@ -1,4 +1,5 @@
 import type { AppRoute } from './router';
+import { soutiSettings } from '@/global';
 import { ApplicationBinding } from '@/pages/application/bindings';
 import { ApplicationPage } from '@/pages/application/view';
 import { lazyScreen } from '@/zoui/widgets/lazy_screen';
@@ -10,6 +11,10 @@ import { RouteAuthMiddleware } from './router_auth';
 const screens = () => import('./screens/screens');
 const LoginScreen = lazyScreen(async () => (await screens()).login);
 const ProfileScreen = lazyScreen(async () => (await screens()).profile);
+const SoutiScreen = lazyScreen(async () => {
+  const { souti } = await screens();
+  return { page: souti.page, binding: souti.binding(soutiSettings()) };
+});
 const DoExercisesScreen = lazyScreen(async () => (await screens()).doExercises);
 const MistakesScreen = lazyScreen(async () => (await screens()).mistakes);
 const DoMockExamScreen = lazyScreen(async () => (await screens()).doMockExam);
@@ -21,6 +26,12 @@ export class AppPages {
       { name: '/', page: ApplicationPage, binding: ApplicationBinding },
       { name: '/login', page: LoginScreen, fullscreenDialog: true },
       { name: '/profile', page: ProfileScreen, middlewares: [new RouteAuthMiddleware()] },
+      {
+        name: '/souti',
+        page: SoutiScreen,
+        fullscreenDialog: true,
+        middlewares: [new RouteAuthMiddleware()],
+      },
       { name: '/doExercises', page: DoExercisesScreen, middlewares: [new RouteAuthMiddleware()] },
       { name: '/doMockExam', page: DoMockExamScreen, middlewares: [new RouteAuthMiddleware()] },
       // Opened by the exam over its own screen; it reads the exam's controller.
@@ -29,12 +40,7 @@ export class AppPages {
       // Test builds only (EXPO_PUBLIC_KIT_GALLERY=1): the UI-kit gallery the browser journeys drive. The
       // condition is inlined at build time, so other builds drop the branch and the gallery with it.
       ...(process.env.EXPO_PUBLIC_KIT_GALLERY === '1'
-        ? [
-            {
-              name: '/__kit',
-              page: lazyScreen(() => import('./screens/kit_gallery')),
-            },
-          ]
+        ? [{ name: '/__kit', page: lazyScreen(() => import('./screens/kit_gallery')) }]
         : []),
     ];
   }

@@ -53,8 +53,9 @@ export function registerUserRoutes(api: Api, ctx: Ctx): void {
       if (!u) {
         const r = store.run(
           // No nickname until the user picks one: the app greets by phone number meanwhile.
-          "INSERT INTO users (phone, name, created_at) VALUES (?, '', ?)",
+          "INSERT INTO users (phone, name, number, created_at) VALUES (?, '', ?, ?)",
           phone,
+          Math.max(0, ctx.settings.freeSearchCredits),
           ctx.now(),
         );
         u = store.get<UserRow>('SELECT * FROM users WHERE id = ?', Number(r.lastInsertRowid))!;
@@ -107,6 +108,8 @@ export function registerUserRoutes(api: Api, ctx: Ctx): void {
       store.run('DELETE FROM practice_records WHERE user_id = ?', user.id);
       store.run('DELETE FROM mistakes WHERE user_id = ?', user.id);
       store.run('DELETE FROM device_reports WHERE user_id = ?', user.id);
+      store.run('DELETE FROM search_reports WHERE user_id = ?', user.id);
+      store.run('DELETE FROM searches WHERE user_id = ?', user.id);
       // Codes of the last hour stay (spent) so that cancelling resets no sending limit; older ones go.
       if (user.phone) {
         store.run(

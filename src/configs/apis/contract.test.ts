@@ -51,6 +51,8 @@ beforeAll(async () => {
     mode: 'development',
     webDir: path.join(dataDir, 'no-web'),
     log: () => undefined,
+    // The profile checks below read an account without search credits.
+    settings: { freeSearchCredits: 0 },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

@@ -7,3 +7,4 @@ export * as doMockExam from './do_mock_exam';
 export * as login from './login';
 export * as mistakes from './mistakes';
 export * as profile from './profile';
+export * as souti from './souti';

@@ -13,6 +13,8 @@ export const CColors = {
   placeholderIcon: '#C8C9CC',
   green: '#19BE6B',
   red: '#FA3534',
+  orange: '#FF9900',
+  yellow: '#FFD21E',
   white: '#FFFFFF',
   black: '#000000',
   /** Drop shadows (their opacity is set where they are used). */
@@ -29,6 +31,8 @@ export const CColors = {
   modalMask: 'rgba(0,0,0,0.314)',
   dialogMask: 'rgba(0,0,0,0.502)',
   consentMask: 'rgba(0,0,0,0.706)',
+  /** Behind the photo-search guide. */
+  guideMask: 'rgba(0,0,0,0.702)',
   sheetMask: 'rgba(0,0,0,0.541)',
   softShadow: 'rgba(102,102,102,0.157)',
   sheetHandle: '#ECECEC',

@@ -1,0 +1,241 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  newPhonePage,
+  signInFreshPhone,
+  startServer,
+  type PhonePage,
+  type TestServer,
+} from './harness';
+
+// The photo search from the home tile: gallery and crop, the shutter on Chromium's fake camera, no
+// credits, a picture of no question, and the guide.
+const FIXTURES = path.join(__dirname, 'fixtures', 'souti');
+type Fixture = { file: string; question: string | null };
+const fixtures: Fixture[] = JSON.parse(fs.readFileSync(path.join(FIXTURES, 'fixtures.json'), 'utf8'));
+const questionOf = (file: string) => fixtures.find((f) => f.file === file)!.question!;
+
+const SEARCH = /\/lexdrillapp\/Ques\/searchTopic$/;
+
+let server: TestServer;
+let broke: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, broke, browser] = await Promise.all([
+    startServer({ env: { FREE_SEARCH_CREDITS: '3' } }),
+    startServer({ env: { FREE_SEARCH_CREDITS: '0' } }),
+    launchBrowser(),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([server?.stop(), broke?.stop()]);
+});
+
+const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+
+/** Signed in on `on`'s server, on the home tab; then the photo-search tile. */
+async function soutiOf(on: TestServer, inBrowser = browser): Promise<PhonePage & { number: string }> {
+  const { profile } = await signInFreshPhone(on.url);
+  const phone = await newPhonePage(inBrowser, on.url, {
+    storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
+  });
+  await phone.page.getByText('学法减分题库').waitFor({ timeout: 20_000 });
+  await text(phone.page, `剩余次数 ${profile.number}`).waitFor();
+  await text(phone.page, '拍照搜题').click();
+  return { ...phone, number: String(profile.number) };
+}
+
+/** The browser here has no camera: the notice comes, and "关闭" leaves the gallery usable. */
+async function closeNoCameraNotice(page: Page) {
+  await page.getByText(/^您的相机功能无法使用/).waitFor();
+  await text(page, '关闭').click();
+  await page.getByText(/^您的相机功能无法使用/).waitFor({ state: 'detached' });
+}
+
+async function pickFromGallery(page: Page, file: string) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '相册' }).click(),
+  ]);
+  await chooser.setFiles(path.join(FIXTURES, file));
+}
+
+/** The crop view: the picture's own ratio, then "完成". */
+async function cropWhole(page: Page) {
+  await text(page, '原比例').click();
+  await text(page, '完成').click();
+}
+
+/** The first card's question and match, read in screen order. */
+async function firstCard(page: Page): Promise<{ body: string; percent: number }> {
+  const all = await page.evaluate(() => document.body.innerText);
+  const start = all.indexOf('参考1:');
+  const next = all.indexOf('参考2:', start);
+  const body = all.slice(start, next < 0 ? undefined : next);
+  const percent = Number(/匹配度(\d+)%/.exec(body)?.[1] ?? NaN);
+  return { body, percent };
+}
+
+const normalise = (value: string) => value.replace(/\s+/g, '');
+
+test('with credits: gallery, crop, "识别中", the right question first, font size, "找不到题"', async () => {
+  const { page, context, errors, number } = await soutiOf(server);
+  await closeNoCameraNotice(page);
+
+  await pickFromGallery(page, 'clean.jpg');
+  await text(page, '完成').waitFor();
+  const searched = page.waitForResponse((r) => SEARCH.test(r.url()));
+  await cropWhole(page);
+  await text(page, '识别中').waitFor();
+  await searched;
+
+  await text(page, '继续搜题').waitFor({ timeout: 10_000 });
+  const card = await firstCard(page);
+  expect(normalise(card.body)).toContain(normalise(questionOf('clean.jpg')));
+  expect(card.percent).toBeGreaterThanOrEqual(70);
+  await text(page, `剩余次数${Number(number) - 1}`).waitFor();
+
+  // The slider enlarges the card text at once; the panel hides 3 s after the last move.
+  const question = page.getByText(questionOf('clean.jpg')).first();
+  const sizeOf = () => question.evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
+  const before = await sizeOf();
+  const panel = page.getByTestId('font-panel');
+  const panelShown = async () => (await panel.getAttribute('aria-hidden')) !== 'true';
+  await expect(panelShown()).resolves.toBe(false);
+  await text(page, '字体大小').click();
+  await expect(panelShown()).resolves.toBe(true);
+  await page.getByTestId('font-step-2').click();
+  await page.getByTestId('font-step-4').click();
+  const after = await sizeOf();
+  expect(after / before).toBeCloseTo(22.4 / 14, 1);
+  await page.waitForTimeout(2000);
+  await expect(panelShown()).resolves.toBe(true);
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="font-panel"]')?.getAttribute('aria-hidden') === 'true',
+    undefined,
+    { timeout: 3000 },
+  );
+
+  // "找不到题": thanks, and the sheet closes.
+  await text(page, '找不到题').click();
+  await page.getByText(/^感谢您的反馈/).waitFor();
+  await text(page, '继续搜题').waitFor({ state: 'detached' });
+
+  // Home shows the count the search left.
+  await page.getByRole('button', { name: '关闭' }).click();
+  await text(page, `剩余次数 ${Number(number) - 1}`).waitFor();
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('the shutter: Chromium serves a fixture as the camera, and its question is found', async () => {
+  const camera = await launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${path.join(FIXTURES, 'camera.mjpeg')}`,
+  ]);
+  try {
+    const { page, errors } = await soutiOf(server, camera);
+    await page.getByRole('button', { name: '拍照' }).waitFor();
+    // The live image: a playing <video>.
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return !!video && video.readyState >= 2 && video.videoWidth > 0;
+    });
+    await expect(page.getByText(/^您的相机功能无法使用/).count()).resolves.toBe(0);
+    await page.getByRole('button', { name: '拍照' }).click();
+    await text(page, '完成').waitFor();
+    await cropWhole(page);
+    await text(page, '继续搜题').waitFor({ timeout: 10_000 });
+    const card = await firstCard(page);
+    expect(normalise(card.body)).toContain(normalise(questionOf('camera.mjpeg')));
+    // While the sheet is open the camera area shows the cropped picture; closing it brings back the live image.
+    await page.getByTestId('souti-picture').waitFor();
+    await text(page, '继续搜题').click();
+    await page.getByTestId('souti-picture').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  } finally {
+    await camera.close();
+  }
+});
+
+test('with "0" credits: "您的搜题次数不足" at once and on the gallery button, and no search runs', async () => {
+  const { page, context, errors } = await soutiOf(broke);
+  const searches: string[] = [];
+  page.on('request', (request) => {
+    if (SEARCH.test(request.url())) searches.push(request.url());
+  });
+  // Both notices at once: the credits, and over it the camera's.
+  await text(page, '您的搜题次数不足').waitFor();
+  await closeNoCameraNotice(page);
+  // The recharge sheet is not part of the app yet: "获取次数" closes the dialog and opens nothing.
+  await text(page, '获取次数').click();
+  await text(page, '您的搜题次数不足').waitFor({ state: 'detached' });
+  let chooserOpened = false;
+  page.on('filechooser', () => (chooserOpened = true));
+  await page.getByRole('button', { name: '相册' }).click();
+  await text(page, '您的搜题次数不足').waitFor();
+  await text(page, '获取次数').click();
+  await text(page, '您的搜题次数不足').waitFor({ state: 'detached' });
+  expect(chooserOpened).toBe(false);
+  expect(searches).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a picture of no question: "未搜索到相关题目", no credit taken, and the guide from there', async () => {
+  const { page, context, errors, number } = await soutiOf(server);
+  await closeNoCameraNotice(page);
+  // The browser's back leaves the crop view for the camera page, as a phone's back does.
+  await pickFromGallery(page, 'no-question.jpg');
+  await text(page, '完成').waitFor();
+  await page.evaluate(() => window.history.back());
+  await text(page, '完成').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: '相册' }).waitFor();
+  await pickFromGallery(page, 'no-question.jpg');
+  await cropWhole(page);
+  await page.getByText(/^未搜索到相关题目/).waitFor({ timeout: 10_000 });
+  await text(page, `剩余次数${number}`).waitFor();
+  await text(page, '查看拍题指南').click();
+  await text(page, '搜题指南 1/3').waitFor();
+  await page.getByTestId('guide-outside').click({ position: { x: 5, y: 5 } });
+  await text(page, '搜题指南 1/3').waitFor({ state: 'detached' });
+  await text(page, '继续搜题').click();
+  await text(page, '继续搜题').waitFor({ state: 'detached' });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('the guide: three pages with "上一页" / "下一页" / "我知道了"', async () => {
+  const { page, context, errors } = await soutiOf(server);
+  await closeNoCameraNotice(page);
+  await text(page, '搜题指南').click();
+
+  const buttons = async () =>
+    (await page.getByRole('button').allInnerTexts()).filter((t) =>
+      ['上一页', '下一页', '我知道了'].includes(t),
+    );
+  await text(page, '搜题指南 1/3').waitFor();
+  await page.getByText('自拍照、身份证、驾驶证等').waitFor();
+  await expect(buttons()).resolves.toEqual(['下一页']);
+  await text(page, '下一页').click();
+  await text(page, '搜题指南 2/3').waitFor();
+  await expect(buttons()).resolves.toEqual(['上一页', '下一页']);
+  await text(page, '下一页').click();
+  await text(page, '搜题指南 3/3').waitFor();
+  await expect(buttons()).resolves.toEqual(['上一页', '我知道了']);
+  await text(page, '上一页').click();
+  await text(page, '搜题指南 2/3').waitFor();
+  await text(page, '下一页').click();
+  await text(page, '我知道了').click();
+  await text(page, '搜题指南 3/3').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: '相册' }).waitFor();
+  expect(errors).toEqual([]);
+  await context.close();
+});

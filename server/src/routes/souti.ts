@@ -1,0 +1,239 @@
+// Photo question search: the uploaded picture's text is recognised (worker thread), the bank's questions
+// are ranked against it, and a search that finds questions costs one credit. A search that finds nothing,
+// fails or runs out of time costs nothing.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { type Api, type Ctx, fail, type UserRow } from '../api';
+import { checkObjectKey, pictureType } from './object-store';
+import { type IndexedQuestion, QuestionIndex } from '../souti/question-index';
+import { RecognitionTimeout, Recognizer } from '../souti/recognizer';
+import { UPLOAD_SIZE_LIMIT } from '../upload-token';
+
+const MAX_MATCHES = 5;
+const TITLE_MAX_CHARS = 40;
+
+export const NO_CREDIT_MESSAGE = '您的搜题次数不足，请充值后再试';
+export const TIMEOUT_MESSAGE = '识别超时，请稍后重试';
+export const FAILED_MESSAGE = '图片识别失败，请重新拍题';
+
+interface MatchRow {
+  id: number;
+  question: string;
+  a: string;
+  b: string;
+  c: string;
+  d: string;
+  answer: string;
+  imageurl: string;
+  bestanswer: string;
+  qtype: string;
+}
+
+export interface SoutiService {
+  readonly recognizer: Recognizer;
+  close(): Promise<void>;
+}
+
+interface SearchFields {
+  img: string;
+  facility: string;
+  recognised: string;
+  queueMs: number | null;
+  ocrMs: number | null;
+  rankMs: number | null;
+}
+
+const roundMs = (ms: number | null) => (ms === null ? null : Math.round(ms * 10) / 10);
+
+type Outcome = 'matched' | 'none' | 'timeout' | 'failed' | 'no_credit';
+
+export function registerSoutiRoutes(api: Api, ctx: Ctx, opts: { imagesDir: string }): SoutiService {
+  const { store, settings } = ctx;
+  const recognizer = new Recognizer({ threads: settings.ocrThreads });
+  let index: QuestionIndex | null = null;
+  // The bank is written at start-up and not changed while the server runs.
+  const questionIndex = () =>
+    (index ??= new QuestionIndex(
+      store.all<IndexedQuestion>('SELECT id, question, a, b, c, d FROM questions ORDER BY id'),
+    ));
+
+  const record = (
+    user: UserRow,
+    fields: SearchFields,
+    outcome: Outcome,
+    matches: { id: number; percent: number }[] = [],
+  ): number =>
+    Number(
+      store.run(
+        `INSERT INTO searches (user_id, img, facility, recognised, matches, outcome, charged,
+                               queue_ms, ocr_ms, rank_ms, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        user.id,
+        fields.img,
+        fields.facility,
+        fields.recognised,
+        JSON.stringify(matches),
+        outcome,
+        outcome === 'matched' ? 1 : 0,
+        roundMs(fields.queueMs),
+        roundMs(fields.ocrMs),
+        roundMs(fields.rankMs),
+        ctx.now(),
+      ).lastInsertRowid,
+    );
+
+  const readPicture = async (user: UserRow, img: string): Promise<Buffer> => {
+    let key: string;
+    try {
+      key = checkObjectKey(img);
+    } catch {
+      fail('图片地址不正确');
+    }
+    // Only the user's own uploads: the answer repeats the picture's text.
+    const owner = store.get<{ user_id: number }>('SELECT user_id FROM stored_objects WHERE key = ?', key);
+    if (owner?.user_id !== user.id) fail('图片不存在，请重新上传');
+    // checkObjectKey allows no empty, "." or ".." segments: the path stays below the folder.
+    const file = path.join(opts.imagesDir, ...key.split('/'));
+    let data: Buffer;
+    try {
+      const stat = await fs.promises.stat(file);
+      if (!stat.isFile() || stat.size > UPLOAD_SIZE_LIMIT) fail('图片不存在，请重新上传');
+      data = await fs.promises.readFile(file);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException | null)?.code === 'ENOENT') fail('图片不存在，请重新上传');
+      throw e;
+    }
+    if (!pictureType(data)) fail('图片格式不正确');
+    return data;
+  };
+
+  api.authed('/Ques/searchTopic', async ({ form, user }) => {
+    const arrived = performance.now();
+    const deadline = arrived + settings.searchTimeLimitMs;
+    const img = form.text('img', { required: '缺少参数：img', max: 200 });
+    const facility = form.text('facility');
+    if (facility.length > settings.facilityMaxChars) fail('设备信息过长');
+    // Nothing to spend: no recognition either.
+    if (user.number <= 0) fail(NO_CREDIT_MESSAGE);
+    const picture = await readPicture(user, img);
+
+    const base: SearchFields = { img, facility, recognised: '', queueMs: null, ocrMs: null, rankMs: null };
+    let lines: string[];
+    try {
+      const reading = recognizer.recognise(picture, deadline);
+      // The first search builds the index while the worker reads.
+      questionIndex();
+      const r = await reading;
+      lines = r.lines.map((l) => l.text);
+      base.queueMs = r.queuedMs;
+      base.ocrMs = r.ocrMs;
+    } catch (e) {
+      if (e instanceof RecognitionTimeout) {
+        record(user, base, 'timeout');
+        fail(TIMEOUT_MESSAGE);
+      }
+      ctx.log(`[拍照搜题] 识别失败：${e instanceof Error ? e.message : String(e)}`);
+      record(user, base, 'failed');
+      fail(FAILED_MESSAGE);
+    }
+    base.recognised = lines.join('\n');
+
+    const bankIndex = questionIndex();
+    const rankStart = performance.now();
+    const found = bankIndex.search(lines, {
+      limit: MAX_MATCHES,
+      floor: settings.searchMatchFloor / 100,
+    });
+    base.rankMs = performance.now() - rankStart;
+    const matches = found.map((m) => ({ id: m.id, percent: Math.round(m.similarity * 100) }));
+    if (performance.now() > deadline) {
+      record(user, base, 'timeout');
+      fail(TIMEOUT_MESSAGE);
+    }
+
+    const answer = store.tx(() => {
+      const now = store.get<UserRow>('SELECT * FROM users WHERE id = ?', user.id)!;
+      if (matches.length === 0) {
+        return { id: record(user, base, 'none'), user: now };
+      }
+      // Another search of this account may have spent the last credit meanwhile.
+      if (now.number <= 0) return null;
+      store.run(
+        'UPDATE users SET number = number - 1, cumul_number = cumul_number + 1 WHERE id = ?',
+        user.id,
+      );
+      return {
+        id: record(user, base, 'matched', matches),
+        user: store.get<UserRow>('SELECT * FROM users WHERE id = ?', user.id)!,
+      };
+    });
+    if (answer === null) {
+      record(user, base, 'no_credit', matches);
+      fail(NO_CREDIT_MESSAGE);
+    }
+
+    const rows = new Map(
+      store
+        .all<MatchRow>(
+          `SELECT id, question, a, b, c, d, answer, imageurl, bestanswer, qtype FROM questions
+            WHERE id IN (${matches.map(() => '?').join(',') || 'NULL'})`,
+          ...matches.map((m) => m.id),
+        )
+        .map((r) => [r.id, r]),
+    );
+    return {
+      data: {
+        id: String(answer.id),
+        title: titleOf(lines),
+        lists: matches.flatMap((m) => {
+          const q = rows.get(m.id);
+          return q ? [listElement(q, m.percent)] : [];
+        }),
+        user: { number: String(answer.user.number), cumul_number: String(answer.user.cumul_number) },
+      },
+    };
+  });
+
+  api.authed('/ques/reportTopic', ({ form, user }) => {
+    const raw = form.text('id', { required: '缺少参数：id', max: 20 });
+    if (!/^\d+$/.test(raw)) fail('搜索记录不存在');
+    const search = store.get<{ id: number }>(
+      'SELECT id FROM searches WHERE id = ? AND user_id = ?',
+      Number(raw),
+      user.id,
+    );
+    if (!search) fail('搜索记录不存在');
+    store.run(
+      'INSERT INTO search_reports (search_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT (search_id) DO NOTHING',
+      search.id,
+      user.id,
+      ctx.now(),
+    );
+    return { data: null, message: '感谢您的反馈' };
+  });
+
+  return { recognizer, close: () => recognizer.close() };
+}
+
+function titleOf(lines: string[]): string {
+  const text = lines.join(' ').replace(/\s+/g, ' ').trim();
+  const chars = Array.from(text);
+  return chars.length > TITLE_MAX_CHARS ? `${chars.slice(0, TITLE_MAX_CHARS).join('')}…` : text;
+}
+
+function listElement(q: MatchRow, percent: number) {
+  return {
+    id: String(q.id),
+    question: q.question,
+    percent,
+    qtype: q.qtype,
+    a: q.a,
+    b: q.b,
+    c: q.c === '' ? null : q.c,
+    d: q.d === '' ? null : q.d,
+    answer: q.answer,
+    imageurl: q.imageurl,
+    bestanswer: q.bestanswer,
+  };
+}

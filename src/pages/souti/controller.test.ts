@@ -1,0 +1,411 @@
+import { RecordError } from '@/configs/entities/read';
+import { ListElement, SoutiResultEntity, User } from '@/configs/entities/souti';
+import type { CameraController, CameraDescription } from '@/platform/camera';
+import type { PermissionStatus } from '@/platform/camera_permission';
+import type { UserService } from '@/services/user';
+import type { HttpEnvelope } from '@/utils/http';
+import { Registry, Scope } from '@/utils/registry';
+import { CColors } from '@/zoui/values/values';
+import type { CModalOptions } from '@/zoui/widgets/modal';
+import { Notice } from '@/zoui/widgets/notice/notice';
+
+import { SOUTI_CROP_SETTINGS, SoutiController, type SoutiDeps } from './controller';
+import { openRechargeModal, registerRechargeIfMissing } from './recharge';
+import { SoutiState } from './state';
+import { guideButtons, guideTitle } from './widgets/guide';
+import { optionMarks, trueFalseAnswer } from './widgets/matches';
+
+const BACK: CameraDescription = { id: 'back', facing: 'back' };
+
+function element(fields: Partial<ListElement> = {}): ListElement {
+  return new ListElement({
+    id: '7',
+    question: '驾驶机动车在道路上违反道路交通安全法的行为，属于什么行为？',
+    percent: 93,
+    qtype: '2',
+    a: '违章行为',
+    b: '违法行为',
+    c: '过失行为',
+    d: '违规行为',
+    answer: 'B',
+    imageurl: '',
+    bestanswer: '',
+    ...fields,
+  });
+}
+
+const answer = (lists: ListElement[]) => new SoutiResultEntity('41', '', lists, new User('4', '6'));
+
+type Fixture = {
+  number?: string;
+  cameras?: CameraDescription[];
+  permission?: PermissionStatus;
+  stored?: number;
+  crop?: () => Promise<string | null>;
+  upload?: () => Promise<{ rawData: Record<string, unknown> }>;
+  search?: HttpEnvelope<SoutiResultEntity> | Error;
+};
+
+function fakeCamera(): CameraController & { initialize: jest.Mock; dispose: jest.Mock } {
+  const camera = {
+    description: BACK,
+    isInitialized: false,
+    initialize: jest.fn(async () => {
+      camera.isInitialized = true;
+    }),
+    takePicture: jest.fn(async () => 'file:///shot.jpg'),
+    dispose: jest.fn(async () => {
+      camera.isInitialized = false;
+    }),
+  };
+  return camera;
+}
+
+async function open(fixture: Fixture = {}) {
+  const profile = { number: fixture.number ?? '5' };
+  const user = {
+    appUserProfile: profile,
+    updates: [] as unknown[],
+    set updateProfile(changes: Record<string, string>) {
+      user.updates.push(changes);
+      Object.assign(profile, changes);
+    },
+    getLastUserProfile: jest.fn(async () => undefined),
+    reportDeviceInfo: jest.fn(),
+    userDeviceInfo: '{"model":"test"}',
+  };
+  const cameras: ReturnType<typeof fakeCamera>[] = [];
+  const modals: CModalOptions[] = [];
+  const sheets: { color: string }[] = [];
+  const storage = { getDouble: () => fixture.stored, setDouble: jest.fn(async () => undefined) };
+  const deps: Partial<SoutiDeps> = {
+    user: () => user as unknown as UserService,
+    cameras: async () => fixture.cameras ?? [BACK],
+    createCameraController: () => {
+      const camera = fakeCamera();
+      cameras.push(camera);
+      return camera;
+    },
+    permission: {
+      getCameraPermission: async () => fixture.permission ?? 'granted',
+      requestCameraPermission: async () => fixture.permission ?? 'granted',
+      openAppSettings: jest.fn(async () => undefined),
+    },
+    cropper: { cropImage: jest.fn(fixture.crop ?? (async () => 'file:///cropped.jpg')) },
+    picker: () => ({ pickPicture: jest.fn(async () => 'file:///picked.jpg') }),
+    uploader: () => ({
+      upload: jest.fn(
+        fixture.upload ?? (async () => ({ rawData: { key: 'haulix/mb/17000000000001' } })),
+      ) as never,
+    }),
+    api: {
+      searchByPicture: jest.fn(async () => {
+        const search = fixture.search;
+        if (search instanceof Error) throw search;
+        return search ?? { code: 1, message: '', data: answer([element()]) };
+      }),
+      reportTopic: jest.fn(async () => ({ code: 1, message: '', data: null })),
+    },
+    openRecharge: jest.fn(),
+    modal: jest.fn(async (options: CModalOptions = {}) => {
+      modals.push(options);
+    }),
+    openSheet: jest.fn(async (_content, _height, color: string) => {
+      sheets.push({ color });
+    }),
+    closeSheet: jest.fn(),
+    readMultiple: storage.getDouble,
+    resultView: () => null,
+  };
+  const state = new SoutiState(storage as never);
+  const controller = new SoutiController(deps, state);
+  await controller.ready;
+  await flush();
+  return { controller, state, user, cameras, modals, sheets, deps, storage };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  Notice.dismiss();
+  Registry.reset();
+});
+
+describe('credits', () => {
+  it.each([
+    ['0', false],
+    ['00', true],
+    ['', true],
+    ['12', true],
+  ])('number %j lets the search go on: %s', async (number, goesOn) => {
+    const { controller, modals, deps } = await open({ number });
+    await controller.imagePicker();
+    expect(jest.mocked(deps.cropper!.cropImage).mock.calls.length > 0).toBe(goesOn);
+    await controller.takePicture();
+    if (goesOn) return expect(modals).toEqual([]);
+    expect(modals).toEqual([
+      expect.objectContaining({
+        content: '您的搜题次数不足',
+        showCancelButton: false,
+        confirmText: '获取次数',
+      }),
+      expect.objectContaining({ content: '您的搜题次数不足' }),
+    ]);
+    modals[0]!.confirm!();
+    expect(deps.openRecharge).toHaveBeenCalledTimes(1);
+  });
+
+  it('opening the screen without credits shows the dialog at once; without a camera also the camera notice', async () => {
+    const { controller, modals } = await open({ number: '0', cameras: [] });
+    await controller.onShown();
+    expect(modals.map((m) => [m.content, m.confirmText, m.showCancelButton])).toEqual([
+      ['您的搜题次数不足', '获取次数', false],
+      ['您的相机功能无法使用\n', '关闭', false],
+    ]);
+  });
+});
+
+describe('crop, upload and search', () => {
+  it.each<
+    [string, Fixture, { sheet: string | null; updates: unknown[]; imagePath: string; notice?: string }]
+  >([
+    [
+      'matches',
+      {},
+      { sheet: CColors.pageBackground, updates: [{ number: '4', cumul_number: '6' }], imagePath: '' },
+    ],
+    [
+      'an answer with no match',
+      { search: { code: 1, message: '', data: answer([]) } },
+      { sheet: CColors.white, updates: [{ number: '4', cumul_number: '6' }], imagePath: '' },
+    ],
+    [
+      'a refused search',
+      { search: { code: 0, message: '您的搜题次数不足', data: null as never } },
+      { sheet: CColors.white, updates: [], imagePath: '' },
+    ],
+    [
+      'a failed upload',
+      { upload: async () => Promise.reject(new Error('no upload token')) },
+      { sheet: null, updates: [], imagePath: 'file:///cropped.jpg', notice: '图片识别出错' },
+    ],
+    [
+      'an upload answer without a key',
+      { upload: async () => ({ rawData: {} }) },
+      { sheet: null, updates: [], imagePath: 'file:///cropped.jpg', notice: '图片识别出错' },
+    ],
+    ['a cancelled crop', { crop: async () => null }, { sheet: null, updates: [], imagePath: '' }],
+    [
+      'an unreadable answer',
+      { search: new RecordError('SoutiResultEntity', 'lists', 'array') },
+      { sheet: null, updates: [], imagePath: 'file:///cropped.jpg', notice: '图片识别出错' },
+    ],
+  ])('%s', async (_name, fixture, expected) => {
+    const { controller, sheets, user, state, deps } = await open(fixture);
+    await controller.imagePicker();
+    expect(sheets.map((s) => s.color)).toEqual(expected.sheet === null ? [] : [expected.sheet]);
+    expect(user.updates).toEqual(expected.updates);
+    expect(state.imagePath).toBe(expected.imagePath);
+    if (expected.notice) expect(Notice.current).toMatchObject({ kind: 'error', text: expected.notice });
+    expect(jest.mocked(deps.cropper!.cropImage)).toHaveBeenCalledWith(
+      'file:///picked.jpg',
+      SOUTI_CROP_SETTINGS,
+    );
+    if (expected.updates.length > 0) {
+      expect(deps.api!.searchByPicture).toHaveBeenCalledWith({
+        img: 'haulix/mb/17000000000001',
+        facility: '{"model":"test"}',
+      });
+    }
+  });
+
+  it('the shutter shows "请稍候" with the mask and crops the photo; a failed shot says "拍摄失败"', async () => {
+    const { controller, cameras, deps } = await open({ crop: () => new Promise(() => undefined) });
+    expect(controller.state.isCameraReady).toBe(true);
+    cameras[0]!.takePicture = jest.fn(() => new Promise(() => undefined));
+    void controller.takePicture();
+    expect(Notice.current).toMatchObject({ kind: 'loading', status: '请稍候', mask: 'black' });
+    cameras[0]!.takePicture = jest.fn(async () => 'file:///shot.jpg');
+    void controller.takePicture();
+    await flush();
+    expect(deps.cropper!.cropImage).toHaveBeenCalledWith('file:///shot.jpg', SOUTI_CROP_SETTINGS);
+    cameras[0]!.takePicture = jest.fn(async () => Promise.reject(new Error('busy')));
+    await controller.takePicture();
+    expect(Notice.current).toMatchObject({ kind: 'error', text: '拍摄失败' });
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'feedback with a result (%s) reports it %i times and always closes the sheet',
+    async (withResult, reports) => {
+      const { controller, user, deps } = await open();
+      if (withResult) await controller.imagePicker();
+      controller.feedback();
+      expect(Notice.current).toMatchObject({ kind: 'success', text: '感谢您的反馈\n请您重新拍题' });
+      expect(deps.api!.reportTopic).toHaveBeenCalledTimes(reports);
+      if (withResult) expect(deps.api!.reportTopic).toHaveBeenCalledWith({ id: '41' });
+      expect(user.reportDeviceInfo).toHaveBeenCalledTimes(reports);
+      expect(deps.closeSheet).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+describe('camera lifecycle', () => {
+  it.each<
+    [string, Fixture['permission'], boolean, string, { disposed: number; created: number; ready: boolean }]
+  >([
+    ['inactive releases the camera', 'granted', false, 'inactive', { disposed: 1, created: 1, ready: false }],
+    ['resumed re-creates it', 'granted', false, 'resumed', { disposed: 1, created: 2, ready: true }],
+    ['paused leaves it', 'granted', false, 'paused', { disposed: 0, created: 1, ready: true }],
+    ['while cropping nothing changes', 'granted', true, 'inactive', { disposed: 0, created: 1, ready: true }],
+    [
+      'without the permission nothing starts',
+      'denied',
+      false,
+      'resumed',
+      { disposed: 0, created: 0, ready: false },
+    ],
+  ])('%s', async (_name, permission, cropping, lifecycle, expected) => {
+    let finishCrop: (path: string | null) => void = () => undefined;
+    const { controller, cameras, state } = await open({
+      permission,
+      crop: () => new Promise((resolve) => (finishCrop = resolve)),
+    });
+    if (cropping) {
+      void controller.imagePicker();
+      await flush();
+      expect(controller.isCropping).toBe(true);
+    }
+    await controller.didChangeAppLifecycleState(lifecycle as never);
+    expect(cameras.length).toBe(expected.created);
+    expect(cameras.reduce((n, c) => n + c.dispose.mock.calls.length, 0)).toBe(expected.disposed);
+    expect(state.isCameraReady).toBe(expected.ready);
+    expect(state.hasCameraPermission).toBe(permission === 'granted');
+    finishCrop(null);
+  });
+
+  it('granted in the system settings: the return to the app starts the camera in place of the notice', async () => {
+    const fixture: Fixture = { permission: 'permanentlyDenied' };
+    const { controller, state, deps } = await open(fixture);
+    expect(state.hasCameraPermission).toBe(false);
+    await controller.getPermissions();
+    expect(deps.permission!.openAppSettings).toHaveBeenCalledTimes(1);
+    fixture.permission = 'granted';
+    await controller.didChangeAppLifecycleState('resumed');
+    expect(state.hasCameraPermission).toBe(true);
+    expect(state.isCameraReady).toBe(true);
+  });
+
+  it('a camera released as the app went inactive is not reopened when it goes on to pause', async () => {
+    const { controller, cameras, state } = await open();
+    await controller.didChangeAppLifecycleState('inactive');
+    await controller.didChangeAppLifecycleState('paused');
+    expect(cameras).toHaveLength(1);
+    await controller.didChangeAppLifecycleState('resumed');
+    expect(cameras).toHaveLength(2);
+    expect(state.isCameraReady).toBe(true);
+  });
+
+  it('closing the route releases the camera and stops the font timer', async () => {
+    const { controller, cameras } = await open();
+    controller.changeFontSize(0.3);
+    controller.onClose();
+    expect(cameras[0]!.dispose).toHaveBeenCalled();
+    expect(controller.fontPanelTimer).toBeUndefined();
+  });
+});
+
+describe('font size', () => {
+  it.each([
+    [undefined, 14],
+    [0.45, 20.3],
+    [0.6, 22.4],
+  ])('stored multiple %s gives %s', async (stored, fontSize) => {
+    const { state } = await open({ stored });
+    expect(state.fontSize).toBe(fontSize);
+  });
+
+  it('the panel stays until 3 s after the last slider move; each move is stored', async () => {
+    const { controller, state, storage } = await open();
+    jest.useFakeTimers();
+    try {
+      controller.toggleFontSlider();
+      controller.changeFontSize(0.15);
+      jest.advanceTimersByTime(2000);
+      controller.changeFontSize(0.3);
+      jest.advanceTimersByTime(2900);
+      expect(state.showFontSlider).toBe(true);
+      jest.advanceTimersByTime(200);
+      expect(state.showFontSlider).toBe(false);
+      expect(storage.setDouble).toHaveBeenLastCalledWith('souti_font_size_multiple', 0.3);
+      expect(state.fontSize).toBeCloseTo(18.2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('result sheet texts', () => {
+  it.each([
+    [0, '搜题指南 1/3', ['下一页']],
+    [1, '搜题指南 2/3', ['上一页', '下一页']],
+    [2, '搜题指南 3/3', ['上一页', '我知道了']],
+  ])('guide page %i: %s with %j', (index, title, buttons) => {
+    expect(guideTitle(index, 3)).toBe(title);
+    expect(guideButtons(index, 3)).toEqual(buttons);
+  });
+
+  it.each([
+    ['A', '正确'],
+    ['B', '错误'],
+    ['', '错误'],
+    ['a', '错误'],
+  ])('true/false answer %j reads %s', (answerText, shown) => {
+    expect(
+      trueFalseAnswer(element({ qtype: '1', a: '正确', b: '错误', c: null, d: null, answer: answerText })),
+    ).toBe(shown);
+  });
+
+  it.each([
+    ['ABD', element({ qtype: '3', answer: 'ABD' }), 'A+ B+ C- D+'],
+    ['two options', element({ answer: 'A', c: null, d: null }), 'A+ B-'],
+    ['an empty c', element({ answer: 'B', c: '', d: null }), 'A- B+'],
+  ])('marks for %s', (_name, match, marks) => {
+    expect(
+      optionMarks(match)
+        .map((m) => `${m.letter}${m.right ? '+' : '-'}`)
+        .join(' '),
+    ).toBe(marks);
+  });
+});
+
+describe('the recharge sheet through the registry', () => {
+  class FakeRecharge {
+    openModal = jest.fn(async () => undefined);
+  }
+
+  it('opens nothing while no recharge controller is known or registered', () => {
+    expect(() => openRechargeModal(undefined)).not.toThrow();
+    expect(() => openRechargeModal({ type: FakeRecharge, create: () => new FakeRecharge() })).not.toThrow();
+  });
+
+  it('registers one at first use only when none exists, and opens the registered one', () => {
+    const recharge = { type: FakeRecharge, create: jest.fn(() => new FakeRecharge()) };
+    const page = Registry.openScope('/souti');
+    registerRechargeIfMissing(page, recharge);
+    expect(recharge.create).not.toHaveBeenCalled();
+    openRechargeModal(recharge);
+    expect(recharge.create).toHaveBeenCalledTimes(1);
+    expect(Registry.find(FakeRecharge).openModal).toHaveBeenCalledTimes(1);
+
+    Registry.reset();
+    const shell = Registry.put(FakeRecharge, new FakeRecharge());
+    const again = new Scope('/souti');
+    registerRechargeIfMissing(again, recharge);
+    expect(again.has(FakeRecharge)).toBe(false);
+    openRechargeModal(recharge);
+    expect(shell.openModal).toHaveBeenCalledTimes(1);
+  });
+});

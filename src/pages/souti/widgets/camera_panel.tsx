@@ -1,0 +1,84 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { isIOS } from '@/platform/app_platform';
+import { Router } from '@/routes/router';
+import { Screen } from '@/zoui/values/screen';
+import { CColors } from '@/zoui/values/values';
+import { CloseIcon } from '@/zoui/widgets/icons';
+
+import type { SoutiController } from '../controller';
+import { openGuide } from './alert_view';
+import { GalleryIcon } from './icons';
+
+export const CAMERA_PANEL_HEIGHT = 180;
+
+/** The guide link; the iOS app offers no guide. */
+export function DemoWidget() {
+  if (isIOS()) return <View style={styles.demo} />;
+  return (
+    <View style={styles.demo}>
+      <Pressable accessibilityRole="link" onPress={() => void openGuide()}>
+        <Text style={styles.demoText}>搜题指南</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Close, shutter and gallery under the camera. */
+export function CameraPanelWidget({ controller }: { controller: SoutiController }) {
+  return (
+    <View style={styles.panel}>
+      <DemoWidget />
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          onPress={() => Router.back()}
+          hitSlop={12}
+        >
+          <CloseIcon size={Screen.w(30)} color={CColors.white} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="拍照"
+          onPress={() => void controller.takePicture()}
+          style={styles.shutter}
+        >
+          <View style={styles.ring} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="相册"
+          onPress={() => void controller.imagePicker()}
+          hitSlop={12}
+        >
+          <GalleryIcon size={Screen.w(30)} color={CColors.white} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const SHUTTER = 68;
+
+const styles = StyleSheet.create({
+  panel: { height: Screen.w(CAMERA_PANEL_HEIGHT), backgroundColor: CColors.black, width: '100%' },
+  demo: { height: Screen.w(50), alignItems: 'center', justifyContent: 'center' },
+  demoText: { color: CColors.secondaryText, fontSize: Screen.sp(13) },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  shutter: {
+    width: Screen.w(SHUTTER),
+    height: Screen.w(SHUTTER),
+    borderRadius: Screen.w(SHUTTER / 2),
+    backgroundColor: CColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ring: {
+    width: Screen.w(SHUTTER - 10),
+    height: Screen.w(SHUTTER - 10),
+    borderRadius: Screen.w((SHUTTER - 10) / 2),
+    borderWidth: 1.5,
+    borderColor: CColors.black,
+  },
+});
