@@ -1,3 +1,4 @@
+import { UpgradeAPI } from '@/configs/apis/common';
 import { AppServers } from '@/configs/values/servers';
 import type { SoutiSettings } from '@/pages/souti/bindings';
 import { AppPlatform, isIOS } from '@/platform/app_platform';
@@ -15,6 +16,7 @@ import { HttpUtilImpl, installHttpUtil, type HttpUtilConfig } from '@/utils/http
 import { Registry } from '@/utils/registry';
 import { CLog } from '@/zoui/utils/logger';
 import { CStorage } from '@/zoui/utils/storage';
+import { AppUpgradeSetup, cAppUpgrade } from '@/zoui/widgets/upgrade';
 import { showForcedLogoutDialog } from '@/zoui/widgets/forced_logout';
 import { answerNotice } from '@/zoui/widgets/notice/answer_notice';
 import { cropHost } from '@/zoui/widgets/crop_host';
@@ -24,6 +26,9 @@ import { Notice } from '@/zoui/widgets/notice/notice';
 // and callbacks here, so that no lower layer reaches back up for them.
 
 export type { CameraDescription };
+
+/** The automatic upgrade check waits this long after consent (ms). */
+export const UPGRADE_CHECK_DELAY_MS = 3000;
 
 const EMPTY_PACKAGE_INFO: PackageInfo = { appName: '', packageName: '', version: '', buildNumber: '' };
 
@@ -146,6 +151,8 @@ export class Global {
     // The HTTP client's default headers carry the version: it waits for the package information.
     await Global.packageInfoRequest;
     installHttpUtil(() => new HttpUtilImpl(httpUtilSettings()));
+    // The upgrade dialog lives in the kit; the check is the API catalogue's.
+    AppUpgradeSetup.configure({ check: () => UpgradeAPI.check() });
 
     if (!Registry.isRegistered(UserService)) {
       Registry.put(UserService, new UserService(userServiceSettings())).preInit();
@@ -176,6 +183,7 @@ export class Global {
       Global.deviceInfo = { ...emptyDeviceInfo };
     }
     void Registry.find(UserService).init();
-    // The automatic upgrade check (3 s later) is added with the upgrade screen.
+    // The automatic upgrade check, silent unless there is an offer the user has not ignored.
+    setTimeout(() => void cAppUpgrade(), UPGRADE_CHECK_DELAY_MS);
   }
 }

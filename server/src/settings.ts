@@ -79,7 +79,7 @@ export const defaultSettings: Settings = {
   facilityKeepPerUser: 20,
   tokenTtlSeconds: 30 * 24 * 3600,
   upgradeOffer: null,
-  customerServiceImage: 'kefu-qr.svg',
+  customerServiceImage: 'kefu-qr.png',
   customerServicePhone: '400-000-0000',
   iosProductIds: ['haulix.credits.10', 'haulix.credits.30', 'haulix.credits.100'],
   uploadAccessKey: DEV_UPLOAD_ACCESS_KEY,

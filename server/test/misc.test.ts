@@ -60,9 +60,23 @@ describe('profile, config and device reports', () => {
     expect(await s.post('/common/config')).toEqual({
       code: 1,
       message: 'ok',
-      data: { customerwx_img: 'kefu-qr.svg', customer_phone: '400-123-4567', iosGoodsId: ['p1', 'p2'] },
+      data: { customerwx_img: 'kefu-qr.png', customer_phone: '400-123-4567', iosGoodsId: ['p1', 'p2'] },
     });
-    expect((await fetch(`${s.base}/images/kefu-qr.svg`)).status).toBe(200);
+    expect((await fetch(`${s.base}/images/kefu-qr.png`)).status).toBe(200);
+  });
+
+  it.each([
+    '/haulix/ServiceAgreement.html',
+    '/haulix/PrivacyPolicy.html',
+    '/haulix/articles/xfjf.html',
+    '/haulix/articles/syjy.html',
+    '/haulix/articles/mfjy.html',
+  ])('serves the static page %s with the shared stylesheet', async (page) => {
+    const res = await fetch(`${s.base}${page}`);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    const href = /<link rel="stylesheet" href="([^"]+)"/.exec(await res.text())?.[1];
+    const css = await fetch(new URL(href!, `${s.base}${page}`));
+    expect([css.status, css.headers.get('content-type')]).toEqual([200, 'text/css; charset=utf-8']);
   });
 
   it('issues an upload token that this server verifies', async () => {

@@ -95,9 +95,12 @@ describe.each([
   });
 
   it('leave the pictures the server draws itself as they are', async () => {
-    for (const p of ['/images/signs/stop.svg', '/images/kefu-qr.svg']) {
+    for (const [p, type] of [
+      ['/images/signs/stop.svg', 'image/svg+xml'],
+      ['/images/kefu-qr.png', 'image/png'],
+    ]) {
       const res = await fetch(`${s.base}${p}`);
-      expect([p, res.status, res.headers.get('content-type')]).toEqual([p, 200, 'image/svg+xml']);
+      expect([p, res.status, res.headers.get('content-type')]).toEqual([p, 200, type]);
     }
   });
 });

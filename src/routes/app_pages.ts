@@ -10,6 +10,8 @@ import { RouteAuthMiddleware } from './router_auth';
 // web build (./screens/screens.ts); native bundles keep every screen as before.
 const screens = () => import('./screens/screens');
 const LoginScreen = lazyScreen(async () => (await screens()).login);
+const AboutScreen = lazyScreen(async () => (await screens()).about);
+const CustomerServiceScreen = lazyScreen(async () => (await screens()).customerService);
 const ProfileScreen = lazyScreen(async () => (await screens()).profile);
 const SoutiScreen = lazyScreen(async () => {
   const { souti } = await screens();
@@ -25,6 +27,8 @@ export class AppPages {
     return [
       { name: '/', page: ApplicationPage, binding: ApplicationBinding },
       { name: '/login', page: LoginScreen, fullscreenDialog: true },
+      { name: '/about', page: AboutScreen },
+      { name: '/customerService', page: CustomerServiceScreen, fullscreenDialog: true },
       { name: '/profile', page: ProfileScreen, middlewares: [new RouteAuthMiddleware()] },
       {
         name: '/souti',

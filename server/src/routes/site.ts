@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { customerServiceQr, SIGNS } from '../seed/signs';
+import { customerServiceQrPng, SIGNS } from '../seed/signs';
 import { resolveBelow, sendFile } from '../static-files';
 
 const PUBLIC_DIR = path.join(__dirname, '..', '..', 'public');
@@ -15,10 +15,18 @@ export async function registerSite(
   app: FastifyInstance,
   opts: { webDir: string; dataDir: string },
 ): Promise<void> {
-  for (const page of ['ServiceAgreement', 'PrivacyPolicy']) {
+  for (const page of [
+    'ServiceAgreement',
+    'PrivacyPolicy',
+    'articles/xfjf',
+    'articles/syjy',
+    'articles/mfjy',
+  ]) {
     const html = fs.readFileSync(path.join(PUBLIC_DIR, 'haulix', `${page}.html`), 'utf8');
     app.get(`/haulix/${page}.html`, async (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
   }
+  const css = fs.readFileSync(path.join(PUBLIC_DIR, 'haulix', 'pages.css'), 'utf8');
+  app.get('/haulix/pages.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(css));
 
   app.get<{ Params: { name: string } }>('/images/signs/:name', async (req, reply) => {
     const m = /^([a-z0-9-]+)\.svg$/.exec(req.params.name);
@@ -26,8 +34,10 @@ export async function registerSite(
     if (!body) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(body);
   });
-  const qr = customerServiceQr();
-  app.get('/images/kefu-qr.svg', async (_req, reply) => reply.type('image/svg+xml').send(qr));
+  const qr = customerServiceQrPng();
+  app.get('/images/kefu-qr.png', async (_req, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(qr),
+  );
 
   // Uploaded objects have their own route (object-store.ts); nothing else under /images/ exists.
   app.get('/images/*', async (_req, reply) => notFound(reply));

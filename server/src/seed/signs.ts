@@ -1,3 +1,5 @@
+import { deflateSync } from 'node:zlib';
+
 // Traffic signs drawn for the seed bank, as small hand-built SVGs on a 100 x 100 canvas.
 
 const RED = '#D7261E';
@@ -102,27 +104,77 @@ export const SIGNS: Record<string, string> = {
 export const signUrl = (name: keyof typeof SIGNS | string) => `signs/${name}.svg`;
 
 /** Customer-service picture: a stand-in QR pattern (not a scannable code) for the local server. */
-export function customerServiceQr(): string {
-  let cells = '';
-  // Fixed pattern so the picture never changes between starts.
+/** The QR pattern's modules (21 x 21, true = dark), fixed so the picture never changes between starts. */
+function qrModules(): boolean[][] {
   let x = 0x2f6b;
+  const rows: boolean[][] = [];
+  const inFinder = (fr: number, fc: number, r: number, c: number) => {
+    const dr = r - fr;
+    const dc = c - fc;
+    if (dr < 0 || dr > 6 || dc < 0 || dc > 6) return undefined;
+    const ring = Math.max(Math.abs(dr - 3), Math.abs(dc - 3));
+    return ring !== 2;
+  };
   for (let r = 0; r < 21; r++) {
+    const row: boolean[] = [];
     for (let c = 0; c < 21; c++) {
       x = (x * 1103515245 + 12345) & 0x7fffffff;
-      const finder = (r < 7 && c < 7) || (r < 7 && c > 13) || (r > 13 && c < 7);
-      if (!finder && (x >> 16) % 2 === 0)
-        cells += `<rect x="${20 + c * 8}" y="${20 + r * 8}" width="8" height="8"/>`;
+      const finder = inFinder(0, 0, r, c) ?? inFinder(0, 14, r, c) ?? inFinder(14, 0, r, c);
+      row.push(finder ?? (x >> 16) % 2 === 0);
+    }
+    rows.push(row);
+  }
+  return rows;
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/**
+ * The demo customer-service QR code as a greyscale PNG (the phone's gallery saver stores raster
+ * pictures only): 21 modules of 8 px inside a 20 px quiet zone.
+ */
+export function customerServiceQrPng(): Buffer {
+  const modules = qrModules();
+  const scale = 8;
+  const margin = 20;
+  const size = margin * 2 + modules.length * scale;
+  const raw = Buffer.alloc((size + 1) * size, 0xff);
+  for (let y = 0; y < size; y++) {
+    raw[y * (size + 1)] = 0; // filter: none
+    for (let x = 0; x < size; x++) {
+      const r = Math.floor((y - margin) / scale);
+      const c = Math.floor((x - margin) / scale);
+      if (modules[r]?.[c]) raw[y * (size + 1) + 1 + x] = 0x11;
     }
   }
-  const finder = (fx: number, fy: number) =>
-    `<rect x="${fx}" y="${fy}" width="56" height="56"/><rect x="${fx + 8}" y="${fy + 8}" width="40" height="40" fill="#fff"/><rect x="${fx + 16}" y="${fy + 16}" width="24" height="24"/>`;
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 208 240" width="208" height="240">' +
-    '<rect width="208" height="240" fill="#fff"/><g fill="#111">' +
-    cells +
-    finder(20, 20) +
-    finder(132, 20) +
-    finder(20, 132) +
-    '</g><text x="104" y="224" font-size="14" text-anchor="middle" font-family="sans-serif" fill="#555">途知卡友客服（示例）</text></svg>\n'
-  );
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = 0; // greyscale
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(raw)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }

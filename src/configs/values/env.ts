@@ -41,6 +41,15 @@ export const Env = {
     if (value === 'none') return '';
     return value && value.length > 0 ? value.replace(/\/+$/, '') : `${origin()}/qiniu`;
   },
+  /** The three help articles of the customer-service screen; the static host's copies by default. */
+  get articleUrls(): [string, string, string] {
+    const pages = root(process.env.EXPO_PUBLIC_STATIC_ROOT);
+    return [
+      process.env.EXPO_PUBLIC_ARTICLE_URL_1 || `${pages}/haulix/articles/xfjf.html`,
+      process.env.EXPO_PUBLIC_ARTICLE_URL_2 || `${pages}/haulix/articles/syjy.html`,
+      process.env.EXPO_PUBLIC_ARTICLE_URL_3 || `${pages}/haulix/articles/mfjy.html`,
+    ];
+  },
   appId: process.env.EXPO_PUBLIC_APP_ID || 'HaulixKaYouQ',
   wechatAppId: process.env.EXPO_PUBLIC_WECHAT_APP_ID || 'wx5c3a1e9d7b2f4a60',
   universalLinkHost: process.env.EXPO_PUBLIC_ULINK_HOST || 'localhost',

@@ -31,6 +31,10 @@ export const AppAddresses = {
   get privacyPolicyUrl(): string {
     return `${Env.staticRoot}/haulix/PrivacyPolicy.html`;
   },
+  /** "学法减分", "审验教育" and "满分教育" on the official-account platform. */
+  get articleUrls(): [string, string, string] {
+    return Env.articleUrls;
+  },
   get imageBaseUrl(): string {
     return Env.imageBaseUrl;
   },

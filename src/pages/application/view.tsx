@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { customerService } from '@/pages/customer_service/widgets/customer_service';
 import { HomePage } from '@/pages/home/view';
 import { MyPage } from '@/pages/my/view';
 import { useController } from '@/routes/navigator';
@@ -42,7 +43,7 @@ export const ApplicationPage = observer(function ApplicationPage() {
                 <Page />
               </View>
             ))}
-            {/* The floating customer-service button goes here with its screen. */}
+            {customerService()}
           </View>
           <View style={{ paddingBottom: insets.bottom, backgroundColor: CColors.white }}>
             <MyNavigationBar controller={controller} />

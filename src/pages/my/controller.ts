@@ -1,5 +1,7 @@
+import { AppShare } from '@/configs/values/share';
 import { Router } from '@/routes/router';
 import { userSession } from '@/services/user';
+import { cShowShareModal } from '@/zoui/widgets/share';
 
 /** The My tab holds nothing of its own: it shows the session's profile and opens other screens. */
 export class MyController {
@@ -24,8 +26,11 @@ export class MyController {
     void Router.toNamed('/profile');
   }
 
-  // Sharing and the About screen come with their own screens; until then these rows open nothing.
-  share(): void {}
+  share(): void {
+    void cShowShareModal(AppShare.app);
+  }
 
-  openAbout(): void {}
+  openAbout(): void {
+    void Router.toNamed('/about');
+  }
 }

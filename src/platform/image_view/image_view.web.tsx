@@ -12,10 +12,18 @@ const RESIZE_MODE: Record<ImageFit, ImageResizeMode> = {
 
 type LoadEvent = { nativeEvent?: { target?: { naturalWidth?: number; naturalHeight?: number } } };
 
-export function ImageView({ contentFit = 'cover', onLoad, onError, ...props }: ImageViewProps) {
+export function ImageView({
+  contentFit = 'cover',
+  onLoad,
+  onError,
+  tintColor,
+  style,
+  ...props
+}: ImageViewProps) {
   return (
     <Image
       {...props}
+      style={tintColor ? [style, { tintColor }] : style}
       resizeMode={RESIZE_MODE[contentFit]}
       onLoad={
         onLoad &&

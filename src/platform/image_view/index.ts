@@ -12,6 +12,9 @@ export type ImageViewProps = {
   contentFit?: ImageFit;
   style?: StyleProp<ImageStyle>;
   accessibilityIgnoresInvertColors?: boolean;
+  accessibilityLabel?: string;
+  /** Draws the picture's opaque parts in this colour (single-colour icons). */
+  tintColor?: string;
   testID?: string;
   /** With the picture's own size in pixels. */
   onLoad?: (size: { width: number; height: number }) => void;

@@ -1,0 +1,52 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Svg, Defs, LinearGradient, Rect, Stop } from '@/platform/svg';
+
+import { useController } from '@/routes/navigator';
+import { Screen } from '@/zoui/values/screen';
+import { CColors } from '@/zoui/values/values';
+import { cAppBar } from '@/zoui/widgets';
+import { CloseIcon } from '@/zoui/widgets/icons';
+
+import { CustomerServiceController } from './controller';
+import { ArticleWidget } from './widgets/article';
+import { HeaderWidget } from './widgets/header';
+import { QRCodeWidget } from './widgets/qr_code';
+
+/** "/customerService": the greeting, the QR code to save and scan in WeChat, and the help articles. */
+export function CustomerServicePage() {
+  const controller = useController(CustomerServiceController);
+  // The greeting is taken once, when the screen is built.
+  const [greeting] = useState(() => controller.greeting);
+  return (
+    <View style={styles.page}>
+      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+        <Defs>
+          <LinearGradient id="customerServiceFade" x1="0" y1="0" x2="0" y2="1">
+            <Stop offset="0" stopColor={CColors.primary} />
+            <Stop offset="0.5" stopColor={CColors.white} />
+            <Stop offset="1" stopColor={CColors.pageBackground} />
+          </LinearGradient>
+        </Defs>
+        <Rect width="100%" height="100%" fill="url(#customerServiceFade)" />
+      </Svg>
+      {cAppBar('在线客服', {
+        backIcon: <CloseIcon size={Screen.w(20)} color={CColors.white} />,
+        backgroundColor: CColors.primary,
+        titleColor: CColors.white,
+      })}
+      <ScrollView style={styles.fill} bounces>
+        <HeaderWidget greeting={greeting} />
+        <QRCodeWidget controller={controller} />
+        <View style={styles.gap} />
+        <ArticleWidget articles={controller.articles} onOpen={(url) => controller.openArticle(url)} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fill: { flex: 1 },
+  gap: { height: Screen.w(15) },
+});

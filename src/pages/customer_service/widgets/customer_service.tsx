@@ -1,0 +1,62 @@
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ImageView } from '@/platform/image_view';
+import { Svg, Defs, LinearGradient, Rect, Stop } from '@/platform/svg';
+
+import { Router } from '@/routes/router';
+import { assetSource } from '@/zoui/utils/assets';
+import { CColors } from '@/zoui/values/values';
+import { CFloat } from '@/zoui/widgets';
+
+const PILL_WIDTH = 90;
+const PILL_HEIGHT = 32;
+
+/** The floating "客服" pill over the shell's tabs; it opens the customer-service screen. */
+export function customerService(): ReactElement {
+  return <CFloat width={80} height={32} overhang={13} child={<Pill />} />;
+}
+
+function Pill() {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="客服"
+      onPress={() => void Router.toNamed('/customerService')}
+      style={styles.pill}
+    >
+      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+        <Defs>
+          <LinearGradient id="customerServicePill" x1="0" y1="0" x2="1" y2="0">
+            <Stop offset="0" stopColor={CColors.primaryPressed} />
+            <Stop offset="0.5" stopColor={CColors.primary} />
+            <Stop offset="1" stopColor={CColors.lightBlue} />
+          </LinearGradient>
+        </Defs>
+        <Rect width="100%" height="100%" rx={PILL_HEIGHT / 2} fill="url(#customerServicePill)" />
+      </Svg>
+      <View style={styles.gap10} />
+      <ImageView
+        source={assetSource('assets/common/customer_service_icon.svg')}
+        style={styles.icon}
+        tintColor={CColors.white}
+      />
+      <View style={styles.gap5} />
+      <Text style={styles.label}>客服</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    width: PILL_WIDTH,
+    height: PILL_HEIGHT,
+    borderRadius: 50,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  gap10: { width: 10 },
+  gap5: { width: 5 },
+  icon: { width: 18, height: 18 },
+  label: { fontSize: 14, color: CColors.white },
+});
