@@ -49,7 +49,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   icon: './assets/images/logo/android-logo.png',
-  ios: { bundleIdentifier: 'com.haulix.kayou', buildNumber: '1', supportsTablet: false },
+  ios: {
+    bundleIdentifier: 'com.haulix.kayou',
+    buildNumber: '1',
+    supportsTablet: false,
+    infoPlist: {
+      // WeChat and Alipay are asked whether they are installed and opened for payments and shares.
+      LSApplicationQueriesSchemes: ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'alipay', 'alipays'],
+      // Where WeChat (the open-platform app id) and Alipay (the app's Alipay scheme) send the user back.
+      CFBundleURLTypes: [
+        {
+          CFBundleURLName: 'weixin',
+          CFBundleURLSchemes: [process.env.EXPO_PUBLIC_WECHAT_APP_ID || 'wx5c3a1e9d7b2f4a60'],
+        },
+        { CFBundleURLName: 'alipay', CFBundleURLSchemes: ['tuzhikayoualipay'] },
+      ],
+    },
+  },
   android: { package: 'com.haulix.kayou', versionCode: 1 },
   web: {
     bundler: 'metro',
@@ -70,5 +86,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         recordAudioAndroid: false,
       },
     ],
+    'expo-native-wechat',
+    'expo-iap',
   ],
 });

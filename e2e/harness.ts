@@ -8,6 +8,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 const ROOT = path.resolve(__dirname, '..');
 const WEB_DIR = process.env.E2E_WEB_DIR ?? path.join(ROOT, 'e2e', '.artifacts', 'web');
+/** The build that presents as the iOS app (EXPO_PUBLIC_WEB_PLATFORM=ios): `startServer({ webDir: IOS_WEB_DIR })`. */
+export const IOS_WEB_DIR = process.env.E2E_WEB_IOS_DIR ?? path.join(ROOT, 'e2e', '.artifacts', 'web-ios');
 const PID_DIR = process.env.E2E_PID_DIR;
 const ADDRESS = /local server: (https?:\/\/\S+)/;
 
@@ -101,7 +103,7 @@ function spawnServer(
 
 /** Starts the local server on a free port in development mode, serving the test build of the web app. */
 export async function startServer(
-  options: { dataDir?: string; env?: Record<string, string> } = {},
+  options: { dataDir?: string; env?: Record<string, string>; webDir?: string } = {},
 ): Promise<TestServer> {
   const ownDataDir = !options.dataDir;
   const dataDir = options.dataDir ?? (await fs.promises.mkdtemp(path.join(os.tmpdir(), 'tuzhi-e2e-')));
@@ -110,7 +112,7 @@ export async function startServer(
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     SERVER_MODE: 'development',
-    WEB_DIR,
+    WEB_DIR: options.webDir ?? WEB_DIR,
     SMS_INTERVAL_SECONDS: '0',
     SMS_PER_HOUR: '10000',
     SMS_PER_CLIENT_PER_HOUR: '10000',

@@ -9,6 +9,8 @@ import { exportApp } from '../scripts/lib/export.mjs';
 import { BIN, ROOT, exitOnSignals, log, run } from '../scripts/lib/proc.mjs';
 
 const E2E_WEB_DIR = path.join(ROOT, 'e2e', '.artifacts', 'web');
+// A second build that presents as the iOS app, for the App Store journeys.
+const E2E_WEB_IOS_DIR = path.join(ROOT, 'e2e', '.artifacts', 'web-ios');
 
 exitOnSignals();
 
@@ -23,6 +25,12 @@ try {
     env: { EXPO_PUBLIC_KIT_GALLERY: '1' },
     tag: 'e2e build',
   });
+  await exportApp({
+    outDir: E2E_WEB_IOS_DIR,
+    platform: 'web',
+    env: { EXPO_PUBLIC_WEB_PLATFORM: 'ios' },
+    tag: 'e2e ios build',
+  });
   log('e2e', 'running the browser journeys');
   const pidDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tuzhi-e2e-pids-'));
   try {
@@ -30,7 +38,7 @@ try {
       process.execPath,
       [BIN.jest, '--config', path.join('e2e', 'jest.config.js'), ...process.argv.slice(2)],
       {
-        env: { ...process.env, CHROMIUM_PATH: chromium, E2E_WEB_DIR, E2E_PID_DIR: pidDir },
+        env: { ...process.env, CHROMIUM_PATH: chromium, E2E_WEB_DIR, E2E_WEB_IOS_DIR, E2E_PID_DIR: pidDir },
       },
     );
   } finally {

@@ -174,17 +174,49 @@ test('with "0" credits: "您的搜题次数不足" at once and on the gallery bu
   // Both notices at once: the credits, and over it the camera's.
   await text(page, '您的搜题次数不足').waitFor();
   await closeNoCameraNotice(page);
-  // The recharge sheet is not part of the app yet: "获取次数" closes the dialog and opens nothing.
-  await text(page, '获取次数').click();
-  await text(page, '您的搜题次数不足').waitFor({ state: 'detached' });
+  // "获取次数" closes the dialog and opens the recharge sheet; a tap outside closes it again.
+  const getCreditsAndLeave = async () => {
+    await text(page, '获取次数').click();
+    await text(page, '您的搜题次数不足').waitFor({ state: 'detached' });
+    await text(page, '使用规则：充值次数无日期使用限制').waitFor();
+    await page.getByTestId('sheet-backdrop').click({ position: { x: 20, y: 20 } });
+    await text(page, '使用规则：充值次数无日期使用限制').waitFor({ state: 'detached' });
+  };
+  await getCreditsAndLeave();
   let chooserOpened = false;
   page.on('filechooser', () => (chooserOpened = true));
   await page.getByRole('button', { name: '相册' }).click();
   await text(page, '您的搜题次数不足').waitFor();
-  await text(page, '获取次数').click();
-  await text(page, '您的搜题次数不足').waitFor({ state: 'detached' });
+  await getCreditsAndLeave();
   expect(chooserOpened).toBe(false);
   expect(searches).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('from the no-credits dialog: "获取次数", buy, back on the camera page with the new credits; the next pick searches', async () => {
+  const { page, context, errors } = await soutiOf(broke);
+  await text(page, '您的搜题次数不足').waitFor();
+  await closeNoCameraNotice(page);
+  await text(page, '获取次数').click();
+  await text(page, '立即充值 10次').click();
+  await text(page, '支付订单').waitFor();
+  await page.getByRole('button', { name: '支付宝支付' }).click();
+  await text(page, '确认付款').click();
+  await text(page, '订单支付成功').waitFor();
+  await text(page, '恭喜您充值成功').waitFor();
+  await text(page, '去使用').click();
+  await text(page, '支付订单').waitFor({ state: 'detached' });
+  await text(page, '使用规则：充值次数无日期使用限制').waitFor({ state: 'detached' });
+  // Back on the camera page, with the refreshed profile's credits.
+  await page.getByRole('button', { name: '相册' }).waitFor();
+  await page.waitForFunction(() => /number\\?":\\?"10\\?"/.test(localStorage.getItem('user_profile') ?? ''));
+  const searched = page.waitForResponse((r) => SEARCH.test(r.url()));
+  await pickFromGallery(page, 'clean.jpg');
+  await cropWhole(page);
+  await searched;
+  await text(page, '继续搜题').waitFor({ timeout: 10_000 });
+  await text(page, '剩余次数9').waitFor();
   expect(errors).toEqual([]);
   await context.close();
 });

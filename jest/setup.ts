@@ -18,3 +18,22 @@ jest.mock('react-native-image-crop-picker', () => {
   const openCropper = jest.fn();
   return { __esModule: true, default: { openCropper }, openCropper };
 });
+// Native payment SDKs: nothing installed, nothing bought. Tests that pay use fakes behind the platform
+// contracts.
+jest.mock('expo-native-wechat', () => ({
+  registerApp: jest.fn(async () => true),
+  isWechatInstalled: jest.fn(async () => false),
+  requestPayment: jest.fn(async () => ({ errorCode: -1, errorStr: 'not in tests', data: {} })),
+  shareWebpage: jest.fn(async () => true),
+  NativeWechatShareScene: { WXSceneSession: 0, WXSceneTimeline: 1, WXSceneFavorite: 2 },
+}));
+jest.mock('expo-iap', () => ({
+  ErrorCode: { UserCancelled: 'user-cancelled' },
+  initConnection: jest.fn(async () => true),
+  fetchProducts: jest.fn(async () => []),
+  getPendingTransactionsIOS: jest.fn(async () => []),
+  purchaseUpdatedListener: jest.fn(() => ({ remove: jest.fn() })),
+  purchaseErrorListener: jest.fn(() => ({ remove: jest.fn() })),
+  requestPurchase: jest.fn(async () => null),
+  finishTransaction: jest.fn(async () => undefined),
+}));

@@ -1,5 +1,5 @@
-import { UpgradeAPI } from '@/configs/apis/common';
-import { AppServers } from '@/configs/values/servers';
+import { CommonAPI, UpgradeAPI } from '@/configs/apis/common';
+import { AppAddresses, AppServers } from '@/configs/values/servers';
 import type { SoutiSettings } from '@/pages/souti/bindings';
 import { AppPlatform, isIOS } from '@/platform/app_platform';
 import { Cameras, type CameraDescription } from '@/platform/camera';
@@ -8,14 +8,18 @@ import { HttpTransports } from '@/platform/http_transport';
 import { DeviceInfoReader, emptyDeviceInfo, type DeviceInfo } from '@/platform/device_info';
 import { lockPortrait } from '@/platform/orientation';
 import { PackageInfoReader, type PackageInfo } from '@/platform/package_info';
+import { StorePurchases } from '@/platform/store_purchase';
 import { Tracking } from '@/platform/tracking';
+import { WechatSdk } from '@/platform/wechat';
 import { Router } from '@/routes/router';
+import { ApplePayService, type ApplePayServiceDeps } from '@/services/apple_pay';
 import { ApplicationService, type ApplicationServiceDeps } from '@/services/application';
 import { UserService, type UserServiceDeps } from '@/services/user';
 import { HttpUtilImpl, installHttpUtil, type HttpUtilConfig } from '@/utils/http';
 import { Registry } from '@/utils/registry';
 import { CLog } from '@/zoui/utils/logger';
 import { CStorage } from '@/zoui/utils/storage';
+import { CWechat } from '@/zoui/utils/wechat';
 import { AppUpgradeSetup, cAppUpgrade } from '@/zoui/widgets/upgrade';
 import { showForcedLogoutDialog } from '@/zoui/widgets/forced_logout';
 import { answerNotice } from '@/zoui/widgets/notice/answer_notice';
@@ -74,6 +78,16 @@ export function soutiSettings(): SoutiSettings {
 
 export function applicationServiceSettings(): ApplicationServiceDeps {
   return { afterAccept: () => Global.initAfterAccept(), endRun: () => Global.endRun() };
+}
+
+/** The App Store purchase service: the store, the product list of the app configuration, the receipt check. */
+export function applePayServiceSettings(): ApplePayServiceDeps {
+  return {
+    store: StorePurchases,
+    reloadConfig: () => ApplicationService.controller.getAppConfig(),
+    productIds: () => ApplicationService.controller.appConfig.iosGoodsId,
+    verify: (fields) => CommonAPI.appleInAppPurchaseVerify(fields),
+  };
 }
 
 /** Process-wide values and the start-up sequence. */
@@ -154,6 +168,21 @@ export class Global {
     // The upgrade dialog lives in the kit; the check is the API catalogue's.
     AppUpgradeSetup.configure({ check: () => UpgradeAPI.check() });
 
+    CWechat.install(WechatSdk);
+    try {
+      await CWechat.register(AppAddresses.wechatAppId, AppAddresses.universalLink);
+    } catch (error) {
+      // Without the SDK the WeChat button and sharing say WeChat is missing; the rest works.
+      CLog.i(String(error));
+    }
+    CWechat.isInstalled().then(
+      (installed) => {
+        Global.isWeChatInstalled = installed;
+        CWechat.installedAtStart = installed;
+      },
+      () => undefined, // unknown counts as not installed
+    );
+
     if (!Registry.isRegistered(UserService)) {
       Registry.put(UserService, new UserService(userServiceSettings())).preInit();
     }
@@ -166,6 +195,9 @@ export class Global {
     }
 
     if (isIOS()) {
+      if (!Registry.isRegistered(ApplePayService)) {
+        Registry.put(ApplePayService, new ApplePayService(applePayServiceSettings()));
+      }
       await Tracking.requestTrackingAuthorization();
     }
 

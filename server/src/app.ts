@@ -9,6 +9,7 @@ import { openStore, type Store } from './db';
 import { guardDevRoutes } from './dev-routes';
 import { registerCommonRoutes } from './routes/common';
 import { registerObjectStore } from './routes/object-store';
+import { registerPayDevRoutes, registerPayRoutes } from './routes/pay';
 import { registerQuesRoutes } from './routes/ques';
 import { registerSite } from './routes/site';
 import { registerSoutiRoutes } from './routes/souti';
@@ -114,6 +115,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const souti = registerSoutiRoutes(api, ctx, { imagesDir: path.join(opts.dataDir, 'images') });
   // Searches still in recognition end (as failures) while the database is open to record them.
   app.addHook('preClose', async () => souti.close());
+  registerPayRoutes(api, ctx);
   registerUpgradeRoutes(app, ctx);
   await registerObjectStore(app, { dataDir: opts.dataDir, settings, now, store });
 
@@ -145,6 +147,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       setStoredOffer(ctx, offer);
       return { ok: true };
     });
+    await registerPayDevRoutes(app, ctx);
   }
 
   await registerSite(app, {

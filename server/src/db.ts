@@ -217,6 +217,45 @@ const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    sql: `
+      -- Orders for credit packages: what was bought, at the price of the day, and whether it is paid.
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        setmeal_id TEXT NOT NULL,
+        num INTEGER NOT NULL,
+        price TEXT NOT NULL,
+        amount_fen INTEGER NOT NULL,
+        goods_id TEXT,
+        status TEXT NOT NULL DEFAULT 'pending',
+        pay_type TEXT,
+        paid_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX orders_user ON orders(user_id, id);
+
+      -- One row per payment started with a provider: the WeChat prepay id or the Alipay trade number.
+      CREATE TABLE pay_requests (
+        ref TEXT PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders(id),
+        pay_type TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX pay_requests_order ON pay_requests(order_id);
+
+      -- App Store transactions seen: an identifier credits at most once.
+      CREATE TABLE store_transactions (
+        identifier TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        order_id INTEGER REFERENCES orders(id),
+        product_id TEXT NOT NULL,
+        credited INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = migrations[migrations.length - 1].version;

@@ -10,6 +10,17 @@ export interface UpgradeOffer {
   platform?: '1' | '2';
 }
 
+/** A package of search credits offered for sale; `goodsId` is its App Store product ('' for none). */
+export interface Setmeal {
+  id: string;
+  name: string;
+  num: number;
+  /** Yuan, as shown and charged: at most two decimals. */
+  price: string;
+  init_price: string;
+  goodsId: string;
+}
+
 export interface Settings {
   smsIntervalSeconds: number;
   smsPerHour: number;
@@ -39,6 +50,16 @@ export interface Settings {
   uploadSecretKey: string;
   uploadBucket: string;
   uploadTokenTtlSeconds: number;
+  setmeals: Setmeal[];
+  wechatAppId: string;
+  wechatMchId: string;
+  /** Signs the WeChat Pay parameters (the merchant's API key). */
+  wechatPayKey: string;
+  alipayAppId: string;
+  /** PEM; empty = a key made at start (development: the simulator does not check the signature). */
+  alipayPrivateKey: string;
+  /** Signs and checks the receipts of the simulated App Store (development mode only). */
+  storeReceiptKey: string;
   /** Photo-search credits a new account starts with. */
   freeSearchCredits: number;
   /** A photo search fails past this many ms after it arrived, queue wait included (the app waits 5 s). */
@@ -60,6 +81,15 @@ export interface Settings {
 /** Keys that only make sense on a developer's machine; production should set its own. */
 export const DEV_UPLOAD_ACCESS_KEY = 'local-dev-access-key';
 export const DEV_UPLOAD_SECRET_KEY = 'local-dev-secret-key';
+
+export const DEV_WECHAT_PAY_KEY = 'local-dev-wechat-pay-key';
+export const DEV_STORE_RECEIPT_KEY = 'local-dev-store-receipt-key';
+
+export const DEFAULT_SETMEALS: Setmeal[] = [
+  { id: '1', name: '10次', num: 10, price: '9.9', init_price: '19.9', goodsId: 'haulix.credits.10' },
+  { id: '2', name: '30次', num: 30, price: '19.9', init_price: '39.9', goodsId: 'haulix.credits.30' },
+  { id: '3', name: '100次', num: 100, price: '49.9', init_price: '99', goodsId: 'haulix.credits.100' },
+];
 
 export const UPLOAD_KEY_PREFIX = 'haulix/mb/';
 
@@ -86,6 +116,13 @@ export const defaultSettings: Settings = {
   uploadSecretKey: DEV_UPLOAD_SECRET_KEY,
   uploadBucket: 'haulix-local',
   uploadTokenTtlSeconds: 3600,
+  setmeals: DEFAULT_SETMEALS,
+  wechatAppId: 'wx5c3a1e9d7b2f4a60',
+  wechatMchId: '1900000109',
+  wechatPayKey: DEV_WECHAT_PAY_KEY,
+  alipayAppId: '2021000000000000',
+  alipayPrivateKey: '',
+  storeReceiptKey: DEV_STORE_RECEIPT_KEY,
   freeSearchCredits: 3,
   searchTimeLimitMs: 4000,
   searchMatchFloor: 30,
@@ -102,10 +139,27 @@ export function resolveSettings(partial: Partial<Settings> = {}): Settings {
   s.topicLimitCap = Math.max(200, s.topicLimitCap);
   // The provider refuses longer-lived tokens from us by policy; keep the promise of at most one hour.
   s.uploadTokenTtlSeconds = Math.min(3600, Math.max(60, s.uploadTokenTtlSeconds));
+  s.setmeals.forEach(checkSetmeal);
   s.freeSearchCredits = Math.floor(s.freeSearchCredits);
   s.searchMatchFloor = Math.min(100, s.searchMatchFloor);
   s.ocrThreads = Math.max(1, Math.floor(s.ocrThreads));
   return s;
+}
+
+function checkSetmeal(m: Setmeal): void {
+  const ok =
+    typeof m.id === 'string' &&
+    m.id !== '' &&
+    Number.isInteger(m.num) &&
+    m.num > 0 &&
+    typeof m.price === 'string' &&
+    /^\d{1,6}(\.\d{1,2})?$/.test(m.price) &&
+    Number(m.price) > 0 &&
+    typeof m.goodsId === 'string';
+  if (!ok)
+    throw new Error(
+      `SETMEALS: a package needs id, num > 0, price in yuan and goodsId, got ${JSON.stringify(m)}`,
+    );
 }
 
 function stripUndefined<T extends object>(o: T): Partial<T> {
@@ -140,6 +194,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
     const raw = str(env, name);
     return raw === undefined ? undefined : raw.split(/[\s,]+/).filter(Boolean);
   };
+  const setmealsRaw = str(env, 'SETMEALS');
   return {
     smsIntervalSeconds: num(env, 'SMS_INTERVAL_SECONDS'),
     smsPerHour: num(env, 'SMS_PER_HOUR'),
@@ -165,6 +220,21 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
     uploadSecretKey: str(env, 'QINIU_SECRET_KEY'),
     uploadBucket: str(env, 'QINIU_BUCKET'),
     uploadTokenTtlSeconds: num(env, 'UPLOAD_TOKEN_TTL_SECONDS'),
+    setmeals:
+      setmealsRaw === undefined
+        ? undefined
+        : (JSON.parse(setmealsRaw) as Setmeal[]).map((m) => ({
+            ...m,
+            name: m.name ?? '',
+            init_price: m.init_price ?? '',
+            goodsId: m.goodsId ?? '',
+          })),
+    wechatAppId: str(env, 'WECHAT_APP_ID'),
+    wechatMchId: str(env, 'WECHAT_MCH_ID'),
+    wechatPayKey: str(env, 'WECHAT_PAY_KEY'),
+    alipayAppId: str(env, 'ALIPAY_APP_ID'),
+    alipayPrivateKey: str(env, 'ALIPAY_PRIVATE_KEY'),
+    storeReceiptKey: str(env, 'STORE_RECEIPT_KEY'),
     freeSearchCredits: num(env, 'FREE_SEARCH_CREDITS'),
     searchTimeLimitMs: num(env, 'SEARCH_TIME_LIMIT_MS'),
     searchMatchFloor: num(env, 'SEARCH_MATCH_FLOOR'),
@@ -185,6 +255,8 @@ export function productionProblems(s: Settings, opts: { smsSender: boolean }): s
   const problems: string[] = [];
   if (s.uploadAccessKey === DEV_UPLOAD_ACCESS_KEY) problems.push('QINIU_ACCESS_KEY 仍是开发用的默认值');
   if (s.uploadSecretKey === DEV_UPLOAD_SECRET_KEY) problems.push('QINIU_SECRET_KEY 仍是开发用的默认值');
+  if (s.wechatPayKey === DEV_WECHAT_PAY_KEY) problems.push('WECHAT_PAY_KEY 仍是开发用的默认值');
+  if (s.alipayPrivateKey === '') problems.push('没有支付宝签名密钥：请设置 ALIPAY_PRIVATE_KEY');
   if (!opts.smsSender) problems.push('没有短信发送通道：请设置 SMS_GATEWAY_URL');
   return problems;
 }

@@ -180,7 +180,12 @@ describe('security headers', () => {
   );
 });
 
-const PROD_KEYS = { uploadAccessKey: 'prod-ak', uploadSecretKey: 'prod-sk' };
+const PROD_KEYS = {
+  uploadAccessKey: 'prod-ak',
+  uploadSecretKey: 'prod-sk',
+  wechatPayKey: 'prod-wechat-key',
+  alipayPrivateKey: 'prod-alipay-pem',
+};
 
 describe('production mode', () => {
   it.each<[string, Record<string, string>, RegExp[]]>([

@@ -19,6 +19,7 @@ const SoutiScreen = lazyScreen(async () => {
 });
 const DoExercisesScreen = lazyScreen(async () => (await screens()).doExercises);
 const MistakesScreen = lazyScreen(async () => (await screens()).mistakes);
+const PaymentScreen = lazyScreen(async () => (await screens()).payment);
 const DoMockExamScreen = lazyScreen(async () => (await screens()).doMockExam);
 const ExamResultScreen = lazyScreen(async () => ({ page: (await screens()).doMockExam.resultPage }));
 
@@ -41,6 +42,7 @@ export class AppPages {
       // Opened by the exam over its own screen; it reads the exam's controller.
       { name: '/examResult', page: ExamResultScreen },
       { name: '/mistakes', page: MistakesScreen, middlewares: [new RouteAuthMiddleware()] },
+      { name: '/payment', page: PaymentScreen },
       // Test builds only (EXPO_PUBLIC_KIT_GALLERY=1): the UI-kit gallery the browser journeys drive. The
       // condition is inlined at build time, so other builds drop the branch and the gallery with it.
       ...(process.env.EXPO_PUBLIC_KIT_GALLERY === '1'

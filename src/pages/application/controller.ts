@@ -1,7 +1,10 @@
 import { action, makeObservable } from 'mobx';
 
 import { AppExit } from '@/platform/app_exit';
+import { isIOS } from '@/platform/app_platform';
+import { ApplePayService } from '@/services/apple_pay';
 import { ApplicationService } from '@/services/application';
+import { Registry } from '@/utils/registry';
 import type { AssetPath } from '@/zoui/utils/assets';
 
 import { ApplicationState } from './state';
@@ -17,7 +20,7 @@ export class ApplicationController {
 
   constructor() {
     makeObservable(this, { handlePageChanged: action, disagree: action });
-    // The App Store purchase listener starts here on iOS once that service exists.
+    if (isIOS()) Registry.findOrNull(ApplePayService)?.initListener();
   }
 
   handlePageChanged(index: number): void {

@@ -3,6 +3,7 @@ import { reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { ExercisesAPI } from '@/configs/apis/exercises';
 import type { DriverType } from '@/configs/dict/driver_type';
 import type { SpecialItem } from '@/configs/entities/exercises';
+import { RechargeController } from '@/pages/recharge/controller';
 import { Router, type OpenOptions, type RouteParameters } from '@/routes/router';
 import { userSession } from '@/services/user';
 import type { Closable } from '@/utils/registry';
@@ -104,7 +105,7 @@ export class HomeController implements Closable {
   }
 
   openRecharge(): void {
-    // The recharge sheet comes with its own screen; until then the tile and the count do nothing.
+    void RechargeController.controller.openModal();
   }
 
   /** The categories of the user's driver type (any key without a group gives none). */

@@ -1,3 +1,4 @@
+import { RechargeController } from '@/pages/recharge/controller';
 import { Registry, type InstanceType, type Scope } from '@/utils/registry';
 
 /** What the photo search uses of the recharge sheet's controller. */
@@ -6,11 +7,11 @@ export type RechargeModal = { openModal(): unknown };
 /** The recharge controller's type and how the photo search makes one when the shell has none. */
 export type RechargeRegistration = { type: InstanceType<RechargeModal>; create: () => RechargeModal };
 
-/**
- * The recharge sheet joins the app with its own screen; until then there is no registration and "获取次数"
- * and "充值次数" open nothing.
- */
-export const RECHARGE: RechargeRegistration | undefined = undefined;
+/** The recharge sheet of "获取次数" and "充值次数": the shell's controller, or one of this page's own. */
+export const RECHARGE: RechargeRegistration | undefined = {
+  type: RechargeController,
+  create: () => new RechargeController(),
+};
 
 /** Registers a recharge controller at first use, but only when none is registered yet. */
 export function registerRechargeIfMissing(scope: Scope, recharge: RechargeRegistration | undefined): void {

@@ -8,5 +8,6 @@ export * as doExercises from './do_exercises';
 export * as doMockExam from './do_mock_exam';
 export * as login from './login';
 export * as mistakes from './mistakes';
+export * as payment from './payment';
 export * as profile from './profile';
 export * as souti from './souti';

@@ -1,33 +1,15 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ImageView } from '@/platform/image_view';
 
 import { LinkShare, type LinkShareContract } from '@/platform/link_share';
-import { assetSource } from '@/zoui/utils/assets';
+import type { WechatScene } from '@/platform/wechat';
+import { ASSET_PATHS, assetSource, type AssetPath } from '@/zoui/utils/assets';
+import { CWechat } from '@/zoui/utils/wechat';
 import { Screen } from '@/zoui/values/screen';
 import { CColors } from '@/zoui/values/values';
 
 import { Notice } from './notice/notice';
 import { cModalBottomSheet } from './sheet';
-
-export type WechatScene = 'session' | 'timeline';
-
-/** A web-page card handed to WeChat. */
-export type WechatWebPageShare = {
-  scene: WechatScene;
-  webpageUrl: string;
-  title: string;
-  description: string;
-  /** Asset path of the thumbnail picture. */
-  thumbnail: string;
-  compressThumbnail: boolean;
-};
-
-/** What the share sheet needs of WeChat. */
-export type ShareWechat = {
-  /** True when WeChat is installed; otherwise shows "您未安装微信\n无法继续操作" and yields false. */
-  check(): Promise<boolean>;
-  shareWebPage(share: WechatWebPageShare): Promise<void>;
-};
 
 /** The link data the sheet shares (the app's distribution page and its thumbnail). */
 export type ShareLink = { url: string; thumbnail: string };
@@ -35,31 +17,29 @@ export type ShareLink = { url: string; thumbnail: string };
 export const SHARE_TITLE = '途知卡友';
 export const SHARE_DESCRIPTION = '学法减分拍照搜题秒出答案，驾驶证免费加6分';
 
-const notInstalled: ShareWechat = {
-  async check() {
-    Notice.showError('您未安装微信\n无法继续操作');
-    return false;
-  },
-  async shareWebPage() {},
-};
+/** What the sheet needs of WeChat (`CWechat`; tests hand in a fake). */
+export type ShareWechat = Pick<typeof CWechat, 'check' | 'share'>;
 
 const setup: { wechat: ShareWechat; linkShare: LinkShareContract } = {
-  wechat: notInstalled,
+  wechat: CWechat,
   linkShare: LinkShare,
 };
 
-// Start-up hands in the WeChat service, which lives above the kit.
-export const ShareSetup = {
-  configure(values: Partial<typeof setup>): void {
-    Object.assign(setup, values);
-  },
-};
+/** Tests only. */
+export function setShareTargetsForTests(values: Partial<typeof setup>): void {
+  Object.assign(setup, values);
+}
 
-const ITEMS: { label: string; icon: 'assets/common/wx.svg' | 'assets/common/pyq.svg'; scene: WechatScene }[] =
-  [
-    { label: '微信好友', icon: 'assets/common/wx.svg', scene: 'session' },
-    { label: '朋友圈', icon: 'assets/common/pyq.svg', scene: 'timeline' },
-  ];
+/** The thumbnail's address for the SDK: a bundled asset resolves to where the app serves it from. */
+function thumbnailUrl(thumbnail: string): string {
+  if (!(ASSET_PATHS as string[]).includes(thumbnail)) return thumbnail;
+  return Image.resolveAssetSource(assetSource(thumbnail as AssetPath))?.uri ?? thumbnail;
+}
+
+const ITEMS: { label: string; icon: AssetPath; scene: WechatScene }[] = [
+  { label: '微信好友', icon: 'assets/common/wx.svg', scene: 'session' },
+  { label: '朋友圈', icon: 'assets/common/pyq.svg', scene: 'timeline' },
+];
 
 /** One tap on a share item. The sheet stays open afterwards. */
 export async function shareTo(link: ShareLink, scene: WechatScene): Promise<void> {
@@ -72,12 +52,12 @@ export async function shareTo(link: ShareLink, scene: WechatScene): Promise<void
     return;
   }
   if (!(await wechat.check())) return;
-  await wechat.shareWebPage({
+  await wechat.share({
     scene,
     webpageUrl: link.url,
     title: SHARE_TITLE,
     description: SHARE_DESCRIPTION,
-    thumbnail: link.thumbnail,
+    thumbnailUrl: thumbnailUrl(link.thumbnail),
     compressThumbnail: true,
   });
 }

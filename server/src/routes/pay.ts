@@ -1,0 +1,166 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+
+import { type Api, type Ctx, fail } from '../api';
+import {
+  alipayOrderText,
+  creditStoreTransaction,
+  findSetmeal,
+  issueStoreReceipt,
+  type OrderRow,
+  type PayType,
+  randomRef,
+  settleOrder,
+  verifyStoreReceipt,
+  wechatSign,
+  yuanToFen,
+} from '../payments';
+
+const PAY_TYPES: readonly PayType[] = ['wxApp', 'appAlipay'];
+const STORE_STATUSES = ['purchased', 'restored'];
+
+function subjectOf(order: OrderRow): string {
+  return `途知卡友搜题次数${order.num}次`;
+}
+
+/** The signed-in user's own order; another user's order does not exist for them. */
+function ownOrder(ctx: Ctx, userId: number, orderId: number): OrderRow {
+  const order = ctx.store.get<OrderRow>('SELECT * FROM orders WHERE id = ? AND user_id = ?', orderId, userId);
+  if (!order) fail('订单不存在');
+  return order;
+}
+
+export function registerPayRoutes(api: Api, ctx: Ctx): void {
+  const { store, settings } = ctx;
+
+  api.public('/Setmeal/number', () => ({
+    data: settings.setmeals.map((m) => ({
+      id: m.id,
+      name: m.name,
+      num: String(m.num),
+      price: m.price,
+      init_price: m.init_price,
+      goodsId: m.goodsId,
+    })),
+  }));
+
+  // The price is the package's own: nothing the client sends can change what an order costs.
+  api.authed('/Order/number_setmeal', ({ form, user }) => {
+    const setmeal = findSetmeal(ctx, form.text('number_id', { required: '请选择套餐', max: 32 }));
+    if (!setmeal) fail('套餐不存在');
+    const r = store.run(
+      `INSERT INTO orders (user_id, setmeal_id, num, price, amount_fen, goods_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      user.id,
+      setmeal.id,
+      setmeal.num,
+      setmeal.price,
+      yuanToFen(setmeal.price),
+      setmeal.goodsId === '' ? null : setmeal.goodsId,
+      ctx.now(),
+    );
+    return {
+      data: {
+        order_id: Number(r.lastInsertRowid),
+        price: setmeal.price,
+        goodsId: setmeal.goodsId === '' ? null : setmeal.goodsId,
+      },
+    };
+  });
+
+  api.authed('/pay/getPayParameters', ({ form, user }) => {
+    const payType = form.oneOf('payType', PAY_TYPES);
+    const order = ownOrder(ctx, user.id, form.int('id', { min: 1 }));
+    if (order.status !== 'pending') fail('订单已支付');
+    const ref = randomRef(payType === 'wxApp' ? 'wx' : `${order.id}T`);
+    store.run(
+      'INSERT INTO pay_requests (ref, order_id, pay_type, created_at) VALUES (?, ?, ?, ?)',
+      ref,
+      order.id,
+      payType,
+      ctx.now(),
+    );
+    if (payType === 'appAlipay') return { data: alipayOrderText(ctx, ref, order, subjectOf(order)) };
+    const fields = {
+      appid: settings.wechatAppId,
+      partnerid: settings.wechatMchId,
+      prepayid: ref,
+      package: 'Sign=WXPay',
+      noncestr: crypto.randomBytes(16).toString('hex'),
+      timestamp: Math.floor(ctx.now() / 1000),
+    };
+    return { data: { ...fields, sign: wechatSign(fields, settings.wechatPayKey) } };
+  });
+
+  // "answered" for the app means code 1: verify true (credited) or false (a definite refusal, after which
+  // the app completes the transaction). Any other code leaves the transaction for a later try.
+  api.authed('/Pay/iosPay', ({ form, user }) => {
+    const status = form.text('status', { max: 32 });
+    const receipt = form.text('receipt-data', { max: 64 * 1024 });
+    const identifier = form.text('identifier', { required: '缺少交易标识', max: 200 });
+    const order = form.has('order_id') ? ownOrder(ctx, user.id, form.int('order_id', { min: 1 })) : null;
+    const goodsId = order ? null : form.text('goodsId', { required: '缺少商品标识', max: 200 });
+    // Only the simulated store's receipts are known here, and only in development. Elsewhere the answer
+    // is no verdict (not code 1), so the app keeps the transaction for a server that can check it.
+    if (!ctx.dev) fail('暂不能验证 App Store 支付凭证，请稍后再试');
+    const claim = verifyStoreReceipt(receipt, settings.storeReceiptKey);
+    if (!claim || claim.transactionId !== identifier || !STORE_STATUSES.includes(status)) {
+      return { data: { verify: false }, message: '支付凭证无效' };
+    }
+    if (goodsId !== null && goodsId !== claim.productId) {
+      return { data: { verify: false }, message: '支付凭证与商品不符' };
+    }
+    const result = creditStoreTransaction(ctx, user.id, identifier, claim.productId, order);
+    if (!result.ok) {
+      const message = result.reason === 'replayed' ? '该交易已处理' : '商品不存在';
+      return { data: { verify: false }, message };
+    }
+    return { data: { verify: true, number: result.credited } };
+  });
+}
+
+/**
+ * The payment simulators of the web build (development mode only, and only from this machine): the
+ * simulated WeChat Pay and Alipay sheets settle an order as the provider's notification would, and the
+ * simulated App Store has its receipts signed here.
+ */
+export async function registerPayDevRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { store, settings } = ctx;
+  // The server's guard of /__dev/ answers 404 outside development and to clients not on this machine.
+  await app.register(async (scope) => {
+    const requestOf = (ref: unknown) =>
+      typeof ref === 'string' && ref.length <= 100
+        ? store.get<{ order_id: number; pay_type: string }>(
+            'SELECT order_id, pay_type FROM pay_requests WHERE ref = ?',
+            ref,
+          )
+        : undefined;
+
+    scope.get<{ Querystring: { ref?: string } }>('/__dev/pay/request', async (req, reply) => {
+      const request = requestOf(req.query.ref);
+      if (!request) return reply.code(404).send({ ok: false });
+      const order = store.get<OrderRow>('SELECT * FROM orders WHERE id = ?', request.order_id)!;
+      return { ok: true, price: order.price, subject: subjectOf(order), status: order.status };
+    });
+
+    scope.post<{ Body: { ref?: unknown } }>('/__dev/pay/settle', async (req, reply) => {
+      const request = requestOf(req.body?.ref);
+      if (!request) return reply.code(404).send({ ok: false });
+      const credited = settleOrder(ctx, request.order_id, request.pay_type);
+      return { ok: true, credited };
+    });
+
+    scope.post<{ Body: { productId?: unknown } }>('/__dev/store/purchase', async (req, reply) => {
+      const productId = req.body?.productId;
+      if (typeof productId !== 'string' || !settings.iosProductIds.includes(productId)) {
+        return reply.code(404).send({ ok: false });
+      }
+      const transactionId = randomRef('sim');
+      const receipt = issueStoreReceipt(
+        { transactionId, productId, purchaseDate: ctx.now() },
+        settings.storeReceiptKey,
+      );
+      return { ok: true, transactionId, productId, receipt };
+    });
+  });
+}

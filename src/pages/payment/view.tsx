@@ -1,0 +1,49 @@
+import { Fragment } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+
+import { useController } from '@/routes/navigator';
+import { CSpaces } from '@/zoui/values/spacing';
+import { Screen } from '@/zoui/values/screen';
+import { CColors } from '@/zoui/values/values';
+import { cAppBar, cFormLayout } from '@/zoui/widgets';
+
+import { PaymentController } from './controller';
+import { AmountWidget } from './widgets/amount';
+import { IllustraWidget } from './widgets/illustra';
+import { AliPayWidget, ApplePayWidget, WechatPayWidget } from './widgets/pay_buttons';
+import { TitleWidget } from './widgets/title';
+
+const BUTTONS = { wechat: WechatPayWidget, alipay: AliPayWidget, apple: ApplePayWidget };
+
+export const PaymentPage = observer(function PaymentPage() {
+  const controller = useController(PaymentController);
+  const order = controller.state.orderinfo;
+  return (
+    <View style={styles.page}>
+      {cAppBar('支付订单')}
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+        <IllustraWidget />
+        {cFormLayout([
+          <TitleWidget key="title" />,
+          <AmountWidget key="amount" price={order.price} />,
+          ...controller.buttons.map((kind) => {
+            const Button = BUTTONS[kind];
+            return (
+              <Fragment key={kind}>
+                <Button controller={controller} />
+                <View style={CSpaces.ySeize15} />
+              </Fragment>
+            );
+          }),
+        ])}
+      </ScrollView>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: CColors.pageBackground },
+  fill: { flex: 1 },
+  content: { padding: Screen.w(15) },
+});

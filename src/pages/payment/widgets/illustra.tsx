@@ -1,0 +1,22 @@
+import { StyleSheet, View } from 'react-native';
+import { ImageView } from '@/platform/image_view';
+
+import { assetSource } from '@/zoui/utils/assets';
+import { Screen } from '@/zoui/values/screen';
+
+export function IllustraWidget() {
+  return (
+    <View style={styles.row}>
+      <ImageView
+        source={assetSource('assets/common/payment.png')}
+        contentFit="contain"
+        style={styles.picture}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { alignItems: 'center', paddingVertical: Screen.w(10) },
+  picture: { width: Screen.w(240), height: Screen.w(160) },
+});

@@ -1,0 +1,21 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Screen } from '@/zoui/values/screen';
+import { CColors } from '@/zoui/values/values';
+
+export function TitleWidget() {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.title}>收银台</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    paddingVertical: Screen.w(12),
+    borderBottomWidth: Screen.hairline,
+    borderBottomColor: CColors.hairline,
+  },
+  title: { fontSize: Screen.sp(15), fontWeight: 'bold', color: CColors.mainText },
+});

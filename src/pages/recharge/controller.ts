@@ -1,0 +1,81 @@
+import { createElement } from 'react';
+import { action, makeObservable, runInAction } from 'mobx';
+
+import { SetmealAPI } from '@/configs/apis/setmeal';
+import { Router } from '@/routes/router';
+import { userSession, type UserService } from '@/services/user';
+import { Registry } from '@/utils/registry';
+import { cModal, cModalBottomSheet } from '@/zoui/widgets';
+import { Notice } from '@/zoui/widgets/notice/notice';
+
+import { RechargeState } from './state';
+import { ModalWidget } from './widgets/modal';
+import { PaySuccessfulWidget } from './widgets/pay_successful';
+
+/** Search-credit packages: the sheet, the order, the payment page and the success dialog. */
+export class RechargeController {
+  constructor(
+    readonly state: RechargeState = new RechargeState(),
+    private readonly user: () => UserService = userSession,
+  ) {
+    makeObservable(this, { select: action });
+    void this.getData();
+  }
+
+  /** The shell's instance (the photo search registers one of its own when the shell has none). */
+  static get controller(): RechargeController {
+    return Registry.find(RechargeController);
+  }
+
+  /** Keeps the old list on any failure (the HTTP client has shown it). */
+  async getData(): Promise<void> {
+    try {
+      const envelope = await SetmealAPI.getData();
+      if (envelope.code === 1) runInAction(() => (this.state.setmeals = envelope.data));
+    } catch {
+      // shown by the HTTP client
+    }
+  }
+
+  select(index: number): void {
+    this.state.selectedIndex = index;
+  }
+
+  /** Signed in (possibly after the sign-in page): the sheet with the current list, reloaded behind it. */
+  async openModal(): Promise<void> {
+    if (!(await this.user().authGrard())) return;
+    void this.getData();
+    await cModalBottomSheet(createElement(ModalWidget, { controller: this }), 370);
+  }
+
+  async ordering(): Promise<void> {
+    const setmeal = this.state.currentSetmeal;
+    if (!setmeal) return;
+    Notice.showLoading({ status: '请稍候' });
+    let envelope;
+    try {
+      envelope = await SetmealAPI.ordering({ number_id: setmeal.id });
+    } catch {
+      return; // the HTTP client has shown the failure
+    }
+    if (envelope.code !== 1) return;
+    Notice.dismiss();
+    const paid = await Router.toNamed('/payment', { arguments: envelope.data });
+    if (paid !== true) return; // the sheet stays for another try
+    void this.user()
+      .getLastUserProfile()
+      .catch(() => undefined);
+    await cModal({
+      height: 350,
+      contentWidget: this.paySuccessful(),
+      showCancelButton: false,
+      confirmText: '去使用',
+      // The dialog is gone by then: this closes the sheet, back to the screen that opened it.
+      confirm: () => Router.back(),
+    });
+  }
+
+  paySuccessful() {
+    return createElement(PaySuccessfulWidget);
+  }
+}

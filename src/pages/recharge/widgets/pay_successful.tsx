@@ -1,0 +1,25 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { ImageView } from '@/platform/image_view';
+
+import { assetSource } from '@/zoui/utils/assets';
+import { Screen } from '@/zoui/values/screen';
+import { CColors } from '@/zoui/values/values';
+
+export function PaySuccessfulWidget() {
+  return (
+    <View style={styles.column}>
+      <ImageView
+        source={assetSource('assets/common/payment_successful.png')}
+        contentFit="contain"
+        style={styles.picture}
+      />
+      <Text style={styles.text}>恭喜您充值成功</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  picture: { width: '100%', height: Screen.w(220) },
+  text: { fontSize: Screen.sp(15), color: CColors.mainText, textAlign: 'center' },
+});

@@ -1,0 +1,68 @@
+import {
+  isWechatInstalled,
+  NativeWechatShareScene,
+  registerApp,
+  requestPayment,
+  shareWebpage,
+} from 'expo-native-wechat';
+
+import type { WechatContract, WechatResponse } from './index';
+import { WechatResponses } from './responses';
+
+const responses = new WechatResponses();
+
+/** The SDK rejects with "[Native Wechat]: (code) text"; the code is the WeChat error code. */
+function failure(kind: WechatResponse['kind'], error: unknown): WechatResponse {
+  const text = error instanceof Error ? error.message : String(error);
+  const code = /\((-?\d+)\)/.exec(text);
+  return { kind, errCode: code ? Number(code[1]) : -1, errStr: text, extraData: undefined };
+}
+
+export const WechatSdkImpl = {
+  async registerApp(appId, universalLink) {
+    // A second registration answers nothing: the first one stands.
+    return (await registerApp({ appid: appId, universalLink })) ?? true;
+  },
+
+  isInstalled: () => isWechatInstalled(),
+
+  async pay(request) {
+    try {
+      const answer = await requestPayment({
+        partnerId: request.partnerId,
+        prepayId: request.prepayId,
+        nonceStr: request.nonceStr,
+        timeStamp: String(request.timeStamp),
+        sign: request.sign,
+      });
+      responses.emit({
+        kind: 'pay',
+        errCode: answer.errorCode ?? 0,
+        errStr: answer.errorStr ?? '',
+        extraData: answer.data,
+      });
+    } catch (error) {
+      responses.emit(failure('pay', error));
+    }
+  },
+
+  async shareWebPage(share) {
+    try {
+      await shareWebpage({
+        scene:
+          share.scene === 'timeline'
+            ? NativeWechatShareScene.WXSceneTimeline
+            : NativeWechatShareScene.WXSceneSession,
+        webpageUrl: share.webpageUrl,
+        title: share.title,
+        description: share.description,
+        coverUrl: share.thumbnailUrl,
+      });
+      responses.emit({ kind: 'share', errCode: 0, errStr: '', extraData: undefined });
+    } catch (error) {
+      responses.emit(failure('share', error));
+    }
+  },
+
+  addResponseListener: (listener) => responses.listen(listener),
+} satisfies WechatContract;
