@@ -5,7 +5,7 @@ const prettier = require('eslint-config-prettier');
 
 // The layers of src/ (docs/ARCHITECTURE.md, "Layers"): each group names what its files must not import.
 // Paths are the `@/` forms; a folder pattern covers everything below it.
-const TOP = ['@/main', '@/app', '@/global', '@/routes/app_pages'];
+const TOP = ['@/main', '@/app', '@/global', '@/routes/app_pages', '@/routes/screens'];
 const SESSION_KIT = [
   '@/zoui/widgets/empty',
   '@/zoui/widgets/image_picker',
@@ -14,6 +14,12 @@ const SESSION_KIT = [
   '@/zoui/utils/qiniu',
 ];
 const TEST_ONLY = ['@/test_support'];
+// Reached only through their platform contracts, whose web variants need none of these packages.
+const BEHIND_PLATFORM = [
+  { name: 'axios', message: 'Requests go through HttpUtil (its transport is @/platform/http_transport).' },
+  { name: 'expo-image', message: 'Pictures go through ImageView (@/platform/image_view).' },
+  { name: 'react-native-svg', message: 'Vector drawings go through @/platform/svg.' },
+];
 const APP_CODE = ['src/**/*.{ts,tsx}'];
 const TESTS = ['src/**/*.test.{ts,tsx}', 'src/test_support/**'];
 
@@ -21,6 +27,7 @@ const layers = [
   {
     name: 'platform',
     files: ['src/platform/**'],
+    packages: true,
     forbid: [...TOP, '@/pages', '@/services', '@/routes', '@/configs', '@/utils', '@/zoui'],
   },
   {
@@ -127,7 +134,7 @@ const layers = [
   },
 ];
 
-function layerRules({ name, files, ignores = [], forbid, relative }) {
+function layerRules({ name, files, ignores = [], forbid, relative, packages = false }) {
   return {
     name: `layers/${name}`,
     files,
@@ -136,6 +143,7 @@ function layerRules({ name, files, ignores = [], forbid, relative }) {
       'no-restricted-imports': [
         'error',
         {
+          paths: packages ? [] : BEHIND_PLATFORM,
           patterns: [
             ...(relative
               ? [
@@ -194,7 +202,10 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: TEST_ONLY, message: 'Test support is for tests only.' }] },
+        {
+          paths: BEHIND_PLATFORM,
+          patterns: [{ group: TEST_ONLY, message: 'Test support is for tests only.' }],
+        },
       ],
     },
   },

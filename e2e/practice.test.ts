@@ -227,6 +227,8 @@ test('leaving and reopening resumes at the question last answered with the earli
 
 test('the answer sheet colours cells by result; a far cell loads the pages between and shows it', async () => {
   const p = await openPractice();
+  // Counted from here: the first page has arrived once its first question shows.
+  await p.page.getByText(/^1、/).first().waitFor();
   const pages: string[] = [];
   p.page.on('request', (request) => {
     if (request.url().endsWith('/ques/getTopic'))

@@ -143,6 +143,8 @@ test('with the server stopped the mistakes page says "加载失败，点击重�
     const p = await home(own, { failedLoads: true });
     const topic = bank.lists[0]!;
     await api(own, '/ques/queserror', p.token, { ques_id: topic.id, carType: 'B', handle_type: '1' });
+    // The screens' code arrives in the background after the first screen; then the server goes.
+    await p.page.waitForLoadState('networkidle');
 
     await own.stop();
     await p.text('错题复习').click();

@@ -20,7 +20,12 @@ const MARKS = [
 for (const name of ['EXPO_PUBLIC_BENCH', 'EXPO_PUBLIC_KIT_GALLERY']) delete process.env[name];
 
 try {
-  const { outDir } = await exportApp({ outDir: OUT_DIR, platform: 'web', tag: 'shipped' });
+  const { outDir } = await exportApp({
+    outDir: OUT_DIR,
+    platform: 'web',
+    tag: 'shipped',
+    sourceMaps: true, // as the bench builds it, so either reuses the other's export
+  });
   const bundles = filesUnder(path.join(outDir, '_expo', 'static', 'js'), ['.js']);
   if (bundles.length === 0) throw new Error(`no JavaScript under ${rel(outDir)}`);
   const found = [];

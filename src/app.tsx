@@ -9,12 +9,18 @@ import { AppPages } from '@/routes/app_pages';
 import { AppNavigator } from '@/routes/navigator';
 import { Router } from '@/routes/router';
 import { CColors } from '@/zoui/values/values';
+import { prefetchLazyScreens } from '@/zoui/widgets/lazy_screen';
 import { OverlayHost } from '@/zoui/widgets/overlay_host';
 
 function markFirstScreen(): void {
   if (Platform.OS === 'web' && typeof performance !== 'undefined' && performance.mark) {
     requestAnimationFrame(() => performance.mark('app-first-screen'));
   }
+}
+
+// The other screens' code is fetched once the first screen has had its frame (web; phones hold it).
+function prefetchScreensLater(): void {
+  if (Platform.OS === 'web') requestAnimationFrame(() => setTimeout(prefetchLazyScreens, 0));
 }
 
 function collectEntryIds(): string[] {
@@ -52,6 +58,7 @@ export function MyApp() {
           onReady={() => {
             syncStack();
             markFirstScreen();
+            prefetchScreensLater();
           }}
           onStateChange={syncStack}
         >

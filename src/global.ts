@@ -4,6 +4,7 @@ import type { SoutiSettings } from '@/pages/souti/bindings';
 import { AppPlatform, isIOS } from '@/platform/app_platform';
 import { Cameras, type CameraDescription } from '@/platform/camera';
 import { Cropper } from '@/platform/cropper';
+import { HttpTransports } from '@/platform/http_transport';
 import { DeviceInfoReader, emptyDeviceInfo, type DeviceInfo } from '@/platform/device_info';
 import { lockPortrait } from '@/platform/orientation';
 import { PackageInfoReader, type PackageInfo } from '@/platform/package_info';
@@ -14,7 +15,7 @@ import { Router } from '@/routes/router';
 import { ApplePayService, type ApplePayServiceDeps } from '@/services/apple_pay';
 import { ApplicationService, type ApplicationServiceDeps } from '@/services/application';
 import { UserService, type UserServiceDeps } from '@/services/user';
-import { HttpUtilImpl, installHttpUtil, nodeConnectWatch, type HttpUtilConfig } from '@/utils/http';
+import { HttpUtilImpl, installHttpUtil, type HttpUtilConfig } from '@/utils/http';
 import { Registry } from '@/utils/registry';
 import { CLog } from '@/zoui/utils/logger';
 import { CStorage } from '@/zoui/utils/storage';
@@ -47,7 +48,7 @@ export function httpUtilSettings(): HttpUtilConfig {
     token: () => Global.token,
     receiveTimeoutMs: 5000,
     connectTimeoutMs: 30000,
-    connectWatch: nodeConnectWatch(),
+    transport: HttpTransports.createHttpTransport(),
     notice: answerNotice,
     // Looked up at call time: a 406 can only arrive after start-up has registered the session.
     signOut: () => Registry.findOrNull(UserService)?.appUserLogout(),

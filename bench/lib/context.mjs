@@ -41,6 +41,8 @@ export function createContext(options) {
       outDir: path.join(OUT, `${platform}-${which}`),
       platform,
       tag: `bench ${which}`,
+      // The web exports carry source maps for the first-load breakdown.
+      sourceMaps: platform === 'web',
     });
     return outDir;
   });

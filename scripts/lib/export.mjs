@@ -60,6 +60,16 @@ function readStamp(outDir) {
   }
 }
 
+/**
+ * This app's web exports drop the modules' unused exports (Expo's production tree shaking, which needs the
+ * whole graph at once). It takes the web app's first load down by about a twelfth; native exports and the
+ * blank reference app are built as Expo builds them by default.
+ */
+function treeShaking(projectRoot, platform) {
+  if (platform !== 'web' || path.resolve(projectRoot) !== ROOT) return {};
+  return { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+}
+
 /** Why the export in `outDir` must be rebuilt, or null when it is up to date. */
 export function staleReason({
   projectRoot = ROOT,
@@ -67,11 +77,16 @@ export function staleReason({
   platform,
   sources = APP_SOURCES,
   env = process.env,
+  sourceMaps = false,
   args = [],
 }) {
   const stamp = readStamp(outDir);
   if (!stamp) return `${rel(outDir)} has not been built`;
   if (stamp.platform !== platform) return `${rel(outDir)} holds a ${stamp.platform} export`;
+  if (Boolean(stamp.treeShaking) !== Boolean(treeShaking(projectRoot, platform).EXPO_UNSTABLE_TREE_SHAKING))
+    return `${rel(outDir)} was built with other tree shaking`;
+  if (Boolean(stamp.sourceMaps) !== sourceMaps)
+    return `${rel(outDir)} was built ${sourceMaps ? 'without' : 'with'} source maps`;
   if (JSON.stringify(stamp.args ?? []) !== JSON.stringify(args)) return 'export options changed';
   if (JSON.stringify(stamp.settings) !== JSON.stringify(buildSettings(env))) return 'build settings changed';
   const newest = newestSource(projectRoot, sources);
@@ -87,8 +102,8 @@ export function rel(file) {
 
 /**
  * Exports the app at `projectRoot` for `platform` into `outDir` unless it is up to date (or `force`).
- * `env` is passed to Expo on top of this process's environment; `args` are more `expo export` options
- * (`--no-minify`).
+ * `env` is passed to Expo on top of this process's environment; `sourceMaps` adds a .map beside each bundle;
+ * `args` are more `expo export` options (`--no-minify`).
  */
 export async function exportApp({
   projectRoot = ROOT,
@@ -98,13 +113,14 @@ export async function exportApp({
   env = {},
   force = false,
   tag = 'export',
+  sourceMaps = false,
   args = [],
 }) {
-  const fullEnv = { ...process.env, ...env };
+  const fullEnv = { ...process.env, ...treeShaking(projectRoot, platform), ...env };
   outDir = path.resolve(outDir);
   const reason = force
     ? 'rebuild requested'
-    : staleReason({ projectRoot, outDir, platform, sources, env: fullEnv, args });
+    : staleReason({ projectRoot, outDir, platform, sources, env: fullEnv, sourceMaps, args });
   if (!reason) {
     log(tag, `${rel(outDir)} is up to date (${platform})`);
     return { outDir, built: false, seconds: 0 };
@@ -138,6 +154,7 @@ export async function exportApp({
       platform,
       '--output-dir',
       outDir,
+      ...(sourceMaps ? ['--source-maps'] : []),
       ...args,
       ...(clear ? ['--clear'] : []),
     ],
@@ -146,7 +163,15 @@ export async function exportApp({
   fs.writeFileSync(
     path.join(outDir, STAMP),
     JSON.stringify(
-      { platform, settings, args, startedMs: started, builtAt: new Date().toISOString() },
+      {
+        platform,
+        settings,
+        sourceMaps,
+        args,
+        treeShaking: Boolean(fullEnv.EXPO_UNSTABLE_TREE_SHAKING),
+        startedMs: started,
+        builtAt: new Date().toISOString(),
+      },
       null,
       2,
     ),

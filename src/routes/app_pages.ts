@@ -1,85 +1,52 @@
 import type { AppRoute } from './router';
 import { soutiSettings } from '@/global';
-import { AboutBinding } from '@/pages/about/bindings';
-import { AboutPage } from '@/pages/about/view';
 import { ApplicationBinding } from '@/pages/application/bindings';
 import { ApplicationPage } from '@/pages/application/view';
-import { CustomerServiceBinding } from '@/pages/customer_service/bindings';
-import { CustomerServicePage } from '@/pages/customer_service/view';
-import { DoExercisesBinding } from '@/pages/do_exercises/bindings';
-import { DoExercisesPage } from '@/pages/do_exercises/view';
-import { DoMockExamBinding } from '@/pages/do_mock_exam/bindings';
-import { ExamResultPage } from '@/pages/do_mock_exam/result/view';
-import { DoMockExamPage } from '@/pages/do_mock_exam/view';
-import { LoginBinding } from '@/pages/login/bindings';
-import { LoginPage } from '@/pages/login/view';
-import { MistakesBinding } from '@/pages/mistakes/bindings';
-import { MistakesPage } from '@/pages/mistakes/view';
-import { PaymentBinding } from '@/pages/payment/bindings';
-import { PaymentPage } from '@/pages/payment/view';
-import { ProfileBinding } from '@/pages/profile/bindings';
-import { ProfilePage } from '@/pages/profile/view';
-import { SoutiBinding } from '@/pages/souti/bindings';
-import { SoutiPage } from '@/pages/souti/view';
+import { lazyScreen } from '@/zoui/widgets/lazy_screen';
 import { RouteAuthMiddleware } from './router_auth';
+
+// Only the first route ("/", the tab shell with home and my) is in the code loaded at start. Every other
+// screen is a `lazyScreen` over its module in ./screens (page and binding), all of them one chunk of the
+// web build (./screens/screens.ts); native bundles keep every screen as before.
+const screens = () => import('./screens/screens');
+const LoginScreen = lazyScreen(async () => (await screens()).login);
+const AboutScreen = lazyScreen(async () => (await screens()).about);
+const CustomerServiceScreen = lazyScreen(async () => (await screens()).customerService);
+const ProfileScreen = lazyScreen(async () => (await screens()).profile);
+const SoutiScreen = lazyScreen(async () => {
+  const { souti } = await screens();
+  return { page: souti.page, binding: souti.binding(soutiSettings()) };
+});
+const DoExercisesScreen = lazyScreen(async () => (await screens()).doExercises);
+const MistakesScreen = lazyScreen(async () => (await screens()).mistakes);
+const PaymentScreen = lazyScreen(async () => (await screens()).payment);
+const DoMockExamScreen = lazyScreen(async () => (await screens()).doMockExam);
+const ExamResultScreen = lazyScreen(async () => ({ page: (await screens()).doMockExam.resultPage }));
 
 export class AppPages {
   static get routes(): AppRoute[] {
     return [
       { name: '/', page: ApplicationPage, binding: ApplicationBinding },
-      { name: '/login', page: LoginPage, binding: LoginBinding, fullscreenDialog: true },
-      { name: '/about', page: AboutPage, binding: AboutBinding },
-      {
-        name: '/customerService',
-        page: CustomerServicePage,
-        binding: CustomerServiceBinding,
-        fullscreenDialog: true,
-      },
-      {
-        name: '/profile',
-        page: ProfilePage,
-        binding: ProfileBinding,
-        middlewares: [new RouteAuthMiddleware()],
-      },
+      { name: '/login', page: LoginScreen, fullscreenDialog: true },
+      { name: '/about', page: AboutScreen },
+      { name: '/customerService', page: CustomerServiceScreen, fullscreenDialog: true },
+      { name: '/profile', page: ProfileScreen, middlewares: [new RouteAuthMiddleware()] },
       {
         name: '/souti',
-        page: SoutiPage,
-        binding: SoutiBinding(soutiSettings()),
+        page: SoutiScreen,
         fullscreenDialog: true,
         middlewares: [new RouteAuthMiddleware()],
       },
-      {
-        name: '/doExercises',
-        page: DoExercisesPage,
-        binding: DoExercisesBinding,
-        middlewares: [new RouteAuthMiddleware()],
-      },
-      {
-        name: '/doMockExam',
-        page: DoMockExamPage,
-        binding: DoMockExamBinding,
-        middlewares: [new RouteAuthMiddleware()],
-      },
+      { name: '/doExercises', page: DoExercisesScreen, middlewares: [new RouteAuthMiddleware()] },
+      { name: '/doMockExam', page: DoMockExamScreen, middlewares: [new RouteAuthMiddleware()] },
       // Opened by the exam over its own screen; it reads the exam's controller.
-      { name: '/examResult', page: ExamResultPage },
-      {
-        name: '/mistakes',
-        page: MistakesPage,
-        binding: MistakesBinding,
-        middlewares: [new RouteAuthMiddleware()],
-      },
-      { name: '/payment', page: PaymentPage, binding: PaymentBinding },
+      { name: '/examResult', page: ExamResultScreen },
+      { name: '/mistakes', page: MistakesScreen, middlewares: [new RouteAuthMiddleware()] },
+      { name: '/payment', page: PaymentScreen },
       // Test builds only (EXPO_PUBLIC_KIT_GALLERY=1): the UI-kit gallery the browser journeys drive. The
       // condition is inlined at build time, so other builds drop the branch and the gallery with it.
       ...(process.env.EXPO_PUBLIC_KIT_GALLERY === '1'
-        ? [
-            {
-              name: '/__kit',
-              // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require in the build-time branch lets the bundler drop the module
-              page: (require('@/pages/kit_gallery/view') as typeof import('@/pages/kit_gallery/view'))
-                .KitGalleryPage,
-            },
-          ]
+        ? [{ name: '/__kit', page: lazyScreen(() => import('./screens/kit_gallery')) }]
         : []),
     ];
   }

@@ -3,7 +3,7 @@ import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppNavigator } from '@/routes/navigator';
-import { Router } from '@/routes/router';
+import { Router, type AppRoute } from '@/routes/router';
 
 function HomeStub() {
   return <Text>首页</Text>;
@@ -16,10 +16,13 @@ function syncStack(): void {
   );
 }
 
-/** Tests: the real navigator with a stub "/" page, so dialogs and sheets open as they do in the app. */
-export async function renderRouter(): Promise<ReturnType<typeof render>> {
+/**
+ * Tests: the real navigator with a stub "/" page (and any `routes` given), so dialogs, sheets and routes
+ * open as they do in the app.
+ */
+export async function renderRouter(routes: AppRoute[] = []): Promise<ReturnType<typeof render>> {
   Router.reset();
-  Router.configure([{ name: '/', page: HomeStub }]);
+  Router.configure([{ name: '/', page: HomeStub }, ...routes]);
   const view = render(
     <NavigationContainer ref={Router.navigationRef} onReady={syncStack} onStateChange={syncStack}>
       <AppNavigator />

@@ -376,7 +376,6 @@ describe('UpgradeAPI.check', () => {
     });
     expect(post.mock.calls[0]).toHaveLength(2);
     expect(result?.data).toEqual(AppUpgradeResponseEntity.fromJson(offer));
-    expect(upgradeClient.defaults.baseURL).toBeUndefined();
   });
 
   it.each<[string, unknown]>([

@@ -1,12 +1,11 @@
-import { create } from 'axios';
-
 import { AppConfigEntity, AppUpgradeResponseEntity } from '@/configs/entities/common';
 import { WechatPaymentParamsResponseEntity } from '@/configs/entities/order';
 import { isJsonObject } from '@/configs/entities/read';
 import { AppAddresses } from '@/configs/values/servers';
 import { AppPlatform } from '@/platform/app_platform';
+import { HttpTransports, type HttpTransport } from '@/platform/http_transport';
 import { PackageInfoReader } from '@/platform/package_info';
-import type { FormFields, HttpEnvelope } from '@/utils/http';
+import { HttpStatusError, type FormFields, type HttpEnvelope } from '@/utils/http';
 import { CLog } from '@/zoui/utils/logger';
 
 import { call, unwrap } from './request';
@@ -52,8 +51,31 @@ export const CommonAPI = {
 /** The upgrade service's own envelope; `data` is read only when an offer is present. */
 export type UpgradeAnswer = { code: unknown; data: AppUpgradeResponseEntity } & Record<string, unknown>;
 
-// Its own service: no base URL, no app headers, no token, no notices.
-export const upgradeClient = create();
+let upgradeTransport: HttpTransport | undefined;
+
+/**
+ * Its own service: no base URL, no app headers, no token, no notices. A JSON POST over the platform's
+ * transport; the answer is its JSON when it parses, else its text. A status outside 2xx rejects.
+ */
+export const upgradeClient = {
+  async post(url: string, body: unknown): Promise<{ data: unknown }> {
+    upgradeTransport ??= HttpTransports.createHttpTransport();
+    const answer = await upgradeTransport.post({
+      url,
+      body: JSON.stringify(body),
+      headers: { 'Content-Type': 'application/json' },
+      signal: new AbortController().signal,
+      onConnected: () => undefined,
+    });
+    if (answer.status < 200 || answer.status > 299)
+      throw new HttpStatusError(answer.status, answer.statusText);
+    try {
+      return { data: JSON.parse(answer.body) as unknown };
+    } catch {
+      return { data: answer.body };
+    }
+  },
+};
 
 export const UpgradeAPI = {
   /** Resolves with the offer of a newer version, or undefined when there is none. */
@@ -66,7 +88,7 @@ export const UpgradeAPI = {
       platform: AppPlatform.os === 'ios' ? '2' : '1',
     };
     CLog.print(JSON.stringify(body));
-    const response = await upgradeClient.post<unknown>(AppAddresses.upgradeCheckUrl, body);
+    const response = await upgradeClient.post(AppAddresses.upgradeCheckUrl, body);
     const answer = response.data;
     CLog.print(typeof answer === 'string' ? answer : JSON.stringify(answer));
     if (!isJsonObject(answer) || answer.code !== 1 || answer.data === undefined || answer.data === null) {

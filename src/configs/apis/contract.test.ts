@@ -20,6 +20,7 @@ import { AppServers, AppAddresses } from '@/configs/values/servers';
 import { Global } from '@/global';
 import { AppPlatform } from '@/platform/app_platform';
 import { PackageInfoReader } from '@/platform/package_info';
+import { HttpTransports } from '@/platform/http_transport';
 import { HttpUtilImpl, setHttpUtilForTests, type HttpEnvelope } from '@/utils/http';
 import { CLog } from '@/zoui/utils/logger';
 
@@ -66,6 +67,7 @@ beforeAll(async () => {
     token: () => Global.token,
     receiveTimeoutMs: 10000,
     connectTimeoutMs: 30000,
+    transport: HttpTransports.createHttpTransport(),
     notice: { dismiss: () => undefined, showError: (text) => void errors.push(text) },
     signOut,
     isDialogOpen: () => false,

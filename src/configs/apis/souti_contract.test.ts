@@ -12,6 +12,7 @@ import { ListElement, SoutiResultEntity, User } from '@/configs/entities/souti';
 import { UserLoginEntity } from '@/configs/entities/user';
 import { AppServers } from '@/configs/values/servers';
 import { Global } from '@/global';
+import { HttpTransports } from '@/platform/http_transport';
 import { HttpUtilImpl, setHttpUtilForTests } from '@/utils/http';
 import { CLog } from '@/zoui/utils/logger';
 
@@ -80,6 +81,7 @@ beforeAll(async () => {
     // The first search starts the recognizer and loads its model.
     receiveTimeoutMs: 60_000,
     connectTimeoutMs: 30_000,
+    transport: HttpTransports.createHttpTransport(),
     notice: { dismiss: () => undefined, showError: (text) => void errors.push(text) },
     signOut: () => undefined,
     isDialogOpen: () => false,

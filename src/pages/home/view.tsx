@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { Svg, Defs, LinearGradient, Rect, Stop } from '@/platform/svg';
 
 import { AppLabel } from '@/configs/values/label';
 import { TextSelection } from '@/platform/text_selection';
@@ -9,12 +9,15 @@ import { userSession } from '@/services/user';
 import { CSpaces } from '@/zoui/values/spacing';
 import { CColors } from '@/zoui/values/values';
 import { cAppBar } from '@/zoui/widgets';
+import { lazyScreen } from '@/zoui/widgets/lazy_screen';
 
 import { HomeController } from './controller';
-import { SpecialPage } from './special/view';
 import { HomeBanner } from './widgets/banner';
 import { GridWidget } from './widgets/grid';
 import { LearningWidget } from './widgets/learning';
+
+// Not shown by the first route: on the web its code is fetched when it is first opened.
+const SpecialScreen = lazyScreen(async () => ({ page: (await import('./special/view')).SpecialPage }));
 
 /** The first tab: banner, photo-search and recharge tiles, and the learning card. */
 export function HomePage() {
@@ -40,7 +43,7 @@ export function HomePage() {
           <LearningWidget
             controller={controller}
             driverType={user.userDriverType}
-            onOpenSpecial={() => void Router.push(() => <SpecialPage />)}
+            onOpenSpecial={() => void Router.push(() => <SpecialScreen />)}
           />
         </ScrollView>
       </View>

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
 
+import { ImageView } from '@/platform/image_view';
 import { Router } from '@/routes/router';
 import { assetSource } from '@/zoui/utils/assets';
 import { CSpaces } from '@/zoui/values/spacing';
@@ -112,9 +112,9 @@ export function KitGalleryPage() {
         ])}
         <View style={styles.row}>
           {cNetworkImage('', { width: 80, height: 60 })}
-          <Image testID="svg-asset" source={assetSource('assets/common/wx.svg')} style={styles.icon} />
-          <Image source={assetSource('assets/menus/home-active.svg')} style={styles.icon} />
-          <Image source={assetSource('assets/images/logo/android-logo.png')} style={styles.icon} />
+          <ImageView testID="svg-asset" source={assetSource('assets/common/wx.svg')} style={styles.icon} />
+          <ImageView source={assetSource('assets/menus/home-active.svg')} style={styles.icon} />
+          <ImageView source={assetSource('assets/images/logo/android-logo.png')} style={styles.icon} />
         </View>
       </ScrollView>
       <CFloat
@@ -127,7 +127,10 @@ export function KitGalleryPage() {
             style={styles.float}
             onPress={() => setFloatTaps((count) => count + 1)}
           >
-            <Image source={assetSource('assets/common/customer_service_icon.svg')} style={styles.floatIcon} />
+            <ImageView
+              source={assetSource('assets/common/customer_service_icon.svg')}
+              style={styles.floatIcon}
+            />
             <Text style={styles.floatText}>客服</Text>
           </Pressable>
         }

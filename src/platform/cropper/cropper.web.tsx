@@ -12,7 +12,6 @@ import {
   useWindowDimensions,
   type PanResponderInstance,
 } from 'react-native';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { fitWithin, frameForRatio, moveFrame, resizeFrame, type CropFrame } from './crop_frame';
 import type { AspectRatio, CropHost, CropperContract, CropSettings } from './index';
@@ -42,6 +41,8 @@ function labelOf(ratio: AspectRatio): string {
 
 async function render(path: string, frame: CropFrame, settings: CropSettings): Promise<string> {
   const out = fitWithin(frame, settings.maxWidth, settings.maxHeight);
+  // Its own chunk on the web, shared with the picture picker's conversion.
+  const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
   const context = ImageManipulator.manipulate(path)
     .crop({ originX: frame.x, originY: frame.y, width: frame.width, height: frame.height })
     .resize(out);

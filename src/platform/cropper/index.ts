@@ -1,7 +1,5 @@
 import type { ReactNode } from 'react';
 
-import { cropImage, setCropHost } from './cropper';
-
 export { fitWithin, frameForRatio, moveFrame, resizeFrame, type CropFrame } from './crop_frame';
 
 /** width : height; "original" is the picture's own. */
@@ -46,4 +44,31 @@ export type CropperContract = {
   cropImage(path: string, settings: CropSettings): Promise<string | null>;
 };
 
-export const Cropper: CropperContract = { cropImage, setCropHost };
+// The browser's crop view is code the first screen does not need: the variant is loaded when a picture
+// is first cropped (the web build makes it a chunk of its own; phones hold it in their bundle anyway).
+let host: CropHost | undefined;
+let variant: Promise<CropperContract> | undefined;
+
+function loadVariant(): Promise<CropperContract> {
+  variant ??= import('./cropper').then(
+    (loaded) => {
+      if (host) loaded.setCropHost(host);
+      return loaded;
+    },
+    (error: unknown) => {
+      variant = undefined; // the next crop tries again
+      throw error;
+    },
+  );
+  return variant;
+}
+
+export const Cropper: CropperContract = {
+  setCropHost(value) {
+    host = value;
+    if (variant) void variant.then((loaded) => loaded.setCropHost(value)).catch(() => undefined);
+  },
+  async cropImage(path, settings) {
+    return (await loadVariant()).cropImage(path, settings);
+  },
+};

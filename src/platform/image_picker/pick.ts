@@ -1,5 +1,4 @@
 import * as ExpoImagePicker from 'expo-image-picker';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { needsJpegConversion, PickerPermissionError } from './convert';
 import type { PickSource } from './index';
@@ -23,6 +22,8 @@ export async function pickWith(source: PickSource, askCamera: boolean): Promise<
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
   if (!needsJpegConversion(asset.uri, asset.mimeType)) return asset.uri;
+  // Loaded when a picture needs converting: on the web its code is a chunk of its own.
+  const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
   const rendered = await ImageManipulator.manipulate(asset.uri).renderAsync();
   const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
   return saved.uri;

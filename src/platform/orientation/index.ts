@@ -1,10 +1,9 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
+import { lockPortrait } from './orientation';
 
-/** Portrait, upright only. Browsers often refuse orientation locks; that refusal is not an error here. */
-export async function lockPortrait(): Promise<void> {
-  try {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
-  } catch {
-    // not supported (most browsers outside fullscreen)
-  }
-}
+export type OrientationContract = {
+  /** Portrait, upright only. Browsers often refuse orientation locks; that refusal is not an error here. */
+  lockPortrait(): Promise<void>;
+};
+
+export const Orientation: OrientationContract = { lockPortrait };
+export { lockPortrait };

@@ -1,11 +1,15 @@
-import { AxiosError, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { HttpCancelError } from '@/platform/http_transport';
 
-import { createErrorEntity, ErrorEntity, HttpTimeoutError, BadAnswerError } from './error_entity';
+import {
+  createErrorEntity,
+  ErrorEntity,
+  HttpStatusError,
+  HttpTimeoutError,
+  BadAnswerError,
+} from './error_entity';
 
-function badStatus(status: number, statusText = ''): AxiosError {
-  const config = { headers: {} } as InternalAxiosRequestConfig;
-  const response = { status, statusText, data: '', headers: {}, config } as AxiosResponse;
-  return new AxiosError(`status ${status}`, AxiosError.ERR_BAD_RESPONSE, config, undefined, response);
+function badStatus(status: number, statusText = ''): HttpStatusError {
+  return new HttpStatusError(status, statusText);
 }
 
 let printed: string[];
@@ -17,7 +21,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('createErrorEntity', () => {
   it.each<[string, unknown, number, string]>([
-    ['request cancelled', new CanceledError(), -1, '请求取消'],
+    ['request cancelled', new HttpCancelError(), -1, '请求取消'],
     ['connection timeout', new HttpTimeoutError('connect', 30000), -1, '连接超时'],
     ['send timeout', new HttpTimeoutError('send', 1), -1, '请求超时'],
     ['receive timeout', new HttpTimeoutError('receive', 5000), -1, '响应超时'],
@@ -31,7 +35,12 @@ describe('createErrorEntity', () => {
     ['bad status 503', badStatus(503), 503, '服务器挂了'],
     ['bad status 505', badStatus(505), 505, '不支持HTTP协议请求'],
     ['bad status outside the table', badStatus(429, 'Too Many Requests'), 429, 'Too Many Requests'],
-    ['no connection', new AxiosError('connect ECONNREFUSED', 'ECONNREFUSED'), -1, '网络繁忙'],
+    [
+      'no connection',
+      Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }),
+      -1,
+      '网络繁忙',
+    ],
     ['unreadable answer', new BadAnswerError('answer is not JSON'), -1, '网络繁忙'],
     ['anything else thrown', 'boom', -1, '网络繁忙'],
   ])('%s', (_name, error, code, message) => {

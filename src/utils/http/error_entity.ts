@@ -1,5 +1,4 @@
-import { isAxiosError, isCancel } from 'axios';
-
+import { HttpCancelError } from '@/platform/http_transport';
 import { CLog } from '@/zoui/utils/logger';
 
 /** A time limit that ran out; raised by the client's own timers so every platform maps it alike. */
@@ -10,6 +9,17 @@ export class HttpTimeoutError extends Error {
   ) {
     super(`${phase} timeout of ${limitMs} ms`);
     this.name = 'HttpTimeoutError';
+  }
+}
+
+/** An answer outside 2xx. */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly statusText: string,
+  ) {
+    super(`HTTP ${status} ${statusText}`.trim());
+    this.name = 'HttpStatusError';
   }
 }
 
@@ -52,11 +62,10 @@ const TIMEOUT_TEXT: Record<HttpTimeoutError['phase'], string> = {
 };
 
 export function createErrorEntity(error: unknown): ErrorEntity {
-  if (isCancel(error)) return new ErrorEntity(-1, '请求取消');
+  if (error instanceof HttpCancelError) return new ErrorEntity(-1, '请求取消');
   if (error instanceof HttpTimeoutError) return new ErrorEntity(-1, TIMEOUT_TEXT[error.phase]);
-  const response = isAxiosError(error) ? error.response : undefined;
-  if (response) {
-    return new ErrorEntity(response.status, STATUS_TEXT[response.status] ?? response.statusText);
+  if (error instanceof HttpStatusError) {
+    return new ErrorEntity(error.status, STATUS_TEXT[error.status] ?? error.statusText);
   }
   CLog.print('↓↓↓↓ 网络繁忙 ↓↓↓↓');
   CLog.print(String(error));

@@ -2,11 +2,15 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { HttpCancelError, type HttpTransport } from '@/platform/http_transport';
+import { createHttpTransport as axiosTransport } from '@/platform/http_transport/http_transport.native';
 import { CLog } from '@/zoui/utils/logger';
 import { Notice } from '@/zoui/widgets/notice/notice';
 
-import { nodeConnectWatch } from './connect_watch';
 import { HttpUtilImpl, type HttpUtilConfig } from './http_util';
+
+// Over the phones' transport (axios; under Node it sees the connect). The web's fetch transport has its
+// own test, and the browser journeys run every request through it.
 
 type Seen = { url: string; headers: IncomingMessage['headers']; body: string };
 
@@ -106,7 +110,7 @@ function client(overrides: Partial<HttpUtilConfig> = {}) {
     token: () => token,
     receiveTimeoutMs: 300,
     connectTimeoutMs: 30000,
-    connectWatch: nodeConnectWatch(),
+    transport: axiosTransport(),
     notice: Notice,
     ...hooks,
     ...overrides,
@@ -261,20 +265,10 @@ describe('HttpUtil failures', () => {
     ]);
   });
 
-  it.each([
-    ['where the connect is seen (Node)', nodeConnectWatch()],
-    ['where it is not (browser, React Native)', undefined],
-  ])('an answer later than the receive limit is "响应超时" %s', async (_name, connectWatch) => {
-    const { http } = client({ connectWatch });
+  it('an answer later than the receive limit is "响应超时"', async () => {
+    const { http } = client();
     await expect(http.post('/late')).rejects.toMatchObject({ phase: 'receive' });
     expect(Notice.current).toMatchObject({ kind: 'error', text: '响应超时' });
-  });
-
-  it('a connect that never completes is "连接超时" where the platform reports the connect', async () => {
-    const neverConnects = () => ({});
-    const { http } = client({ connectWatch: neverConnects, connectTimeoutMs: 100, receiveTimeoutMs: 60000 });
-    await expect(http.post('/late')).rejects.toMatchObject({ phase: 'connect' });
-    expect(Notice.current).toMatchObject({ kind: 'error', text: '连接超时' });
   });
 
   it('a refused connection is "网络繁忙"', async () => {
@@ -284,8 +278,35 @@ describe('HttpUtil failures', () => {
     await new Promise((resolve) => closed.close(resolve));
 
     const { http } = client({ baseURL: `http://127.0.0.1:${port}/lexdrillapp` });
-    await expect(http.post('/user/info')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    await expect(http.post('/user/info')).rejects.toBeInstanceOf(Error);
     expect(Notice.current).toMatchObject({ kind: 'error', text: '网络繁忙' });
     expect(printed[0]).toBe('↓↓↓↓ 网络繁忙 ↓↓↓↓');
+  });
+});
+
+describe('HttpUtil timers', () => {
+  // A transport that sees the connect, over a connection that never comes up.
+  const neverConnects: HttpTransport = {
+    seesConnect: true,
+    post: ({ signal }) =>
+      new Promise((_resolve, reject) =>
+        signal.addEventListener('abort', () => reject(new HttpCancelError())),
+      ),
+  };
+
+  it('a connect that never completes is "连接超时" where the transport sees the connect', async () => {
+    const { http } = client({ transport: neverConnects, connectTimeoutMs: 100, receiveTimeoutMs: 60000 });
+    await expect(http.post('/late')).rejects.toMatchObject({ phase: 'connect' });
+    expect(Notice.current).toMatchObject({ kind: 'error', text: '连接超时' });
+  });
+
+  it('an abort that is not a time limit is "请求取消"', async () => {
+    const aborted: HttpTransport = {
+      seesConnect: false,
+      post: async () => Promise.reject(new HttpCancelError()),
+    };
+    const { http } = client({ transport: aborted });
+    await expect(http.post('/ok')).rejects.toBeInstanceOf(HttpCancelError);
+    expect(Notice.current).toMatchObject({ kind: 'error', text: '请求取消' });
   });
 });

@@ -1,9 +1,7 @@
-import { create, type AxiosInstance, type AxiosResponse } from 'axios';
-
+import type { HttpTransport, TransportAnswer } from '@/platform/http_transport';
 import { CLog } from '@/zoui/utils/logger';
 
-import type { ConnectWatch } from './connect_watch';
-import { BadAnswerError, createErrorEntity, HttpTimeoutError } from './error_entity';
+import { BadAnswerError, createErrorEntity, HttpStatusError, HttpTimeoutError } from './error_entity';
 import { encodeForm, type FormFields } from './form';
 
 /** The application server's answer. `data` holds the operation's records only when `code` is 1. */
@@ -22,9 +20,10 @@ export type HttpUtilConfig = {
   token: () => string;
   /** From handing the request to the transport (or, where it can be seen, from the connect) to the whole answer. */
   receiveTimeoutMs: number;
-  /** Applies only where the platform reports the connect (see connect_watch). */
+  /** Applies only where the transport sees the connect (`seesConnect`: Node's http adapter). */
   connectTimeoutMs: number;
-  connectWatch?: ConnectWatch;
+  /** What carries the request (`HttpTransports.createHttpTransport()`: axios on phones, fetch on the web). */
+  transport: HttpTransport;
   notice: { dismiss(): void; showError(text: string): void };
   /** Local sign-out for codes 406 and 407. */
   signOut: () => void;
@@ -69,7 +68,6 @@ function loggedAnswer(raw: string): string {
 /** The single gateway to the application server (one app instance: `HttpUtil()`). */
 export class HttpUtilImpl {
   readonly baseURL: string;
-  private readonly client: AxiosInstance;
   private readonly defaultHeaders: Record<string, string>;
   private forcedLogoutShowing = false;
 
@@ -82,14 +80,6 @@ export class HttpUtilImpl {
       'APP-VERSION': config.version,
       'APP-BUILD-NUMBER': config.buildNumber,
     };
-    this.client = create({
-      baseURL: config.baseURL,
-      headers: { ...this.defaultHeaders, 'Content-Type': 'application/x-www-form-urlencoded' },
-      // Decoding is ours: a body that is not JSON must fail the answer, not pass as a string.
-      responseType: 'text',
-      transformRequest: [(data: unknown) => data],
-      transformResponse: [(data: unknown) => data],
-    });
   }
 
   /**
@@ -102,9 +92,13 @@ export class HttpUtilImpl {
     if (token !== '') headers[TOKEN_HEADER] = token;
     const body = data === undefined ? undefined : encodeForm(data);
 
-    let response: AxiosResponse<unknown>;
+    let response: TransportAnswer;
     try {
       response = await this.send(path, body, headers);
+      // Only 2xx answers carry an envelope.
+      if (response.status < 200 || response.status > 299) {
+        throw new HttpStatusError(response.status, response.statusText);
+      }
     } catch (error) {
       throw this.fail(path, data, error);
     }
@@ -119,7 +113,7 @@ export class HttpUtilImpl {
     path: string,
     body: string | undefined,
     headers: Record<string, string>,
-  ): Promise<AxiosResponse<unknown>> {
+  ): Promise<TransportAnswer> {
     const controller = new AbortController();
     let expired: HttpTimeoutError | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -130,13 +124,23 @@ export class HttpUtilImpl {
         controller.abort();
       }, limitMs);
     };
-    const watched = this.config.connectWatch?.(() => {
-      if (!expired) arm('receive', this.config.receiveTimeoutMs);
-    });
-    if (watched) arm('connect', this.config.connectTimeoutMs);
+    const { transport } = this.config;
+    if (transport.seesConnect) arm('connect', this.config.connectTimeoutMs);
     else arm('receive', this.config.receiveTimeoutMs);
     try {
-      return await this.client.post(path, body, { ...watched, headers, signal: controller.signal });
+      return await transport.post({
+        url: `${this.baseURL}${path}`,
+        body,
+        headers: {
+          ...this.defaultHeaders,
+          'Content-Type': 'application/x-www-form-urlencoded',
+          ...headers,
+        },
+        signal: controller.signal,
+        onConnected: () => {
+          if (!expired) arm('receive', this.config.receiveTimeoutMs);
+        },
+      });
     } catch (error) {
       throw expired ?? error;
     } finally {
@@ -148,20 +152,22 @@ export class HttpUtilImpl {
     path: string,
     data: FormFields | undefined,
     headers: Record<string, string>,
-    response: AxiosResponse<unknown>,
+    response: TransportAnswer,
   ): HttpEnvelope | undefined {
     const logged = { ...this.defaultHeaders, ...headers };
     if (logged[TOKEN_HEADER] !== undefined) logged[TOKEN_HEADER] = maskToken(logged[TOKEN_HEADER]);
-    const raw = response.data;
+    const raw = response.body;
     CLog.v(
-      `🌐 ${this.baseURL}${path} ${textForm(response.config.params)} ${loggedForm(data)} \n` +
-        `🗿 ${textForm(logged)}  \n🧐 ${loggedAnswer(typeof raw === 'string' ? raw : String(raw))}`,
+      `🌐 ${this.baseURL}${path} {} ${loggedForm(data)} 
+` +
+        `🗿 ${textForm(logged)}  
+🧐 ${loggedAnswer(raw)}`,
     );
 
     // An empty answer is handed on as it is, but the loading notice still closes: the caller fails on it
     // and would otherwise leave a masked overlay on screen for good.
     this.config.notice.dismiss();
-    if (raw === undefined || raw === null || raw === '') return undefined;
+    if (raw === '') return undefined;
 
     const envelope = decodeEnvelope(raw);
     switch (envelope.code) {
@@ -212,14 +218,12 @@ export class HttpUtilImpl {
   }
 }
 
-function decodeEnvelope(raw: unknown): HttpEnvelope {
-  let value: unknown = raw;
-  if (typeof raw === 'string') {
-    try {
-      value = JSON.parse(raw);
-    } catch {
-      throw new BadAnswerError('answer is not JSON');
-    }
+function decodeEnvelope(raw: string): HttpEnvelope {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw new BadAnswerError('answer is not JSON');
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new BadAnswerError('answer is not a JSON object');

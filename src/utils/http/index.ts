@@ -1,7 +1,12 @@
 import { HttpUtilImpl } from './http_util';
 
-export { nodeConnectWatch, type ConnectWatch } from './connect_watch';
-export { BadAnswerError, createErrorEntity, ErrorEntity, HttpTimeoutError } from './error_entity';
+export {
+  BadAnswerError,
+  createErrorEntity,
+  ErrorEntity,
+  HttpStatusError,
+  HttpTimeoutError,
+} from './error_entity';
 export { encodeForm, type FormFields } from './form';
 export { HttpUtilImpl, type HttpEnvelope, type HttpUtilConfig } from './http_util';
 

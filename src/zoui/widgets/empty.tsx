@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { Image } from 'expo-image';
+import { ImageView } from '@/platform/image_view';
 import { observer } from 'mobx-react-lite';
 
 import { Router } from '@/routes/router';
@@ -27,7 +27,7 @@ const EmptyView = observer(function EmptyView({ asset, tips }: { asset: AssetPat
       onPress={() => void Router.toNamed('/login')}
       style={styles.column}
     >
-      <Image source={assetSource(picture)} contentFit="contain" style={styles.picture} />
+      <ImageView source={assetSource(picture)} contentFit="contain" style={styles.picture} />
       <Text style={styles.tips}>{signedIn ? tips : '您未登录，请登录后重试'}</Text>
     </Pressable>
   );

@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Image, type ImageContentFit } from 'expo-image';
+import { ImageView, type ImageFit } from '@/platform/image_view';
 
 import { CImage } from '@/zoui/utils/image';
 import { Screen } from '@/zoui/values/screen';
@@ -12,7 +12,7 @@ export type CNetworkImageOptions = {
   /** Design units; absent means the picture's own size. */
   width?: number;
   height?: number;
-  fit?: ImageContentFit;
+  fit?: ImageFit;
 };
 
 /**
@@ -44,15 +44,13 @@ function CNetworkImageView({ path, width, height, fit = 'cover' }: CNetworkImage
   return (
     <View style={current === 'loading' ? styles.loadingBox : undefined}>
       {current === 'loading' ? <CSpinner size={Screen.w(16)} stroke={2} /> : null}
-      <Image
+      <ImageView
         source={{ uri }}
         contentFit={fit}
-        cachePolicy="memory-disk"
         accessibilityIgnoresInvertColors
         style={[imageSize, current === 'loading' && styles.hidden]}
-        onLoad={(event) => {
-          if (!size.width || !size.height)
-            setNatural({ width: event.source.width, height: event.source.height });
+        onLoad={(natural) => {
+          if (!size.width || !size.height) setNatural(natural);
           setPhase({ uri, phase: 'loaded' });
         }}
         onError={() => setPhase({ uri, phase: 'failed' })}

@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Image as AssetImage } from 'expo-image';
+import { ImageView } from '@/platform/image_view';
 
 import { LinkShare, type LinkShareContract } from '@/platform/link_share';
 import type { WechatScene } from '@/platform/wechat';
@@ -75,7 +75,7 @@ export async function cShowShareModal(link: ShareLink): Promise<void> {
           onPress={() => void shareTo(link, scene)}
           style={styles.item}
         >
-          <AssetImage source={assetSource(icon)} style={styles.icon} />
+          <ImageView source={assetSource(icon)} style={styles.icon} />
           <View style={styles.iconGap} />
           <Text style={styles.label}>{label}</Text>
         </Pressable>

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
+import { ImageView } from '@/platform/image_view';
 
 import { AppIcons } from '@/configs/values/icon';
 import { Screen } from '@/zoui/values/screen';
@@ -9,7 +9,7 @@ import { CColors } from '@/zoui/values/values';
 export function LogoWidget() {
   return (
     <View style={styles.logo}>
-      <Image source={AppIcons.logo} style={styles.picture} accessibilityLabel="途知卡友图标" />
+      <ImageView source={AppIcons.logo} style={styles.picture} accessibilityLabel="途知卡友图标" />
       <View style={styles.gap} />
       <Text style={styles.name}>途知卡友</Text>
     </View>

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
+import { ImageView } from '@/platform/image_view';
 import { observer } from 'mobx-react-lite';
 
 import { assetSource } from '@/zoui/utils/assets';
@@ -27,7 +27,7 @@ export const MyNavigationBar = observer(function MyNavigationBar({
             onPress={() => controller.handlePageChanged(index)}
           >
             <View style={styles.iconBox}>
-              <Image
+              <ImageView
                 source={assetSource(active ? tab.activeIcon : tab.icon)}
                 style={styles.icon}
                 contentFit="contain"

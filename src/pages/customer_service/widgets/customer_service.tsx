@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { ImageView } from '@/platform/image_view';
+import { Svg, Defs, LinearGradient, Rect, Stop } from '@/platform/svg';
 
 import { Router } from '@/routes/router';
 import { assetSource } from '@/zoui/utils/assets';
@@ -35,7 +35,7 @@ function Pill() {
         <Rect width="100%" height="100%" rx={PILL_HEIGHT / 2} fill="url(#customerServicePill)" />
       </Svg>
       <View style={styles.gap10} />
-      <Image
+      <ImageView
         source={assetSource('assets/common/customer_service_icon.svg')}
         style={styles.icon}
         tintColor={CColors.white}

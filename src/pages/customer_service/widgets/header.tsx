@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
+import { ImageView } from '@/platform/image_view';
 
 import { assetSource } from '@/zoui/utils/assets';
 import { Screen } from '@/zoui/values/screen';
@@ -8,7 +8,7 @@ import { CColors } from '@/zoui/values/values';
 export function HeaderWidget({ greeting }: { greeting: string }) {
   return (
     <View style={styles.header}>
-      <Image source={assetSource('assets/common/customer_service_avatar.png')} style={styles.avatar} />
+      <ImageView source={assetSource('assets/common/customer_service_avatar.png')} style={styles.avatar} />
       <View style={styles.gap} />
       <View style={styles.texts}>
         <Text style={styles.greeting}>{greeting}</Text>

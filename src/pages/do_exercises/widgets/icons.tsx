@@ -1,4 +1,4 @@
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { Svg, Circle, Path, Rect } from '@/platform/svg';
 
 import { CColors } from '@/zoui/values/values';
 import type { IconProps } from '@/zoui/widgets/icons';

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { ImageView } from '@/platform/image_view';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -34,7 +34,7 @@ export function ExamResultPage() {
     <View style={styles.page}>
       {cAppBar('考试结果')}
       <View style={styles.body}>
-        <Image
+        <ImageView
           source={assetSource('assets/images/exercises/exam-result-bg.jpeg')}
           contentFit="cover"
           style={[styles.background, { height: Screen.width * BG_RATIO }]}
@@ -55,7 +55,7 @@ export function ExamResultPage() {
           ) : (
             <View style={styles.fullMark}>
               <Text style={styles.fullMarkText}>恭喜您获得满分成绩</Text>
-              <Image
+              <ImageView
                 source={assetSource('assets/images/exercises/full-mark.png')}
                 contentFit="contain"
                 style={styles.fullMarkPicture}

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import { Svg, Circle } from '@/platform/svg';
 
 import { useController } from '@/routes/navigator';
 import { Screen } from '@/zoui/values/screen';

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
+import { ImageView } from '@/platform/image_view';
 
 import { assetSource, type AssetPath } from '@/zoui/utils/assets';
 import { Screen } from '@/zoui/values/screen';
@@ -12,7 +12,7 @@ const BANNERS: readonly AssetPath[] = ['assets/images/home/banner4.png'];
 export function HomeBanner() {
   return (
     <View style={[styles.box, CStyles.radius10]}>
-      <Image
+      <ImageView
         source={assetSource(BANNERS[0]!)}
         contentFit="cover"
         style={styles.fill}

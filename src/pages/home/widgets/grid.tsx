@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
+import { ImageView } from '@/platform/image_view';
 import { observer } from 'mobx-react-lite';
 
 import { AppLabel } from '@/configs/values/label';
@@ -62,7 +62,7 @@ export const GridWidget = observer(function GridWidget({
           >
             <Text style={styles.title}>{tile.title}</Text>
             <Text style={styles.description}>{tile.description}</Text>
-            <Image source={assetSource(tile.picture)} contentFit="contain" style={styles.picture} />
+            <ImageView source={assetSource(tile.picture)} contentFit="contain" style={styles.picture} />
           </Pressable>
         ))}
       </View>

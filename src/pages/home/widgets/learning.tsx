@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
+import { ImageView } from '@/platform/image_view';
 import { observer } from 'mobx-react-lite';
 
 import type { DriverType } from '@/configs/dict/driver_type';
@@ -66,7 +66,7 @@ export const LearningWidget = observer(function LearningWidget({
         <View style={[styles.cover, CStyles.radius10]}>
           <Text style={styles.coverTitle}>学法减分</Text>
           <Text style={styles.coverText}>权威题库</Text>
-          <Image
+          <ImageView
             source={assetSource(driverType.icon as AssetPath)}
             contentFit="contain"
             style={styles.driverIcon}

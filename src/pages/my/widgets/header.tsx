@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
+import { ImageView } from '@/platform/image_view';
 import { observer } from 'mobx-react-lite';
 
 import { assetSource } from '@/zoui/utils/assets';
@@ -15,7 +15,7 @@ export const HeaderWidget = observer(function HeaderWidget({ controller }: { con
   const avatar = controller.avatar;
   return (
     <View style={styles.header}>
-      <Image
+      <ImageView
         source={assetSource('assets/images/my/userbg.jpeg')}
         contentFit="cover"
         style={styles.background}
@@ -32,7 +32,7 @@ export const HeaderWidget = observer(function HeaderWidget({ controller }: { con
             {avatar !== '' ? (
               cNetworkImage(avatar, { width: 70, height: 70, fit: 'cover' })
             ) : (
-              <Image source={assetSource('assets/common/avatar.svg')} style={styles.avatarSize} />
+              <ImageView source={assetSource('assets/common/avatar.svg')} style={styles.avatarSize} />
             )}
           </View>
         </View>

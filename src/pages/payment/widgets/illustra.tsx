@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
+import { ImageView } from '@/platform/image_view';
 
 import { assetSource } from '@/zoui/utils/assets';
 import { Screen } from '@/zoui/values/screen';
@@ -7,7 +7,11 @@ import { Screen } from '@/zoui/values/screen';
 export function IllustraWidget() {
   return (
     <View style={styles.row}>
-      <Image source={assetSource('assets/common/payment.png')} contentFit="contain" style={styles.picture} />
+      <ImageView
+        source={assetSource('assets/common/payment.png')}
+        contentFit="contain"
+        style={styles.picture}
+      />
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { Image } from 'expo-image';
+import { ImageView } from '@/platform/image_view';
 
 import { assetSource, type AssetPath } from '@/zoui/utils/assets';
 import { Screen } from '@/zoui/values/screen';
@@ -9,7 +9,7 @@ import { cButton } from '@/zoui/widgets';
 import type { PaymentController } from '../controller';
 
 function icon(path: AssetPath) {
-  return <Image source={assetSource(path)} contentFit="contain" style={styles.icon} />;
+  return <ImageView source={assetSource(path)} contentFit="contain" style={styles.icon} />;
 }
 
 export function WechatPayWidget({ controller }: { controller: PaymentController }) {

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
+import { ImageView } from '@/platform/image_view';
 
 import { assetSource } from '@/zoui/utils/assets';
 import { Screen } from '@/zoui/values/screen';
@@ -8,7 +8,7 @@ import { CColors } from '@/zoui/values/values';
 export function PaySuccessfulWidget() {
   return (
     <View style={styles.column}>
-      <Image
+      <ImageView
         source={assetSource('assets/common/payment_successful.png')}
         contentFit="contain"
         style={styles.picture}

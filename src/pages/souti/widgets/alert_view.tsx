@@ -8,7 +8,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Image } from 'expo-image';
+import { ImageView } from '@/platform/image_view';
 
 import { useRouteEntry } from '@/routes/navigator';
 import { Router } from '@/routes/router';
@@ -84,7 +84,7 @@ export function AlertView() {
 function GuidePageView({ page, width }: { page: GuidePage; width: number }) {
   return (
     <View style={{ width }}>
-      <Image
+      <ImageView
         source={assetSource(page.image)}
         contentFit="cover"
         style={[styles.image, { width, height: width * 0.75 }]}

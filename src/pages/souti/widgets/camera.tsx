@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
+import { ImageView } from '@/platform/image_view';
 import { observer } from 'mobx-react-lite';
 
 import { Cameras } from '@/platform/camera';
@@ -16,7 +16,7 @@ export const CameraWidget = observer(function CameraWidget({ controller }: { con
     <View style={styles.black}>
       <Cameras.CameraPreview controller={camera} style={styles.preview} />
       {imagePath !== '' ? (
-        <Image
+        <ImageView
           testID="souti-picture"
           source={{ uri: imagePath }}
           contentFit="contain"

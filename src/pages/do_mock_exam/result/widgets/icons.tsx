@@ -1,4 +1,4 @@
-import Svg, { Path } from 'react-native-svg';
+import { Svg, Path } from '@/platform/svg';
 
 import type { IconProps } from '@/zoui/widgets/icons';
 

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { ImageView } from '@/platform/image_view';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Router } from '@/routes/router';
@@ -27,7 +27,7 @@ export function ResultMainWidget({ rightCount, totalExamTime, avatar }: ExamFigu
           {avatar !== '' ? (
             cNetworkImage(avatar, { width: AVATAR - 4, height: AVATAR - 4, fit: 'cover' })
           ) : (
-            <Image source={assetSource('assets/common/avatar.svg')} style={styles.avatarPicture} />
+            <ImageView source={assetSource('assets/common/avatar.svg')} style={styles.avatarPicture} />
           )}
         </View>
         <View
@@ -35,7 +35,7 @@ export function ResultMainWidget({ rightCount, totalExamTime, avatar }: ExamFigu
           accessibilityLabel={passed ? '考试合格' : '考试不合格'}
           style={styles.stamp}
         >
-          <Image
+          <ImageView
             source={assetSource(
               passed
                 ? 'assets/images/exercises/exam-result-success.png'

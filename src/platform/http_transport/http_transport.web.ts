@@ -1,0 +1,27 @@
+import { HttpCancelError } from './errors';
+import type { HttpTransport, HttpTransportContract } from './index';
+
+// The browser's own fetch: nothing to download for it, and it does all the client needs. Browsers do not
+// show when the connection is up, so the client times the whole answer from sending.
+
+function isAbort(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'AbortError';
+}
+
+export function createHttpTransport(): HttpTransport {
+  return {
+    seesConnect: false,
+    async post({ url, body, headers, signal }) {
+      try {
+        const response = await fetch(url, { method: 'POST', body, headers, signal });
+        const text = await response.text();
+        return { status: response.status, statusText: response.statusText, body: text };
+      } catch (error) {
+        if (isAbort(error) || signal.aborted) throw new HttpCancelError();
+        throw error;
+      }
+    },
+  };
+}
+
+createHttpTransport satisfies HttpTransportContract['createHttpTransport'];

@@ -1,0 +1,13 @@
+// Every screen but the first route's, as one chunk of the web build: fetched in the background once the
+// first screen shows, or when one of them is opened before that. One chunk rather than one a screen, so
+// that code two screens share is not pulled into what the first screen loads (the web export puts such
+// code into its "__common" bundle, which loads at start).
+export * as about from './about';
+export * as customerService from './customer_service';
+export * as doExercises from './do_exercises';
+export * as doMockExam from './do_mock_exam';
+export * as login from './login';
+export * as mistakes from './mistakes';
+export * as payment from './payment';
+export * as profile from './profile';
+export * as souti from './souti';
