@@ -1,7 +1,8 @@
 import { AppShare } from '@/configs/values/share';
 import { Router } from '@/routes/router';
 import { userSession } from '@/services/user';
-import { cShowShareModal } from '@/zoui/widgets/share';
+import { CLog } from '@/zoui/utils/logger';
+import { Notice } from '@/zoui/widgets/notice/notice';
 
 /** The My tab holds nothing of its own: it shows the session's profile and opens other screens. */
 export class MyController {
@@ -26,8 +27,17 @@ export class MyController {
     void Router.toNamed('/profile');
   }
 
-  share(): void {
-    void cShowShareModal(AppShare.app);
+  /** The share sheet; the web build fetches its code on the first tap. */
+  async share(): Promise<void> {
+    let sheet: typeof import('@/zoui/widgets/share');
+    try {
+      sheet = await import('@/zoui/widgets/share');
+    } catch (error) {
+      CLog.d(error);
+      Notice.showError('加载失败，请重试');
+      return;
+    }
+    await sheet.cShowShareModal(AppShare.app);
   }
 
   openAbout(): void {

@@ -6,11 +6,10 @@ import { Router } from '@/routes/router';
 import { userSession, type UserService } from '@/services/user';
 import { Registry } from '@/utils/registry';
 import { cModal, cModalBottomSheet } from '@/zoui/widgets';
+import { CLog } from '@/zoui/utils/logger';
 import { Notice } from '@/zoui/widgets/notice/notice';
 
 import { RechargeState } from './state';
-import { ModalWidget } from './widgets/modal';
-import { PaySuccessfulWidget } from './widgets/pay_successful';
 
 /** Search-credit packages: the sheet, the order, the payment page and the success dialog. */
 export class RechargeController {
@@ -45,7 +44,16 @@ export class RechargeController {
   async openModal(): Promise<void> {
     if (!(await this.user().authGrard())) return;
     void this.getData();
-    await cModalBottomSheet(createElement(ModalWidget, { controller: this }), 370);
+    // The web build fetches the sheet's code on the first open.
+    let sheet: typeof import('./widgets/modal');
+    try {
+      sheet = await import('./widgets/modal');
+    } catch (error) {
+      CLog.d(error);
+      Notice.showError('加载失败，请重试');
+      return;
+    }
+    await cModalBottomSheet(createElement(sheet.ModalWidget, { controller: this }), 370);
   }
 
   async ordering(): Promise<void> {
@@ -67,7 +75,7 @@ export class RechargeController {
       .catch(() => undefined);
     await cModal({
       height: 350,
-      contentWidget: this.paySuccessful(),
+      contentWidget: await this.paySuccessful(),
       showCancelButton: false,
       confirmText: '去使用',
       // The dialog is gone by then: this closes the sheet, back to the screen that opened it.
@@ -75,7 +83,8 @@ export class RechargeController {
     });
   }
 
-  paySuccessful() {
+  async paySuccessful() {
+    const { PaySuccessfulWidget } = await import('./widgets/pay_successful');
     return createElement(PaySuccessfulWidget);
   }
 }

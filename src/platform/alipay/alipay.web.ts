@@ -1,6 +1,7 @@
-import { showSimulatedSheet, simulatorRequest } from '@/platform/pay_simulator/sheet';
-
 import type { AlipayContract, AlipayResult } from './index';
+
+// The simulated payment sheet arrives with the first payment, not with the first screen.
+const simulator = () => import('@/platform/pay_simulator/sheet');
 
 // The browser build has no Alipay: a labelled simulator reads the order text, the local server settles
 // the order (development mode), and the answer is the SDK's: "9000" paid, "6001" cancelled.
@@ -28,7 +29,9 @@ export const AlipaySdkImpl = {
   async pay(orderText) {
     const trade = tradeOf(orderText);
     if (trade.tradeNo === '') return answer('4000', '订单信息无效');
-    const paid = await showSimulatedSheet({
+    const paid = await (
+      await simulator()
+    ).showSimulatedSheet({
       title: '模拟支付宝支付',
       lines: [`￥${trade.amount}`, trade.subject],
       confirmText: '确认付款',
@@ -37,7 +40,7 @@ export const AlipaySdkImpl = {
     });
     if (!paid) return answer('6001', '用户中途取消');
     try {
-      await simulatorRequest('/__dev/pay/settle', { ref: trade.tradeNo });
+      await (await simulator()).simulatorRequest('/__dev/pay/settle', { ref: trade.tradeNo });
       return answer('9000', '');
     } catch {
       return answer('6002', '网络连接出错');

@@ -1,6 +1,7 @@
-import { showSimulatedSheet, simulatorRequest } from '@/platform/pay_simulator/sheet';
-
 import type { StorePurchase, StorePurchaseContract } from './index';
+
+// The simulated payment sheet arrives with the first payment, not with the first screen.
+const simulator = () => import('@/platform/pay_simulator/sheet');
 
 // The browser build presenting as iOS (EXPO_PUBLIC_WEB_PLATFORM=ios) gets a simulated App Store: a
 // labelled purchase sheet, receipts signed by the local server (development mode), and unfinished
@@ -52,7 +53,9 @@ export const StorePurchasesImpl = {
   async buyConsumable(productId) {
     if (!presentsAsIOS) return false;
     void (async () => {
-      const bought = await showSimulatedSheet({
+      const bought = await (
+        await simulator()
+      ).showSimulatedSheet({
         title: '模拟 App Store 购买',
         lines: [productId],
         confirmText: '购买',
@@ -72,7 +75,9 @@ export const StorePurchasesImpl = {
         return;
       }
       try {
-        const receipt = await simulatorRequest<Receipt>('/__dev/store/purchase', { productId });
+        const receipt = await (
+          await simulator()
+        ).simulatorRequest<Receipt>('/__dev/store/purchase', { productId });
         keepUnfinished([...unfinished(), receipt]);
         emit([purchased(receipt)]);
       } catch {

@@ -1,7 +1,8 @@
-import { showSimulatedSheet, simulatorRequest } from '@/platform/pay_simulator/sheet';
-
 import type { WechatContract } from './index';
 import { WechatResponses } from './responses';
+
+// The simulated payment sheet arrives with the first payment, not with the first screen.
+const simulator = () => import('@/platform/pay_simulator/sheet');
 
 // The browser build has no WeChat: a labelled simulator stands in for it. Payments are settled by the
 // local server (development mode) and answered as the SDK answers: error code 0, or -2 when cancelled.
@@ -17,14 +18,16 @@ export const WechatSdkImpl = {
   async pay(request) {
     let lines = [`预支付单 ${request.prepayId}`];
     try {
-      const info = await simulatorRequest<PayRequestInfo>(
-        `/__dev/pay/request?ref=${encodeURIComponent(request.prepayId)}`,
-      );
+      const info = await (
+        await simulator()
+      ).simulatorRequest<PayRequestInfo>(`/__dev/pay/request?ref=${encodeURIComponent(request.prepayId)}`);
       lines = [`￥${info.price}`, info.subject];
     } catch {
       // The sheet still offers the choice; settling will fail and answer as a failure.
     }
-    const paid = await showSimulatedSheet({
+    const paid = await (
+      await simulator()
+    ).showSimulatedSheet({
       title: '模拟微信支付',
       lines,
       confirmText: '确认支付',
@@ -36,7 +39,7 @@ export const WechatSdkImpl = {
       return;
     }
     try {
-      await simulatorRequest('/__dev/pay/settle', { ref: request.prepayId });
+      await (await simulator()).simulatorRequest('/__dev/pay/settle', { ref: request.prepayId });
       responses.emit({ kind: 'pay', errCode: 0, errStr: '', extraData: undefined });
     } catch (error) {
       responses.emit({ kind: 'pay', errCode: -1, errStr: String(error), extraData: undefined });
@@ -44,7 +47,9 @@ export const WechatSdkImpl = {
   },
 
   async shareWebPage(share) {
-    const sent = await showSimulatedSheet({
+    const sent = await (
+      await simulator()
+    ).showSimulatedSheet({
       title: share.scene === 'timeline' ? '模拟分享到朋友圈' : '模拟分享给微信好友',
       lines: [share.title, share.description, share.webpageUrl],
       confirmText: '发送',

@@ -1,5 +1,5 @@
 import { AppAddresses } from '@/configs/values/servers';
-import { GallerySaver, type GallerySaverContract } from '@/platform/gallery_saver';
+import type { GallerySaverContract } from '@/platform/gallery_saver';
 import { Notice } from '@/zoui/widgets/notice/notice';
 
 import { CLog } from './logger';
@@ -21,10 +21,19 @@ export class CImage {
    */
   static async downLoad(
     path: string,
-    saver: GallerySaverContract = GallerySaver,
+    gallery?: GallerySaverContract,
     get: (url: string) => Promise<Response> = (url) => fetch(url),
   ): Promise<boolean | undefined> {
     Notice.showLoading({ status: '正在保存' });
+    let saver: GallerySaverContract;
+    try {
+      // The web build fetches the saver's code on the first save.
+      saver = gallery ?? (await import('@/platform/gallery_saver')).GallerySaver;
+    } catch (error) {
+      CLog.d(error);
+      Notice.showError('保存失败');
+      return false;
+    }
     let allowed = await saver.permission.isGranted();
     if (!allowed) {
       await saver.permission.request();

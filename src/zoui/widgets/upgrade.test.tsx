@@ -6,13 +6,8 @@ import { renderRouter } from '@/test_support/router_host';
 import { CStorage, resetCStorageForTests } from '@/zoui/utils/storage';
 
 import { Notice } from './notice/notice';
-import {
-  AppUpgradeSetup,
-  cAppUpgrade,
-  IGNORE_VERSION_KEY,
-  UpgradeProcedure,
-  type UpgradeOffer,
-} from './upgrade';
+import { AppUpgradeSetup, cAppUpgrade, IGNORE_VERSION_KEY, type UpgradeOffer } from './upgrade';
+import { UpgradeProcedure } from './upgrade_dialog';
 
 const offer = (over: Partial<UpgradeOffer> = {}): UpgradeOffer => ({
   title: '新版本',

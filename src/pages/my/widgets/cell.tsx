@@ -12,7 +12,7 @@ import { LayersIcon, SettingsIcon, ShareIcon } from './icons';
 type Row = { Icon: ComponentType<IconProps>; label: string; onPress: (c: MyController) => void };
 
 const ROWS: Row[] = [
-  { Icon: ShareIcon, label: '去分享', onPress: (c) => c.share() },
+  { Icon: ShareIcon, label: '去分享', onPress: (c) => void c.share() },
   { Icon: SettingsIcon, label: '设置', onPress: (c) => c.openProfile() },
   { Icon: LayersIcon, label: '关于', onPress: (c) => c.openAbout() },
 ];
