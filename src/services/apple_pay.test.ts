@@ -79,6 +79,11 @@ function service(): ApplePayService {
 /** Lets timers and promise chains run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
+/** Settles until `done` holds (at most a second): a loaded machine may need more than one turn. */
+async function settleUntil(done: () => boolean): Promise<void> {
+  for (let waited = 0; !done() && waited < 1000; waited += 5) await settle();
+}
+
 beforeEach(() => {
   store = new FakeStore();
   bus = new EventBus<ApplePayEvent>();
@@ -174,7 +179,7 @@ describe('purchase updates', () => {
     let answer: (envelope: HttpEnvelope) => void = () => {};
     verify.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     store.push(purchase('purchased', 'tx-9'));
-    await settle();
+    await settleUntil(() => verify.mock.calls.length > 0);
     expect(verify).toHaveBeenCalledWith({
       goodsId: 'credits.30',
       status: 'purchased',
