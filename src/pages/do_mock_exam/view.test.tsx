@@ -11,6 +11,8 @@ import { setHttpUtilForTests, type HttpEnvelope } from '@/utils/http';
 import { Registry } from '@/utils/registry';
 
 import { DoMockExamBinding } from './bindings';
+import { topicJson } from '@/test_support/fake_server';
+
 import { DoMockExamController, TURN_MS } from './controller';
 import { ExamResultPage } from './result/view';
 import { DoMockExamPage } from './view';
@@ -36,23 +38,6 @@ function mockProfiled(name: string, module: string) {
 jest.mock('./widgets/subject', () => mockProfiled('SubjectWidget', './widgets/subject'));
 jest.mock('./widgets/sheet', () => mockProfiled('SheetWidget', './widgets/sheet'));
 jest.mock('./widgets/count_down', () => mockProfiled('CountDownWidget', './widgets/count_down'));
-
-function topicJson(i: number, overrides: Record<string, string> = {}) {
-  return {
-    id: String(i + 1),
-    question: `第${i + 1}题`,
-    a: `甲${i + 1}`,
-    b: `乙${i + 1}`,
-    c: `丙${i + 1}`,
-    d: `丁${i + 1}`,
-    answer: 'A',
-    imageurl: '',
-    bestanswer: `解析${i + 1}`,
-    qtype: '2',
-    special: '1',
-    ...overrides,
-  };
-}
 
 let draw: ReturnType<typeof topicJson>[];
 
