@@ -1,71 +1,23 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { Keyboard, Platform, StyleSheet, View } from 'react-native';
+import { useMemo } from 'react';
+import { Platform, useColorScheme } from 'react-native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
-import { Registry, type InstanceType } from '@/utils/registry';
-import { Router, UNNAMED, type RouteEntry } from './router';
+import { Router, UNNAMED } from './router';
+import { RouteScreen, type NavigatorProps } from './screen_host';
+import { navigationRef, stack } from './stack';
+
+export { useController, useRouteEntry, type NavigatorProps } from './screen_host';
 
 const Stack = createNativeStackNavigator();
 
 const isWeb = Platform.OS === 'web';
 
-const RouteEntryContext = createContext<RouteEntry | undefined>(undefined);
-
-/** The entry (arguments, parameters, scope) of the route this view belongs to. */
-export function useRouteEntry(): RouteEntry {
-  const entry = useContext(RouteEntryContext);
-  if (!entry) throw new Error('useRouteEntry outside a route');
-  return entry;
-}
-
-/** A controller of this route's scope, else the newest registered one of its type. */
-export function useController<T>(type: InstanceType<T>): T {
-  const entry = useContext(RouteEntryContext);
-  return useMemo(() => {
-    if (entry?.scope.has(type)) return entry.scope.lookup(type) as T;
-    return Registry.find(type);
-  }, [entry, type]);
-}
-
-/**
- * Wraps every screen: gives it its entry and releases the keyboard focus when a tap reaches empty space
- * (controls claim their own taps first, so only unhandled ones get here). Browsers blur a field by
- * themselves when the page is clicked, and claiming every press there would keep drags from the views
- * inside, so on the web the wrapper claims nothing.
- */
-function ScreenHost({ entry, children }: { entry: RouteEntry; children: ReactNode }) {
-  return (
-    <RouteEntryContext.Provider value={entry}>
-      <View
-        style={styles.fill}
-        onStartShouldSetResponder={() => !isWeb && Keyboard.isVisible()}
-        onResponderRelease={() => Keyboard.dismiss()}
-      >
-        {children}
-      </View>
-    </RouteEntryContext.Provider>
-  );
-}
-
-function NamedScreen({ route }: { route: { name: string; params?: { entryId?: string } } }) {
-  const id = route.params?.entryId ?? 'root';
-  const entry = id === 'root' ? Router.rootEntry() : Router.entry(id);
-  const Page = Router.route(route.name)?.page;
-  if (!entry || !Page) return null;
-  return (
-    <ScreenHost entry={entry}>
-      <Page />
-    </ScreenHost>
-  );
-}
-
-function UnnamedScreen({ route }: { route: { params?: { entryId?: string } } }) {
-  const entry = route.params?.entryId ? Router.entry(route.params.entryId) : undefined;
-  if (!entry?.render) return null;
-  return <ScreenHost entry={entry}>{entry.render()}</ScreenHost>;
+function StackScreen({ route }: { route: { name: string; params?: { entryId?: string } } }) {
+  return <RouteScreen name={route.name} entryId={route.params?.entryId ?? 'root'} />;
 }
 
 const defaultOptions: NativeStackNavigationOptions = {
@@ -86,32 +38,55 @@ const transparentOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: 'transparent' },
 };
 
-export function AppNavigator() {
-  const routes = Router.routeTable;
-  return (
-    <Stack.Navigator initialRouteName="/" screenOptions={defaultOptions}>
-      {routes.map((route) => (
-        <Stack.Screen
-          key={route.name}
-          name={route.name}
-          component={NamedScreen}
-          initialParams={route.name === '/' ? { entryId: 'root' } : undefined}
-          options={route.fullscreenDialog ? fullscreenDialogOptions : undefined}
-        />
-      ))}
-      <Stack.Screen name={UNNAMED.page} component={UnnamedScreen} />
-      <Stack.Screen
-        name={UNNAMED.dialog}
-        component={UnnamedScreen}
-        options={{ ...transparentOptions, animation: isWeb ? 'none' : 'fade', animationDuration: 200 }}
-      />
-      <Stack.Screen
-        name={UNNAMED.sheet}
-        component={UnnamedScreen}
-        options={{ ...transparentOptions, animation: 'none' }}
-      />
-    </Stack.Navigator>
-  );
+function useTheme(background: string | undefined): Theme {
+  const dark = useColorScheme() === 'dark';
+  return useMemo(() => {
+    const base = dark ? DarkTheme : DefaultTheme;
+    return background ? { ...base, colors: { ...base.colors, background } } : base;
+  }, [dark, background]);
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+/** The router's stack on phones: React Navigation's native stack, one screen per open entry. */
+export function AppNavigator({ background, onReady, onStackChange }: NavigatorProps) {
+  const theme = useTheme(background);
+  const routes = Router.routeTable;
+  const sync = () => {
+    Router.syncWithStack();
+    onStackChange?.(stack.routes().length - 1);
+  };
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      documentTitle={{ enabled: false }}
+      onReady={() => {
+        sync();
+        onReady?.();
+      }}
+      onStateChange={sync}
+    >
+      <Stack.Navigator initialRouteName="/" screenOptions={defaultOptions}>
+        {routes.map((route) => (
+          <Stack.Screen
+            key={route.name}
+            name={route.name}
+            component={StackScreen}
+            initialParams={route.name === '/' ? { entryId: 'root' } : undefined}
+            options={route.fullscreenDialog ? fullscreenDialogOptions : undefined}
+          />
+        ))}
+        <Stack.Screen name={UNNAMED.page} component={StackScreen} />
+        <Stack.Screen
+          name={UNNAMED.dialog}
+          component={StackScreen}
+          options={{ ...transparentOptions, animation: isWeb ? 'none' : 'fade', animationDuration: 200 }}
+        />
+        <Stack.Screen
+          name={UNNAMED.sheet}
+          component={StackScreen}
+          options={{ ...transparentOptions, animation: 'none' }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

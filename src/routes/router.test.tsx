@@ -1,5 +1,4 @@
 import { Text } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { Registry } from '@/utils/registry';
@@ -55,21 +54,9 @@ const routes: AppRoute[] = [
   },
 ];
 
-// As the app does: on mount and on every navigation state.
-const sync = () =>
-  Router.syncWithStack(
-    (Router.navigationRef.getRootState()?.routes ?? []).map(
-      (route) => (route.params as { entryId?: string } | undefined)?.entryId ?? 'root',
-    ),
-  );
-
 function renderApp() {
   Router.configure(routes);
-  render(
-    <NavigationContainer ref={Router.navigationRef} onReady={sync} onStateChange={sync}>
-      <AppNavigator />
-    </NavigationContainer>,
-  );
+  render(<AppNavigator />);
 }
 
 beforeEach(() => {

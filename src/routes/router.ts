@@ -1,8 +1,8 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
 import { makeAutoObservable } from 'mobx';
 
 import { Registry, type Scope } from '@/utils/registry';
+import { stack } from './stack';
 
 export type RouteParameters = Record<string, string>;
 
@@ -42,8 +42,6 @@ export type AppRoute = {
 export type OpenOptions = { arguments?: unknown; parameters?: RouteParameters };
 
 export const UNNAMED = { page: '__page', dialog: '__dialog', sheet: '__sheet' } as const;
-
-type NavParams = { entryId: string };
 
 type Pending = { entry: RouteEntry; seen: boolean; resolve: (value: unknown) => void };
 
@@ -85,10 +83,10 @@ class Banner {
 
 /**
  * The app's router: named routes with bindings and guards over one native stack, awaitable results,
- * dialog and sheet routes over the current screen, unnamed pages, and the top banner.
+ * dialog and sheet routes over the current screen, unnamed pages, and the top banner. The stack itself
+ * is React Navigation's native stack on phones and a plain list of the app's own in the browser.
  */
 class RouterImpl {
-  readonly navigationRef = createNavigationContainerRef<Record<string, NavParams>>();
   readonly banner = new Banner();
   private routes = new Map<string, AppRoute>();
   private pending = new Map<string, Pending>();
@@ -100,7 +98,6 @@ class RouterImpl {
 
   constructor() {
     makeAutoObservable<RouterImpl, 'routes' | 'pending' | 'seq' | 'whenReady'>(this, {
-      navigationRef: false,
       banner: false,
       routes: false,
       pending: false,
@@ -177,18 +174,18 @@ class RouterImpl {
       return;
     }
     if (top) top.result = result;
-    if (this.navigationRef.isReady() && this.navigationRef.canGoBack()) this.navigationRef.goBack();
+    if (stack.isReady()) stack.goBack();
   }
 
   /** Closes one given entry (and anything above it) with `result`, whatever is on top. */
   close(entry: RouteEntry, result?: unknown): void {
     entry.result = result;
     entry.closeHandler = undefined;
-    if (!this.navigationRef.isReady()) return;
-    const routes = this.navigationRef.getRootState()?.routes ?? [];
-    const index = routes.findIndex((route) => (route.params as NavParams | undefined)?.entryId === entry.id);
+    if (!stack.isReady()) return;
+    const routes = stack.routes();
+    const index = routes.findIndex((route) => route.entryId === entry.id);
     if (index <= 0) return;
-    this.navigationRef.dispatch(StackActions.pop(routes.length - index));
+    stack.pop(routes.length - index);
   }
 
   showBanner(title: string, message: string, durationMs: number): void {
@@ -196,11 +193,13 @@ class RouterImpl {
   }
 
   /**
-   * Called with every navigation state: entries that were on the stack and are gone have been removed
-   * (back button, gesture, pop), so their controllers are released and their waiters get the result.
+   * Called by the navigator after every change of the stack: entries that were on it and are gone have
+   * been removed (back button, gesture, pop), so their controllers are released and their waiters get
+   * the result.
    */
-  syncWithStack(entryIds: string[]): void {
-    if (this.whenReady.length > 0 && this.navigationRef.isReady()) {
+  syncWithStack(): void {
+    const entryIds = stack.routes().map((route) => route.entryId);
+    if (this.whenReady.length > 0 && stack.isReady()) {
       const held = this.whenReady;
       this.whenReady = [];
       for (const open of held) open();
@@ -242,9 +241,8 @@ class RouterImpl {
   }
 
   private topEntry(): RouteEntry | undefined {
-    if (!this.navigationRef.isReady()) return undefined;
-    const routes = this.navigationRef.getRootState()?.routes ?? [];
-    const id = (routes[routes.length - 1]?.params as NavParams | undefined)?.entryId;
+    if (!stack.isReady()) return undefined;
+    const id = stack.routes().at(-1)?.entryId;
     return id ? this.pending.get(id)?.entry : undefined;
   }
 
@@ -256,8 +254,8 @@ class RouterImpl {
   }
 
   private navigate(name: string, entry: RouteEntry): void {
-    const open = () => this.navigationRef.dispatch(StackActions.push(name, { entryId: entry.id }));
-    if (this.navigationRef.isReady()) open();
+    const open = () => stack.push(name, entry.id);
+    if (stack.isReady()) open();
     else this.whenReady.push(open);
   }
 

@@ -1,5 +1,4 @@
 import { userServiceSettings } from '@/global';
-import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
@@ -19,24 +18,13 @@ import { DoExercisesPage } from './view';
 
 let server: FakeServer;
 
-function syncStack(): void {
-  const routes = Router.navigationRef.getRootState()?.routes ?? [];
-  Router.syncWithStack(
-    routes.map((route) => (route.params as { entryId?: string } | undefined)?.entryId ?? 'root'),
-  );
-}
-
 async function openPractice(): Promise<void> {
   Router.reset();
   Router.configure([
     { name: '/', page: () => <Text>首页</Text> },
     { name: '/doExercises', page: DoExercisesPage, binding: DoExercisesBinding },
   ]);
-  render(
-    <NavigationContainer ref={Router.navigationRef} onReady={syncStack} onStateChange={syncStack}>
-      <AppNavigator />
-    </NavigationContainer>,
-  );
+  render(<AppNavigator />);
   await screen.findByText('首页');
   await act(async () => {
     void Router.toNamed('/doExercises');

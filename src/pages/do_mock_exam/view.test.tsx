@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -41,13 +40,6 @@ jest.mock('./widgets/count_down', () => mockProfiled('CountDownWidget', './widge
 
 let draw: ReturnType<typeof topicJson>[];
 
-function syncStack(): void {
-  const routes = Router.navigationRef.getRootState()?.routes ?? [];
-  Router.syncWithStack(
-    routes.map((route) => (route.params as { entryId?: string } | undefined)?.entryId ?? 'root'),
-  );
-}
-
 async function openExam(): Promise<void> {
   Router.reset();
   Router.configure([
@@ -55,11 +47,7 @@ async function openExam(): Promise<void> {
     { name: '/doMockExam', page: DoMockExamPage, binding: DoMockExamBinding },
     { name: '/examResult', page: ExamResultPage },
   ]);
-  render(
-    <NavigationContainer ref={Router.navigationRef} onReady={syncStack} onStateChange={syncStack}>
-      <AppNavigator />
-    </NavigationContainer>,
-  );
+  render(<AppNavigator />);
   await act(async () => {
     await jest.advanceTimersByTimeAsync(0);
   });
