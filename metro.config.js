@@ -9,3 +9,13 @@ const config = getDefaultConfig(__dirname);
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 
 module.exports = config;
+
+// In the browser, a module's code runs when one of its imports is first used rather than when the
+// importing module loads (Metro's inline requires; modules with side effects still load in order), so
+// start-up runs little more than the first screen needs. Phones keep their bundles as they are.
+const baseTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await baseTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web' || options.dev) return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
