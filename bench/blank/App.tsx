@@ -3,9 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 // The reference point for the bench: one view, marked the way the real app marks its first screen.
 export default function App() {
+  // As the app does: once the first screen is committed, at the next frame.
   useEffect(() => {
     if (typeof performance !== 'undefined' && typeof performance.mark === 'function') {
-      performance.mark('app-first-screen');
+      requestAnimationFrame(() => performance.mark('app-first-screen'));
     }
   }, []);
   return (
