@@ -51,7 +51,12 @@ const layers = [
   },
   {
     name: 'router facade',
-    files: ['src/routes/router.ts', 'src/routes/navigator*.tsx', 'src/routes/screen_host.tsx', 'src/routes/stack*.ts'],
+    files: [
+      'src/routes/router.ts',
+      'src/routes/navigator*.tsx',
+      'src/routes/screen_host.tsx',
+      'src/routes/stack*.ts',
+    ],
     forbid: [...TOP, '@/pages', '@/services', '@/routes/router_auth', '@/configs', '@/utils/http', '@/zoui'],
   },
   {

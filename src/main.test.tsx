@@ -1,7 +1,11 @@
+import type { ComponentType } from 'react';
+import { registerRootComponent } from 'expo';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Global } from './global';
-import { Root } from './main';
+import { main, Root } from './main';
+
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
 jest.mock('./app', () => {
   const { Text: MockText } = jest.requireActual('react-native');
@@ -24,5 +28,19 @@ describe('start-up', () => {
     fireEvent.press(screen.getByText('重试'));
     expect(await screen.findByText('应用已就绪')).toBeTruthy();
     expect(init).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['succeeds', () => Promise.resolve(), '应用已就绪'],
+    ['fails', () => Promise.reject(new Error('storage unavailable')), '应用启动失败'],
+  ])('begins before the first render and runs once when it %s', async (_, outcome, shown) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const init = jest.spyOn(Global, 'init').mockImplementation(outcome);
+    main();
+    expect(init).toHaveBeenCalledTimes(1);
+    const Registered = jest.mocked(registerRootComponent).mock.calls.at(-1)![0] as ComponentType;
+    render(<Registered />);
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(init).toHaveBeenCalledTimes(1);
   });
 });

@@ -38,6 +38,9 @@ function PhoneColumn({ children }: { children: ReactNode }) {
   );
 }
 
+/** The first run's start-up, begun before the first render so that it does not wait for a frame. */
+let firstStart: Promise<void> | undefined;
+
 export function Root() {
   const [phase, setPhase] = useState<Phase>({ state: 'starting' });
   // One start a value: a retry, or a new run after the user ended the app, counts up.
@@ -45,7 +48,9 @@ export function Root() {
   useEffect(() => {
     // Runs after the screens of an ended run have gone (the phase went back to "starting" first).
     if (Global.runEnded) Global.resetRun();
-    Global.init().then(
+    const starting = start === 0 && firstStart ? firstStart : Global.init();
+    firstStart = undefined;
+    starting.then(
       () => setPhase({ state: 'ready' }),
       (error: unknown) => {
         CLog.wtf(error);
@@ -73,6 +78,9 @@ export function Root() {
 }
 
 export function main(): void {
+  firstStart = Global.init();
+  // The root shows how it ended once it has rendered.
+  firstStart.catch(() => undefined);
   registerRootComponent(Root);
 }
 

@@ -17,7 +17,6 @@ class PageController {
 
 let pageEntry: RouteEntry | undefined;
 
-
 const routes: AppRoute[] = [
   { name: '/', page: () => <Text>首页内容</Text> },
   {
