@@ -7,6 +7,7 @@ import { BrowserBack } from '@/platform/browser_back';
 import { AppPages } from '@/routes/app_pages';
 import { AppNavigator } from '@/routes/navigator';
 import { Router } from '@/routes/router';
+import { afterNextFrame } from '@/zoui/utils/after_frame';
 import { CColors } from '@/zoui/values/values';
 import { prefetchLazyScreens } from '@/zoui/widgets/lazy_screen';
 import { OverlayHost } from '@/zoui/widgets/overlay_host';
@@ -19,7 +20,7 @@ function markFirstScreen(): void {
 
 // The other screens' code is fetched once the first screen has had its frame (web; phones hold it).
 function prefetchScreensLater(): void {
-  if (Platform.OS === 'web') requestAnimationFrame(() => setTimeout(prefetchLazyScreens, 0));
+  if (Platform.OS === 'web') afterNextFrame(prefetchLazyScreens);
 }
 
 Router.configure(AppPages.routes);

@@ -9,6 +9,16 @@ import { bankOf, FakeServer, topicJson } from '@/test_support/fake_server';
 
 let server: FakeServer;
 
+// What the controller leaves for after the next frame (the answer records) runs when a test draws it.
+const mockFrame: (() => void)[] = [];
+jest.mock('@/zoui/utils/after_frame', () => ({
+  afterNextFrame: (work: () => void) => mockFrame.push(work),
+}));
+
+function drawFrame(): void {
+  for (const work of mockFrame.splice(0)) work();
+}
+
 beforeEach(() => {
   Registry.put(UserService, new UserService(userServiceSettings()));
   server = new FakeServer(bankOf(500)).install();
@@ -84,10 +94,12 @@ describe('start', () => {
     expect(controller.state.userAnswers).toEqual(stored);
 
     controller.chooseAnswer('C'); // question 151 was answered "A" before: the tap changes nothing
+    drawFrame();
     expect(records()).toEqual([]);
     controller.jumpToPage(120);
     controller.state.userAnswers[120] = '';
     controller.chooseAnswer('C');
+    drawFrame();
     expect(records()[0]!.answers).toHaveLength(400);
     expect(records()[0]!.answers.slice(0, 3)).toEqual(['B', 'A', 'B']);
 
@@ -106,6 +118,7 @@ describe('start', () => {
     expect(controller.state.currentIndex).toBe(0);
     expect(controller.state.userAnswers).toEqual(new Array(200).fill(''));
     controller.chooseAnswer('B');
+    drawFrame();
     expect(records()).toEqual([{ number: 0, answers: ['B', ...new Array(199).fill('')] }]);
   });
 
@@ -136,6 +149,7 @@ describe('answering', () => {
     const controller = await started();
     controller.chooseAnswer('B');
     controller.chooseAnswer('A');
+    drawFrame();
 
     expect(controller.state.currentAnswer).toBe('B');
     expect(records()).toHaveLength(1);
@@ -152,6 +166,7 @@ describe('answering', () => {
   it('a right answer is recorded without a mistake', async () => {
     const controller = await started();
     controller.chooseAnswer('A');
+    drawFrame();
     expect(records()).toHaveLength(1);
     expect(server.callsTo('/ques/queserror')).toEqual([]);
   });
@@ -160,21 +175,40 @@ describe('answering', () => {
     server.bank[0] = topicJson(0, { qtype: '3', answer: 'AC' });
     const controller = await started();
     controller.chooseMultipleAnswer();
+    drawFrame();
     expect(server.calls).toHaveLength(2); // "确定" with nothing selected sends nothing
 
     for (const letter of ['C', 'A', 'C']) controller.chooseAnswer(letter);
+    drawFrame();
     expect(controller.state.currentAnswer).toBe('_A');
     expect(records()).toEqual([]);
 
     controller.chooseMultipleAnswer();
+    drawFrame();
     expect(controller.state.currentAnswer).toBe('A');
     expect(records()[0]!.answers[0]).toBe('A');
     expect(server.callsTo('/ques/queserror')).toHaveLength(1);
 
     controller.chooseAnswer('B');
     controller.chooseMultipleAnswer();
+    drawFrame();
     expect(controller.state.currentAnswer).toBe('A');
     expect(records()).toHaveLength(1);
+  });
+
+  it('sends the record once the verdict has been drawn, as it stood at the answer', async () => {
+    const controller = await started();
+    controller.chooseAnswer('B');
+    controller.turnPage(1);
+    controller.chooseAnswer('A');
+    expect(controller.state.userAnswers.slice(0, 2)).toEqual(['B', 'A']);
+    expect(server.calls).toHaveLength(2); // the record and the page of questions before any answer
+    drawFrame();
+    expect(records()).toEqual([
+      { number: 0, answers: ['B', ...new Array(199).fill('')] },
+      { number: 1, answers: ['B', 'A', ...new Array(198).fill('')] },
+    ]);
+    expect(server.callsTo('/ques/queserror')).toHaveLength(1);
   });
 
   it('the record carries in-progress selections of other questions as they stand', async () => {
@@ -184,6 +218,7 @@ describe('answering', () => {
     controller.chooseAnswer('B');
     controller.turnPage(-1);
     controller.chooseAnswer('A');
+    drawFrame();
     expect(records()[0]!.answers.slice(0, 3)).toEqual(['A', '_B', '']);
   });
 });

@@ -7,6 +7,7 @@ import type { RouteParameters } from '@/routes/router';
 import { userSession } from '@/services/user';
 import type { FormFields, HttpEnvelope } from '@/utils/http';
 import type { Closable } from '@/utils/registry';
+import { afterNextFrame } from '@/zoui/utils/after_frame';
 import { Notice } from '@/zoui/widgets/notice/notice';
 
 import { confirmSelection, isSelection, toggleSelection } from './answer';
@@ -155,18 +156,26 @@ export class DoExercisesController implements Closable {
     this.takeRecord();
   }
 
-  /** Sent without waiting after every final answer; a wrong one also goes to the mistakes. */
+  /**
+   * After every final answer: the record as it stands at the answer (a wrong one also goes to the
+   * mistakes), sent without waiting once the verdict has been drawn. The record holds every loaded
+   * question's answer, so building and sending it before the verdict would hold the verdict back.
+   */
   takeRecord(): void {
     const { state } = this;
     const topic = state.currentTopic;
-    if (topic && state.currentAnswer !== topic.answer) ExercisesAPI.addMistake(topic.id, this.carType);
+    const mistake = topic && state.currentAnswer !== topic.answer ? topic.id : undefined;
     const sent = Math.max(state.topics.length, this.storedAnswers);
-    ExercisesAPI.takeRecord({
+    const record = {
       type: this.recordType,
       carType: this.carType,
       number: state.currentIndex,
-      practiceAnswers: JSON.stringify(state.userAnswers.slice(0, sent)),
       special: this.specialId,
+    };
+    const answers = state.userAnswers.slice(0, sent);
+    afterNextFrame(() => {
+      if (mistake !== undefined) ExercisesAPI.addMistake(mistake, this.carType);
+      ExercisesAPI.takeRecord({ ...record, practiceAnswers: JSON.stringify(answers) });
     });
   }
 
