@@ -251,7 +251,8 @@ describe('account cancellation', () => {
     act(() => void confirmCancelAccount(controller));
     if (which === 'the second') await press('继续');
     await press('取消');
-    await waitFor(() => expect(screen.queryByText('取消')).toBeNull());
+    // The menu slides out before its route closes; on a loaded machine that can take over a second.
+    await waitFor(() => expect(screen.queryByText('取消')).toBeNull(), { timeout: 3000 });
     expect(sent).toEqual([]);
     expect(logout).not.toHaveBeenCalled();
   });

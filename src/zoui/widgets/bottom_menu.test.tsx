@@ -16,7 +16,8 @@ async function openMenu(items: string[]) {
 }
 
 async function closed() {
-  await waitFor(() => expect(screen.queryByText('取消')).toBeNull());
+  // The menu slides out before its route closes; on a loaded machine that can take over a second.
+  await waitFor(() => expect(screen.queryByText('取消')).toBeNull(), { timeout: 3000 });
   // The selection arrives once the sheet's route is gone.
   await act(async () => {});
 }

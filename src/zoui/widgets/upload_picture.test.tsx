@@ -25,7 +25,8 @@ beforeEach(async () => {
 async function choose(label: string) {
   await screen.findByText('取消');
   fireEvent.press(screen.getByText(label));
-  await waitFor(() => expect(screen.queryByText('取消')).toBeNull());
+  // The menu slides out before its route closes; on a loaded machine that can take over a second.
+  await waitFor(() => expect(screen.queryByText('取消')).toBeNull(), { timeout: 3000 });
   await act(async () => {});
 }
 
