@@ -2,10 +2,10 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   IOS_WEB_DIR,
-  launchBrowser,
   newPhonePage,
   signInFreshPhone,
-  startServer,
+  startJourneys,
+  stopJourneys,
   type TestServer,
 } from './harness';
 
@@ -14,15 +14,11 @@ import {
 let server: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startServer({ webDir: IOS_WEB_DIR, env: { FREE_SEARCH_CREDITS: '0' } });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+beforeAll(
+  async () =>
+    ({ server, browser } = await startJourneys({ webDir: IOS_WEB_DIR, env: { FREE_SEARCH_CREDITS: '0' } })),
+);
+afterAll(() => stopJourneys({ server, browser }));
 
 const exact = (page: Page, value: string) => page.getByText(value, { exact: true });
 

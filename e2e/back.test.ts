@@ -1,21 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, signInFreshPhone, startServer, type TestServer } from './harness';
+import { newPhonePage, signInFreshPhone, startJourneys, stopJourneys, type TestServer } from './harness';
 
 // The browser's back button does what a phone's back does: the top dialog or sheet first, else the top
 // page; on the root screen it leaves the app as it leaves any page.
 let server: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+beforeAll(async () => ({ server, browser } = await startJourneys()));
+afterAll(() => stopJourneys({ server, browser }));
 
 const exact = (page: Page, value: string) => page.getByText(value, { exact: true });
 const visible = (page: Page, value: string) => exact(page, value).filter({ visible: true });

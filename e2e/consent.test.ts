@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, startServer, type TestServer } from './harness';
+import { newPhonePage, startJourneys, stopJourneys, type TestServer } from './harness';
 
 // First-run consent in a phone viewport: both forms, acceptance kept across reloads, quitting.
 let server: TestServer;
@@ -11,15 +11,8 @@ const SECOND_TEXT_START = '进入应用前，您需先同意';
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+beforeAll(async () => ({ server, browser } = await startJourneys()));
+afterAll(() => stopJourneys({ server, browser }));
 
 async function boxHeight(page: Page): Promise<number> {
   const box = await page.getByRole('alert').boundingBox();

@@ -1,21 +1,14 @@
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, startServer, type TestServer } from './harness';
+import { newPhonePage, startJourneys, stopJourneys, type TestServer } from './harness';
 
 // The server sends a Content-Security-Policy with the app and its static pages; the app runs under it, and
 // the harness catches what the policy blocks.
 let server: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+beforeAll(async () => ({ server, browser } = await startJourneys()));
+afterAll(() => stopJourneys({ server, browser }));
 
 test('the app and its static pages load under the policy, with no violation', async () => {
   const phone = await newPhonePage(browser, null);

@@ -166,6 +166,24 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   });
 }
 
+/** What a file's journeys share: the local server and Chromium. */
+export interface Journeys {
+  server: TestServer;
+  browser: Browser;
+}
+
+/** Starts the server (with `options`) and then Chromium, for a file's `beforeAll`. */
+export async function startJourneys(options?: Parameters<typeof startServer>[0]): Promise<Journeys> {
+  const server = await startServer(options);
+  return { server, browser: await launchBrowser() };
+}
+
+/** Closes what `startJourneys` started, for `afterAll`; either may be missing when start-up failed. */
+export async function stopJourneys({ server, browser }: Partial<Journeys>): Promise<void> {
+  await browser?.close();
+  await server?.stop();
+}
+
 export interface PhonePage {
   context: BrowserContext;
   page: Page;
@@ -279,6 +297,34 @@ async function postForm(url: string, form: Record<string, string>): Promise<any>
   const text = await response.text();
   if (!response.ok) throw new Error(`POST ${url}: HTTP ${response.status} ${text}`);
   return JSON.parse(text);
+}
+
+/** A question of the bank as the server sends it. */
+export type BankTopic = {
+  id: string;
+  question: string;
+  a: string;
+  b: string;
+  c: string;
+  d: string;
+  answer: string;
+  qtype: string;
+  bestanswer: string;
+};
+
+/** An app request to `server` (a form POST under "lexdrillapp") as the user of `token`: its parsed answer. */
+export async function callApi(
+  server: TestServer,
+  path: string,
+  token: string,
+  form: Record<string, string> = {},
+): Promise<any> {
+  const response = await fetch(new URL(`lexdrillapp${path}`, server.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'KDM-TOKEN': token },
+    body: new URLSearchParams(form).toString(),
+  });
+  return response.json();
 }
 
 /** Signs in a new random phone number through the development SMS route. */

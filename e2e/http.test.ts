@@ -1,21 +1,14 @@
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, startServer, type TestServer } from './harness';
+import { newPhonePage, startJourneys, stopJourneys, type TestServer } from './harness';
 
 // The app asks for its configuration at every start; these journeys make that one request misbehave in
 // the browser and read the notice the HTTP client shows for it.
 let server: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+beforeAll(async () => ({ server, browser } = await startJourneys()));
+afterAll(() => stopJourneys({ server, browser }));
 
 const CONFIG = '**/lexdrillapp/common/config';
 

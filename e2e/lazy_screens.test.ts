@@ -3,20 +3,13 @@
 // screen opened leaves a notice and a retry.
 import type { Browser, Request } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, startServer, type TestServer } from './harness';
+import { newPhonePage, startJourneys, stopJourneys, type TestServer } from './harness';
 
 let server: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+beforeAll(async () => ({ server, browser } = await startJourneys()));
+afterAll(() => stopJourneys({ server, browser }));
 
 const CHUNK = /\/_expo\/static\/js\/web\/screens-[0-9a-f]+\.js$/;
 

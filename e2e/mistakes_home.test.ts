@@ -1,10 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  launchBrowser,
+  callApi,
   newPhonePage,
   signInFreshPhone,
-  startServer,
+  startJourneys,
+  stopJourneys,
   type PhonePage,
   type TestServer,
 } from './harness';
@@ -25,23 +26,11 @@ type Question = {
   d: string;
 };
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+beforeAll(async () => ({ server, browser } = await startJourneys()));
+afterAll(() => stopJourneys({ server, browser }));
 
 async function api(path: string, form: Record<string, string>, token: string): Promise<any> {
-  const response = await fetch(new URL(`lexdrillapp${path}`, server.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'KDM-TOKEN': token },
-    body: new URLSearchParams(form).toString(),
-  });
-  const body = await response.json();
+  const body = await callApi(server, path, token, form);
   if (body.code !== 1) throw new Error(`${path}: ${JSON.stringify(body)}`);
   return body.data;
 }

@@ -1,39 +1,25 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  launchBrowser,
+  callApi,
   newPhonePage,
   signInFreshPhone,
-  startServer,
+  startJourneys,
+  stopJourneys,
+  type BankTopic,
   type PhonePage,
   type TestServer,
 } from './harness';
 
 // The mock exam in a phone viewport, opened from the home tab by a signed-in user, against the seed bank.
 // The journey knows the right answers from the exam draw the app itself received.
-type Topic = {
-  id: string;
-  question: string;
-  a: string;
-  b: string;
-  c: string;
-  d: string;
-  answer: string;
-  qtype: string;
-};
+type Topic = BankTopic;
 
 let server: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+beforeAll(async () => ({ server, browser } = await startJourneys()));
+afterAll(() => stopJourneys({ server, browser }));
 
 type Exam = PhonePage & { token: string };
 
@@ -105,11 +91,7 @@ test('three wrong answers end the exam with the fail stamp and their cards; a se
   for (const topic of [...wrong, first[3]!])
     await expect(page.getByText(topic.question, { exact: true }).count()).resolves.toBe(cardsOf(topic));
   await expect(page.getByText('移除该题', { exact: true }).count()).resolves.toBe(0);
-  const mistakes = await fetch(new URL('lexdrillapp/ques/queserrorList', server.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'KDM-TOKEN': exam.token },
-    body: new URLSearchParams({ page: '1', carType: 'B' }).toString(),
-  }).then((r) => r.json());
+  const mistakes = await callApi(server, '/ques/queserrorList', exam.token, { page: '1', carType: 'B' });
   expect((mistakes.data.lists as Topic[]).map((t) => t.id).sort()).toEqual(
     first
       .slice(0, 3)

@@ -1,10 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  launchBrowser,
   newPhonePage,
   signInFreshPhone,
-  startServer,
+  startJourneys,
+  stopJourneys,
   type PhonePage,
   type TestServer,
 } from './harness';
@@ -14,16 +14,9 @@ import {
 let server: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  // New accounts start without credits here, so the figures show exactly what was bought.
-  server = await startServer({ env: { FREE_SEARCH_CREDITS: '0' } });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+// New accounts start without credits here, so the figures show exactly what was bought.
+beforeAll(async () => ({ server, browser } = await startJourneys({ env: { FREE_SEARCH_CREDITS: '0' } })));
+afterAll(() => stopJourneys({ server, browser }));
 
 const exact = (page: Page, value: string) => page.getByText(value, { exact: true });
 

@@ -4,51 +4,34 @@ import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
-  launchBrowser,
+  callApi,
   newPhonePage,
   signInFreshPhone,
+  startJourneys,
   startServer,
+  stopJourneys,
+  type BankTopic,
   type PhonePage,
   type TestServer,
 } from './harness';
 
 // The practice in a phone viewport, opened from the home tab by a signed-in user, against the seed bank.
-type Topic = {
-  id: string;
-  question: string;
-  a: string;
-  b: string;
-  c: string;
-  d: string;
-  answer: string;
-  qtype: string;
-  bestanswer: string;
-};
+type Topic = BankTopic;
 
 let server: TestServer;
 let browser: Browser;
 let bank: { count: number; lists: Topic[] };
 
-async function api(path: string, token: string, form: Record<string, string> = {}): Promise<any> {
-  const response = await fetch(new URL(`lexdrillapp${path}`, server.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'KDM-TOKEN': token },
-    body: new URLSearchParams(form).toString(),
-  });
-  return response.json();
-}
+const api = (path: string, token: string, form: Record<string, string> = {}) =>
+  callApi(server, path, token, form);
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
+  ({ server, browser } = await startJourneys());
   const { token } = await signInFreshPhone(server.url);
   bank = (await api('/ques/getTopic', token, { carType: 'B', limit: '200', page: '1' })).data;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => stopJourneys({ server, browser }));
 
 type Practice = PhonePage & { token: string; text: (value: string) => Locator };
 

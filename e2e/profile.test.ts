@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, signInFreshPhone, startServer, type TestServer } from './harness';
+import { newPhonePage, signInFreshPhone, startJourneys, stopJourneys, type TestServer } from './harness';
 
 const AVATAR = path.join(__dirname, 'fixtures', 'avatar.png');
 const STORED_PICTURE = /\/images\/haulix\/mb\/\d+$/;
@@ -9,15 +9,8 @@ const STORED_PICTURE = /\/images\/haulix\/mb\/\d+$/;
 let server: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+beforeAll(async () => ({ server, browser } = await startJourneys()));
+afterAll(() => stopJourneys({ server, browser }));
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, signInFreshPhone, startServer, type TestServer } from './harness';
+import { newPhonePage, signInFreshPhone, startJourneys, stopJourneys, type TestServer } from './harness';
 
 // Sign-in by SMS code, reached the ways the app itself sends a user there: this session's account signs in
 // on another device, the next request answers 407 and the dialog's "重新登录" opens the sign-in page; or a
@@ -23,15 +23,8 @@ async function waitForForcedLogout(page: Page, errors: string[]): Promise<void> 
     });
 }
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+beforeAll(async () => ({ server, browser } = await startJourneys()));
+afterAll(() => stopJourneys({ server, browser }));
 
 async function post(path: string, form: Record<string, string>): Promise<any> {
   const response = await fetch(new URL(path, server.url), {

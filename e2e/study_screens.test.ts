@@ -4,26 +4,20 @@ import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
-  launchBrowser,
+  callApi,
   newPhonePage,
   signInFreshPhone,
+  startJourneys,
   startServer,
+  stopJourneys,
+  type BankTopic,
   type PhonePage,
   type TestServer,
 } from './harness';
 
 // The study screens as a reader meets them: nothing given away during a selection, an honest failure on
 // the mistakes page, and the largest reading size on a small phone with a large system font.
-type Topic = {
-  id: string;
-  question: string;
-  a: string;
-  b: string;
-  c: string;
-  d: string;
-  answer: string;
-  qtype: string;
-};
+type Topic = BankTopic;
 
 let server: TestServer;
 let browser: Browser;
@@ -31,26 +25,15 @@ let bank: { count: number; lists: Topic[] };
 
 const GREEN = 'rgb(25, 190, 107)';
 
-async function api(on: TestServer, path: string, token: string, form: Record<string, string> = {}) {
-  const response = await fetch(new URL(`lexdrillapp${path}`, on.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'KDM-TOKEN': token },
-    body: new URLSearchParams(form).toString(),
-  });
-  return (await response.json()) as any;
-}
+const api = callApi;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
+  ({ server, browser } = await startJourneys());
   const { token } = await signInFreshPhone(server.url);
   bank = (await api(server, '/ques/getTopic', token, { carType: 'B', limit: '200', page: '1' })).data;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => stopJourneys({ server, browser }));
 
 type Phone = PhonePage & { token: string; text: (value: string) => Locator };
 

@@ -1,20 +1,20 @@
 import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, signInFreshPhone, startServer, type TestServer } from './harness';
+import {
+  callApi,
+  newPhonePage,
+  signInFreshPhone,
+  startJourneys,
+  stopJourneys,
+  type TestServer,
+} from './harness';
 
 let server: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+beforeAll(async () => ({ server, browser } = await startJourneys()));
+afterAll(() => stopJourneys({ server, browser }));
 
 afterEach(async () => {
   await setOffer(null);
@@ -126,11 +126,7 @@ test('the floating "客服" button docks back after a drag and opens the custome
 
 test('"保存扫码" downloads the QR picture, greeting the signed-in user by name', async () => {
   const { token, profile } = await signInFreshPhone(server.url);
-  await fetch(new URL('lexdrillapp/user/editUser', server.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'KDM-TOKEN': token },
-    body: new URLSearchParams({ name: '李师傅' }).toString(),
-  });
+  await callApi(server, '/user/editUser', token, { name: '李师傅' });
   const { page, errors } = await myTab({ ...profile, name: '李师傅' });
   await page.getByRole('button', { name: '客服' }).click();
   await text(page, '你好，李师傅').waitFor();

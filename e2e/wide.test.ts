@@ -1,20 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, startServer, type TestServer } from './harness';
+import { newPhonePage, startJourneys, stopJourneys, type TestServer } from './harness';
 
 // A desktop or tablet browser shows the app in a centred phone-width column, drawn as on a 390 phone.
 let server: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+beforeAll(async () => ({ server, browser } = await startJourneys()));
+afterAll(() => stopJourneys({ server, browser }));
 
 const exact = (page: Page, value: string) => page.getByText(value, { exact: true });
 

@@ -9,6 +9,7 @@ import { exportApp } from '../../scripts/lib/export.mjs';
 import { BIN, ROOT, log, run, stopGroup } from '../../scripts/lib/proc.mjs';
 import { startLocalServer } from '../../scripts/lib/server.mjs';
 import { median, ms } from '../lib/measure.mjs';
+import { post, signIn } from '../lib/app_api.mjs';
 
 const BIG = 3000;
 const SMALL = 30;
@@ -18,22 +19,6 @@ const FAR = 2500;
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 const count = (n) => String(n);
-
-async function post(url, form, token) {
-  const headers = { 'content-type': 'application/x-www-form-urlencoded' };
-  if (token) headers['KDM-TOKEN'] = token;
-  const response = await fetch(url, { method: 'POST', headers, body: new URLSearchParams(form).toString() });
-  return response.json();
-}
-
-async function signIn(base) {
-  const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  await post(new URL('lexdrillapp/common/code', base).href, { phone });
-  const { code } = await (await fetch(new URL(`__dev/sms-code?phone=${phone}`, base))).json();
-  const login = await post(new URL('lexdrillapp/auth/loginPhone', base).href, { phone, code });
-  if (login.code !== 1) throw new Error(`sign-in failed: ${JSON.stringify(login)}`);
-  return login.data;
-}
 
 async function bankServer(n, webDir, cleanups) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tuzhi-bench-${n}-`));
@@ -214,13 +199,8 @@ export default {
       const twice = pages.filter((p, i) => pages.indexOf(p) !== i);
 
       // 3. Option tap to verdict against the probe's text change, same screen, interleaved.
-      const bank = (
-        await post(
-          new URL('lexdrillapp/ques/getTopic', big).href,
-          { carType: 'B', limit: '200', page: '1' },
-          fresh.token,
-        )
-      ).data.lists;
+      const bank = (await post(big, '/ques/getTopic', { carType: 'B', limit: '200', page: '1' }, fresh.token))
+        .data.lists;
       const singles = bank
         .map((t, i) => ({ ...t, i }))
         .filter((t) => t.qtype !== '3')

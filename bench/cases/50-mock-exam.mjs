@@ -10,6 +10,7 @@ import { exportApp } from '../../scripts/lib/export.mjs';
 import { ROOT, log, stopGroup } from '../../scripts/lib/proc.mjs';
 import { startLocalServer } from '../../scripts/lib/server.mjs';
 import { median } from '../lib/measure.mjs';
+import { signIn } from '../lib/app_api.mjs';
 
 const TICKS = 5;
 const TAPS = 5;
@@ -85,22 +86,6 @@ const HOOK = `(() => {
     onPostCommitFiberRoot() {},
   };
 })();`;
-
-async function post(url, form, token) {
-  const headers = { 'content-type': 'application/x-www-form-urlencoded' };
-  if (token) headers['KDM-TOKEN'] = token;
-  const response = await fetch(url, { method: 'POST', headers, body: new URLSearchParams(form).toString() });
-  return response.json();
-}
-
-async function signIn(base) {
-  const phone = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  await post(new URL('lexdrillapp/common/code', base).href, { phone });
-  const { code } = await (await fetch(new URL(`__dev/sms-code?phone=${phone}`, base))).json();
-  const login = await post(new URL('lexdrillapp/auth/loginPhone', base).href, { phone, code });
-  if (login.code !== 1) throw new Error(`sign-in failed: ${JSON.stringify(login)}`);
-  return login.data;
-}
 
 // In the page: resolves once the ring shows another text than it does now.
 const NEXT_TICK = `new Promise((resolve) => {

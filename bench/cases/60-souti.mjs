@@ -10,6 +10,7 @@ import path from 'node:path';
 import { BIN, ROOT, log, run, stopGroup } from '../../scripts/lib/proc.mjs';
 import { startLocalServer } from '../../scripts/lib/server.mjs';
 import { median, ms } from '../lib/measure.mjs';
+import { post, signIn } from '../lib/app_api.mjs';
 
 const FIXTURES = path.join(ROOT, 'e2e', 'fixtures', 'souti');
 const PICTURES = ['clean.jpg', 'rotated.jpg', 'noisy.jpg', 'sign.jpg'];
@@ -17,26 +18,6 @@ const ROUND_TRIPS = 5;
 const BIG_BANK = 30_000;
 const CONFIG_CALLS = 20;
 const BUSY_SEARCHES = 4;
-
-async function post(base, route, form, token) {
-  const headers = { 'content-type': 'application/x-www-form-urlencoded' };
-  if (token) headers['KDM-TOKEN'] = token;
-  const response = await fetch(`${base}lexdrillapp${route}`, {
-    method: 'POST',
-    headers,
-    body: new URLSearchParams(form).toString(),
-  });
-  return response.json();
-}
-
-async function signIn(base) {
-  const phone = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  await post(base, '/common/code', { phone });
-  const { code } = await (await fetch(`${base}__dev/sms-code?phone=${phone}`)).json();
-  const login = await post(base, '/auth/loginPhone', { phone, code });
-  if (login.code !== 1) throw new Error(`sign-in failed: ${JSON.stringify(login)}`);
-  return login.data.token;
-}
 
 let keys = 0;
 /** Upload by the provider's form upload, then the search: the app's two requests. */
@@ -102,7 +83,7 @@ export default {
     try {
       const seedDir = tmp('souti');
       const base = await server(seedDir, cleanups);
-      const token = await signIn(base);
+      const { token } = await signIn(base);
 
       // The first search starts the worker and loads the model; it is not one of the measured.
       await searchPicture(base, token, 'clean.jpg');
@@ -142,7 +123,7 @@ export default {
         { stdio: 'ignore' },
       );
       const bigBase = await server(bigDir, cleanups);
-      const bigToken = await signIn(bigBase);
+      const { token: bigToken } = await signIn(bigBase);
       // Builds the index once.
       await searchPicture(bigBase, bigToken, 'clean.jpg');
       for (let i = 0; i < ROUND_TRIPS; i++) await searchPicture(bigBase, bigToken, PICTURES[i % 4]);

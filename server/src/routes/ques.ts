@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 import { type Api, carTypeOf, type Ctx, fail, type Form } from '../api';
 
-interface QuestionRow {
+export interface QuestionRow {
   id: number;
   question: string;
   a: string;

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { type Api, type Ctx, fail, type UserRow } from '../api';
 import { checkObjectKey, pictureType } from './object-store';
+import type { QuestionRow } from './ques';
 import { type IndexedQuestion, QuestionIndex } from '../souti/question-index';
 import { RecognitionTimeout, Recognizer } from '../souti/recognizer';
 import { UPLOAD_SIZE_LIMIT } from '../upload-token';
@@ -17,18 +18,8 @@ export const NO_CREDIT_MESSAGE = '您的搜题次数不足，请充值后再试'
 export const TIMEOUT_MESSAGE = '识别超时，请稍后重试';
 export const FAILED_MESSAGE = '图片识别失败，请重新拍题';
 
-interface MatchRow {
-  id: number;
-  question: string;
-  a: string;
-  b: string;
-  c: string;
-  d: string;
-  answer: string;
-  imageurl: string;
-  bestanswer: string;
-  qtype: string;
-}
+/** A matched question as the search reads it (its category is not needed). */
+type MatchRow = Omit<QuestionRow, 'special'>;
 
 export interface SoutiService {
   readonly recognizer: Recognizer;
