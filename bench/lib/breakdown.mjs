@@ -56,7 +56,7 @@ export function groupOf(sourcePath) {
   const src = normal.match(/\/src\/(.*)$/);
   if (src) {
     const parts = src[1].split('/');
-    // Two levels (src/pages/home, src/zoui/widgets); files directly in src/ as themselves.
+    // Two levels (src/pages/home, src/kit/widgets); files directly in src/ as themselves.
     return `app: src/${parts.length > 2 ? parts.slice(0, 2).join('/') : parts.join('/')}`;
   }
   if (/^\/?[^/]+\.(ts|tsx|js)$/.test(normal)) return `app: ${normal.replace(/^\//, '')}`;

@@ -4,9 +4,9 @@ import type {
   StorePurchaseContract,
   StorePurchaseStatus,
 } from '@/platform/store_purchase';
-import { EventBus } from '@/utils/event_bus';
-import type { FormFields, HttpEnvelope } from '@/utils/http';
-import { Notice } from '@/zoui/widgets/notice/notice';
+import { EventBus } from '@/lib/event_bus';
+import type { FormFields, HttpEnvelope } from '@/http';
+import { Notice } from '@/kit/widgets/notice/notice';
 
 import { ApplePayEvent, ApplePayService } from './apple_pay';
 

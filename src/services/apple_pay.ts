@@ -1,9 +1,9 @@
 import type { StoreProduct, StorePurchase, StorePurchaseContract } from '@/platform/store_purchase';
-import { EventBus } from '@/utils/event_bus';
-import type { FormFields, HttpEnvelope } from '@/utils/http';
-import { Registry } from '@/utils/registry';
-import { CLog } from '@/zoui/utils/logger';
-import { Notice } from '@/zoui/widgets/notice/notice';
+import { EventBus } from '@/lib/event_bus';
+import type { FormFields, HttpEnvelope } from '@/http';
+import { Registry } from '@/lib/registry';
+import { CLog } from '@/lib/logger';
+import { Notice } from '@/kit/widgets/notice/notice';
 
 /**
  * A bought product, announced to the payment page. The page has the server verify it against its order

@@ -1,8 +1,8 @@
-import { applicationServiceSettings } from '@/global';
+import { applicationServiceSettings } from '@/app/global';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { setHttpUtilForTests, type HttpEnvelope, type HttpPoster } from '@/utils/http';
-import { CStorage, resetCStorageForTests } from '@/zoui/utils/storage';
+import { setHttpUtilForTests, type HttpEnvelope, type HttpPoster } from '@/http';
+import { CStorage, resetCStorageForTests } from '@/lib/storage';
 
 import { ApplicationService } from './application';
 

@@ -1,10 +1,10 @@
 import { computed, makeObservable, observable } from 'mobx';
 
-import { CommonAPI } from '@/configs/apis/common';
-import { AppConfigEntity } from '@/configs/entities/common';
-import { Registry } from '@/utils/registry';
-import { CLog } from '@/zoui/utils/logger';
-import { CStorage } from '@/zoui/utils/storage';
+import { CommonAPI } from '@/api/common';
+import { AppConfigEntity } from '@/records/common';
+import { Registry } from '@/lib/registry';
+import { CLog } from '@/lib/logger';
+import { CStorage } from '@/lib/storage';
 
 export const USER_IS_ACCEPT_KEY = 'user_is_accept';
 

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { UserInfo } from '@/configs/entities/user';
-import { userServiceSettings, Global } from '@/global';
+import { UserInfo } from '@/records/user';
+import { userServiceSettings, Global } from '@/app/global';
 import { Router } from '@/routes/router';
-import { setHttpUtilForTests, type FormFields, type HttpEnvelope, type HttpPoster } from '@/utils/http';
-import { CLog } from '@/zoui/utils/logger';
-import { CStorage, resetCStorageForTests } from '@/zoui/utils/storage';
+import { setHttpUtilForTests, type FormFields, type HttpEnvelope, type HttpPoster } from '@/http';
+import { CLog } from '@/lib/logger';
+import { CStorage, resetCStorageForTests } from '@/lib/storage';
 
 import { UserService } from './user';
 

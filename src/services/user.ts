@@ -1,15 +1,15 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 
-import { UserAPI } from '@/configs/apis/user';
-import { AppDriverType } from '@/configs/dict/dict';
-import type { DriverType } from '@/configs/dict/driver_type';
-import { UserInfo } from '@/configs/entities/user';
+import { UserAPI } from '@/api/user';
+import { AppDriverType } from '@/records/dict/dict';
+import type { DriverType } from '@/records/dict/driver_type';
+import { UserInfo } from '@/records/user';
 import type { DeviceInfo } from '@/platform/device_info';
 import type { PackageInfo } from '@/platform/package_info';
 import { Router } from '@/routes/router';
-import { Registry } from '@/utils/registry';
-import { CLog } from '@/zoui/utils/logger';
-import { CStorage } from '@/zoui/utils/storage';
+import { Registry } from '@/lib/registry';
+import { CLog } from '@/lib/logger';
+import { CStorage } from '@/lib/storage';
 
 export const USER_PROFILE_KEY = 'user_profile';
 

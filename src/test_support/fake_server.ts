@@ -1,5 +1,5 @@
 // Test double of the server's question-bank operations behind the app's HTTP client.
-import { setHttpUtilForTests, type FormFields, type HttpEnvelope } from '@/utils/http';
+import { setHttpUtilForTests, type FormFields, type HttpEnvelope } from '@/http';
 
 export type Call = { path: string; fields: FormFields };
 type Answer = HttpEnvelope | Error;

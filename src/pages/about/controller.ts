@@ -1,9 +1,9 @@
-import { UpgradeAPI } from '@/configs/apis/common';
-import { AppAddresses } from '@/configs/values/servers';
+import { UpgradeAPI } from '@/api/common';
+import { AppAddresses } from '@/config/servers';
 import { PackageInfoReader } from '@/platform/package_info';
-import { CLink } from '@/zoui/utils/link';
-import { CLog } from '@/zoui/utils/logger';
-import { cAppUpgrade } from '@/zoui/widgets/upgrade';
+import { CLink } from '@/kit/utils/link';
+import { CLog } from '@/lib/logger';
+import { cAppUpgrade } from '@/kit/widgets/upgrade';
 
 import { AboutState } from './state';
 

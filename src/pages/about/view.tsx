@@ -3,9 +3,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
 import { useController } from '@/routes/navigator';
-import { CSpaces } from '@/zoui/values/spacing';
-import { CColors } from '@/zoui/values/values';
-import { cAppBar, cFormItem, cFormLayout, cFormValue } from '@/zoui/widgets';
+import { CSpaces } from '@/kit/values/spacing';
+import { CColors } from '@/kit/values/values';
+import { cAppBar, cFormItem, cFormLayout, cFormValue } from '@/kit/widgets';
 
 import { AboutController } from './controller';
 import { FooterWidget } from './widgets/footer';

@@ -4,8 +4,8 @@ import { AppExit } from '@/platform/app_exit';
 import { isIOS } from '@/platform/app_platform';
 import { ApplePayService } from '@/services/apple_pay';
 import { ApplicationService } from '@/services/application';
-import { Registry } from '@/utils/registry';
-import type { AssetPath } from '@/zoui/utils/assets';
+import { Registry } from '@/lib/registry';
+import type { AssetPath } from '@/kit/utils/assets';
 
 import { ApplicationState } from './state';
 

@@ -1,14 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { applicationServiceSettings, Global } from '@/global';
+import { applicationServiceSettings, Global } from '@/app/global';
 import { AppExit } from '@/platform/app_exit';
 import { ApplicationService } from '@/services/application';
-import { Registry } from '@/utils/registry';
+import { Registry } from '@/lib/registry';
 
 import { ApplicationController } from './controller';
 import { ApplicationPage } from './view';
 
-jest.mock('@/zoui/utils/storage', () => ({
+jest.mock('@/lib/storage', () => ({
   CStorage: () => ({ setBool: async () => undefined }),
 }));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));

@@ -8,8 +8,8 @@ import { MyPage } from '@/pages/my/view';
 import { useController } from '@/routes/navigator';
 import { Router } from '@/routes/router';
 import { ApplicationService } from '@/services/application';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
 
 import { ApplicationController } from './controller';
 import { AgreementWidget } from './widgets/agreement';

@@ -1,5 +1,5 @@
 import { CustomerServiceController, greeting } from './controller';
-import { Notice } from '@/zoui/widgets/notice/notice';
+import { Notice } from '@/kit/widgets/notice/notice';
 import type { UserService } from '@/services/user';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));

@@ -1,9 +1,9 @@
-import { AppAddresses } from '@/configs/values/servers';
+import { AppAddresses } from '@/config/servers';
 import { ApplicationService } from '@/services/application';
 import { userSession, type UserService } from '@/services/user';
-import { CImage } from '@/zoui/utils/image';
-import { CLink } from '@/zoui/utils/link';
-import { Notice } from '@/zoui/widgets/notice/notice';
+import { CImage } from '@/kit/utils/image';
+import { CLink } from '@/kit/utils/link';
+import { Notice } from '@/kit/widgets/notice/notice';
 
 export const ARTICLE_TITLES = [
   '学法减分-交管12123APP操作流程',

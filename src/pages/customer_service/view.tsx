@@ -3,10 +3,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Svg, Defs, LinearGradient, Rect, Stop } from '@/platform/svg';
 
 import { useController } from '@/routes/navigator';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
-import { cAppBar } from '@/zoui/widgets';
-import { CloseIcon } from '@/zoui/widgets/icons';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
+import { cAppBar } from '@/kit/widgets';
+import { CloseIcon } from '@/kit/widgets/icons';
 
 import { CustomerServiceController } from './controller';
 import { ArticleWidget } from './widgets/article';

@@ -1,8 +1,8 @@
-import { userServiceSettings } from '@/global';
+import { userServiceSettings } from '@/app/global';
 import { UserService } from '@/services/user';
-import { setHttpUtilForTests } from '@/utils/http';
-import { Registry } from '@/utils/registry';
-import { Notice } from '@/zoui/widgets/notice/notice';
+import { setHttpUtilForTests } from '@/http';
+import { Registry } from '@/lib/registry';
+import { Notice } from '@/kit/widgets/notice/notice';
 
 import { DoExercisesController } from './controller';
 import { bankOf, FakeServer, topicJson } from '@/test_support/fake_server';
@@ -11,7 +11,7 @@ let server: FakeServer;
 
 // What the controller leaves for after the next frame (the answer records) runs when a test draws it.
 const mockFrame: (() => void)[] = [];
-jest.mock('@/zoui/utils/after_frame', () => ({
+jest.mock('@/lib/after_frame', () => ({
   afterNextFrame: (work: () => void) => mockFrame.push(work),
 }));
 

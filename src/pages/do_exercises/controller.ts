@@ -1,14 +1,14 @@
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
 
-import { ExercisesAPI } from '@/configs/apis/exercises';
-import type { PagedData } from '@/configs/apis/request';
-import type { TopicAnswerRecord, TopicEntity } from '@/configs/entities/exercises';
+import { ExercisesAPI } from '@/api/exercises';
+import type { PagedData } from '@/api/request';
+import type { TopicAnswerRecord, TopicEntity } from '@/records/exercises';
 import type { RouteParameters } from '@/routes/router';
 import { userSession } from '@/services/user';
-import type { FormFields, HttpEnvelope } from '@/utils/http';
-import type { Closable } from '@/utils/registry';
-import { afterNextFrame } from '@/zoui/utils/after_frame';
-import { Notice } from '@/zoui/widgets/notice/notice';
+import type { FormFields, HttpEnvelope } from '@/http';
+import type { Closable } from '@/lib/registry';
+import { afterNextFrame } from '@/lib/after_frame';
+import { Notice } from '@/kit/widgets/notice/notice';
 
 import { confirmSelection, isSelection, toggleSelection } from './answer';
 import { PagerController } from './pager_controller';

@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableShallow } from 'mobx';
 
-import type { TopicEntity } from '@/configs/entities/exercises';
+import type { TopicEntity } from '@/records/exercises';
 
 /** The observable practice: what the practice screen draws from. */
 export class DoExercisesState {

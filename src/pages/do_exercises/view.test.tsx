@@ -1,16 +1,16 @@
-import { userServiceSettings } from '@/global';
+import { userServiceSettings } from '@/app/global';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { AppNavigator } from '@/routes/navigator';
 import { Router } from '@/routes/router';
 import { UserService } from '@/services/user';
-import { setHttpUtilForTests } from '@/utils/http';
-import { Registry } from '@/utils/registry';
-import { CStorage, resetCStorageForTests } from '@/zoui/utils/storage';
-import { CStudyFont, resetCStudyFontForTests, STUDY_FONT_KEY } from '@/zoui/utils/study_font';
-import { CColors } from '@/zoui/values/values';
-import { Notice } from '@/zoui/widgets/notice/notice';
+import { setHttpUtilForTests } from '@/http';
+import { Registry } from '@/lib/registry';
+import { CStorage, resetCStorageForTests } from '@/lib/storage';
+import { CStudyFont, resetCStudyFontForTests, STUDY_FONT_KEY } from '@/kit/utils/study_font';
+import { CColors } from '@/kit/values/values';
+import { Notice } from '@/kit/widgets/notice/notice';
 
 import { DoExercisesBinding } from './bindings';
 import { FakeServer, topicJson } from '@/test_support/fake_server';

@@ -2,9 +2,9 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useController } from '@/routes/navigator';
-import { cAppBar } from '@/zoui/widgets';
-import { CColors } from '@/zoui/values/values';
-import { StudyFontButton, StudyFontPanel, useStudyFontPanel } from '@/zoui/widgets/study_font';
+import { cAppBar } from '@/kit/widgets';
+import { CColors } from '@/kit/values/values';
+import { StudyFontButton, StudyFontPanel, useStudyFontPanel } from '@/kit/widgets/study_font';
 
 import { DoExercisesController } from './controller';
 import { ControlBar } from './widgets/control_bar';

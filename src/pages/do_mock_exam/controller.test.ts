@@ -1,9 +1,9 @@
-import { TopicEntity } from '@/configs/entities/exercises';
+import { TopicEntity } from '@/records/exercises';
 import { Router, type RouteEntry } from '@/routes/router';
-import { userServiceSettings } from '@/global';
+import { userServiceSettings } from '@/app/global';
 import { UserService } from '@/services/user';
-import { setHttpUtilForTests, type FormFields, type HttpEnvelope } from '@/utils/http';
-import { Registry } from '@/utils/registry';
+import { setHttpUtilForTests, type FormFields, type HttpEnvelope } from '@/http';
+import { Registry } from '@/lib/registry';
 
 import { DoMockExamBinding } from './bindings';
 import { DoMockExamController, QUESTION_SECONDS, RULES_TEXT, TURN_MS } from './controller';

@@ -1,10 +1,10 @@
 import { action, makeObservable, runInAction } from 'mobx';
 
-import { ExercisesAPI } from '@/configs/apis/exercises';
+import { ExercisesAPI } from '@/api/exercises';
 import { Router } from '@/routes/router';
 import { userSession } from '@/services/user';
-import type { Closable } from '@/utils/registry';
-import { cModal } from '@/zoui/widgets';
+import type { Closable } from '@/lib/registry';
+import { cModal } from '@/kit/widgets';
 
 import { isRight, sortLetters, toggleLetter } from './answer';
 import { ExamPagerController } from './pager_controller';

@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableShallow } from 'mobx';
 
-import type { TopicEntity } from '@/configs/entities/exercises';
+import type { TopicEntity } from '@/records/exercises';
 
 export const POINTS_PER_RIGHT = 5;
 export const PASS_SCORE = 90;

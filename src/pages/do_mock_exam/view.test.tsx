@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { TopicEntity } from '@/configs/entities/exercises';
+import { TopicEntity } from '@/records/exercises';
 import { AppNavigator } from '@/routes/navigator';
 import { Router } from '@/routes/router';
-import { userServiceSettings } from '@/global';
+import { userServiceSettings } from '@/app/global';
 import { UserService } from '@/services/user';
-import { setHttpUtilForTests, type HttpEnvelope } from '@/utils/http';
-import { Registry } from '@/utils/registry';
+import { setHttpUtilForTests, type HttpEnvelope } from '@/http';
+import { Registry } from '@/lib/registry';
 
 import { DoMockExamBinding } from './bindings';
 import { topicJson } from '@/test_support/fake_server';

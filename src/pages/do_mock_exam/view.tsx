@@ -3,10 +3,10 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useController } from '@/routes/navigator';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
-import { cAppBar, cPageLoad } from '@/zoui/widgets';
-import { StudyFontButton, StudyFontPanel, useStudyFontPanel } from '@/zoui/widgets/study_font';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
+import { cAppBar, cPageLoad } from '@/kit/widgets';
+import { StudyFontButton, StudyFontPanel, useStudyFontPanel } from '@/kit/widgets/study_font';
 
 import { DoMockExamController } from './controller';
 import { CountDownWidget } from './widgets/count_down';

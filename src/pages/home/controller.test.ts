@@ -1,11 +1,11 @@
-import { userServiceSettings } from '@/global';
-import { CarTypeKey } from '@/configs/entities/exercises';
-import { UserInfo } from '@/configs/entities/user';
+import { userServiceSettings } from '@/app/global';
+import { CarTypeKey } from '@/records/exercises';
+import { UserInfo } from '@/records/user';
 import { Router } from '@/routes/router';
 import { UserService } from '@/services/user';
-import { setHttpUtilForTests, type FormFields, type HttpEnvelope } from '@/utils/http';
-import { Registry } from '@/utils/registry';
-import { CStorage, resetCStorageForTests } from '@/zoui/utils/storage';
+import { setHttpUtilForTests, type FormFields, type HttpEnvelope } from '@/http';
+import { Registry } from '@/lib/registry';
+import { CStorage, resetCStorageForTests } from '@/lib/storage';
 
 import { HomeController } from './controller';
 import { HomeState, progressFraction } from './state';

@@ -1,12 +1,12 @@
 import { reaction, runInAction, type IReactionDisposer } from 'mobx';
 
-import { ExercisesAPI } from '@/configs/apis/exercises';
-import type { DriverType } from '@/configs/dict/driver_type';
-import type { SpecialItem } from '@/configs/entities/exercises';
+import { ExercisesAPI } from '@/api/exercises';
+import type { DriverType } from '@/records/dict/driver_type';
+import type { SpecialItem } from '@/records/exercises';
 import { RechargeController } from '@/pages/recharge/controller';
 import { Router, type OpenOptions, type RouteParameters } from '@/routes/router';
 import { userSession } from '@/services/user';
-import type { Closable } from '@/utils/registry';
+import type { Closable } from '@/lib/registry';
 
 import { emptyProgress, type HomeState } from './state';
 

@@ -1,6 +1,6 @@
 import { computed, makeObservable, observable, observableRef } from 'mobx';
 
-import { CarTypeKey, SpecialEntity, TopicProgressEntity } from '@/configs/entities/exercises';
+import { CarTypeKey, SpecialEntity, TopicProgressEntity } from '@/records/exercises';
 import { userSession } from '@/services/user';
 
 export function emptySpecials(): SpecialEntity {

@@ -1,11 +1,11 @@
-import { userServiceSettings } from '@/global';
+import { userServiceSettings } from '@/app/global';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { UserInfo } from '@/configs/entities/user';
+import { UserInfo } from '@/records/user';
 import { UserService } from '@/services/user';
-import { setHttpUtilForTests, type HttpEnvelope } from '@/utils/http';
-import { Registry } from '@/utils/registry';
-import { CStorage, resetCStorageForTests } from '@/zoui/utils/storage';
+import { setHttpUtilForTests, type HttpEnvelope } from '@/http';
+import { Registry } from '@/lib/registry';
+import { CStorage, resetCStorageForTests } from '@/lib/storage';
 
 import { HomeController } from './controller';
 import { HomeState } from './state';

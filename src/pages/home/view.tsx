@@ -1,15 +1,15 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Svg, Defs, LinearGradient, Rect, Stop } from '@/platform/svg';
 
-import { AppLabel } from '@/configs/values/label';
+import { AppLabel } from '@/config/label';
 import { TextSelection } from '@/platform/text_selection';
 import { useController } from '@/routes/navigator';
 import { Router } from '@/routes/router';
 import { userSession } from '@/services/user';
-import { CSpaces } from '@/zoui/values/spacing';
-import { CColors } from '@/zoui/values/values';
-import { cAppBar } from '@/zoui/widgets';
-import { lazyScreen } from '@/zoui/widgets/lazy_screen';
+import { CSpaces } from '@/kit/values/spacing';
+import { CColors } from '@/kit/values/values';
+import { cAppBar } from '@/kit/widgets';
+import { lazyScreen } from '@/kit/widgets/lazy_screen';
 
 import { HomeController } from './controller';
 import { HomeBanner } from './widgets/banner';

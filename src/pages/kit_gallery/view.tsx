@@ -3,9 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ImageView } from '@/platform/image_view';
 import { Router } from '@/routes/router';
-import { assetSource } from '@/zoui/utils/assets';
-import { CSpaces } from '@/zoui/values/spacing';
-import { CColors } from '@/zoui/values/values';
+import { assetSource } from '@/kit/utils/assets';
+import { CSpaces } from '@/kit/values/spacing';
+import { CColors } from '@/kit/values/values';
 import {
   CFloat,
   Notice,
@@ -21,7 +21,7 @@ import {
   cModalBottomMenu,
   cModalBottomSheet,
   cNetworkImage,
-} from '@/zoui/widgets';
+} from '@/kit/widgets';
 
 /**
  * Test builds only: every kit behaviour the browser journeys check, each with a visible record of what

@@ -1,16 +1,16 @@
-import { userServiceSettings } from '@/global';
-import { UserInfo, UserLoginEntity } from '@/configs/entities/user';
+import { userServiceSettings } from '@/app/global';
+import { UserInfo, UserLoginEntity } from '@/records/user';
 import { Router } from '@/routes/router';
 import { UserService } from '@/services/user';
-import { setHttpUtilForTests, type FormFields, type HttpEnvelope, type HttpPoster } from '@/utils/http';
-import { Registry } from '@/utils/registry';
-import { Notice } from '@/zoui/widgets/notice/notice';
+import { setHttpUtilForTests, type FormFields, type HttpEnvelope, type HttpPoster } from '@/http';
+import { Registry } from '@/lib/registry';
+import { Notice } from '@/kit/widgets/notice/notice';
 
 import { LoginController } from './controller';
 import { LoginState } from './state';
 import * as AgreementDialog from './widgets/agreement_dialog';
 
-jest.mock('@/zoui/utils/storage', () => ({
+jest.mock('@/lib/storage', () => ({
   CStorage: () => ({ setJSON: async () => undefined }),
 }));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));

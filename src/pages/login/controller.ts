@@ -1,12 +1,12 @@
 import { action, makeObservable } from 'mobx';
 
-import { CommonAPI } from '@/configs/apis/common';
-import { UserAPI } from '@/configs/apis/user';
-import { UserLoginEntity } from '@/configs/entities/user';
+import { CommonAPI } from '@/api/common';
+import { UserAPI } from '@/api/user';
+import { UserLoginEntity } from '@/records/user';
 import { Router, type RouteEntry } from '@/routes/router';
 import { userSession } from '@/services/user';
-import { VcodeSender } from '@/utils/vcode';
-import { Notice } from '@/zoui/widgets/notice/notice';
+import { VcodeSender } from '@/shared/vcode';
+import { Notice } from '@/kit/widgets/notice/notice';
 
 import { LoginState } from './state';
 import { showLoginAgreementDialog } from './widgets/agreement_dialog';

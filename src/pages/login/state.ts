@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
-import { countDownText } from '@/utils/vcode';
+import { countDownText } from '@/shared/vcode';
 
 export class LoginState {
   phone = '';

@@ -3,10 +3,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useController } from '@/routes/navigator';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
-import { cAppBar } from '@/zoui/widgets/app_bar';
-import { CloseIcon } from '@/zoui/widgets/icons';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
+import { cAppBar } from '@/kit/widgets/app_bar';
+import { CloseIcon } from '@/kit/widgets/icons';
 
 import { LoginController } from './controller';
 import { AgreementWidget } from './widgets/agreement';

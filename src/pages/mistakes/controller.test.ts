@@ -1,8 +1,8 @@
-import { userServiceSettings } from '@/global';
-import { TopicEntity } from '@/configs/entities/exercises';
+import { userServiceSettings } from '@/app/global';
+import { TopicEntity } from '@/records/exercises';
 import { UserService } from '@/services/user';
-import { setHttpUtilForTests, type FormFields, type HttpEnvelope } from '@/utils/http';
-import { Registry } from '@/utils/registry';
+import { setHttpUtilForTests, type FormFields, type HttpEnvelope } from '@/http';
+import { Registry } from '@/lib/registry';
 
 import { MistakesController } from './controller';
 

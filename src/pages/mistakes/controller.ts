@@ -1,7 +1,7 @@
 import { observable, runInAction } from 'mobx';
 
-import { ExercisesAPI } from '@/configs/apis/exercises';
-import type { TopicEntity } from '@/configs/entities/exercises';
+import { ExercisesAPI } from '@/api/exercises';
+import type { TopicEntity } from '@/records/exercises';
 import type { RouteParameters } from '@/routes/router';
 import { userSession } from '@/services/user';
 

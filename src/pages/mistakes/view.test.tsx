@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { userServiceSettings } from '@/global';
+import { userServiceSettings } from '@/app/global';
 import { UserService } from '@/services/user';
 import { topicJson } from '@/test_support/fake_server';
-import { setHttpUtilForTests, type FormFields } from '@/utils/http';
-import { Registry } from '@/utils/registry';
-import { cModal, type CModalOptions } from '@/zoui/widgets';
+import { setHttpUtilForTests, type FormFields } from '@/http';
+import { Registry } from '@/lib/registry';
+import { cModal, type CModalOptions } from '@/kit/widgets';
 
 import { MistakesController } from './controller';
 import { MistakesPage } from './view';
 
-jest.mock('@/zoui/widgets', () => ({ ...jest.requireActual('@/zoui/widgets'), cModal: jest.fn() }));
+jest.mock('@/kit/widgets', () => ({ ...jest.requireActual('@/kit/widgets'), cModal: jest.fn() }));
 const modal = cModal as jest.MockedFunction<typeof cModal>;
 
 const topics = [0, 1, 2].map((i) => topicJson(i));

@@ -1,14 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ExercisesAPI } from '@/configs/apis/exercises';
-import type { TopicEntity } from '@/configs/entities/exercises';
+import { ExercisesAPI } from '@/api/exercises';
+import type { TopicEntity } from '@/records/exercises';
 import { useController } from '@/routes/navigator';
-import { CSpaces } from '@/zoui/values/spacing';
-import { Screen } from '@/zoui/values/screen';
-import { cAppBar } from '@/zoui/widgets';
-import { CDataList } from '@/zoui/widgets/data_list';
-import { StudyFontButton, StudyFontPanel, useStudyFontPanel } from '@/zoui/widgets/study_font';
-import { CColors } from '@/zoui/values/values';
+import { CSpaces } from '@/kit/values/spacing';
+import { Screen } from '@/kit/values/screen';
+import { cAppBar } from '@/kit/widgets';
+import { CDataList } from '@/shared/data_list';
+import { StudyFontButton, StudyFontPanel, useStudyFontPanel } from '@/kit/widgets/study_font';
+import { CColors } from '@/kit/values/values';
 
 import { MistakesController } from './controller';
 import { MistakesItemWidget } from './widgets/mistakes_item';

@@ -1,7 +1,7 @@
-import { UserInfo } from '@/configs/entities/user';
+import { UserInfo } from '@/records/user';
 import { Router } from '@/routes/router';
 import { UserService } from '@/services/user';
-import { Registry } from '@/utils/registry';
+import { Registry } from '@/lib/registry';
 
 import { MyController } from './controller';
 

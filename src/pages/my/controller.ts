@@ -1,8 +1,8 @@
-import { AppShare } from '@/configs/values/share';
+import { AppShare } from '@/config/share';
 import { Router } from '@/routes/router';
 import { userSession } from '@/services/user';
-import { CLog } from '@/zoui/utils/logger';
-import { Notice } from '@/zoui/widgets/notice/notice';
+import { CLog } from '@/lib/logger';
+import { Notice } from '@/kit/widgets/notice/notice';
 
 /** The My tab holds nothing of its own: it shows the session's profile and opens other screens. */
 export class MyController {
@@ -29,9 +29,9 @@ export class MyController {
 
   /** The share sheet; the web build fetches its code on the first tap. */
   async share(): Promise<void> {
-    let sheet: typeof import('@/zoui/widgets/share');
+    let sheet: typeof import('@/kit/widgets/share');
     try {
-      sheet = await import('@/zoui/widgets/share');
+      sheet = await import('@/kit/widgets/share');
     } catch (error) {
       CLog.d(error);
       Notice.showError('加载失败，请重试');

@@ -5,9 +5,9 @@ import { observer } from 'mobx-react-lite';
 import { ApplicationController } from '@/pages/application/controller';
 import { TextSelection } from '@/platform/text_selection';
 import { useController } from '@/routes/navigator';
-import { Registry } from '@/utils/registry';
-import { CSpaces } from '@/zoui/values/spacing';
-import { CColors } from '@/zoui/values/values';
+import { Registry } from '@/lib/registry';
+import { CSpaces } from '@/kit/values/spacing';
+import { CColors } from '@/kit/values/values';
 
 import { MyController } from './controller';
 import { CellWidget } from './widgets/cell';

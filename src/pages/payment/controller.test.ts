@@ -1,11 +1,11 @@
-import { OrderResultEntity } from '@/configs/entities/order';
+import { OrderResultEntity } from '@/records/order';
 import type { AlipayResult } from '@/platform/alipay';
 import type { WechatContract, WechatResponse } from '@/platform/wechat';
 import type { RouteEntry } from '@/routes/router';
 import { ApplePayEvent, ApplePayService } from '@/services/apple_pay';
-import { setHttpUtilForTests, type FormFields, type HttpEnvelope, type HttpPoster } from '@/utils/http';
-import { CWechat, WECHAT_MISSING_TEXT } from '@/zoui/utils/wechat';
-import { Notice } from '@/zoui/widgets/notice/notice';
+import { setHttpUtilForTests, type FormFields, type HttpEnvelope, type HttpPoster } from '@/http';
+import { CWechat, WECHAT_MISSING_TEXT } from '@/kit/utils/wechat';
+import { Notice } from '@/kit/widgets/notice/notice';
 
 import { PaymentController, type PaymentDeps } from './controller';
 import { alipayOutcome, paymentButtons } from './outcome';

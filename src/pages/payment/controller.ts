@@ -1,15 +1,15 @@
-import { CommonAPI } from '@/configs/apis/common';
-import { OrderResultEntity } from '@/configs/entities/order';
+import { CommonAPI } from '@/api/common';
+import { OrderResultEntity } from '@/records/order';
 import { AlipaySdk, type AlipayContract } from '@/platform/alipay';
 import { AppPlatform } from '@/platform/app_platform';
 import type { WechatResponse } from '@/platform/wechat';
 import { Router, type RouteEntry } from '@/routes/router';
 import { ApplePayEvent, ApplePayService, purchaseFields } from '@/services/apple_pay';
-import type { FormFields, HttpEnvelope } from '@/utils/http';
-import type { Closable } from '@/utils/registry';
-import { CLog } from '@/zoui/utils/logger';
-import { CWechat } from '@/zoui/utils/wechat';
-import { Notice } from '@/zoui/widgets/notice/notice';
+import type { FormFields, HttpEnvelope } from '@/http';
+import type { Closable } from '@/lib/registry';
+import { CLog } from '@/lib/logger';
+import { CWechat } from '@/kit/utils/wechat';
+import { Notice } from '@/kit/widgets/notice/notice';
 
 import { alipayOutcome, paymentButtons, wechatOutcome, type PaymentOutcome } from './outcome';
 import { PaymentState } from './state';

@@ -1,6 +1,6 @@
 import { computed, makeObservable, observable } from 'mobx';
 
-import { OrderResultEntity } from '@/configs/entities/order';
+import { OrderResultEntity } from '@/records/order';
 
 export class PaymentState {
   /** The order being paid; a placeholder until the page's controller has set it up. */

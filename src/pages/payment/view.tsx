@@ -3,10 +3,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
 import { useController } from '@/routes/navigator';
-import { CSpaces } from '@/zoui/values/spacing';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
-import { cAppBar, cFormLayout } from '@/zoui/widgets';
+import { CSpaces } from '@/kit/values/spacing';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
+import { cAppBar, cFormLayout } from '@/kit/widgets';
 
 import { PaymentController } from './controller';
 import { AmountWidget } from './widgets/amount';

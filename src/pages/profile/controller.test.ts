@@ -1,21 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { UserInfo } from '@/configs/entities/user';
-import { userServiceSettings, Global } from '@/global';
+import { UserInfo } from '@/records/user';
+import { userServiceSettings, Global } from '@/app/global';
 import { Router, type RouteEntry } from '@/routes/router';
 import { UserService } from '@/services/user';
-import { setHttpUtilForTests, type FormFields, type HttpEnvelope, type HttpPoster } from '@/utils/http';
-import { Registry } from '@/utils/registry';
+import { setHttpUtilForTests, type FormFields, type HttpEnvelope, type HttpPoster } from '@/http';
+import { Registry } from '@/lib/registry';
 import { renderRouter } from '@/test_support/router_host';
-import { CStorage, resetCStorageForTests } from '@/zoui/utils/storage';
-import type { CQiniu } from '@/zoui/utils/qiniu';
-import { Notice } from '@/zoui/widgets/notice/notice';
-import { doUpload } from '@/zoui/widgets/upload_picture';
+import { CStorage, resetCStorageForTests } from '@/lib/storage';
+import type { CQiniu } from '@/shared/qiniu';
+import { Notice } from '@/kit/widgets/notice/notice';
+import { doUpload } from '@/shared/upload_picture';
 
 import { ProfileController } from './controller';
 import { CANCEL_ACCOUNT_TEXT, confirmCancelAccount } from './widgets/cancel_account';
 
-jest.mock('@/zoui/widgets/upload_picture', () => ({ doUpload: jest.fn() }));
+jest.mock('@/shared/upload_picture', () => ({ doUpload: jest.fn() }));
 
 type Sent = { path: string; fields?: FormFields };
 let sent: Sent[];

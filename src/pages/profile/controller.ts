@@ -1,14 +1,14 @@
 import { action, makeObservable } from 'mobx';
 
-import { CommonAPI } from '@/configs/apis/common';
-import { UserAPI } from '@/configs/apis/user';
+import { CommonAPI } from '@/api/common';
+import { UserAPI } from '@/api/user';
 import { Router, type RouteEntry } from '@/routes/router';
 import { userSession } from '@/services/user';
-import type { Closable } from '@/utils/registry';
-import { VcodeSender } from '@/utils/vcode';
-import { CQiniu } from '@/zoui/utils/qiniu';
-import { Notice } from '@/zoui/widgets/notice/notice';
-import { doUpload } from '@/zoui/widgets/upload_picture';
+import type { Closable } from '@/lib/registry';
+import { VcodeSender } from '@/shared/vcode';
+import { CQiniu } from '@/shared/qiniu';
+import { Notice } from '@/kit/widgets/notice/notice';
+import { doUpload } from '@/shared/upload_picture';
 
 import { ProfileState } from './state';
 

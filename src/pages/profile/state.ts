@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
-import { countDownText } from '@/utils/vcode';
+import { countDownText } from '@/shared/vcode';
 
 /** The profile screen's edited copies; the session changes only on save, sign-out or cancellation. */
 export class ProfileState {

@@ -1,14 +1,14 @@
-import { userServiceSettings } from '@/global';
+import { userServiceSettings } from '@/app/global';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { UserInfo } from '@/configs/entities/user';
+import { UserInfo } from '@/records/user';
 import { MyPage } from '@/pages/my/view';
 import { MyController } from '@/pages/my/controller';
 import { UserService } from '@/services/user';
-import { setHttpUtilForTests, type HttpPoster } from '@/utils/http';
-import { Registry } from '@/utils/registry';
-import { CStorage, resetCStorageForTests } from '@/zoui/utils/storage';
-import type { CQiniu } from '@/zoui/utils/qiniu';
+import { setHttpUtilForTests, type HttpPoster } from '@/http';
+import { Registry } from '@/lib/registry';
+import { CStorage, resetCStorageForTests } from '@/lib/storage';
+import type { CQiniu } from '@/shared/qiniu';
 
 import { ProfileController } from './controller';
 import { ProfilePage } from './view';

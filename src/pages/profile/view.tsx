@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useController } from '@/routes/navigator';
-import { CSpaces } from '@/zoui/values/spacing';
-import { CColors } from '@/zoui/values/values';
-import { cAppBar, cButton } from '@/zoui/widgets';
+import { CSpaces } from '@/kit/values/spacing';
+import { CColors } from '@/kit/values/values';
+import { cAppBar, cButton } from '@/kit/widgets';
 
 import { ProfileController } from './controller';
 import { cancelAccount } from './widgets/cancel_account';

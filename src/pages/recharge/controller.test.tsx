@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { OrderResultEntity } from '@/configs/entities/order';
-import { SetmealEntity } from '@/configs/entities/setmeal';
+import { OrderResultEntity } from '@/records/order';
+import { SetmealEntity } from '@/records/setmeal';
 import { Router } from '@/routes/router';
 import type { UserService } from '@/services/user';
-import { setHttpUtilForTests, type FormFields, type HttpEnvelope, type HttpPoster } from '@/utils/http';
-import { Notice } from '@/zoui/widgets/notice/notice';
+import { setHttpUtilForTests, type FormFields, type HttpEnvelope, type HttpPoster } from '@/http';
+import { Notice } from '@/kit/widgets/notice/notice';
 
 import { RechargeController } from './controller';
 import { RechargeState } from './state';

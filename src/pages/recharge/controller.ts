@@ -1,13 +1,13 @@
 import { createElement } from 'react';
 import { action, makeObservable, runInAction } from 'mobx';
 
-import { SetmealAPI } from '@/configs/apis/setmeal';
+import { SetmealAPI } from '@/api/setmeal';
 import { Router } from '@/routes/router';
 import { userSession, type UserService } from '@/services/user';
-import { Registry } from '@/utils/registry';
-import { cModal, cModalBottomSheet } from '@/zoui/widgets';
-import { CLog } from '@/zoui/utils/logger';
-import { Notice } from '@/zoui/widgets/notice/notice';
+import { Registry } from '@/lib/registry';
+import { cModal, cModalBottomSheet } from '@/kit/widgets';
+import { CLog } from '@/lib/logger';
+import { Notice } from '@/kit/widgets/notice/notice';
 
 import { RechargeState } from './state';
 

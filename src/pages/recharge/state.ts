@@ -1,6 +1,6 @@
 import { computed, makeObservable, observable, observableRef } from 'mobx';
 
-import type { SetmealEntity } from '@/configs/entities/setmeal';
+import type { SetmealEntity } from '@/records/setmeal';
 
 export class RechargeState {
   /** The packages of the last successful load, in the server's order. */

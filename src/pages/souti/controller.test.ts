@@ -1,13 +1,13 @@
-import { RecordError } from '@/configs/entities/read';
-import { ListElement, SoutiResultEntity, User } from '@/configs/entities/souti';
+import { RecordError } from '@/records/read';
+import { ListElement, SoutiResultEntity, User } from '@/records/souti';
 import type { CameraController, CameraDescription } from '@/platform/camera';
 import type { PermissionStatus } from '@/platform/camera_permission';
 import type { UserService } from '@/services/user';
-import type { HttpEnvelope } from '@/utils/http';
-import { Registry, Scope } from '@/utils/registry';
-import { CColors } from '@/zoui/values/values';
-import type { CModalOptions } from '@/zoui/widgets/modal';
-import { Notice } from '@/zoui/widgets/notice/notice';
+import type { HttpEnvelope } from '@/http';
+import { Registry, Scope } from '@/lib/registry';
+import { CColors } from '@/kit/values/values';
+import type { CModalOptions } from '@/kit/widgets/modal';
+import { Notice } from '@/kit/widgets/notice/notice';
 
 import { SOUTI_CROP_SETTINGS, SoutiController, type SoutiDeps } from './controller';
 import { openRechargeModal, registerRechargeIfMissing } from './recharge';

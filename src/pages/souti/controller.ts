@@ -2,9 +2,9 @@ import { createElement, type ReactNode } from 'react';
 import { runInAction } from 'mobx';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { SoutiAPI } from '@/configs/apis/souti';
-import { RecordError } from '@/configs/entities/read';
-import type { SoutiResultEntity } from '@/configs/entities/souti';
+import { SoutiAPI } from '@/api/souti';
+import { RecordError } from '@/records/read';
+import type { SoutiResultEntity } from '@/records/souti';
 import { Cameras, type CameraController, type CameraDescription } from '@/platform/camera';
 import { CameraPermission, type CameraPermissionContract } from '@/platform/camera_permission';
 import type { AppLifecycleState } from '@/platform/app_lifecycle';
@@ -12,15 +12,15 @@ import { Cropper, type CropperContract, type CropSettings } from '@/platform/cro
 import { ImagePickers, PickerPermissionError, type ImagePickerContract } from '@/platform/image_picker';
 import { Router } from '@/routes/router';
 import { userSession, type UserService } from '@/services/user';
-import type { Closable } from '@/utils/registry';
-import { CLog } from '@/zoui/utils/logger';
-import { CQiniu } from '@/zoui/utils/qiniu';
-import { CStorage } from '@/zoui/utils/storage';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
-import { cModal } from '@/zoui/widgets/modal';
-import { Notice } from '@/zoui/widgets/notice/notice';
-import { cModalBottomSheet } from '@/zoui/widgets/sheet';
+import type { Closable } from '@/lib/registry';
+import { CLog } from '@/lib/logger';
+import { CQiniu } from '@/shared/qiniu';
+import { CStorage } from '@/lib/storage';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
+import { cModal } from '@/kit/widgets/modal';
+import { Notice } from '@/kit/widgets/notice/notice';
+import { cModalBottomSheet } from '@/kit/widgets/sheet';
 
 import { openRechargeModal, RECHARGE } from './recharge';
 import { FONT_SIZE_MULTIPLE_KEY, SoutiState } from './state';

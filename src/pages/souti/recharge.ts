@@ -1,5 +1,5 @@
 import { RechargeController } from '@/pages/recharge/controller';
-import { Registry, type InstanceType, type Scope } from '@/utils/registry';
+import { Registry, type InstanceType, type Scope } from '@/lib/registry';
 
 /** What the photo search uses of the recharge sheet's controller. */
 export type RechargeModal = { openModal(): unknown };

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
-import { CStorage } from '@/zoui/utils/storage';
+import { CStorage } from '@/lib/storage';
 
 export const FONT_SIZE_MULTIPLE_KEY = 'souti_font_size_multiple';
 export const FONT_SIZE_MULTIPLE_MAX = 0.6;

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLifecycle } from '@/platform/app_lifecycle';
 import { useController } from '@/routes/navigator';
-import { CColors } from '@/zoui/values/values';
+import { CColors } from '@/kit/values/values';
 
 import { SoutiController } from './controller';
 import { CameraWidget } from './widgets/camera';

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { ImageView } from '@/platform/image_view';
 
-import { AppIcons } from '@/configs/values/icon';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
+import { AppIcons } from '@/config/icon';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
 
 /** The app logo with the display name under it. */
 export function LogoWidget() {

@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View, ScrollView, Pressable } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
-import { AppAddresses } from '@/configs/values/servers';
-import { CLink } from '@/zoui/utils/link';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
-import { cButton } from '@/zoui/widgets/button';
+import { AppAddresses } from '@/config/servers';
+import { CLink } from '@/kit/utils/link';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
+import { cButton } from '@/kit/widgets/button';
 
 import type { ApplicationController } from '../controller';
 

@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ImageView } from '@/platform/image_view';
 import { observer } from 'mobx-react-lite';
 
-import { assetSource } from '@/zoui/utils/assets';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
+import { assetSource } from '@/kit/utils/assets';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
 
 import type { ApplicationController } from '../controller';
 

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CStyles } from '@/zoui/values/style';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
-import { RightArrowIcon } from '@/zoui/widgets/icons';
+import { CStyles } from '@/kit/values/style';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
+import { RightArrowIcon } from '@/kit/widgets/icons';
 
 export function ArticleWidget({
   articles,

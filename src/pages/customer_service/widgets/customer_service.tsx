@@ -4,9 +4,9 @@ import { ImageView } from '@/platform/image_view';
 import { Svg, Defs, LinearGradient, Rect, Stop } from '@/platform/svg';
 
 import { Router } from '@/routes/router';
-import { assetSource } from '@/zoui/utils/assets';
-import { CColors } from '@/zoui/values/values';
-import { CFloat } from '@/zoui/widgets';
+import { assetSource } from '@/kit/utils/assets';
+import { CColors } from '@/kit/values/values';
+import { CFloat } from '@/kit/widgets';
 
 const PILL_WIDTH = 90;
 const PILL_HEIGHT = 32;

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
-import { CStyles } from '@/zoui/values/style';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
-import { cButton, cNetworkImage } from '@/zoui/widgets';
+import { CStyles } from '@/kit/values/style';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
+import { cButton, cNetworkImage } from '@/kit/widgets';
 
 import type { CustomerServiceController } from '../controller';
 

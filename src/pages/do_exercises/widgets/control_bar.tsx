@@ -6,9 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController } from '@/routes/navigator';
 import { Router } from '@/routes/router';
 import { userSession } from '@/services/user';
-import { cModalBottomSheet } from '@/zoui/widgets';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
+import { cModalBottomSheet } from '@/kit/widgets';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
 
 import { DoExercisesController } from '../controller';
 import { ArrowLeftIcon, ArrowRightIcon, CrossedCircleOutlineIcon, GridIcon } from './icons';

@@ -1,7 +1,7 @@
 import { Svg, Circle, Path, Rect } from '@/platform/svg';
 
-import { CColors } from '@/zoui/values/values';
-import type { IconProps } from '@/zoui/widgets/icons';
+import { CColors } from '@/kit/values/values';
+import type { IconProps } from '@/kit/widgets/icons';
 
 // The practice's own marks on a 24-unit grid.
 

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, PanResponder, Platform, StyleSheet, View } from 'react-native';
 
-import { Screen } from '@/zoui/values/screen';
+import { Screen } from '@/kit/values/screen';
 
 import type { PagerController } from '../pager_controller';
 

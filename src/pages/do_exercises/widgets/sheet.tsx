@@ -5,9 +5,9 @@ import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 
 import { useController } from '@/routes/navigator';
 import { Router } from '@/routes/router';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
-import { cEmpty } from '@/zoui/widgets/empty';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
+import { cEmpty } from '@/shared/empty';
 
 import { cellLook, sheetTotals, type CellLook } from '../answer';
 import { DoExercisesController } from '../controller';

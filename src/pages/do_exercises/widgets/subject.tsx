@@ -3,18 +3,18 @@ import { observer } from 'mobx-react-lite';
 import { memo, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { TopicEntity } from '@/configs/entities/exercises';
+import type { TopicEntity } from '@/records/exercises';
 import { useController } from '@/routes/navigator';
-import { cButton, cNetworkImage } from '@/zoui/widgets';
-import { cEmpty } from '@/zoui/widgets/empty';
-import { CStudyFont } from '@/zoui/utils/study_font';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
+import { cButton, cNetworkImage } from '@/kit/widgets';
+import { cEmpty } from '@/shared/empty';
+import { CStudyFont } from '@/kit/utils/study_font';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
 
 import { isFinal, isSelection, OPTION_LETTERS, optionLook, QTYPE_LABELS, type OptionIcon } from '../answer';
 import { DoExercisesController } from '../controller';
 import type { DoExercisesState } from '../state';
-import { CrossedCircleIcon } from '@/zoui/widgets/icons';
+import { CrossedCircleIcon } from '@/kit/widgets/icons';
 import { CheckedCircleIcon, EmptyCircleIcon, EmptySquareIcon } from './icons';
 import { Pager } from './pager';
 

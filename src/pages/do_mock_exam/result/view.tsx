@@ -4,10 +4,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MistakesItemWidget } from '@/pages/mistakes/widgets/mistakes_item';
 import { useController } from '@/routes/navigator';
-import { assetSource } from '@/zoui/utils/assets';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
-import { cAppBar } from '@/zoui/widgets';
+import { assetSource } from '@/kit/utils/assets';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
+import { cAppBar } from '@/kit/widgets';
 
 import { DoMockExamController } from '../controller';
 import { ResultMainWidget } from './widgets/result_main';

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Svg, Circle } from '@/platform/svg';
 
 import { useController } from '@/routes/navigator';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
 
 import { DoMockExamController, QUESTION_SECONDS } from '../controller';
 

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { Screen } from '@/zoui/values/screen';
+import { Screen } from '@/kit/values/screen';
 
 import type { ExamPagerController } from '../pager_controller';
 

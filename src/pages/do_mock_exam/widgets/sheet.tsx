@@ -4,8 +4,8 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useController } from '@/routes/navigator';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
 
 import { cellLook, type CellLook } from '../answer';
 import { DoMockExamController } from '../controller';

@@ -4,10 +4,10 @@ import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useController } from '@/routes/navigator';
-import { cButton, cCheckBox, cNetworkImage } from '@/zoui/widgets';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
-import { CStudyFont } from '@/zoui/utils/study_font';
+import { cButton, cCheckBox, cNetworkImage } from '@/kit/widgets';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
+import { CStudyFont } from '@/kit/utils/study_font';
 
 import { OPTION_LETTERS, QTYPE_LABELS } from '../answer';
 import { DoMockExamController } from '../controller';

@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
 import { useController } from '@/routes/navigator';
-import { CColors } from '@/zoui/values/values';
-import { cAppBar } from '@/zoui/widgets';
+import { CColors } from '@/kit/values/values';
+import { cAppBar } from '@/kit/widgets';
 
 import { HomeController } from '../controller';
 import { GridViewWidget } from './widgets/grid_view';

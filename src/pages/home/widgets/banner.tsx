@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { ImageView } from '@/platform/image_view';
 
-import { assetSource, type AssetPath } from '@/zoui/utils/assets';
-import { Screen } from '@/zoui/values/screen';
-import { CStyles } from '@/zoui/values/style';
+import { assetSource, type AssetPath } from '@/kit/utils/assets';
+import { Screen } from '@/kit/values/screen';
+import { CStyles } from '@/kit/values/style';
 
 /** The banner pictures; a carousel that plays by itself is only worth it from two pictures on. */
 const BANNERS: readonly AssetPath[] = ['assets/images/home/banner4.png'];

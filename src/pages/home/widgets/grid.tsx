@@ -2,12 +2,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ImageView } from '@/platform/image_view';
 import { observer } from 'mobx-react-lite';
 
-import { AppLabel } from '@/configs/values/label';
+import { AppLabel } from '@/config/label';
 import type { UserService } from '@/services/user';
-import { assetSource, type AssetPath } from '@/zoui/utils/assets';
-import { Screen } from '@/zoui/values/screen';
-import { CStyles } from '@/zoui/values/style';
-import { CColors } from '@/zoui/values/values';
+import { assetSource, type AssetPath } from '@/kit/utils/assets';
+import { Screen } from '@/kit/values/screen';
+import { CStyles } from '@/kit/values/style';
+import { CColors } from '@/kit/values/values';
 
 import type { HomeController } from '../controller';
 

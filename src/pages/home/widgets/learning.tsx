@@ -2,15 +2,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ImageView } from '@/platform/image_view';
 import { observer } from 'mobx-react-lite';
 
-import type { DriverType } from '@/configs/dict/driver_type';
-import { assetSource, type AssetPath } from '@/zoui/utils/assets';
-import { Screen } from '@/zoui/values/screen';
-import { CStyles } from '@/zoui/values/style';
-import { CColors } from '@/zoui/values/values';
-import { cButton } from '@/zoui/widgets';
+import type { DriverType } from '@/records/dict/driver_type';
+import { assetSource, type AssetPath } from '@/kit/utils/assets';
+import { Screen } from '@/kit/values/screen';
+import { CStyles } from '@/kit/values/style';
+import { CColors } from '@/kit/values/values';
+import { cButton } from '@/kit/widgets';
 
 import type { HomeController } from '../controller';
-import { CrossedCircleIcon } from '@/zoui/widgets/icons';
+import { CrossedCircleIcon } from '@/kit/widgets/icons';
 import { BookIcon, ClockIcon, ListIcon, SchoolIcon } from './icons';
 
 const BLUE = CColors.primary;

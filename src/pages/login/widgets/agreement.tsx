@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
-import { AppAddresses } from '@/configs/values/servers';
-import { CLink } from '@/zoui/utils/link';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
-import { cCheckBox } from '@/zoui/widgets/check_box';
+import { AppAddresses } from '@/config/servers';
+import { CLink } from '@/kit/utils/link';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
+import { cCheckBox } from '@/kit/widgets/check_box';
 
 import type { LoginController } from '../controller';
 

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppAddresses } from '@/configs/values/servers';
+import { AppAddresses } from '@/config/servers';
 import { useRouteEntry } from '@/routes/navigator';
 import { Router } from '@/routes/router';
-import { CLink } from '@/zoui/utils/link';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
+import { CLink } from '@/kit/utils/link';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
 
 const GREY = CColors.bodyText;
 

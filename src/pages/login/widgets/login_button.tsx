@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { cButton } from '@/zoui/widgets/button';
+import { cButton } from '@/kit/widgets/button';
 
 import type { LoginController } from '../controller';
 import { SOFT_SHADOW } from './logo';

@@ -1,8 +1,8 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { AppIcons } from '@/configs/values/icon';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
+import { AppIcons } from '@/config/icon';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
 
 export const SOFT_SHADOW = `0px 3px 40px ${CColors.softShadow}`;
 

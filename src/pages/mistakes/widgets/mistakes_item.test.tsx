@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { TopicEntity } from '@/configs/entities/exercises';
-import { cModal, type CModalOptions } from '@/zoui/widgets';
+import { TopicEntity } from '@/records/exercises';
+import { cModal, type CModalOptions } from '@/kit/widgets';
 
 import { MistakesItemWidget } from './mistakes_item';
 
-jest.mock('@/zoui/widgets', () => ({ ...jest.requireActual('@/zoui/widgets'), cModal: jest.fn() }));
+jest.mock('@/kit/widgets', () => ({ ...jest.requireActual('@/kit/widgets'), cModal: jest.fn() }));
 const modal = cModal as jest.MockedFunction<typeof cModal>;
 
 function topicOf(fields: Partial<TopicEntity>): TopicEntity {

@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { TopicEntity } from '@/configs/entities/exercises';
-import { CSpaces } from '@/zoui/values/spacing';
-import { Screen } from '@/zoui/values/screen';
-import { CStyles } from '@/zoui/values/style';
-import { CColors } from '@/zoui/values/values';
-import { cModal, cNetworkImage } from '@/zoui/widgets';
-import { CheckIcon, CrossIcon } from '@/zoui/widgets/icons';
-import { CStudyFont } from '@/zoui/utils/study_font';
+import type { TopicEntity } from '@/records/exercises';
+import { CSpaces } from '@/kit/values/spacing';
+import { Screen } from '@/kit/values/screen';
+import { CStyles } from '@/kit/values/style';
+import { CColors } from '@/kit/values/values';
+import { cModal, cNetworkImage } from '@/kit/widgets';
+import { CheckIcon, CrossIcon } from '@/kit/widgets/icons';
+import { CStudyFont } from '@/kit/utils/study_font';
 
 const TYPE_LABELS: Record<string, string> = { '1': '判断题', '2': '单选题', '3': '多选题' };
 

@@ -1,10 +1,10 @@
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
-import type { IconProps } from '@/zoui/widgets/icons';
-import { RightArrowIcon } from '@/zoui/widgets/icons';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
+import type { IconProps } from '@/kit/widgets/icons';
+import { RightArrowIcon } from '@/kit/widgets/icons';
 
 import type { MyController } from '../controller';
 import { LayersIcon, SettingsIcon, ShareIcon } from './icons';

@@ -2,11 +2,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ImageView } from '@/platform/image_view';
 import { observer } from 'mobx-react-lite';
 
-import { assetSource } from '@/zoui/utils/assets';
-import { CStyles } from '@/zoui/values/style';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
-import { cNetworkImage } from '@/zoui/widgets';
+import { assetSource } from '@/kit/utils/assets';
+import { CStyles } from '@/kit/values/style';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
+import { cNetworkImage } from '@/kit/widgets';
 
 import type { MyController } from '../controller';
 

@@ -1,6 +1,6 @@
 import { Svg, Circle, Path } from '@/platform/svg';
 
-import type { IconProps } from '@/zoui/widgets/icons';
+import type { IconProps } from '@/kit/widgets/icons';
 
 export function ShareIcon({ size, color }: IconProps) {
   return (

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { ImageView } from '@/platform/image_view';
 
-import { assetSource } from '@/zoui/utils/assets';
-import { Screen } from '@/zoui/values/screen';
+import { assetSource } from '@/kit/utils/assets';
+import { Screen } from '@/kit/values/screen';
 
 export function IllustraWidget() {
   return (

@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
 import { ImageView } from '@/platform/image_view';
 
-import { assetSource, type AssetPath } from '@/zoui/utils/assets';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
-import { cButton } from '@/zoui/widgets';
+import { assetSource, type AssetPath } from '@/kit/utils/assets';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
+import { cButton } from '@/kit/widgets';
 
 import type { PaymentController } from '../controller';
 

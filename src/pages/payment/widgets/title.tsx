@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
 
 export function TitleWidget() {
   return (

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
-import { CSpaces } from '@/zoui/values/spacing';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
-import { cFormInput, cFormItem, cFormLayout, cFormTitle, cNetworkImage } from '@/zoui/widgets';
+import { CSpaces } from '@/kit/values/spacing';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
+import { cFormInput, cFormItem, cFormLayout, cFormTitle, cNetworkImage } from '@/kit/widgets';
 
 import type { ProfileController } from '../controller';
 

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { ImageView } from '@/platform/image_view';
 
-import { assetSource } from '@/zoui/utils/assets';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
+import { assetSource } from '@/kit/utils/assets';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
 
 export function PaySuccessfulWidget() {
   return (

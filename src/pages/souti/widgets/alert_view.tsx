@@ -12,9 +12,9 @@ import { ImageView } from '@/platform/image_view';
 
 import { useRouteEntry } from '@/routes/navigator';
 import { Router } from '@/routes/router';
-import { assetSource } from '@/zoui/utils/assets';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
+import { assetSource } from '@/kit/utils/assets';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
 
 import { GUIDE_PAGES, guideButtons, guideTitle, type GuideButton, type GuidePage } from './guide';
 

@@ -3,7 +3,7 @@ import { ImageView } from '@/platform/image_view';
 import { observer } from 'mobx-react-lite';
 
 import { Cameras } from '@/platform/camera';
-import { CColors } from '@/zoui/values/values';
+import { CColors } from '@/kit/values/values';
 
 import type { SoutiController } from '../controller';
 

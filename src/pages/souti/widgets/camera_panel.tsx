@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isIOS } from '@/platform/app_platform';
 import { Router } from '@/routes/router';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
-import { CloseIcon } from '@/zoui/widgets/icons';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
+import { CloseIcon } from '@/kit/widgets/icons';
 
 import type { SoutiController } from '../controller';
 import { openGuide } from './alert_view';

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { PanResponder, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
 
 /** 0 to 0.6 in steps of 0.15; major ticks at 0, 0.3 and 0.6. */
 export const FONT_STEPS = [0, 0.15, 0.3, 0.45, 0.6] as const;

@@ -1,4 +1,4 @@
-import type { AssetPath } from '@/zoui/utils/assets';
+import type { AssetPath } from '@/kit/utils/assets';
 
 /** A run of a guide page's text; highlighted runs are drawn in yellow. */
 export type GuideRun = { text: string; highlight?: boolean };

@@ -1,6 +1,6 @@
 import { Svg, Circle, Path, Rect } from '@/platform/svg';
 
-import type { IconProps } from '@/zoui/widgets/icons';
+import type { IconProps } from '@/kit/widgets/icons';
 
 // Line icons on a 24-unit grid, as the kit draws its own.
 

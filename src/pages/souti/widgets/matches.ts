@@ -1,4 +1,4 @@
-import type { ListElement } from '@/configs/entities/souti';
+import type { ListElement } from '@/records/souti';
 
 const TYPE_LABELS: Record<string, string> = { '1': '判断题', '2': '单选题', '3': '多选题' };
 

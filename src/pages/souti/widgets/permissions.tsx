@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
 
 import type { SoutiController } from '../controller';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ListElement, SoutiResultEntity, User } from '@/configs/entities/souti';
-import { UserInfo } from '@/configs/entities/user';
-import { userServiceSettings } from '@/global';
+import { ListElement, SoutiResultEntity, User } from '@/records/souti';
+import { UserInfo } from '@/records/user';
+import { userServiceSettings } from '@/app/global';
 import { UserService } from '@/services/user';
-import { Registry } from '@/utils/registry';
-import { CStorage, resetCStorageForTests } from '@/zoui/utils/storage';
+import { Registry } from '@/lib/registry';
+import { CStorage, resetCStorageForTests } from '@/lib/storage';
 
 import { SoutiController } from '../controller';
 import { ResultWidget } from './result';

@@ -2,15 +2,15 @@ import type { ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
-import type { ListElement } from '@/configs/entities/souti';
+import type { ListElement } from '@/records/souti';
 import { isIOS } from '@/platform/app_platform';
 import { UserService } from '@/services/user';
-import { Registry } from '@/utils/registry';
-import { Screen } from '@/zoui/values/screen';
-import { CColors } from '@/zoui/values/values';
-import { cEmpty } from '@/zoui/widgets/empty';
-import { CheckIcon, CrossIcon } from '@/zoui/widgets/icons';
-import { cNetworkImage } from '@/zoui/widgets/network_image';
+import { Registry } from '@/lib/registry';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
+import { cEmpty } from '@/shared/empty';
+import { CheckIcon, CrossIcon } from '@/kit/widgets/icons';
+import { cNetworkImage } from '@/kit/widgets/network_image';
 import { Router } from '@/routes/router';
 
 import type { SoutiController } from '../controller';

@@ -1,6 +1,6 @@
 import { Svg, Path } from '@/platform/svg';
 
-import type { IconProps } from '@/zoui/widgets/icons';
+import type { IconProps } from '@/kit/widgets/icons';
 
 /** Two arrows chasing round, on a 24-unit grid. */
 export function RefreshIcon({ size, color }: IconProps) {

@@ -2,11 +2,11 @@ import { ImageView } from '@/platform/image_view';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Router } from '@/routes/router';
-import { assetSource } from '@/zoui/utils/assets';
-import { Screen } from '@/zoui/values/screen';
-import { CStyles } from '@/zoui/values/style';
-import { CColors } from '@/zoui/values/values';
-import { cButton, cNetworkImage } from '@/zoui/widgets';
+import { assetSource } from '@/kit/utils/assets';
+import { Screen } from '@/kit/values/screen';
+import { CStyles } from '@/kit/values/style';
+import { CColors } from '@/kit/values/values';
+import { cButton, cNetworkImage } from '@/kit/widgets';
 
 import { PASS_SCORE, POINTS_PER_RIGHT } from '../../state';
 import { RefreshIcon } from './icons';

@@ -1,12 +1,12 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { SpecialItem } from '@/configs/entities/exercises';
+import type { SpecialItem } from '@/records/exercises';
 
 import type { LoadStatus } from '../../state';
-import { Screen } from '@/zoui/values/screen';
-import { CStyles } from '@/zoui/values/style';
-import { CColors } from '@/zoui/values/values';
-import { cEmpty } from '@/zoui/widgets/empty';
+import { Screen } from '@/kit/values/screen';
+import { CStyles } from '@/kit/values/style';
+import { CColors } from '@/kit/values/values';
+import { cEmpty } from '@/shared/empty';
 
 const BLUE = CColors.primary;
 

@@ -1,0 +1,53 @@
+import { SpecialEntity, TopicAnswerRecord, TopicEntity, TopicProgressEntity } from '@/records/exercises';
+import type { FormFields, HttpEnvelope } from '@/http';
+
+import { background, call, readList, readPaged, unwrap, type PagedData } from './request';
+
+/** Question bank, practice records, mistakes, mock exam. */
+export const ExercisesAPI = {
+  /** Fields: carType, limit, page (from 1), special (only for one special category). */
+  async getTopic(fields: FormFields): Promise<HttpEnvelope<PagedData<TopicEntity>>> {
+    return unwrap(await call('/ques/getTopic', fields), readPaged('TopicPage', TopicEntity.fromJson));
+  },
+
+  /** Fields: carType, type ("1" whole bank, "2" one category), special (with type "2"). */
+  async getAnswerRecord(fields: FormFields): Promise<HttpEnvelope<TopicAnswerRecord>> {
+    return unwrap(await call('/ques/getQuesPractice', fields), TopicAnswerRecord.fromJson);
+  },
+
+  /** Fields: type, carType, number, practiceAnswers (a JSON array text), special ("" for the whole bank). */
+  takeRecord(fields: FormFields): void {
+    background('/ques/quesPractice', fields);
+  },
+
+  addMistake(quesId: string, carType: string): void {
+    background('/ques/queserror', { ques_id: quesId, carType, handle_type: '1' });
+  },
+
+  removeMistake(quesId: string, carType: string): Promise<HttpEnvelope> {
+    return call('/ques/queserror', { ques_id: quesId, carType, handle_type: '2' });
+  },
+
+  /** Fields: page (from 1), carType (left out when empty). */
+  async getMistakes(fields: FormFields): Promise<HttpEnvelope<PagedData<TopicEntity>>> {
+    const { carType, ...rest } = fields;
+    const sent = carType === undefined || carType === '' ? rest : { ...rest, carType };
+    return unwrap(await call('/ques/queserrorList', sent), readPaged('MistakePage', TopicEntity.fromJson));
+  },
+
+  /** Fields: carType. */
+  async getMockExamTopic(fields: FormFields): Promise<HttpEnvelope<TopicEntity[]>> {
+    return unwrap(
+      await call('/ques/getSimulationQues', fields),
+      readList('MockExamTopics', TopicEntity.fromJson),
+    );
+  },
+
+  async getSpecial(): Promise<HttpEnvelope<SpecialEntity>> {
+    return unwrap(await call('/ques/special'), SpecialEntity.fromJson);
+  },
+
+  async getProgress(): Promise<HttpEnvelope<TopicProgressEntity>> {
+    return unwrap(await call('/ques/getQuesPracticeSpeed'), TopicProgressEntity.fromJson);
+  },
+};

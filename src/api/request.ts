@@ -1,0 +1,49 @@
+import { HttpUtil, type FormFields, type HttpEnvelope } from '@/http';
+import { isJsonObject, RecordError } from '@/records/read';
+
+/** A paged answer: `count` as the server sent it, `lists` read as records. */
+export type PagedData<T> = { count: number; lists: T[] } & Record<string, unknown>;
+
+export class EmptyAnswerError extends Error {
+  constructor(readonly path: string) {
+    super(`${path}: answer without a body`);
+    this.name = 'EmptyAnswerError';
+  }
+}
+
+/** One POST through the app's client; an answer without a body fails the operation. */
+export async function call(path: string, fields?: FormFields): Promise<HttpEnvelope> {
+  const envelope = await HttpUtil().post(path, fields);
+  if (envelope === undefined) throw new EmptyAnswerError(path);
+  return envelope;
+}
+
+/** On code 1 `data` is replaced by what `read` makes of it; any other envelope comes back unchanged. */
+export function unwrap<T>(envelope: HttpEnvelope, read: (data: unknown) => T): HttpEnvelope<T> {
+  if (envelope.code !== 1) return envelope as HttpEnvelope<T>;
+  return { ...envelope, data: read(envelope.data) };
+}
+
+export function readList<T>(record: string, read: (json: unknown) => T): (data: unknown) => T[] {
+  return (data) => {
+    if (!Array.isArray(data)) throw new RecordError(record, undefined, 'array');
+    return data.map(read);
+  };
+}
+
+/** `data` is {count, lists}; only `lists` becomes records, every other key stays as received. */
+export function readPaged<T>(record: string, read: (json: unknown) => T): (data: unknown) => PagedData<T> {
+  return (data) => {
+    if (!isJsonObject(data)) throw new RecordError(record, undefined, 'object');
+    if (!Array.isArray(data.lists)) throw new RecordError(record, 'lists', 'array');
+    return { ...data, lists: data.lists.map(read) } as PagedData<T>;
+  };
+}
+
+/**
+ * Sent without waiting and never retried: nobody sees the answer, the client's notices are the only
+ * trace of a failure.
+ */
+export function background(path: string, fields?: FormFields): void {
+  call(path, fields).catch(() => undefined);
+}

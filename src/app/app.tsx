@@ -1,0 +1,50 @@
+import { useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+
+import { BrowserBack } from '@/platform/browser_back';
+import { AppPages } from '@/app/app_pages';
+import { AppNavigator } from '@/routes/navigator';
+import { Router } from '@/routes/router';
+import { afterNextFrame } from '@/lib/after_frame';
+import { CColors } from '@/kit/values/values';
+import { prefetchLazyScreens } from '@/kit/widgets/lazy_screen';
+import { OverlayHost } from '@/kit/widgets/overlay_host';
+
+function markFirstScreen(): void {
+  if (Platform.OS === 'web' && typeof performance !== 'undefined' && performance.mark) {
+    requestAnimationFrame(() => performance.mark('app-first-screen'));
+  }
+}
+
+// The other screens' code is fetched once the first screen has had its frame (web; phones hold it).
+function prefetchScreensLater(): void {
+  if (Platform.OS === 'web') afterNextFrame(prefetchLazyScreens);
+}
+
+Router.configure(AppPages.routes);
+
+/** The root of the user interface. */
+export function MyApp() {
+  // In the browser, its back button closes what is on top, as a phone's back does.
+  useEffect(() => BrowserBack.watch(() => Router.back()), []);
+  return (
+    <SafeAreaProvider>
+      <View style={styles.fill}>
+        <AppNavigator
+          background={CColors.pageBackground}
+          onReady={() => {
+            markFirstScreen();
+            prefetchScreensLater();
+          }}
+          onStackChange={BrowserBack.setDepth}
+        />
+        <OverlayHost />
+        <StatusBar style="dark" />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,94 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { AppPlatform } from '@/platform/app_platform';
+import { DeviceInfoReader, emptyDeviceInfo } from '@/platform/device_info';
+import { PackageInfoReader } from '@/platform/package_info';
+import { ApplicationService } from '@/services/application';
+import { UserService } from '@/services/user';
+import { setHttpUtilForTests, type HttpPoster } from '@/http';
+import { Registry } from '@/lib/registry';
+import { CStorage, resetCStorageForTests } from '@/lib/storage';
+import { userServiceSettings, applicationServiceSettings, Global } from './global';
+
+describe('Global', () => {
+  const original = AppPlatform.os;
+  let posted: string[];
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    posted = [];
+    setHttpUtilForTests({
+      post: async (path: string) => {
+        posted.push(path);
+        return { code: 1, message: '', data: {} };
+      },
+    } as HttpPoster);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    AppPlatform.os = original;
+    setHttpUtilForTests(undefined);
+    Registry.reset();
+    resetCStorageForTests();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['ios', 'AppStore'],
+    ['android', 'Android'],
+  ] as const)('on %s the app channel is %s', (os, channel) => {
+    AppPlatform.os = os;
+    expect(Global.appChannel).toBe(channel);
+  });
+
+  it('goes on with an empty device record when the device information cannot be read', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(DeviceInfoReader, 'readDeviceInfo').mockRejectedValue(new Error('no device service'));
+    await CStorage().init();
+    Registry.put(ApplicationService, new ApplicationService(applicationServiceSettings()));
+    Registry.put(UserService, new UserService(userServiceSettings()));
+    await Global.initAfterAccept();
+    expect(Global.deviceInfo).toEqual(emptyDeviceInfo);
+  });
+
+  it('finishes start-up only once the package information has arrived', async () => {
+    AppPlatform.os = 'android';
+    let arrive: () => void = () => {};
+    jest.spyOn(PackageInfoReader, 'readPackageInfo').mockReturnValue(
+      new Promise((resolve) => {
+        arrive = () => resolve({ appName: '途知卡友', packageName: 'p', version: '2.1.0', buildNumber: '7' });
+      }),
+    );
+    let finished = false;
+    const init = Global.init().then(() => (finished = true));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(finished).toBe(false);
+    arrive();
+    await init;
+    expect(Global.packageInfo.version).toBe('2.1.0');
+    expect(Global.packageInfo.buildNumber).toBe('7');
+  });
+
+  it('first run: registers both services, shows consent pending and sends nothing but the configuration', async () => {
+    AppPlatform.os = 'android';
+    const readDevice = jest.spyOn(DeviceInfoReader, 'readDeviceInfo');
+    await Global.init();
+    expect(Registry.find(UserService).appUserToken).toBe('');
+    expect(Registry.find(ApplicationService).userIsAccept).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(posted).toEqual(['/common/config']);
+    expect(readDevice).not.toHaveBeenCalled();
+  });
+
+  it('consent stored in an earlier run: the post-consent sequence runs without any tap', async () => {
+    AppPlatform.os = 'android';
+    await CStorage().init();
+    await CStorage().setBool('user_is_accept', true);
+    await CStorage().setJSON('user_profile', { token: 't1', phone: '13800000001' });
+    jest.spyOn(DeviceInfoReader, 'readDeviceInfo').mockResolvedValue({ ...emptyDeviceInfo, brand: 'X' });
+    await Global.init();
+    expect(Global.token).toBe('t1');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(Global.deviceInfo?.brand).toBe('X');
+    expect(posted).toEqual(expect.arrayContaining(['/common/config', '/user/info', '/user/facility']));
+  });
+});

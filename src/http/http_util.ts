@@ -1,0 +1,232 @@
+import type { HttpTransport, TransportAnswer } from '@/platform/http_transport';
+import { CLog } from '@/lib/logger';
+
+import { BadAnswerError, createErrorEntity, HttpStatusError, HttpTimeoutError } from './error_entity';
+import { encodeForm, type FormFields } from './form';
+
+/** The application server's answer. `data` holds the operation's records only when `code` is 1. */
+export type HttpEnvelope<T = unknown> = { code: number; message: string; data: T };
+
+export type HttpUtilConfig = {
+  /** API root including "/lexdrillapp". */
+  baseURL: string;
+  /** Identity sent with every request; read once, when the client is created. */
+  appId: string;
+  appChannel: string;
+  os: 'android' | 'ios';
+  version: string;
+  buildNumber: string;
+  /** Read at the moment each request is made; '' when signed out. */
+  token: () => string;
+  /** From handing the request to the transport (or, where it can be seen, from the connect) to the whole answer. */
+  receiveTimeoutMs: number;
+  /** Applies only where the transport sees the connect (`seesConnect`: Node's http adapter). */
+  connectTimeoutMs: number;
+  /** What carries the request (`HttpTransports.createHttpTransport()`: axios on phones, fetch on the web). */
+  transport: HttpTransport;
+  notice: { dismiss(): void; showError(text: string): void };
+  /** Local sign-out for codes 406 and 407. */
+  signOut: () => void;
+  /** True while some dialog is on screen. */
+  isDialogOpen: () => boolean;
+  /** The "signed in elsewhere" dialog; settles when it has closed. */
+  showForcedLogoutDialog: () => Promise<unknown>;
+};
+
+const TOKEN_HEADER = 'KDM-TOKEN';
+
+// Logs show only the token's start, enough to tell sessions apart.
+function maskToken(token: string): string {
+  return token.length > 8 ? `${token.slice(0, 4)}…` : '…';
+}
+
+// Form fields that carry a secret: the SMS code typed at sign-in or on a phone change, and a session token.
+const SECRET_FIELDS: Record<string, (value: string) => string> = { code: () => '…', token: maskToken };
+
+function textForm(value: unknown): string {
+  return JSON.stringify(value ?? {});
+}
+
+function loggedForm(data: FormFields | undefined): string {
+  if (data === undefined) return textForm(data);
+  const logged: Record<string, unknown> = { ...data };
+  for (const [key, mask] of Object.entries(SECRET_FIELDS)) {
+    if (logged[key] !== undefined && logged[key] !== null && logged[key] !== '') {
+      logged[key] = mask(String(logged[key]));
+    }
+  }
+  return textForm(logged);
+}
+
+// Answers carry the session token as "token" (sign-in, profile); the envelope's own "code" is its status.
+function loggedAnswer(raw: string): string {
+  return raw.replace(/("token"\s*:\s*")((?:[^"\\]|\\.)*)"/g, (_match, head: string, token: string) => {
+    return `${head}${maskToken(token)}"`;
+  });
+}
+
+/** The single gateway to the application server (one app instance: `HttpUtil()`). */
+export class HttpUtilImpl {
+  readonly baseURL: string;
+  private readonly defaultHeaders: Record<string, string>;
+  private forcedLogoutShowing = false;
+
+  constructor(private readonly config: HttpUtilConfig) {
+    this.baseURL = config.baseURL;
+    this.defaultHeaders = {
+      'KDM-APPID': config.appId,
+      'APP-CHANNEL': config.appChannel,
+      'FROM-SOURCE': config.os.toLowerCase(),
+      'APP-VERSION': config.version,
+      'APP-BUILD-NUMBER': config.buildNumber,
+    };
+  }
+
+  /**
+   * POSTs `data` form-encoded to base URL + `path` and completes with the decoded envelope (undefined for
+   * an answer without a body). Rejects with the transport error after its notice has been shown.
+   */
+  async post(path: string, data?: FormFields): Promise<HttpEnvelope | undefined> {
+    const headers: Record<string, string> = {};
+    const token = this.config.token();
+    if (token !== '') headers[TOKEN_HEADER] = token;
+    const body = data === undefined ? undefined : encodeForm(data);
+
+    let response: TransportAnswer;
+    try {
+      response = await this.send(path, body, headers);
+      // Only 2xx answers carry an envelope.
+      if (response.status < 200 || response.status > 299) {
+        throw new HttpStatusError(response.status, response.statusText);
+      }
+    } catch (error) {
+      throw this.fail(path, data, error);
+    }
+    try {
+      return this.handleAnswer(path, data, headers, response);
+    } catch (error) {
+      throw this.fail(path, data, error);
+    }
+  }
+
+  private async send(
+    path: string,
+    body: string | undefined,
+    headers: Record<string, string>,
+  ): Promise<TransportAnswer> {
+    const controller = new AbortController();
+    let expired: HttpTimeoutError | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (phase: 'connect' | 'receive', limitMs: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        expired = new HttpTimeoutError(phase, limitMs);
+        controller.abort();
+      }, limitMs);
+    };
+    const { transport } = this.config;
+    if (transport.seesConnect) arm('connect', this.config.connectTimeoutMs);
+    else arm('receive', this.config.receiveTimeoutMs);
+    try {
+      return await transport.post({
+        url: `${this.baseURL}${path}`,
+        body,
+        headers: {
+          ...this.defaultHeaders,
+          'Content-Type': 'application/x-www-form-urlencoded',
+          ...headers,
+        },
+        signal: controller.signal,
+        onConnected: () => {
+          if (!expired) arm('receive', this.config.receiveTimeoutMs);
+        },
+      });
+    } catch (error) {
+      throw expired ?? error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private handleAnswer(
+    path: string,
+    data: FormFields | undefined,
+    headers: Record<string, string>,
+    response: TransportAnswer,
+  ): HttpEnvelope | undefined {
+    const logged = { ...this.defaultHeaders, ...headers };
+    if (logged[TOKEN_HEADER] !== undefined) logged[TOKEN_HEADER] = maskToken(logged[TOKEN_HEADER]);
+    const raw = response.body;
+    CLog.v(
+      `🌐 ${this.baseURL}${path} {} ${loggedForm(data)} 
+` +
+        `🗿 ${textForm(logged)}  
+🧐 ${loggedAnswer(raw)}`,
+    );
+
+    // An empty answer is handed on as it is, but the loading notice still closes: the caller fails on it
+    // and would otherwise leave a masked overlay on screen for good.
+    this.config.notice.dismiss();
+    if (raw === '') return undefined;
+
+    const envelope = decodeEnvelope(raw);
+    switch (envelope.code) {
+      case 1:
+        break;
+      case 405:
+        CLog.i('缺少token');
+        break;
+      case 406:
+        CLog.i('token错误');
+        this.config.signOut();
+        break;
+      case 407:
+        this.config.signOut();
+        this.showForcedLogout();
+        break;
+      default:
+        if (typeof envelope.message !== 'string')
+          throw new BadAnswerError('failing envelope without message');
+        this.config.notice.showError(envelope.message);
+    }
+    return envelope;
+  }
+
+  // At most one: a second 407 (or any dialog already up) shows nothing more.
+  private showForcedLogout(): void {
+    if (this.forcedLogoutShowing || this.config.isDialogOpen()) return;
+    this.forcedLogoutShowing = true;
+    const closed = () => {
+      this.forcedLogoutShowing = false;
+    };
+    try {
+      this.config.showForcedLogoutDialog().then(closed, (error: unknown) => {
+        closed();
+        CLog.wtf(error);
+      });
+    } catch (error) {
+      closed();
+      CLog.wtf(error);
+    }
+  }
+
+  private fail(path: string, data: FormFields | undefined, error: unknown): unknown {
+    CLog.v(`🌐 ${path} {} ${loggedForm(data)}`);
+    const entity = createErrorEntity(error);
+    this.config.notice.showError(entity.message ?? '');
+    return error;
+  }
+}
+
+function decodeEnvelope(raw: string): HttpEnvelope {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw new BadAnswerError('answer is not JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new BadAnswerError('answer is not a JSON object');
+  }
+  return value as HttpEnvelope;
+}

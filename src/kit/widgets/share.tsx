@@ -1,0 +1,96 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ImageView } from '@/platform/image_view';
+
+import { LinkShare, type LinkShareContract } from '@/platform/link_share';
+import type { WechatScene } from '@/platform/wechat';
+import { ASSET_PATHS, assetSource, type AssetPath } from '@/kit/utils/assets';
+import { CWechat } from '@/kit/utils/wechat';
+import { Screen } from '@/kit/values/screen';
+import { CColors } from '@/kit/values/values';
+
+import { Notice } from './notice/notice';
+import { cModalBottomSheet } from './sheet';
+
+/** The link data the sheet shares (the app's distribution page and its thumbnail). */
+export type ShareLink = { url: string; thumbnail: string };
+
+export const SHARE_TITLE = '途知卡友';
+export const SHARE_DESCRIPTION = '学法减分拍照搜题秒出答案，驾驶证免费加6分';
+
+/** What the sheet needs of WeChat (`CWechat`; tests hand in a fake). */
+export type ShareWechat = Pick<typeof CWechat, 'check' | 'share'>;
+
+const setup: { wechat: ShareWechat; linkShare: LinkShareContract } = {
+  wechat: CWechat,
+  linkShare: LinkShare,
+};
+
+/** Tests only. */
+export function setShareTargetsForTests(values: Partial<typeof setup>): void {
+  Object.assign(setup, values);
+}
+
+/** The thumbnail's address for the SDK: a bundled asset resolves to where the app serves it from. */
+function thumbnailUrl(thumbnail: string): string {
+  if (!(ASSET_PATHS as string[]).includes(thumbnail)) return thumbnail;
+  return Image.resolveAssetSource(assetSource(thumbnail as AssetPath))?.uri ?? thumbnail;
+}
+
+const ITEMS: { label: string; icon: AssetPath; scene: WechatScene }[] = [
+  { label: '微信好友', icon: 'assets/common/wx.svg', scene: 'session' },
+  { label: '朋友圈', icon: 'assets/common/pyq.svg', scene: 'timeline' },
+];
+
+/** One tap on a share item. The sheet stays open afterwards. */
+export async function shareTo(link: ShareLink, scene: WechatScene): Promise<void> {
+  const { wechat, linkShare } = setup;
+  if (linkShare.available) {
+    // A browser has no WeChat: its own share panel, or the link in the clipboard.
+    const result = await linkShare.shareLink({ url: link.url, title: SHARE_TITLE, text: SHARE_DESCRIPTION });
+    if (result === 'copied') Notice.showSuccess('链接已复制');
+    else if (result === 'unavailable') Notice.showError('分享失败');
+    return;
+  }
+  if (!(await wechat.check())) return;
+  await wechat.share({
+    scene,
+    webpageUrl: link.url,
+    title: SHARE_TITLE,
+    description: SHARE_DESCRIPTION,
+    thumbnailUrl: thumbnailUrl(link.thumbnail),
+    compressThumbnail: true,
+  });
+}
+
+/** The share sheet: a WeChat chat or the timeline. Resolves when the sheet has closed. */
+export async function cShowShareModal(link: ShareLink): Promise<void> {
+  await cModalBottomSheet(
+    <View style={styles.row}>
+      <View style={styles.gap} />
+      {ITEMS.map(({ label, icon, scene }) => (
+        <Pressable
+          key={scene}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={() => void shareTo(link, scene)}
+          style={styles.item}
+        >
+          <ImageView source={assetSource(icon)} style={styles.icon} />
+          <View style={styles.iconGap} />
+          <Text style={styles.label}>{label}</Text>
+        </Pressable>
+      ))}
+      <View style={styles.gap} />
+    </View>,
+    150,
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', width: '100%' },
+  gap: { width: Screen.w(10) },
+  item: { flex: 1, alignItems: 'center' },
+  icon: { width: Screen.w(50), height: Screen.w(50) },
+  iconGap: { height: Screen.w(2) },
+  label: { fontSize: Screen.sp(12), color: CColors.bodyText, textAlign: 'center' },
+});
