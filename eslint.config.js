@@ -3,15 +3,21 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
-// The layers of src/ (docs/ARCHITECTURE.md, "Layers"): each group names what its files must not import.
-// Paths are the `@/` forms; a folder pattern covers everything below it.
-const TOP = ['@/main', '@/app', '@/global', '@/routes/app_pages', '@/routes/screens'];
-const SESSION_KIT = [
-  '@/zoui/widgets/empty',
-  '@/zoui/widgets/image_picker',
-  '@/zoui/widgets/upload_picture',
-  '@/zoui/widgets/data_list',
-  '@/zoui/utils/qiniu',
+// The layers of src/ (docs/ARCHITECTURE.md, "Layers"), one folder each, top to bottom: a file may import
+// its own folder and the folders below it, never one above. Tests and test support may import anything.
+const LAYERS = [
+  { name: 'top', folders: ['app'] },
+  { name: 'pages', folders: ['pages'] },
+  { name: 'session-aware', folders: ['shared'] },
+  { name: 'services', folders: ['services'] },
+  { name: 'server operations', folders: ['api'], alsoForbid: ['kit'] },
+  { name: 'HTTP client', folders: ['http'], alsoForbid: ['kit'] },
+  { name: 'records', folders: ['records'], alsoForbid: ['kit'] },
+  { name: 'core kit', folders: ['kit'] },
+  { name: 'router facade', folders: ['routes'], alsoForbid: ['config'] },
+  { name: 'build-time values', folders: ['config'] },
+  { name: 'library', folders: ['lib'] },
+  { name: 'platform', folders: ['platform'] },
 ];
 const TEST_ONLY = ['@/test_support'];
 // Reached only through their platform contracts, whose web variants need none of these packages.
@@ -23,146 +29,23 @@ const BEHIND_PLATFORM = [
 const APP_CODE = ['src/**/*.{ts,tsx}'];
 const TESTS = ['src/**/*.test.{ts,tsx}', 'src/test_support/**'];
 
-const layers = [
-  {
-    name: 'platform',
-    files: ['src/platform/**'],
-    packages: true,
-    forbid: [...TOP, '@/pages', '@/services', '@/routes', '@/configs', '@/utils', '@/zoui'],
-  },
-  {
-    name: 'registry',
-    files: ['src/utils/registry.ts'],
-    forbid: [...TOP, '@/pages', '@/services', '@/routes', '@/configs', '@/utils/http', '@/zoui'],
-  },
-  {
-    name: 'build-time values',
-    files: ['src/configs/values/**'],
-    forbid: [
-      ...TOP,
-      '@/pages',
-      '@/services',
-      '@/routes',
-      '@/configs/apis',
-      '@/configs/entities',
-      '@/utils',
-      '@/zoui',
-    ],
-  },
-  {
-    name: 'router facade',
-    files: [
-      'src/routes/router.ts',
-      'src/routes/navigator*.tsx',
-      'src/routes/screen_host.tsx',
-      'src/routes/stack*.ts',
-    ],
-    forbid: [...TOP, '@/pages', '@/services', '@/routes/router_auth', '@/configs', '@/utils/http', '@/zoui'],
-  },
-  {
-    name: 'core kit',
-    files: ['src/zoui/**'],
-    // The session-aware pieces reached by a relative path from inside the kit.
-    relative: '^\\.{1,2}/(.*/)?(empty|image_picker|upload_picture|data_list|qiniu)$',
-    ignores: SESSION_KIT.map((p) => `${p.replace('@/', 'src/')}.{ts,tsx}`),
-    forbid: [
-      ...TOP,
-      ...SESSION_KIT,
-      '@/pages',
-      '@/services',
-      '@/routes/router_auth',
-      '@/configs/apis',
-      '@/configs/entities',
-      '@/configs/dict',
-      '@/utils/http',
-      '@/utils/vcode',
-    ],
-  },
-  {
-    name: 'records and dictionaries',
-    files: ['src/configs/entities/**', 'src/configs/dict/**'],
-    forbid: [
-      ...TOP,
-      ...SESSION_KIT,
-      '@/pages',
-      '@/services',
-      '@/routes',
-      '@/configs/apis',
-      '@/utils',
-      '@/zoui/widgets',
-    ],
-  },
-  {
-    name: 'HTTP client and helpers',
-    files: ['src/utils/http/**', 'src/utils/vcode.ts'],
-    forbid: [...TOP, ...SESSION_KIT, '@/pages', '@/services', '@/routes', '@/configs', '@/utils/registry'],
-  },
-  {
-    name: 'HTTP client (no widgets)',
-    files: ['src/utils/http/**'],
-    forbid: [
-      ...TOP,
-      ...SESSION_KIT,
-      '@/pages',
-      '@/services',
-      '@/routes',
-      '@/configs',
-      '@/utils/registry',
-      '@/utils/vcode',
-      '@/zoui/widgets',
-    ],
-  },
-  {
-    name: 'server operations',
-    files: ['src/configs/apis/**'],
-    forbid: [...TOP, ...SESSION_KIT, '@/pages', '@/services', '@/routes', '@/utils/vcode', '@/zoui/widgets'],
-  },
-  {
-    name: 'services',
-    files: ['src/services/**'],
-    forbid: [...TOP, ...SESSION_KIT, '@/pages', '@/routes/router_auth'],
-  },
-  {
-    name: 'session-aware kit',
-    files: SESSION_KIT.map((p) => `${p.replace('@/', 'src/')}.{ts,tsx}`),
-    forbid: [...TOP, '@/pages', '@/routes/router_auth'],
-  },
-  {
-    name: 'sign-in guard',
-    files: ['src/routes/router_auth.ts'],
-    forbid: [...TOP, ...SESSION_KIT, '@/pages'],
-  },
-  {
-    name: 'pages',
-    files: ['src/pages/**'],
-    forbid: [...TOP],
-  },
-];
-
-function layerRules({ name, files, ignores = [], forbid, relative, packages = false }) {
+function layerRules({ name, folders, alsoForbid = [] }, index) {
+  const above = LAYERS.slice(0, index).flatMap((l) => l.folders);
+  const forbidden = [...above, ...alsoForbid];
   return {
     name: `layers/${name}`,
-    files,
-    ignores: [...ignores, ...TESTS],
+    files: folders.map((f) => `src/${f}/**`),
+    ignores: TESTS,
     rules: {
-      'no-restricted-imports': [
+      // Resolved paths, so `@/…` and relative imports are judged alike.
+      'import/no-restricted-paths': [
         'error',
         {
-          paths: packages ? [] : BEHIND_PLATFORM,
-          patterns: [
-            ...(relative
-              ? [
-                  {
-                    regex: relative,
-                    message: `Layers run one way: the ${name} layer may not import this (docs/ARCHITECTURE.md).`,
-                  },
-                ]
-              : []),
-            {
-              group: [...forbid, ...TEST_ONLY],
-              message: `Layers run one way: the ${name} layer may not import this (docs/ARCHITECTURE.md).`,
-            },
-          ],
+          zones: folders.map((f) => ({
+            target: `./src/${f}`,
+            from: forbidden.map((g) => `./src/${g}`),
+            message: `Layers run one way: the ${name} layer (src/${f}) may not import this (docs/ARCHITECTURE.md).`,
+          })),
         },
       ],
     },
@@ -198,7 +81,7 @@ module.exports = defineConfig([
       'no-console': 'error',
     },
   },
-  { name: 'app/logger', files: ['src/zoui/utils/logger.ts'], rules: { 'no-console': 'off' } },
+  { name: 'app/logger', files: ['src/lib/logger.ts'], rules: { 'no-console': 'off' } },
   // Shipped code never imports test support, whatever its layer.
   {
     name: 'layers/test-support',
@@ -214,28 +97,45 @@ module.exports = defineConfig([
       ],
     },
   },
-  ...layers.map(layerRules),
+  // Only the platform layer reaches the native-only packages.
+  {
+    name: 'layers/platform-packages',
+    files: ['src/platform/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: TEST_ONLY, message: 'Test support is for tests only.' }] },
+      ],
+    },
+  },
+  ...LAYERS.map(layerRules),
   {
     name: 'app/palette',
-    files: ['src/pages/**/*.{ts,tsx}', 'src/zoui/**/*.{ts,tsx}', 'src/app.tsx', 'src/main.tsx'],
-    ignores: ['src/zoui/values/values.ts', ...TESTS],
+    files: [
+      'src/pages/**/*.{ts,tsx}',
+      'src/kit/**/*.{ts,tsx}',
+      'src/shared/**/*.{ts,tsx}',
+      'src/app/**/*.{ts,tsx}',
+    ],
+    ignores: ['src/kit/values/values.ts', ...TESTS],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: `Literal[value=${COLOUR}]`,
           message:
-            'Colours come from the palette (CColors in src/zoui/values/values.ts); add a named role there.',
+            'Colours come from the palette (CColors in src/kit/values/values.ts); add a named role there.',
         },
         {
           selector: `TemplateElement[value.raw=${COLOUR}]`,
           message:
-            'Colours come from the palette (CColors in src/zoui/values/values.ts); add a named role there.',
+            'Colours come from the palette (CColors in src/kit/values/values.ts); add a named role there.',
         },
         {
           selector: "CallExpression[callee.name='argb']",
           message:
-            'Colours come from the palette (CColors in src/zoui/values/values.ts); add a named role there.',
+            'Colours come from the palette (CColors in src/kit/values/values.ts); add a named role there.',
         },
       ],
     },
