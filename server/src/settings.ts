@@ -304,9 +304,20 @@ export function productionProblems(s: Settings, opts: { smsSender: boolean }): s
   if (s.wechatPayKey === DEV_WECHAT_PAY_KEY) problems.push('WECHAT_PAY_KEY 仍是开发用的默认值');
   if (s.alipayPrivateKey === '') problems.push('没有支付宝签名密钥：请设置 ALIPAY_PRIVATE_KEY');
   if (!opts.smsSender) problems.push('没有短信发送通道：请设置 SMS_GATEWAY_URL');
-  else if (s.smsGatewayUrl !== '' && !/^https:/i.test(s.smsGatewayUrl))
+  else if (s.smsGatewayUrl !== '' && !secureGateway(s.smsGatewayUrl))
     problems.push('SMS_GATEWAY_URL 必须是 https 地址（验证码和令牌不可明文传输）');
   return problems;
+}
+
+/** https, or plain http to a relay on this machine (nothing crosses a network in the clear). */
+function secureGateway(url: string): boolean {
+  try {
+    const u = new URL(url);
+    if (u.protocol === 'https:') return true;
+    return u.protocol === 'http:' && /^(127\.\d+\.\d+\.\d+|\[::1\]|localhost)$/i.test(u.hostname);
+  } catch {
+    return false;
+  }
 }
 
 /** A signing secret shorter than this can be guessed. */

@@ -216,7 +216,12 @@ describe('development payment routes', () => {
     const codes = new Map<string, string>();
     const prod = await startServer({
       mode: 'production',
-      settings: { uploadAccessKey: 'ak', uploadSecretKey: 'sk', wechatPayKey: 'wk', alipayPrivateKey: 'pem' },
+      settings: {
+        uploadAccessKey: 'ak',
+        uploadSecretKey: 'test-secret-key-0123',
+        wechatPayKey: 'wk',
+        alipayPrivateKey: 'pem',
+      },
       smsSender: { kind: 'test', send: async (phone, code) => void codes.set(phone, code) },
     });
     try {
