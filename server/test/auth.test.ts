@@ -112,6 +112,45 @@ describe('sign-in by SMS code over HTTP', () => {
   });
 });
 
+describe('free credits', () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await startServer({ settings: { smsIntervalSeconds: 0, freeSearchCredits: 3 } });
+  });
+  afterEach(() => s.close());
+
+  const credits = async (token: string) => (await s.post('/user/info', {}, token)).data.number;
+
+  it('are granted once per phone number: cancelling and signing up again gives none', async () => {
+    const first = await s.signIn('13900000101');
+    expect(await credits(first)).toBe('3');
+    expect((await s.post('/User/logout', {}, first)).code).toBe(1);
+
+    const again = await s.signIn('13900000101');
+    expect(await credits(again)).toBe('0');
+    // The number is kept only as a salted hash.
+    const rows = s.app.store.all<{ phone_hash: string }>('SELECT phone_hash FROM phone_grants');
+    expect(rows).toHaveLength(1);
+    expect(rows[0].phone_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(JSON.stringify(s.app.store.all('SELECT * FROM phone_grants'))).not.toContain('13900000101');
+    expect(await credits(await s.signIn('13900000102'))).toBe('3');
+  });
+
+  it('count a number an account moved to as granted', async () => {
+    const token = await s.signIn('13900000103');
+    await s.post('/common/code', { phone: '13900000104' });
+    const code = await devCode(s.base, '13900000104');
+    expect((await s.post('/user/editUser', { name: '老李', phone: '13900000104', code }, token)).code).toBe(
+      1,
+    );
+    expect((await s.post('/User/logout', {}, token)).code).toBe(1);
+
+    expect(await credits(await s.signIn('13900000104'))).toBe('0');
+    // The number it left was granted when the account was made.
+    expect(await credits(await s.signIn('13900000103'))).toBe('0');
+  });
+});
+
 describe('sending limits beyond one phone', () => {
   let s: TestServer;
   beforeEach(async () => {
