@@ -5,6 +5,7 @@
 //    while 300 accounts each send a search of a 9 MB picture at once, against the same server idle after
 //    one search.
 import Database from 'better-sqlite3';
+import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';

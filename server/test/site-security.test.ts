@@ -248,7 +248,9 @@ describe('production mode', () => {
     ['an unknown SERVER_MODE', { SERVER_MODE: 'prod' }, /SERVER_MODE must be development or production/],
   ])('stops start-up on %s, naming SERVER_MODE', (_label, env, message) => {
     const dataDir = tmp();
-    const { SERVER_MODE: _mode, NODE_ENV: _nodeEnv, ...rest } = process.env;
+    const rest: NodeJS.ProcessEnv = { ...process.env };
+    delete rest.SERVER_MODE;
+    delete rest.NODE_ENV;
     const r = spawnSync(
       path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'),
       [path.join(REPO_ROOT, 'server', 'src', 'main.ts')],
