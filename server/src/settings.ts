@@ -72,7 +72,7 @@ export interface Settings {
   ocrThreads: number;
   /** Recognition processes; 0 = sized from the machine's cores and `ocrMemoryMb`. */
   ocrWorkers: number;
-  /** Memory the recognition processes may hold together, MB (each holds a model of 550-700 MB). */
+  /** Memory the recognition processes may hold together, MB (each up to OCR_WORKER_MB). */
   ocrMemoryMb: number;
   /** Searches that may wait for a recognition process, all users together. */
   searchQueueMax: number;
@@ -146,7 +146,7 @@ export const defaultSettings: Settings = {
   searchMatchFloor: 30,
   ocrThreads: 1,
   ocrWorkers: 0,
-  ocrMemoryMb: 2100,
+  ocrMemoryMb: 3000,
   searchQueueMax: 8,
   searchesPerUserPerHour: 60,
   objectBytesPerUser: 200 * 1024 * 1024,
@@ -174,8 +174,12 @@ export function resolveSettings(partial: Partial<Settings> = {}): Settings {
   return s;
 }
 
-/** The model each recognition process holds, MB (550-700 measured). */
-export const OCR_WORKER_MB = 700;
+/**
+ * What one recognition process may hold at its peak, MB: the model (550-700) and the work on the largest
+ * picture it takes (measured: 400 on a photo of a question, 560 on a 9 MB picture of noise, 925 on a page of
+ * 2,000 words, all scaled to at most 1024 pixels a side).
+ */
+export const OCR_WORKER_MB = 1000;
 
 /** As many recognition processes as the memory allows, leaving a core to the server; at least one. */
 export function recognitionWorkersFor(memoryMb: number, cores = os.availableParallelism()): number {

@@ -110,6 +110,16 @@ describe('the pool and the queue', () => {
     expect((await slow).code).toBe(1);
   });
 
+  it('keeps a process ready while every running one is busy, up to the pool size', async () => {
+    const s = await server({ ocrWorkers: 2 });
+    const u = await user(s);
+    const reading = u.search(await u.picture(400));
+    await sleep(100);
+    expect(s.app.souti.recognizer.started).toBe(2);
+    await reading;
+    expect(s.app.souti.recognizer.started).toBe(2);
+  });
+
   it('refuses a search at once when the queue is full, and charges nothing', async () => {
     const s = await server({ ocrWorkers: 1, searchQueueMax: 1 });
     const [a, b, c] = [await user(s), await user(s), await user(s)];

@@ -267,7 +267,7 @@ describe('the time limit', () => {
 
 describe('the recognizer', () => {
   it('starts a process with the first picture and refuses work once closed', async () => {
-    const r = new Recognizer({ threads: 1, workers: 2, queueMax: 2 });
+    const r = new Recognizer({ threads: 1, workers: 1, queueMax: 2 });
     expect(r.started).toBe(0);
     const read = await r.recognise(path.join(FIXTURES, 'sign.jpg'), performance.now() + 60_000);
     expect(r.started).toBe(1);

@@ -9,8 +9,11 @@ import fs from 'node:fs';
 import sharp from 'sharp';
 
 const threads = Math.max(1, Number(process.env.OCR_WORKER_THREADS) || 1);
-/** Larger pictures are scaled down first: the app sends at most 720 x 720, and size costs time. */
-const MAX_SIDE = 1600;
+/**
+ * Larger pictures are scaled down first: the app sends at most 720 x 720, and size costs time and memory
+ * (a 1600-pixel page of small words took 1.3 GB, at 1024 pixels 0.9 GB).
+ */
+const MAX_SIDE = 1024;
 /** Refuses decompression bombs before they are decoded. */
 const MAX_INPUT_PIXELS = 40_000_000;
 /** The object store's own limit on a picture. */

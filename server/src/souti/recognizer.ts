@@ -158,20 +158,27 @@ export class Recognizer {
     if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
     return new Promise((resolve) => {
       child.once('exit', () => resolve());
+      // Held until it has gone, so that close() resolves before the process may exit.
+      child.ref();
       child.kill('SIGKILL');
     });
   }
 
   private pump(): void {
     if (this.closed) return;
-    for (const slot of this.slots) {
+    // Processes with a model loaded first: a fresh one takes a second or more to load its own.
+    const order = [...this.slots].sort((x, y) => Number(y.child !== null) - Number(x.child !== null));
+    for (const slot of order) {
       if (slot.job !== null) continue;
       const job = this.queue.shift();
-      if (!job) return;
+      if (!job) break;
       slot.job = job;
       job.startedAt = performance.now();
       (slot.child ?? this.spawn(slot)).send({ id: job.id, file: job.file });
     }
+    // Every running process is busy: the next picture should not wait for a model to load as well.
+    const spare = this.slots.find((s) => s.child === null);
+    if (spare && this.slots.every((s) => s.child === null || s.job !== null)) this.spawn(spare);
   }
 
   private onAnswer(slot: Slot, child: ChildProcess, answer: WorkerAnswer): void {
