@@ -198,11 +198,12 @@ export function registerSoutiRoutes(
 
     const answer = store.tx(() => {
       const now = store.get<UserRow>('SELECT * FROM users WHERE id = ?', user.id)!;
-      if (matches.length === 0) {
-        return { id: record(user, base, 'none'), user: now };
-      }
       // Charged only while someone waits for the answer (a reload, a dropped link: nothing to pay for).
-      if (clientGone(req)) {
+      const gone = clientGone(req);
+      if (matches.length === 0) {
+        return { id: record(user, base, 'none', [], !gone), user: now };
+      }
+      if (gone) {
         record(user, base, 'matched', matches, false);
         return 'gone' as const;
       }
