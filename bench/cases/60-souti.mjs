@@ -1,7 +1,7 @@
 // The photo search on the local server, side by side in one run: the round trip of a 720 x 720 picture
 // (upload, recognition, ranking) against its recognition alone; the ranking over a synthetic bank of
-// 30,000 questions against that round trip; and /common/config answered while 4 searches run against the
-// same request idle. The server's own split of each search (queue, recognition, ranking) is read from its
+// 30,000 questions against that round trip; and /common/config answered while 4 searches run (of 4
+// accounts: one user has one search at a time) against the same request idle. The server's own split of each search (queue, recognition, ranking) is read from its
 // searches table.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
@@ -97,9 +97,9 @@ export default {
 
       const idle = [];
       for (let i = 0; i < CONFIG_CALLS; i++) idle.push(await timedConfig(base));
-      const searches = Array.from({ length: BUSY_SEARCHES }, (_, i) =>
-        searchPicture(base, token, PICTURES[i % 4]),
-      );
+      const busyTokens = [];
+      for (let i = 0; i < BUSY_SEARCHES; i++) busyTokens.push((await signIn(base)).token);
+      const searches = busyTokens.map((t, i) => searchPicture(base, t, PICTURES[i % 4]));
       const busy = [];
       for (let i = 0; i < CONFIG_CALLS; i++) busy.push(await timedConfig(base));
       const stillRunning = await Promise.race([

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import path from 'node:path';
 
 import { Api, API_ROOT, type Ctx, envelope } from './api';
-import { authenticator, checkPhone, pendingSmsCode } from './auth';
+import { authenticator, checkPhone, pendingSmsCode, recordEarlierGrants } from './auth';
 import { openStore, type Store } from './db';
 import { guardDevRoutes } from './dev-routes';
 import { registerCommonRoutes } from './routes/common';
@@ -12,10 +12,10 @@ import { registerObjectStore } from './routes/object-store';
 import { registerPayDevRoutes, registerPayRoutes } from './routes/pay';
 import { registerQuesRoutes } from './routes/ques';
 import { registerSite } from './routes/site';
-import { registerSoutiRoutes } from './routes/souti';
+import { registerSoutiRoutes, type SoutiService } from './routes/souti';
 import { registerUpgradeRoutes, setStoredOffer, UPGRADE_PATH } from './routes/upgrade';
 import { registerUserRoutes } from './routes/user';
-import { contentSecurityPolicy, registerSecurityHeaders } from './security-headers';
+import { clientErrorAnswer, contentSecurityPolicy, registerSecurityHeaders } from './security-headers';
 import { seedIfEmpty } from './seed';
 import { productionProblems, resolveSettings, type Settings, type UpgradeOffer } from './settings';
 import { type SmsSender, smsSenderFor } from './sms';
@@ -36,12 +36,15 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** How codes reach phones; default by the settings (SMS_GATEWAY_URL, else printed in development). */
   smsSender?: SmsSender;
+  /** The recognition process's script; default the real OCR (tests give a stand-in). */
+  ocrWorkerFile?: string;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
     settings: Settings;
+    souti: SoutiService;
   }
 }
 
@@ -70,9 +73,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const csp = contentSecurityPolicy(settings);
   const store = openStore(opts.dataDir, now());
   seedIfEmpty(store);
+  recordEarlierGrants(store, now());
 
   // Answer sheets of a long bank travel in one form field; leave room for them.
-  const app = Fastify({ logger: false, bodyLimit: 4 * 1024 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 4 * 1024 * 1024,
+    trustProxy: false,
+    clientErrorHandler: (err: Error & { code?: string }, socket) => {
+      // A reset connection has nobody to answer.
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(clientErrorAnswer(err, csp));
+      socket.destroy(err);
+    },
+  });
   app.decorate('store', store);
   app.decorate('settings', settings);
   app.addHook('onClose', async () => store.close());
@@ -109,10 +123,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const ctx: Ctx = { store, settings, now, dev, log, sms };
   const api = new Api(app, authenticator(ctx));
-  registerUserRoutes(api, ctx);
+  registerUserRoutes(api, ctx, { dataDir: opts.dataDir });
   registerCommonRoutes(api, ctx);
   registerQuesRoutes(api, ctx);
-  const souti = registerSoutiRoutes(api, ctx, { imagesDir: path.join(opts.dataDir, 'images') });
+  const souti = registerSoutiRoutes(api, ctx, {
+    imagesDir: path.join(opts.dataDir, 'images'),
+    ocrWorkerFile: opts.ocrWorkerFile,
+  });
+  app.decorate('souti', souti);
   // Searches still in recognition end (as failures) while the database is open to record them.
   app.addHook('preClose', async () => souti.close());
   registerPayRoutes(api, ctx);

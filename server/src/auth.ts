@@ -18,6 +18,44 @@ export function checkPhone(phone: string): void {
   if (!PHONE_RE.test(phone)) fail('手机号格式不正确');
 }
 
+/** The server's own salt for phone hashes, made at the first start and kept in the database. */
+function phoneSalt(store: Ctx['store']): string {
+  const row = store.get<{ value: string }>("SELECT value FROM meta WHERE key = 'phone_salt'");
+  if (row) return row.value;
+  const salt = crypto.randomBytes(32).toString('hex');
+  store.run("INSERT INTO meta (key, value) VALUES ('phone_salt', ?) ON CONFLICT (key) DO NOTHING", salt);
+  return store.get<{ value: string }>("SELECT value FROM meta WHERE key = 'phone_salt'")!.value;
+}
+
+/** A phone number as the free-credit record keeps it: HMAC-SHA-256 under the server's salt. */
+export function phoneHash(store: Ctx['store'], phone: string): string {
+  return crypto.createHmac('sha256', phoneSalt(store)).update(phone, 'utf8').digest('hex');
+}
+
+/**
+ * Records that `phone` has had its free credits; true when it had not before (the credits are due now).
+ * Run inside the transaction that creates the account.
+ */
+export function claimFreeCredits(store: Ctx['store'], phone: string, now: number): boolean {
+  const r = store.run(
+    'INSERT INTO phone_grants (phone_hash, created_at) VALUES (?, ?) ON CONFLICT (phone_hash) DO NOTHING',
+    phoneHash(store, phone),
+    now,
+  );
+  return r.changes === 1;
+}
+
+/** Once: the phones of accounts made before grants were recorded count as having had their credits. */
+export function recordEarlierGrants(store: Ctx['store'], now: number): void {
+  if (store.get("SELECT 1 FROM meta WHERE key = 'phone_grants_recorded'")) return;
+  store.tx(() => {
+    for (const { phone } of store.all<{ phone: string }>('SELECT phone FROM users WHERE phone IS NOT NULL')) {
+      claimFreeCredits(store, phone, now);
+    }
+    store.run("INSERT INTO meta (key, value) VALUES ('phone_grants_recorded', '1')");
+  });
+}
+
 interface CodeRow {
   id: number;
   code: string;
@@ -34,6 +72,18 @@ const HOUR_MS = 3600_000;
  * network (one subscriber usually holds a whole /64).
  */
 export function clientKey(address: string | undefined): string {
+  return addressPrefix(address, 4);
+}
+
+/**
+ * The network a sending limit also counts against: an IPv6 address by its /48 (what one site is usually
+ * given, so a subscriber's many /64s are one network); an IPv4 address as it is.
+ */
+export function networkKey(address: string | undefined): string {
+  return addressPrefix(address, 3);
+}
+
+function addressPrefix(address: string | undefined, groupsKept: number): string {
   const a = (address ?? '').trim().toLowerCase();
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(a);
   if (mapped) return mapped[1];
@@ -45,16 +95,22 @@ export function clientKey(address: string | undefined): string {
     ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
     : left;
   return `${groups
-    .slice(0, 4)
+    .slice(0, groupsKept)
     .map((g) => g.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
+    .join(':')}::/${groupsKept * 16}`;
 }
 
 /**
  * Sends a fresh code to `phone` after the sending limits: per phone (interval and hour), per client
- * address and for the whole server per hour. A code the sender could not deliver is withdrawn.
+ * address (IPv6 /64), per network (IPv6 /48) and for the whole server per hour. The server's hour has two
+ * budgets: the first code of a network that had none this hour draws on `smsNewClientsPerHour`, every
+ * other code on `smsTotalPerHour`; so clients that spent the one cannot refuse a code to a client that
+ * has sent nothing, and the gateway never sends more than the two together. A code the sender could not
+ * deliver is withdrawn.
  */
-export async function issueSmsCode(ctx: Ctx, phone: string, client: string): Promise<void> {
+export async function issueSmsCode(ctx: Ctx, phone: string, address: string | undefined): Promise<void> {
+  const client = clientKey(address);
+  const network = networkKey(address);
   const { store, settings } = ctx;
   const now = ctx.now();
   checkPhone(phone);
@@ -79,16 +135,27 @@ export async function issueSmsCode(ctx: Ctx, phone: string, client: string): Pro
     settings.smsPerClientPerHour
   )
     fail('获取验证码次数过多，请稍后再试');
-  if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?', since) >= settings.smsTotalPerHour)
+  const ofNetwork = count(
+    'SELECT COUNT(*) AS n FROM sms_codes WHERE network = ? AND created_at > ?',
+    network,
+    since,
+  );
+  if (ofNetwork >= settings.smsPerNetworkPerHour) fail('获取验证码次数过多，请稍后再试');
+  const fresh = ofNetwork === 0 ? 1 : 0;
+  const budget = fresh ? settings.smsNewClientsPerHour : settings.smsTotalPerHour;
+  if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE fresh = ? AND created_at > ?', fresh, since) >= budget)
     fail('短信发送繁忙，请稍后再试');
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   const row = store.run(
-    'INSERT INTO sms_codes (phone, code, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO sms_codes (phone, code, created_at, expires_at, client, network, fresh)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
     phone,
     code,
     now,
     now + settings.smsCodeTtlSeconds * 1000,
     client,
+    network,
+    fresh,
   );
   try {
     await ctx.sms.send(phone, code);

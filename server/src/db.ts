@@ -256,6 +256,31 @@ const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    sql: `
+      -- 0: the answer was ready after its client had gone (nothing charged).
+      ALTER TABLE searches ADD COLUMN delivered INTEGER NOT NULL DEFAULT 1;
+      -- Searches of the last hour, per user (the rate limit).
+      CREATE INDEX searches_user_time ON searches(user_id, created_at);
+
+      -- Phone numbers that received the free credits, as salted hashes; kept past cancellation so that
+      -- signing up again with the same number grants nothing. The salt is in meta ('phone_salt').
+      CREATE TABLE phone_grants (
+        phone_hash TEXT PRIMARY KEY,
+        created_at INTEGER NOT NULL
+      );
+
+      -- The sending limits per IPv6 /48 (for IPv4, the address), and whether a code was the first of its
+      -- network in the hour (those draw on a budget of their own).
+      ALTER TABLE sms_codes ADD COLUMN network TEXT NOT NULL DEFAULT '';
+      ALTER TABLE sms_codes ADD COLUMN fresh INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX sms_codes_network ON sms_codes(network, created_at);
+      CREATE INDEX sms_codes_fresh ON sms_codes(fresh, created_at);
+
+      CREATE INDEX orders_user_status ON orders(user_id, status, created_at);
+    `,
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = migrations[migrations.length - 1].version;

@@ -17,7 +17,10 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 
 /** A request that came straight from this machine: loopback peer, no proxy in between. */
 export function fromThisMachine(req: FastifyRequest): boolean {
-  if (req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined) return false;
+  // A proxy on this machine makes every client look local; the usual proxies add one of these.
+  const h = req.headers;
+  if (h['x-forwarded-for'] !== undefined || h.forwarded !== undefined || h['x-real-ip'] !== undefined)
+    return false;
   return isLoopbackAddress(req.socket.remoteAddress);
 }
 

@@ -43,6 +43,32 @@ export function contentSecurityPolicy(settings: Settings): string {
 /** What a stored object is answered with: a picture, never a document with powers of its own. */
 export const OBJECT_POLICY = "default-src 'none'; sandbox";
 
+/**
+ * The answer to a request Node's parser refused before any route saw it (malformed: 400; headers too
+ * large: 431; too slow: 408), with the headers every other answer carries. Fastify's own omits them.
+ */
+export function clientErrorAnswer(err: { code?: string }, csp: string): string {
+  const [status, text] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout']
+        : [400, 'Bad Request'];
+  const body = JSON.stringify({ code: 0, message: '请求格式错误', data: null });
+  return [
+    `HTTP/1.1 ${status} ${text}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'X-Content-Type-Options: nosniff',
+    'Referrer-Policy: strict-origin-when-cross-origin',
+    'X-Frame-Options: SAMEORIGIN',
+    `Content-Security-Policy: ${csp}`,
+    'Connection: close',
+    '',
+    body,
+  ].join('\r\n');
+}
+
 export function registerSecurityHeaders(app: FastifyInstance, csp: string): void {
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');

@@ -1,3 +1,5 @@
+import os from 'node:os';
+
 export interface UpgradeOffer {
   title: string;
   /** Build number (or version) of the offered release; offered to clients that report an older one. */
@@ -66,8 +68,24 @@ export interface Settings {
   searchTimeLimitMs: number;
   /** Least similarity, in per cent, of a question the photo search answers with. */
   searchMatchFloor: number;
-  /** Threads the text recognition may use. */
+  /** Threads each recognition process may use. */
   ocrThreads: number;
+  /** Recognition processes; 0 = sized from the machine's cores and `ocrMemoryMb`. */
+  ocrWorkers: number;
+  /** Memory the recognition processes may hold together, MB (each up to OCR_WORKER_MB). */
+  ocrMemoryMb: number;
+  /** Searches that may wait for a recognition process, all users together. */
+  searchQueueMax: number;
+  /** Searches one user may make in an hour, failed ones included. */
+  searchesPerUserPerHour: number;
+  /** Bytes one user may store. */
+  objectBytesPerUser: number;
+  /** A stored object's reader that takes nothing for this long is cut off, ms. */
+  objectReadIdleMs: number;
+  /** Codes one IPv6 /48 network may ask for in an hour (its /64s together). */
+  smsPerNetworkPerHour: number;
+  /** First codes of the hour for networks that had none, for the whole server (apart from smsTotalPerHour). */
+  smsNewClientsPerHour: number;
   /** Unfinished multi-part uploads one user may hold open at once. */
   uploadsOpenPerUser: number;
   /** Objects one user may store. */
@@ -127,6 +145,14 @@ export const defaultSettings: Settings = {
   searchTimeLimitMs: 4000,
   searchMatchFloor: 30,
   ocrThreads: 1,
+  ocrWorkers: 0,
+  ocrMemoryMb: 3000,
+  searchQueueMax: 8,
+  searchesPerUserPerHour: 60,
+  objectBytesPerUser: 200 * 1024 * 1024,
+  objectReadIdleMs: 15_000,
+  smsPerNetworkPerHour: 60,
+  smsNewClientsPerHour: 600,
   uploadsOpenPerUser: 5,
   objectsPerUser: 500,
   cspImageSources: [],
@@ -143,7 +169,21 @@ export function resolveSettings(partial: Partial<Settings> = {}): Settings {
   s.freeSearchCredits = Math.floor(s.freeSearchCredits);
   s.searchMatchFloor = Math.min(100, s.searchMatchFloor);
   s.ocrThreads = Math.max(1, Math.floor(s.ocrThreads));
+  s.ocrWorkers = Math.floor(s.ocrWorkers) || recognitionWorkersFor(s.ocrMemoryMb);
+  s.searchQueueMax = Math.floor(s.searchQueueMax);
   return s;
+}
+
+/**
+ * What one recognition process may hold at its peak, MB: the model (550-700) and the work on the largest
+ * picture it takes (measured: 400 on a photo of a question, 560 on a 9 MB picture of noise, 925 on a page of
+ * 2,000 words, all scaled to at most 1024 pixels a side).
+ */
+export const OCR_WORKER_MB = 1000;
+
+/** As many recognition processes as the memory allows, leaving a core to the server; at least one. */
+export function recognitionWorkersFor(memoryMb: number, cores = os.availableParallelism()): number {
+  return Math.max(1, Math.min(Math.floor(memoryMb / OCR_WORKER_MB), cores - 1));
 }
 
 function checkSetmeal(m: Setmeal): void {
@@ -239,6 +279,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
     searchTimeLimitMs: num(env, 'SEARCH_TIME_LIMIT_MS'),
     searchMatchFloor: num(env, 'SEARCH_MATCH_FLOOR'),
     ocrThreads: num(env, 'OCR_THREADS'),
+    ocrWorkers: num(env, 'OCR_WORKERS'),
+    ocrMemoryMb: num(env, 'OCR_MEMORY_MB'),
+    searchQueueMax: num(env, 'SEARCH_QUEUE_MAX'),
+    searchesPerUserPerHour: num(env, 'SEARCHES_PER_USER_PER_HOUR'),
+    objectBytesPerUser: num(env, 'OBJECT_BYTES_PER_USER'),
+    objectReadIdleMs: num(env, 'OBJECT_READ_IDLE_MS'),
+    smsPerNetworkPerHour: num(env, 'SMS_PER_NETWORK_PER_HOUR'),
+    smsNewClientsPerHour: num(env, 'SMS_NEW_CLIENTS_PER_HOUR'),
     uploadsOpenPerUser: num(env, 'UPLOADS_OPEN_PER_USER'),
     objectsPerUser: num(env, 'OBJECTS_PER_USER'),
     cspImageSources: list('CSP_IMG_SRC'),
@@ -255,8 +303,43 @@ export function productionProblems(s: Settings, opts: { smsSender: boolean }): s
   const problems: string[] = [];
   if (s.uploadAccessKey === DEV_UPLOAD_ACCESS_KEY) problems.push('QINIU_ACCESS_KEY 仍是开发用的默认值');
   if (s.uploadSecretKey === DEV_UPLOAD_SECRET_KEY) problems.push('QINIU_SECRET_KEY 仍是开发用的默认值');
+  else if (s.uploadSecretKey.length < MIN_SECRET_CHARS)
+    problems.push(`QINIU_SECRET_KEY 过短（至少 ${MIN_SECRET_CHARS} 个字符）`);
   if (s.wechatPayKey === DEV_WECHAT_PAY_KEY) problems.push('WECHAT_PAY_KEY 仍是开发用的默认值');
   if (s.alipayPrivateKey === '') problems.push('没有支付宝签名密钥：请设置 ALIPAY_PRIVATE_KEY');
   if (!opts.smsSender) problems.push('没有短信发送通道：请设置 SMS_GATEWAY_URL');
+  else if (s.smsGatewayUrl !== '' && !secureGateway(s.smsGatewayUrl))
+    problems.push('SMS_GATEWAY_URL 必须是 https 地址（验证码和令牌不可明文传输）');
   return problems;
+}
+
+/** https, or plain http to a relay on this machine (nothing crosses a network in the clear). */
+function secureGateway(url: string): boolean {
+  try {
+    const u = new URL(url);
+    if (u.protocol === 'https:') return true;
+    return u.protocol === 'http:' && /^(127\.\d+\.\d+\.\d+|\[::1\]|localhost)$/i.test(u.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** A signing secret shorter than this can be guessed. */
+export const MIN_SECRET_CHARS = 16;
+
+/**
+ * The mode the environment asks for. SERVER_MODE decides; without it the server runs in development,
+ * except that NODE_ENV=production without SERVER_MODE is a refusal: an operator who means production must
+ * not get the development routes by accident. (APP_ENV belongs to the app's build and is not read.)
+ */
+export function serverModeFrom(env: NodeJS.ProcessEnv): 'development' | 'production' {
+  const mode = env.SERVER_MODE ?? '';
+  if (mode === 'production' || mode === 'development') return mode;
+  if (mode !== '') throw new Error(`SERVER_MODE must be development or production, got "${mode}"`);
+  if ((env.NODE_ENV ?? '').trim().toLowerCase() === 'production') {
+    throw new Error(
+      'NODE_ENV=production is set but SERVER_MODE is not: set SERVER_MODE=production (or SERVER_MODE=development to run the development mode on purpose)',
+    );
+  }
+  return 'development';
 }

@@ -1,5 +1,5 @@
 import { defaultSettings } from '../src/settings';
-import { clientKey } from '../src/auth';
+import { clientKey, networkKey } from '../src/auth';
 import { devCode, startServer, type TestServer } from './helpers';
 
 describe('sign-in by SMS code over HTTP', () => {
@@ -112,11 +112,57 @@ describe('sign-in by SMS code over HTTP', () => {
   });
 });
 
+describe('free credits', () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await startServer({ settings: { smsIntervalSeconds: 0, freeSearchCredits: 3 } });
+  });
+  afterEach(() => s.close());
+
+  const credits = async (token: string) => (await s.post('/user/info', {}, token)).data.number;
+
+  it('are granted once per phone number: cancelling and signing up again gives none', async () => {
+    const first = await s.signIn('13900000101');
+    expect(await credits(first)).toBe('3');
+    expect((await s.post('/User/logout', {}, first)).code).toBe(1);
+
+    const again = await s.signIn('13900000101');
+    expect(await credits(again)).toBe('0');
+    // The number is kept only as a salted hash.
+    const rows = s.app.store.all<{ phone_hash: string }>('SELECT phone_hash FROM phone_grants');
+    expect(rows).toHaveLength(1);
+    expect(rows[0].phone_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(JSON.stringify(s.app.store.all('SELECT * FROM phone_grants'))).not.toContain('13900000101');
+    expect(await credits(await s.signIn('13900000102'))).toBe('3');
+  });
+
+  it('count a number an account moved to as granted', async () => {
+    const token = await s.signIn('13900000103');
+    await s.post('/common/code', { phone: '13900000104' });
+    const code = await devCode(s.base, '13900000104');
+    expect((await s.post('/user/editUser', { name: '老李', phone: '13900000104', code }, token)).code).toBe(
+      1,
+    );
+    expect((await s.post('/User/logout', {}, token)).code).toBe(1);
+
+    expect(await credits(await s.signIn('13900000104'))).toBe('0');
+    // The number it left was granted when the account was made.
+    expect(await credits(await s.signIn('13900000103'))).toBe('0');
+  });
+});
+
 describe('sending limits beyond one phone', () => {
   let s: TestServer;
   beforeEach(async () => {
     s = await startServer({
-      settings: { smsIntervalSeconds: 0, smsPerHour: 100, smsPerClientPerHour: 3, smsTotalPerHour: 5 },
+      settings: {
+        smsIntervalSeconds: 0,
+        smsPerHour: 100,
+        smsPerClientPerHour: 3,
+        smsPerNetworkPerHour: 100,
+        smsTotalPerHour: 5,
+        smsNewClientsPerHour: 4,
+      },
     });
   });
   afterEach(() => s.close());
@@ -137,13 +183,64 @@ describe('sending limits beyond one phone', () => {
 
   it('count codes per client address, then for the whole server, each for an hour', async () => {
     const a = '203.0.113.7';
+    const b = '198.51.100.9';
+    // Each client's first code of the hour draws on the budget for new clients, the others on the total.
     expect([await ask(a), await ask(a), await ask(a)]).toEqual(['发送成功', '发送成功', '发送成功']);
     expect(await ask(a)).toBe('获取验证码次数过多，请稍后再试');
     // Another address has its own count, until the server's hour is used up.
-    expect([await ask('198.51.100.9'), await ask('198.51.100.9')]).toEqual(['发送成功', '发送成功']);
-    expect(await ask('192.0.2.1')).toBe('短信发送繁忙，请稍后再试');
+    expect([await ask(b), await ask(b), await ask(b)]).toEqual(['发送成功', '发送成功', '发送成功']);
+    const c = '192.0.2.1';
+    expect([await ask(c), await ask(c), await ask(c)]).toEqual([
+      '发送成功',
+      '发送成功',
+      '短信发送繁忙，请稍后再试',
+    ]);
     s.advance(3600_000 + 1);
     expect(await ask(a)).toBe('发送成功');
+  });
+
+  it('still send to a client that has sent nothing once the others spent the hour, up to its own budget', async () => {
+    // Three clients spend the total of 5 (and 3 of the new clients' 4).
+    for (const [address, times] of [
+      ['203.0.113.7', 3],
+      ['198.51.100.9', 3],
+      ['192.0.2.9', 2],
+    ] as const) {
+      for (let i = 0; i < times; i++) expect(await ask(address)).toBe('发送成功');
+    }
+    expect(await ask('192.0.2.9')).toBe('短信发送繁忙，请稍后再试');
+    // A client that has sent nothing still gets its code, until the new clients' budget is spent too.
+    expect([await ask('192.0.2.1'), await ask('192.0.2.2')]).toEqual([
+      '发送成功',
+      '短信发送繁忙，请稍后再试',
+    ]);
+  });
+
+  it('count the /64 networks of one /48 together', async () => {
+    const limited = await startServer({
+      settings: { smsIntervalSeconds: 0, smsPerHour: 100, smsPerClientPerHour: 30, smsPerNetworkPerHour: 4 },
+    });
+    try {
+      let n = 0;
+      const askAt = async (address: string) => {
+        const res = await limited.app.inject({
+          method: 'POST',
+          url: '/lexdrillapp/common/code',
+          remoteAddress: address,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `phone=1381000${String(++n).padStart(4, '0')}`,
+        });
+        return (res.json() as { message: string }).message;
+      };
+      // Twenty /64s of one site.
+      const answers = [];
+      for (let net = 1; net <= 20; net++) answers.push(await askAt(`2001:db8:7:${net.toString(16)}::1`));
+      expect(answers.filter((m) => m === '发送成功')).toHaveLength(4);
+      expect(answers.at(-1)).toBe('获取验证码次数过多，请稍后再试');
+      expect(await askAt('2001:db8:8:1::1')).toBe('发送成功');
+    } finally {
+      await limited.close();
+    }
   });
 
   it('count one IPv6 network (/64) as one client', async () => {
@@ -160,6 +257,14 @@ describe('sending limits beyond one phone', () => {
     ['::1', '0:0:0:0::/64'],
   ])('key the client %s as %s', (address, key) => {
     expect(clientKey(address)).toBe(key);
+  });
+
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['2001:db8:7:1::1', '2001:db8:7::/48'],
+    ['2001:0db8:0007:ffff:1:2:3:4', '2001:db8:7::/48'],
+  ])('key the network of %s as %s', (address, key) => {
+    expect(networkKey(address)).toBe(key);
   });
 
   it('are not reset by cancelling the account', async () => {
@@ -183,7 +288,12 @@ describe('development helpers', () => {
   it('are absent in production mode', async () => {
     const s = await startServer({
       mode: 'production',
-      settings: { uploadAccessKey: 'ak', uploadSecretKey: 'sk', wechatPayKey: 'wk', alipayPrivateKey: 'pem' },
+      settings: {
+        uploadAccessKey: 'ak',
+        uploadSecretKey: 'test-secret-key-0123',
+        wechatPayKey: 'wk',
+        alipayPrivateKey: 'pem',
+      },
       smsSender: { kind: 'test', send: async () => undefined },
     });
     try {

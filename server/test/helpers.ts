@@ -1,9 +1,11 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { buildServer, type ServerOptions } from '../src/app';
+import { DB_FILE } from '../src/db';
 
 export interface TestServer {
   base: string;
@@ -39,7 +41,13 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
     log: (l) => lines.push(l),
     ...opts,
     // Every test signs its phones in from this one address; the limits of all clients are tested apart.
-    settings: { smsPerClientPerHour: 10_000, smsTotalPerHour: 10_000, ...opts.settings },
+    settings: {
+      smsPerClientPerHour: 10_000,
+      smsPerNetworkPerHour: 10_000,
+      smsTotalPerHour: 10_000,
+      smsNewClientsPerHour: 10_000,
+      ...opts.settings,
+    },
     dataDir,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -94,6 +102,45 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
       if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The stand-in recognition process (test/fixtures/stub-ocr-worker.mjs). */
+export const STUB_OCR_WORKER = path.join(__dirname, 'fixtures', 'stub-ocr-worker.mjs');
+
+/** A picture the stand-in reads: it waits `sleepMs`, then recognises `lines`. */
+export function stubPicture(lines: string[], sleepMs = 0): Buffer {
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.from(JSON.stringify({ sleepMs, lines })),
+  ]);
+}
+
+let stored = 0;
+/** Puts `data` into the object store as `phone`'s upload would; its key. */
+export function storeFor(server: TestServer, phone: string, data: Buffer): string {
+  const key = `haulix/mb/${Date.now()}${stored++}`;
+  const target = path.join(server.dataDir, 'images', ...key.split('/'));
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  fs.writeFileSync(target, data);
+  withDb(server, (db) =>
+    db
+      .prepare(
+        `INSERT INTO stored_objects (key, user_id, size, hash, created_at)
+         SELECT ?, id, ?, '', 0 FROM users WHERE phone = ?`,
+      )
+      .run(key, data.length, phone),
+  );
+  return key;
+}
+
+/** Runs `fn` on a connection of its own to the server's database. */
+export function withDb<T>(server: TestServer, fn: (db: Database.Database) => T): T {
+  const db = new Database(path.join(server.dataDir, DB_FILE));
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
 }
 
 export async function devCode(base: string, phone: string): Promise<string> {

@@ -221,6 +221,19 @@ describe('bad requests', () => {
     );
     expect((await fetch(`${s.base}/images/%2e%2e/%2e%2e/etc/passwd`)).status).toBe(404);
   });
+
+  it("answers the shared download link with a download page, for identifiers of the app's form only", async () => {
+    const res = await fetch(`${s.base}/distribution/HLXKY001`);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    const page = await res.text();
+    expect(page).toMatch(/<title>下载途知卡友<\/title>/);
+    expect(page).toMatch(/href="\/"[^>]*>打开网页版/);
+    const css = /<link rel="stylesheet" href="([^"]+)"/.exec(page)![1];
+    expect((await fetch(new URL(css, res.url))).status).toBe(200);
+    for (const bad of ['hlxky001', 'HLXKY001X', '..%2F..%2Fetc']) {
+      expect((await fetch(`${s.base}/distribution/${bad}`)).status).toBe(404);
+    }
+  });
 });
 
 describe('upgrade check', () => {

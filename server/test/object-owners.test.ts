@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import { qetag } from '../src/routes/object-store';
@@ -158,5 +159,115 @@ describe('quotas', () => {
     expect(again.status).toBe(200);
     expect(fs.existsSync(path.join(s.dataDir, 'uploads', first))).toBe(false);
     expect(again.body.expireAt).toBe(Math.floor((s.now() + 3600_000) / 1000));
+  });
+});
+
+describe('the quota counts bytes as well', () => {
+  it('refuses an object that would take a user past the bytes of the setting', async () => {
+    const bytes = await startServer({ settings: { objectBytesPerUser: 1000, objectsPerUser: 100 } });
+    const saved = s;
+    s = bytes;
+    try {
+      const a = await user();
+      expect((await put(a.token, 'haulix/mb/6001', png(600, 1))).status).toBe(200);
+      expect(await put(a.token, 'haulix/mb/6002', png(600, 2))).toEqual({
+        status: 403,
+        body: { error: 'object quota exceeded' },
+      });
+      expect((await put(a.token, 'haulix/mb/6003', png(400, 3))).status).toBe(200);
+    } finally {
+      s = saved;
+      await bytes.close();
+    }
+  });
+});
+
+describe('a cancelled account', () => {
+  it('takes its stored objects and open uploads with it; a new account of the phone starts empty', async () => {
+    const a = await user();
+    expect((await put(a.token, 'haulix/mb/7001', png(100, 1))).status).toBe(200);
+    expect((await put(a.token, 'haulix/mb/7002', png(100, 2))).status).toBe(200);
+    const { uploadId } = (await initiate(a.token, 'haulix/mb/7003')).body;
+    expect(await putPart(a.token, 'haulix/mb/7003', uploadId, png(100))).toBe(200);
+
+    expect((await s.post('/User/logout', {}, a.session)).code).toBe(1);
+
+    expect(await served('haulix/mb/7001')).toBeNull();
+    expect(fs.existsSync(path.join(s.dataDir, 'images', 'haulix', 'mb', '7001'))).toBe(false);
+    expect(fs.existsSync(path.join(s.dataDir, 'uploads', uploadId))).toBe(false);
+    expect(s.app.store.get('SELECT COUNT(*) AS n FROM stored_objects WHERE user_id = ?', a.id)).toEqual({
+      n: 0,
+    });
+    // The quota of 2 objects is the new account's own, not a second one on top of kept objects.
+    s.advance(60_000);
+    const again = await s.signIn(a.phone);
+    const token = await s.uploadToken(again);
+    expect((await put(token, 'haulix/mb/7004', png(100, 4))).status).toBe(200);
+  });
+});
+
+describe('durability of a stored object', () => {
+  it('has its file and folder on disk (fsync) before its row commits', async () => {
+    const a = await user();
+    const rowsAtSync: number[] = [];
+    const realSync = fs.fsyncSync.bind(fs);
+    const spy = jest.spyOn(fs, 'fsyncSync').mockImplementation((fd) => {
+      rowsAtSync.push(
+        s.app.store.get<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM stored_objects WHERE key = 'haulix/mb/8001'",
+        )!.n,
+      );
+      realSync(fd);
+    });
+    try {
+      expect((await put(a.token, 'haulix/mb/8001', png(100))).status).toBe(200);
+    } finally {
+      spy.mockRestore();
+    }
+    // The file, then its folder, each synced while no row names the file yet.
+    expect(rowsAtSync).toEqual([0, 0]);
+    expect(s.app.store.get("SELECT COUNT(*) AS n FROM stored_objects WHERE key = 'haulix/mb/8001'")).toEqual({
+      n: 1,
+    });
+  });
+});
+
+describe('reading stored objects', () => {
+  it('streams the file with its length, and cuts off a reader that takes nothing', async () => {
+    const slow = await startServer({ settings: { objectReadIdleMs: 300 } });
+    const saved = s;
+    s = slow;
+    try {
+      const a = await user();
+      const big = png(8 * 1024 * 1024, 5);
+      expect((await put(a.token, 'haulix/mb/9001', big)).status).toBe(200);
+      const res = await fetch(`${s.base}/images/haulix/mb/9001`);
+      expect(res.headers.get('content-length')).toBe(String(big.length));
+      expect(Buffer.from(await res.arrayBuffer()).equals(big)).toBe(true);
+
+      // A client that asks and never reads: the server closes the connection after the idle limit.
+      // (Asked several times over one connection, so that the answers outgrow what the kernel buffers.)
+      const started = performance.now();
+      let client: net.Socket | undefined;
+      let timer: NodeJS.Timeout | undefined;
+      const closed = await new Promise<number>((resolve, reject) => {
+        // The server's end of the connection tells (the paused client would not notice).
+        s.app.server.once('connection', (conn: net.Socket) =>
+          conn.on('close', () => resolve(performance.now() - started)),
+        );
+        client = net.connect(Number(new URL(s.base).port), '127.0.0.1', () => {
+          client!.pause();
+          client!.write('GET /images/haulix/mb/9001 HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(8));
+        });
+        client.on('error', () => undefined);
+        timer = setTimeout(() => reject(new Error('never cut off')), 10_000);
+      });
+      clearTimeout(timer);
+      client?.destroy();
+      expect(closed).toBeLessThan(5000);
+    } finally {
+      s = saved;
+      await slow.close();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 
 import { issueStoreReceipt, wechatSign } from '../src/payments';
+import { PAY_REQUESTS_PER_ORDER, PENDING_ORDERS_PER_DAY } from '../src/routes/pay';
 import { DEV_STORE_RECEIPT_KEY, DEV_WECHAT_PAY_KEY } from '../src/settings';
 import { startServer, type TestServer } from './helpers';
 
@@ -216,7 +217,12 @@ describe('development payment routes', () => {
     const codes = new Map<string, string>();
     const prod = await startServer({
       mode: 'production',
-      settings: { uploadAccessKey: 'ak', uploadSecretKey: 'sk', wechatPayKey: 'wk', alipayPrivateKey: 'pem' },
+      settings: {
+        uploadAccessKey: 'ak',
+        uploadSecretKey: 'test-secret-key-0123',
+        wechatPayKey: 'wk',
+        alipayPrivateKey: 'pem',
+      },
       smsSender: { kind: 'test', send: async (phone, code) => void codes.set(phone, code) },
     });
     try {
@@ -256,5 +262,29 @@ describe('development payment routes', () => {
     } finally {
       await prod.close();
     }
+  });
+});
+
+describe('limits per user', () => {
+  it('cap the unpaid orders of a day and the payment starts of one order', async () => {
+    const carol = await s.signIn('13700000031');
+    const orders = [];
+    for (let i = 0; i < PENDING_ORDERS_PER_DAY; i++) orders.push(await order(carol));
+    expect(await s.post('/Order/number_setmeal', { number_id: '1' }, carol)).toMatchObject({
+      code: 0,
+      message: '下单过于频繁，请稍后再试',
+    });
+    // Someone else is not affected; a day later carol may order again.
+    expect((await s.post('/Order/number_setmeal', { number_id: '1' }, bob)).code).toBe(1);
+
+    const id = String(orders[0].order_id);
+    for (let i = 0; i < PAY_REQUESTS_PER_ORDER; i++) await wechatRef(carol, orders[0].order_id);
+    expect(await s.post('/pay/getPayParameters', { id, payType: 'appAlipay' }, carol)).toMatchObject({
+      code: 0,
+      message: '支付请求过多，请重新下单',
+    });
+
+    s.advance(24 * 3600_000 + 1);
+    expect((await s.post('/Order/number_setmeal', { number_id: '1' }, carol)).code).toBe(1);
   });
 });

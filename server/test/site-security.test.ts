@@ -1,11 +1,12 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { buildServer, REPO_ROOT } from '../src/app';
+import { serverModeFrom } from '../src/settings';
 import { startServer, type TestServer } from './helpers';
 
 /** A GET with the path exactly as written: fetch would tidy dot segments and slashes away. */
@@ -182,7 +183,7 @@ describe('security headers', () => {
 
 const PROD_KEYS = {
   uploadAccessKey: 'prod-ak',
-  uploadSecretKey: 'prod-sk',
+  uploadSecretKey: 'prod-secret-key-0123',
   wechatPayKey: 'prod-wechat-key',
   alipayPrivateKey: 'prod-alipay-pem',
 };
@@ -195,6 +196,16 @@ describe('production mode', () => {
       'a gateway and the default secret',
       { uploadAccessKey: 'prod-ak', smsGatewayUrl: 'http://127.0.0.1:9/sms' },
       [/QINIU_SECRET_KEY/],
+    ],
+    [
+      'a one-character upload secret',
+      { ...PROD_KEYS, uploadSecretKey: 'x', smsGatewayUrl: 'https://sms.example/send' },
+      [/QINIU_SECRET_KEY 过短/],
+    ],
+    [
+      'a plain-http gateway elsewhere',
+      { ...PROD_KEYS, smsGatewayUrl: 'http://sms.example/send' },
+      [/SMS_GATEWAY_URL 必须是 https/],
     ],
   ])('refuses to start with %s, naming what to set', async (_label, settings, named) => {
     const dataDir = tmp();
@@ -230,6 +241,35 @@ describe('production mode', () => {
     expect(r.status).toBe(1);
     expect(r.stderr).toMatch(/SMS_GATEWAY_URL/);
     expect(r.stdout).not.toMatch(/local server:/);
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['NODE_ENV=production without SERVER_MODE', { NODE_ENV: 'production' }, /SERVER_MODE/],
+    ['an unknown SERVER_MODE', { SERVER_MODE: 'prod' }, /SERVER_MODE must be development or production/],
+  ])('stops start-up on %s, naming SERVER_MODE', (_label, env, message) => {
+    const dataDir = tmp();
+    const rest: NodeJS.ProcessEnv = { ...process.env };
+    delete rest.SERVER_MODE;
+    delete rest.NODE_ENV;
+    const r = spawnSync(
+      path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'),
+      [path.join(REPO_ROOT, 'server', 'src', 'main.ts')],
+      { env: { ...rest, PORT: '0', DATA_DIR: dataDir, ...env }, encoding: 'utf8', timeout: 25_000 },
+    );
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    expect(r.status).toBe(1);
+    expect(r.stderr).toMatch(message);
+    expect(r.stdout).not.toMatch(/local server:/);
+  });
+
+  it.each<[Record<string, string>, 'development' | 'production']>([
+    [{}, 'development'],
+    [{ SERVER_MODE: 'development', NODE_ENV: 'production' }, 'development'],
+    [{ SERVER_MODE: 'production' }, 'production'],
+    // The app's build setting means nothing to the server.
+    [{ APP_ENV: 'production' }, 'development'],
+  ])('reads the mode from %j as %s', (env, mode) => {
+    expect(serverModeFrom(env)).toBe(mode);
   });
 
   describe('with an SMS gateway', () => {
@@ -346,11 +386,16 @@ describe('development routes', () => {
     expect((await app.inject({ url: '/__dev/extra', remoteAddress })).statusCode).toBe(200);
   });
 
-  it('refuse a loopback request that came through a proxy', async () => {
+  it.each([
+    { 'x-forwarded-for': '192.168.1.20' },
+    { forwarded: 'for=192.168.1.20' },
+    // What nginx's usual configuration adds.
+    { 'x-real-ip': '192.168.1.20' },
+  ])('refuse a loopback request that came through a proxy (%j)', async (headers) => {
     const res = await app.inject({
       url: '/__dev/sms-code?phone=13900000031',
       remoteAddress: '127.0.0.1',
-      headers: { 'x-forwarded-for': '192.168.1.20' },
+      headers,
     });
     expect(res.statusCode).toBe(404);
   });
@@ -382,4 +427,96 @@ it('commits with synchronous=FULL in WAL mode', async () => {
   } finally {
     await s.close();
   }
+});
+
+describe("answers the framework's parser gives", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  /** Sends `raw` on a fresh connection; the answer's head. */
+  const rawAnswer = (raw: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(new URL(s.base).port), '127.0.0.1', () => socket.write(raw));
+      let got = '';
+      socket.on('data', (d) => (got += d.toString('latin1')));
+      socket.on('close', () => resolve(got.split('\r\n\r\n')[0]));
+      socket.on('error', reject);
+    });
+
+  it.each([
+    ['a malformed request', 'GARBAGE\r\n\r\n', 400],
+    ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('carry the security headers on %s', async (_label, raw, status) => {
+    const head = await rawAnswer(raw);
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(head).toMatch(/\r\nX-Content-Type-Options: nosniff/i);
+    expect(head).toMatch(/\r\nX-Frame-Options: SAMEORIGIN/i);
+    expect(head).toMatch(/\r\nContent-Security-Policy: default-src 'self'/i);
+  });
+});
+
+describe('stopping the server', () => {
+  it('exits cleanly while a recognition process reads a picture', async () => {
+    const dataDir = tmp();
+    const child = spawn(
+      path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'),
+      [path.join(REPO_ROOT, 'server', 'src', 'main.ts')],
+      {
+        env: { ...process.env, SERVER_MODE: 'development', PORT: '0', DATA_DIR: dataDir, OCR_WORKERS: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    try {
+      for (let i = 0; i < 200 && !/local server: (\S+)/.test(out); i++)
+        await new Promise((r) => setTimeout(r, 50));
+      const base = /local server: (http:\/\/\S+?)\/?\s/.exec(out)![1];
+      expect(out).toMatch(/mode: development/);
+      const post = async (p: string, form: Record<string, string>, token?: string) =>
+        (
+          await fetch(`${base}/lexdrillapp${p}`, {
+            method: 'POST',
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              ...(token ? { 'KDM-TOKEN': token } : {}),
+            },
+            body: new URLSearchParams(form).toString(),
+          })
+        ).json() as Promise<{ code: number; data: any }>;
+      const phone = '13900000077';
+      await post('/common/code', { phone });
+      const { code } = (await (await fetch(`${base}/__dev/sms-code?phone=${phone}`)).json()) as {
+        code: string;
+      };
+      const { token } = (await post('/auth/loginPhone', { phone, code })).data;
+      const upload = (await post('/common/getUploadToken', {}, token)).data.token;
+      const form = new FormData();
+      form.append('token', upload);
+      form.append('key', 'haulix/mb/1700000000000');
+      form.append(
+        'file',
+        new Blob([fs.readFileSync(path.join(REPO_ROOT, 'e2e', 'fixtures', 'souti', 'clean.jpg'))]),
+        'a.jpg',
+      );
+      expect((await fetch(`${base}/qiniu/`, { method: 'POST', body: form })).status).toBe(200);
+
+      const search = post('/Ques/searchTopic', { img: 'haulix/mb/1700000000000' }, token).catch(() => null);
+      // The model is loading or the picture is being read.
+      await new Promise((r) => setTimeout(r, 700));
+      child.kill('SIGTERM');
+
+      expect(await exited).toBe(0);
+      expect(out).not.toMatch(/terminate called|Napi::Error/);
+      await search;
+    } finally {
+      child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DB_FILE } from '../src/db';
-import { FAILED_MESSAGE, NO_CREDIT_MESSAGE, TIMEOUT_MESSAGE } from '../src/routes/souti';
+import { FAILED_MESSAGE, IN_PROGRESS_MESSAGE, NO_CREDIT_MESSAGE, TIMEOUT_MESSAGE } from '../src/routes/souti';
 import { buildBank } from '../src/seed/bank';
 import { Recognizer, RecognitionError } from '../src/souti/recognizer';
 import { startServer, type TestServer } from './helpers';
@@ -64,7 +64,8 @@ function setCredits(phone: string, number: number): void {
 
 beforeAll(async () => {
   // Recognition time is not under test here: a loaded machine must not turn a reading into a time-out.
-  s = await startServer({ settings: { freeSearchCredits: 20, searchTimeLimitMs: 60_000 } });
+  // One recognition process: each holds a model of 550-700 MB.
+  s = await startServer({ settings: { freeSearchCredits: 20, searchTimeLimitMs: 60_000, ocrWorkers: 1 } });
 });
 afterAll(() => s.close());
 
@@ -204,16 +205,21 @@ describe('credits', () => {
     phone = '13700000003';
     const token = await s.signIn(phone);
     setCredits(phone, 1);
+    const before = searches().length;
 
     const answers = await Promise.all([
       search(token, stored('clean.jpg')),
       search(token, stored('sign.jpg')),
     ]);
 
+    // One search of a user at a time: the second is refused before it spends or records anything.
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1]);
-    expect(answers.find((a) => a.code === 0)!.message).toBe(NO_CREDIT_MESSAGE);
+    expect(answers.find((a) => a.code === 0)!.message).toBe(IN_PROGRESS_MESSAGE);
     expect(answers.find((a) => a.code === 1)!.data.user).toEqual({ number: '0', cumul_number: '1' });
+    expect(searches()).toHaveLength(before + 1);
     expect((await s.post('/user/info', {}, token)).data).toMatchObject({ number: '0', cumul_number: '1' });
+    // Tried again once the first has answered, it finds the credit spent.
+    expect(await search(token, stored('sign.jpg'))).toMatchObject({ code: 0, message: NO_CREDIT_MESSAGE });
   });
 
   it('starts new accounts with the free credits of the setting', async () => {
@@ -223,22 +229,36 @@ describe('credits', () => {
 
 describe('the time limit', () => {
   it('fails a search past it cleanly, charging nothing, queue wait included', async () => {
-    const tight = await startServer({ settings: { freeSearchCredits: 5, searchTimeLimitMs: 1 } });
+    const tight = await startServer({
+      settings: { freeSearchCredits: 5, searchTimeLimitMs: 1, ocrWorkers: 1 },
+    });
     try {
-      const token = await tight.signIn('13700000005');
-      const key = storedIn(tight, '13700000005', 'clean.jpg');
+      const [a, b] = ['13700000005', '13700000006'];
+      const tokens = [await tight.signIn(a), await tight.signIn(b)];
+      const keys = [storedIn(tight, a, 'clean.jpg'), storedIn(tight, b, 'clean.jpg')];
 
+      // Two users (one search each at a time) on one recognition process: the second waits in the
+      // queue, and its wait counts against the limit.
       const answers = await Promise.all(
-        [1, 2].map(() => tight.post('/Ques/searchTopic', { img: key }, token)),
+        [0, 1].map((i) => tight.post('/Ques/searchTopic', { img: keys[i] }, tokens[i])),
       );
+      // And a second search of one user is refused before it could take anything.
+      const token = tokens[0];
+      const [again, second] = await Promise.all([
+        tight.post('/Ques/searchTopic', { img: keys[0] }, token),
+        tight.post('/Ques/searchTopic', { img: keys[0] }, token),
+      ]);
 
       expect(answers).toEqual(
         [0, 1].map(() => expect.objectContaining({ code: 0, message: TIMEOUT_MESSAGE })),
       );
-      expect((await tight.post('/user/info', {}, token)).data).toMatchObject({
-        number: '5',
-        cumul_number: '0',
-      });
+      expect([again.message, second.message].sort()).toEqual([IN_PROGRESS_MESSAGE, TIMEOUT_MESSAGE].sort());
+      for (const t of tokens) {
+        expect((await tight.post('/user/info', {}, t)).data).toMatchObject({
+          number: '5',
+          cumul_number: '0',
+        });
+      }
     } finally {
       await tight.close();
     }
@@ -246,20 +266,17 @@ describe('the time limit', () => {
 });
 
 describe('the recognizer', () => {
-  it('starts its worker with the first picture and refuses work once closed', async () => {
-    const r = new Recognizer({ threads: 1 });
-    expect(r.started).toBe(false);
-    const read = await r.recognise(
-      fs.readFileSync(path.join(FIXTURES, 'sign.jpg')),
-      performance.now() + 60_000,
-    );
-    expect(r.started).toBe(true);
+  it('starts a process with the first picture and refuses work once closed', async () => {
+    const r = new Recognizer({ threads: 1, workers: 1, queueMax: 2 });
+    expect(r.started).toBe(0);
+    const read = await r.recognise(path.join(FIXTURES, 'sign.jpg'), performance.now() + 60_000);
+    expect(r.started).toBe(1);
     expect(read.lines.map((l) => l.text).join('')).toContain('限制高度4.5米');
 
     await r.close();
-    expect(r.started).toBe(false);
-    await expect(r.recognise(Buffer.alloc(1), performance.now() + 1000)).rejects.toBeInstanceOf(
-      RecognitionError,
-    );
+    expect(r.started).toBe(0);
+    await expect(
+      r.recognise(path.join(FIXTURES, 'sign.jpg'), performance.now() + 1000),
+    ).rejects.toBeInstanceOf(RecognitionError);
   });
 });

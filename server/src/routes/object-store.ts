@@ -61,6 +61,68 @@ export function pictureType(data: Buffer): string | null {
   return null;
 }
 
+/** The picture type of a stored file by its first bytes (read alone: the file is never loaded whole). */
+export async function pictureTypeOfFile(file: string): Promise<string | null> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const head = Buffer.alloc(16);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    return pictureType(head.subarray(0, bytesRead));
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Writes `data` to `file` and makes the file and its folder entry durable before returning. */
+function writeDurably(file: string, data: Buffer): void {
+  const dir = path.dirname(file);
+  fs.mkdirSync(dir, { recursive: true });
+  const temp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+  const fd = fs.openSync(temp, 'wx');
+  try {
+    fs.writeSync(fd, data);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  try {
+    fs.renameSync(temp, file);
+  } catch (e) {
+    fs.rmSync(temp, { force: true });
+    throw e;
+  }
+  const dirFd = fs.openSync(dir, 'r');
+  try {
+    fs.fsyncSync(dirFd);
+  } finally {
+    fs.closeSync(dirFd);
+  }
+}
+
+/** Removes every object, open upload and upload token of a user (account cancellation), rows and files. */
+export function removeUserObjects(store: Store, dataDir: string, userId: number): void {
+  const keys = store.all<{ key: string }>('SELECT key FROM stored_objects WHERE user_id = ?', userId);
+  const uploads = store.all<{ id: string }>('SELECT id FROM multipart_uploads WHERE user_id = ?', userId);
+  store.tx(() => {
+    store.run('DELETE FROM stored_objects WHERE user_id = ?', userId);
+    store.run('DELETE FROM multipart_uploads WHERE user_id = ?', userId);
+    store.run('DELETE FROM upload_tokens WHERE user_id = ?', userId);
+  });
+  // The rows are gone first: a file left by a crash here is served by nobody and stored over by nobody.
+  const images = path.join(dataDir, 'images');
+  for (const { key } of keys) {
+    try {
+      fs.rmSync(objectPath(images, key), { force: true });
+    } catch {
+      // a key of an older form: nothing to remove
+    }
+  }
+  for (const { id } of uploads) {
+    if (/^[0-9a-f]{32}$/.test(id))
+      fs.rmSync(path.join(dataDir, 'uploads', id), { recursive: true, force: true });
+  }
+}
+
 /**
  * The provider's etag: for up to 4 MB, 0x16 + SHA-1 of the data; above, 0x96 + SHA-1 of the SHA-1s of its
  * 4 MB blocks; URL-safe base64 of that.
@@ -164,27 +226,32 @@ function storeObject(
   }
   // A file without a record was stored before owners were recorded: nobody may replace it.
   if (fs.existsSync(file)) throw new StoreError(409, 'file exists');
-  const held = store.get<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM stored_objects WHERE user_id = ?',
+  const held = store.get<{ n: number; bytes: number | null }>(
+    'SELECT COUNT(*) AS n, SUM(size) AS bytes FROM stored_objects WHERE user_id = ?',
     userId,
-  )!.n;
-  if (held >= opts.settings.objectsPerUser) throw new StoreError(403, 'object quota exceeded');
-  store.run(
-    'INSERT INTO stored_objects (key, user_id, size, hash, created_at) VALUES (?, ?, ?, ?, ?)',
-    key,
-    userId,
-    data.length,
-    hash,
-    opts.now(),
-  );
+  )!;
+  if (held.n >= opts.settings.objectsPerUser) throw new StoreError(403, 'object quota exceeded');
+  if ((held.bytes ?? 0) + data.length > opts.settings.objectBytesPerUser)
+    throw new StoreError(403, 'object quota exceeded');
+  // The file is on disk (fsync of it and its folder) before its row commits: a power cut never leaves a
+  // row whose file is missing. Everything here is synchronous, so no other upload runs in between.
   try {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    const temp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
-    fs.writeFileSync(temp, data);
-    fs.renameSync(temp, file);
+    writeDurably(file, data);
   } catch {
-    store.run('DELETE FROM stored_objects WHERE key = ?', key);
     throw new StoreError(409, 'file exists');
+  }
+  try {
+    store.run(
+      'INSERT INTO stored_objects (key, user_id, size, hash, created_at) VALUES (?, ?, ?, ?, ?)',
+      key,
+      userId,
+      data.length,
+      hash,
+      opts.now(),
+    );
+  } catch (e) {
+    fs.rmSync(file, { force: true });
+    throw e;
   }
   return { key, hash };
 }
@@ -260,21 +327,28 @@ export async function registerObjectStore(app: FastifyInstance, opts: ObjectStor
       return gone();
     }
     const file = objectPath(imagesDir, key);
-    let data: Buffer;
+    let size: number;
+    let type: string | null;
     try {
-      if (!fs.statSync(file).isFile()) return gone();
-      data = fs.readFileSync(file);
+      const stat = await fs.promises.stat(file);
+      if (!stat.isFile()) return gone();
+      size = stat.size;
+      type = await pictureTypeOfFile(file);
     } catch {
       return gone();
     }
-    const type = pictureType(data);
     if (type === null) return gone();
+    // Streamed like a static file: a reader that takes nothing holds a buffer's worth, not the object,
+    // and is cut off once it has taken nothing for a while.
+    const res = reply.raw;
+    res.setTimeout(opts.settings.objectReadIdleMs, () => res.destroy());
     return reply
       .type(type)
+      .header('content-length', size)
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', OBJECT_POLICY)
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(data);
+      .send(fs.createReadStream(file));
   });
 
   await app.register(

@@ -18,6 +18,10 @@ import {
 
 const PAY_TYPES: readonly PayType[] = ['wxApp', 'appAlipay'];
 const STORE_STATUSES = ['purchased', 'restored'];
+/** Unpaid orders one user may start in a day; a real buyer starts one or two. */
+export const PENDING_ORDERS_PER_DAY = 20;
+/** Payment starts one order may have (each a provider reference). */
+export const PAY_REQUESTS_PER_ORDER = 10;
 
 function subjectOf(order: OrderRow): string {
   return `途知卡友搜题次数${order.num}次`;
@@ -48,6 +52,12 @@ export function registerPayRoutes(api: Api, ctx: Ctx): void {
   api.authed('/Order/number_setmeal', ({ form, user }) => {
     const setmeal = findSetmeal(ctx, form.text('number_id', { required: '请选择套餐', max: 32 }));
     if (!setmeal) fail('套餐不存在');
+    const pending = store.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 'pending' AND created_at > ?",
+      user.id,
+      ctx.now() - 24 * 3600_000,
+    )!.n;
+    if (pending >= PENDING_ORDERS_PER_DAY) fail('下单过于频繁，请稍后再试');
     const r = store.run(
       `INSERT INTO orders (user_id, setmeal_id, num, price, amount_fen, goods_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -72,6 +82,11 @@ export function registerPayRoutes(api: Api, ctx: Ctx): void {
     const payType = form.oneOf('payType', PAY_TYPES);
     const order = ownOrder(ctx, user.id, form.int('id', { min: 1 }));
     if (order.status !== 'pending') fail('订单已支付');
+    const started = store.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM pay_requests WHERE order_id = ?',
+      order.id,
+    )!.n;
+    if (started >= PAY_REQUESTS_PER_ORDER) fail('支付请求过多，请重新下单');
     const ref = randomRef(payType === 'wxApp' ? 'wx' : `${order.id}T`);
     store.run(
       'INSERT INTO pay_requests (ref, order_id, pay_type, created_at) VALUES (?, ?, ?, ?)',

@@ -25,6 +25,15 @@ export async function registerSite(
     const html = fs.readFileSync(path.join(PUBLIC_DIR, 'haulix', `${page}.html`), 'utf8');
     app.get(`/haulix/${page}.html`, async (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
   }
+  // The page a shared link opens (the app shares <distribution root>/distribution/<its identifier>).
+  const download = fs.readFileSync(path.join(PUBLIC_DIR, 'distribution.html'), 'utf8');
+  app.get<{ Params: { id: string } }>('/distribution/:id', async (req, reply) => {
+    if (!/^[A-Z0-9]{8}$/.test(req.params.id)) return notFound(reply);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(download);
+  });
   const css = fs.readFileSync(path.join(PUBLIC_DIR, 'haulix', 'pages.css'), 'utf8');
   app.get('/haulix/pages.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(css));
 

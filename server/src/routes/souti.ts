@@ -1,14 +1,15 @@
-// Photo question search: the uploaded picture's text is recognised (worker thread), the bank's questions
-// are ranked against it, and a search that finds questions costs one credit. A search that finds nothing,
-// fails or runs out of time costs nothing.
+// Photo question search: the uploaded picture's text is recognised (a pool of recognition processes), the
+// bank's questions are ranked against it, and a search that finds questions costs one credit, taken only
+// while its client is still there to read the answer. A search that finds nothing, fails, runs out of time
+// or cannot be delivered costs nothing. One user has at most one search in progress.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { type Api, type Ctx, fail, type UserRow } from '../api';
-import { checkObjectKey, pictureType } from './object-store';
+import { checkObjectKey, pictureTypeOfFile } from './object-store';
 import type { QuestionRow } from './ques';
 import { type IndexedQuestion, QuestionIndex } from '../souti/question-index';
-import { RecognitionTimeout, Recognizer } from '../souti/recognizer';
+import { RecognitionBusy, RecognitionTimeout, Recognizer } from '../souti/recognizer';
 import { UPLOAD_SIZE_LIMIT } from '../upload-token';
 
 const MAX_MATCHES = 5;
@@ -17,12 +18,19 @@ const TITLE_MAX_CHARS = 40;
 export const NO_CREDIT_MESSAGE = '您的搜题次数不足，请充值后再试';
 export const TIMEOUT_MESSAGE = '识别超时，请稍后重试';
 export const FAILED_MESSAGE = '图片识别失败，请重新拍题';
+export const IN_PROGRESS_MESSAGE = '上一张图片正在识别，请稍候';
+export const QUEUE_FULL_MESSAGE = '识别繁忙，请稍后再试';
+export const TOO_MANY_MESSAGE = '搜题过于频繁，请稍后再试';
+/** What a search row keeps of the device description. */
+export const SEARCH_FACILITY_MAX_CHARS = 500;
 
 /** A matched question as the search reads it (its category is not needed). */
 type MatchRow = Omit<QuestionRow, 'special'>;
 
 export interface SoutiService {
   readonly recognizer: Recognizer;
+  /** Whether the question index is built (it is at start). */
+  readonly indexed: boolean;
   close(): Promise<void>;
 }
 
@@ -39,34 +47,46 @@ const roundMs = (ms: number | null) => (ms === null ? null : Math.round(ms * 10)
 
 type Outcome = 'matched' | 'none' | 'timeout' | 'failed' | 'no_credit';
 
-export function registerSoutiRoutes(api: Api, ctx: Ctx, opts: { imagesDir: string }): SoutiService {
+export function registerSoutiRoutes(
+  api: Api,
+  ctx: Ctx,
+  opts: { imagesDir: string; ocrWorkerFile?: string },
+): SoutiService {
   const { store, settings } = ctx;
-  const recognizer = new Recognizer({ threads: settings.ocrThreads });
-  let index: QuestionIndex | null = null;
-  // The bank is written at start-up and not changed while the server runs.
-  const questionIndex = () =>
-    (index ??= new QuestionIndex(
-      store.all<IndexedQuestion>('SELECT id, question, a, b, c, d FROM questions ORDER BY id'),
-    ));
+  const recognizer = new Recognizer({
+    workers: settings.ocrWorkers,
+    threads: settings.ocrThreads,
+    queueMax: settings.searchQueueMax,
+    workerFile: opts.ocrWorkerFile,
+  });
+  // The bank is written at start-up and not changed while the server runs. Built here, before the server
+  // listens: at 50,000 questions it takes about 2 s, which would stall every request of the first search.
+  const index = new QuestionIndex(
+    store.all<IndexedQuestion>('SELECT id, question, a, b, c, d FROM questions ORDER BY id'),
+  );
+  /** Users with a search in progress: at most one each, waiting or in recognition. */
+  const searching = new Set<number>();
 
   const record = (
     user: UserRow,
     fields: SearchFields,
     outcome: Outcome,
     matches: { id: number; percent: number }[] = [],
+    delivered = true,
   ): number =>
     Number(
       store.run(
-        `INSERT INTO searches (user_id, img, facility, recognised, matches, outcome, charged,
+        `INSERT INTO searches (user_id, img, facility, recognised, matches, outcome, charged, delivered,
                                queue_ms, ocr_ms, rank_ms, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         user.id,
         fields.img,
         fields.facility,
         fields.recognised,
         JSON.stringify(matches),
         outcome,
-        outcome === 'matched' ? 1 : 0,
+        outcome === 'matched' && delivered ? 1 : 0,
+        delivered ? 1 : 0,
         roundMs(fields.queueMs),
         roundMs(fields.ocrMs),
         roundMs(fields.rankMs),
@@ -74,7 +94,8 @@ export function registerSoutiRoutes(api: Api, ctx: Ctx, opts: { imagesDir: strin
       ).lastInsertRowid,
     );
 
-  const readPicture = async (user: UserRow, img: string): Promise<Buffer> => {
+  /** The picture's file, checked; the picture itself is read by the recognition process when it starts. */
+  const pictureFile = async (user: UserRow, img: string): Promise<string> => {
     let key: string;
     try {
       key = checkObjectKey(img);
@@ -86,40 +107,73 @@ export function registerSoutiRoutes(api: Api, ctx: Ctx, opts: { imagesDir: strin
     if (owner?.user_id !== user.id) fail('图片不存在，请重新上传');
     // checkObjectKey allows no empty, "." or ".." segments: the path stays below the folder.
     const file = path.join(opts.imagesDir, ...key.split('/'));
-    let data: Buffer;
+    let type: string | null;
     try {
       const stat = await fs.promises.stat(file);
       if (!stat.isFile() || stat.size > UPLOAD_SIZE_LIMIT) fail('图片不存在，请重新上传');
-      data = await fs.promises.readFile(file);
+      type = await pictureTypeOfFile(file);
     } catch (e) {
       if ((e as NodeJS.ErrnoException | null)?.code === 'ENOENT') fail('图片不存在，请重新上传');
       throw e;
     }
-    if (!pictureType(data)) fail('图片格式不正确');
-    return data;
+    if (!type) fail('图片格式不正确');
+    return file;
   };
 
-  api.authed('/Ques/searchTopic', async ({ form, user }) => {
+  const recentSearches = (user: UserRow) =>
+    store.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM searches WHERE user_id = ? AND created_at > ?',
+      user.id,
+      ctx.now() - 3600_000,
+    )!.n;
+
+  api.authed('/Ques/searchTopic', async ({ form, user, req }) => {
     const arrived = performance.now();
     const deadline = arrived + settings.searchTimeLimitMs;
     const img = form.text('img', { required: '缺少参数：img', max: 200 });
-    const facility = form.text('facility');
-    if (facility.length > settings.facilityMaxChars) fail('设备信息过长');
+    // Kept for the record only; a long one is cut, not refused.
+    const facility = Array.from(form.text('facility').slice(0, SEARCH_FACILITY_MAX_CHARS * 2))
+      .slice(0, SEARCH_FACILITY_MAX_CHARS)
+      .join('');
     // Nothing to spend: no recognition either.
     if (user.number <= 0) fail(NO_CREDIT_MESSAGE);
-    const picture = await readPicture(user, img);
+    if (searching.has(user.id)) fail(IN_PROGRESS_MESSAGE);
+    // Every recorded search counts, failed ones too.
+    if (recentSearches(user) >= settings.searchesPerUserPerHour) fail(TOO_MANY_MESSAGE);
+    searching.add(user.id);
+    try {
+      return await runSearch(user, img, facility, deadline, req);
+    } finally {
+      searching.delete(user.id);
+    }
+  });
+
+  /**
+   * The client's connection has closed: an answer would reach nobody. (The request stream itself ends
+   * once its body is read, so only the socket tells.)
+   */
+  const clientGone = (req: { socket: { destroyed: boolean; writable: boolean } | null }) =>
+    req.socket === null || req.socket.destroyed || !req.socket.writable;
+
+  const runSearch = async (
+    user: UserRow,
+    img: string,
+    facility: string,
+    deadline: number,
+    req: Parameters<typeof clientGone>[0],
+  ) => {
+    const picture = await pictureFile(user, img);
 
     const base: SearchFields = { img, facility, recognised: '', queueMs: null, ocrMs: null, rankMs: null };
     let lines: string[];
     try {
-      const reading = recognizer.recognise(picture, deadline);
-      // The first search builds the index while the worker reads.
-      questionIndex();
-      const r = await reading;
+      const r = await recognizer.recognise(picture, deadline);
       lines = r.lines.map((l) => l.text);
       base.queueMs = r.queuedMs;
       base.ocrMs = r.ocrMs;
     } catch (e) {
+      // Refused before it waited: nothing was done, nothing is recorded.
+      if (e instanceof RecognitionBusy) fail(QUEUE_FULL_MESSAGE);
       if (e instanceof RecognitionTimeout) {
         record(user, base, 'timeout');
         fail(TIMEOUT_MESSAGE);
@@ -130,9 +184,8 @@ export function registerSoutiRoutes(api: Api, ctx: Ctx, opts: { imagesDir: strin
     }
     base.recognised = lines.join('\n');
 
-    const bankIndex = questionIndex();
     const rankStart = performance.now();
-    const found = bankIndex.search(lines, {
+    const found = index.search(lines, {
       limit: MAX_MATCHES,
       floor: settings.searchMatchFloor / 100,
     });
@@ -145,8 +198,14 @@ export function registerSoutiRoutes(api: Api, ctx: Ctx, opts: { imagesDir: strin
 
     const answer = store.tx(() => {
       const now = store.get<UserRow>('SELECT * FROM users WHERE id = ?', user.id)!;
+      // Charged only while someone waits for the answer (a reload, a dropped link: nothing to pay for).
+      const gone = clientGone(req);
       if (matches.length === 0) {
-        return { id: record(user, base, 'none'), user: now };
+        return { id: record(user, base, 'none', [], !gone), user: now };
+      }
+      if (gone) {
+        record(user, base, 'matched', matches, false);
+        return 'gone' as const;
       }
       // Another search of this account may have spent the last credit meanwhile.
       if (now.number <= 0) return null;
@@ -163,6 +222,7 @@ export function registerSoutiRoutes(api: Api, ctx: Ctx, opts: { imagesDir: strin
       record(user, base, 'no_credit', matches);
       fail(NO_CREDIT_MESSAGE);
     }
+    if (answer === 'gone') fail('连接已断开');
 
     const rows = new Map(
       store
@@ -184,7 +244,7 @@ export function registerSoutiRoutes(api: Api, ctx: Ctx, opts: { imagesDir: strin
         user: { number: String(answer.user.number), cumul_number: String(answer.user.cumul_number) },
       },
     };
-  });
+  };
 
   api.authed('/ques/reportTopic', ({ form, user }) => {
     const raw = form.text('id', { required: '缺少参数：id', max: 20 });
@@ -204,7 +264,7 @@ export function registerSoutiRoutes(api: Api, ctx: Ctx, opts: { imagesDir: strin
     return { data: null, message: '感谢您的反馈' };
   });
 
-  return { recognizer, close: () => recognizer.close() };
+  return { recognizer, indexed: true, close: () => recognizer.close() };
 }
 
 function titleOf(lines: string[]): string {

@@ -2,12 +2,13 @@ import { type Api, type Ctx, fail, type UserRow } from '../api';
 import {
   checkPhone,
   checkSmsCode,
-  clientKey,
+  claimFreeCredits,
   consumeSmsCode,
   endSessions,
   issueSmsCode,
   startSession,
 } from '../auth';
+import { removeUserObjects } from './object-store';
 
 export function userInfo(u: UserRow, token: string) {
   return {
@@ -33,12 +34,12 @@ function checkAvatar(v: string): void {
   fail('头像地址不正确');
 }
 
-export function registerUserRoutes(api: Api, ctx: Ctx): void {
+export function registerUserRoutes(api: Api, ctx: Ctx, opts: { dataDir: string }): void {
   const { store } = ctx;
 
   api.public('/common/code', async ({ form, req }) => {
     const phone = form.text('phone', { max: 20 }).trim();
-    await issueSmsCode(ctx, phone, clientKey(req.socket.remoteAddress));
+    await issueSmsCode(ctx, phone, req.socket.remoteAddress);
     return { data: null, message: '发送成功' };
   });
 
@@ -51,11 +52,15 @@ export function registerUserRoutes(api: Api, ctx: Ctx): void {
       consumeSmsCode(ctx, codeId);
       let u = store.get<UserRow>('SELECT * FROM users WHERE phone = ? AND cancelled_at IS NULL', phone);
       if (!u) {
+        // Free credits once per phone number: signing up again after cancelling grants none.
+        const credits = claimFreeCredits(store, phone, ctx.now())
+          ? Math.max(0, ctx.settings.freeSearchCredits)
+          : 0;
         const r = store.run(
           // No nickname until the user picks one: the app greets by phone number meanwhile.
           "INSERT INTO users (phone, name, number, created_at) VALUES (?, '', ?, ?)",
           phone,
-          Math.max(0, ctx.settings.freeSearchCredits),
+          credits,
           ctx.now(),
         );
         u = store.get<UserRow>('SELECT * FROM users WHERE id = ?', Number(r.lastInsertRowid))!;
@@ -89,6 +94,8 @@ export function registerUserRoutes(api: Api, ctx: Ctx): void {
         );
         if (owner) fail('该手机号已绑定其他账号');
         consumeSmsCode(ctx, codeId);
+        // This account has had its free credits: a new account of the number it now holds gets none.
+        claimFreeCredits(store, phone, ctx.now());
       }
       store.run(
         'UPDATE users SET name = ?, headimgurl = ?, phone = ? WHERE id = ?',
@@ -130,6 +137,8 @@ export function registerUserRoutes(api: Api, ctx: Ctx): void {
       );
       endSessions(ctx, user.id, 'cancelled');
     });
+    // Its pictures go with it (and so no new account inherits an old one's stored bytes).
+    removeUserObjects(store, opts.dataDir, user.id);
     return { data: null, message: '账号已注销' };
   });
 

@@ -1,9 +1,11 @@
-// Text recognition off the main event loop: one worker thread, started by the first picture, holding one
-// OCR model for its whole life and reading one picture at a time; pictures wait their turn here. Every
-// picture carries a deadline that covers its wait in the queue as well as its reading: past it the caller
-// gets a RecognitionTimeout at once, a queued picture is dropped unread and a late answer is ignored.
+// Text recognition off the server's process: a small pool of recognition processes, each holding one OCR
+// model (550-700 MB) for its life and reading one picture at a time from its file. Pictures wait their
+// turn here as file names only, in a queue of bounded length. Every picture carries a deadline that covers
+// its wait as well as its reading: past it the caller gets a RecognitionTimeout at once, a waiting picture
+// is dropped unread and a process still reading is killed (a fresh one starts in its place), so one slow
+// picture holds up only its own process, and only until its deadline.
+import { type ChildProcess, fork } from 'node:child_process';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 
 export interface RecognisedLine {
   text: string;
@@ -13,9 +15,9 @@ export interface RecognisedLine {
 
 export interface Recognition {
   lines: RecognisedLine[];
-  /** Time spent waiting for the worker, ms. */
+  /** Time spent waiting for a recognition process, ms. */
   queuedMs: number;
-  /** Time the worker spent on the picture, model loading included on the first one, ms. */
+  /** Time the process spent on the picture (model loading it waited for included), ms. */
   ocrMs: number;
 }
 
@@ -33,9 +35,17 @@ export class RecognitionError extends Error {
   }
 }
 
+/** The queue is full: the picture is refused before it waits. */
+export class RecognitionBusy extends Error {
+  constructor() {
+    super('recognition queue full');
+    this.name = 'RecognitionBusy';
+  }
+}
+
 interface Job {
   id: number;
-  image: Buffer;
+  file: string;
   enqueued: number;
   startedAt?: number;
   timer: NodeJS.Timeout;
@@ -44,32 +54,61 @@ interface Job {
   settled: boolean;
 }
 
+interface Slot {
+  child: ChildProcess | null;
+  job: Job | null;
+}
+
 type WorkerAnswer =
-  { id: number; lines: RecognisedLine[]; ms: number } | { id: number; error: string; lines?: undefined };
+  | { ready: true; id?: undefined }
+  | { id: number; lines: RecognisedLine[]; ms: number; error?: undefined }
+  | { id: number; error: string; lines?: undefined };
 
 export const OCR_WORKER_FILE = path.join(__dirname, 'ocr-worker.mjs');
 
+export interface RecognizerOptions {
+  /** Recognition processes at most (each holds a model). */
+  workers: number;
+  /** Threads each process's recognition may use. */
+  threads: number;
+  /** Pictures that may wait for a free process, all users together. */
+  queueMax: number;
+  /** The recognition process's script (tests give a stand-in). */
+  workerFile?: string;
+}
+
 export class Recognizer {
-  private worker: Worker | null = null;
+  private readonly slots: Slot[];
   private readonly queue: Job[] = [];
-  private running: Job | null = null;
   private nextId = 1;
   private closed = false;
 
-  constructor(private readonly opts: { threads: number; workerFile?: string }) {}
-
-  /** True once the worker thread exists (it starts with the first picture). */
-  get started(): boolean {
-    return this.worker !== null;
+  constructor(private readonly opts: RecognizerOptions) {
+    this.slots = Array.from({ length: Math.max(1, opts.workers) }, () => ({ child: null, job: null }));
   }
 
-  /** Reads the text of a picture (JPEG, PNG, WebP or GIF bytes); fails past `deadline` (performance.now() ms). */
-  recognise(image: Buffer, deadline: number): Promise<Recognition> {
+  /** Recognition processes running now (they start as pictures arrive). */
+  get started(): number {
+    return this.slots.filter((s) => s.child !== null).length;
+  }
+
+  /** Pictures waiting for a process. */
+  get waiting(): number {
+    return this.queue.length;
+  }
+
+  /**
+   * Reads the text of the picture in `file` (JPEG, PNG, WebP or GIF); fails past `deadline`
+   * (performance.now() ms), and at once with RecognitionBusy when the queue is full.
+   */
+  recognise(file: string, deadline: number): Promise<Recognition> {
     if (this.closed) return Promise.reject(new RecognitionError('recognizer closed'));
+    const idle = this.slots.some((s) => s.job === null);
+    if (!idle && this.queue.length >= this.opts.queueMax) return Promise.reject(new RecognitionBusy());
     return new Promise<Recognition>((resolve, reject) => {
       const job: Job = {
         id: this.nextId++,
-        image,
+        file,
         enqueued: performance.now(),
         timer: setTimeout(() => this.expire(job), Math.max(0, deadline - performance.now())),
         resolve,
@@ -84,42 +123,69 @@ export class Recognizer {
   async close(): Promise<void> {
     this.closed = true;
     for (const job of this.queue.splice(0)) this.settle(job, new RecognitionError('recognizer closed'));
-    if (this.running) this.settle(this.running, new RecognitionError('recognizer closed'));
-    this.running = null;
-    const worker = this.worker;
-    this.worker = null;
-    if (worker) await worker.terminate();
+    const exits: Promise<void>[] = [];
+    for (const slot of this.slots) {
+      if (slot.job) this.settle(slot.job, new RecognitionError('recognizer closed'));
+      slot.job = null;
+      if (slot.child) exits.push(this.kill(slot));
+    }
+    await Promise.all(exits);
   }
 
-  private ensureWorker(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(this.opts.workerFile ?? OCR_WORKER_FILE, {
-      workerData: { threads: this.opts.threads },
+  private spawn(slot: Slot): ChildProcess {
+    const child = fork(this.opts.workerFile ?? OCR_WORKER_FILE, [], {
+      // Plain Node for the plain script, whatever loader runs the server (tsx, Jest).
+      execArgv: [],
+      env: { ...process.env, OCR_WORKER_THREADS: String(this.opts.threads) },
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+      serialization: 'json',
     });
-    // Never the reason a process stays alive; close() ends it for an orderly stop.
-    worker.unref();
-    worker.on('message', (answer: WorkerAnswer) => this.onAnswer(answer));
-    worker.on('error', (error) => this.onWorkerGone(worker, error.message));
-    worker.on('exit', (code) => this.onWorkerGone(worker, `worker stopped (${code})`));
-    this.worker = worker;
-    return worker;
+    child.on('message', (answer: WorkerAnswer) => this.onAnswer(slot, child, answer));
+    child.on('error', () => this.onGone(slot, child, 'recognition process failed'));
+    child.on('exit', (code, signal) =>
+      this.onGone(slot, child, `recognition process stopped (${signal ?? code})`),
+    );
+    // Never the reason the server stays alive; close() ends it for an orderly stop.
+    child.unref();
+    child.channel?.unref();
+    slot.child = child;
+    return child;
+  }
+
+  private kill(slot: Slot): Promise<void> {
+    const child = slot.child;
+    slot.child = null;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+    return new Promise((resolve) => {
+      child.once('exit', () => resolve());
+      // Held until it has gone, so that close() resolves before the process may exit.
+      child.ref();
+      child.kill('SIGKILL');
+    });
   }
 
   private pump(): void {
-    if (this.running || this.closed) return;
-    const job = this.queue.shift();
-    if (!job) return;
-    this.running = job;
-    job.startedAt = performance.now();
-    // A copy travels to the worker, so the caller's buffer (maybe a slice of a pool) is left alone.
-    const bytes = new Uint8Array(job.image);
-    this.ensureWorker().postMessage({ id: job.id, image: bytes.buffer }, [bytes.buffer]);
+    if (this.closed) return;
+    // Processes with a model loaded first: a fresh one takes a second or more to load its own.
+    const order = [...this.slots].sort((x, y) => Number(y.child !== null) - Number(x.child !== null));
+    for (const slot of order) {
+      if (slot.job !== null) continue;
+      const job = this.queue.shift();
+      if (!job) break;
+      slot.job = job;
+      job.startedAt = performance.now();
+      (slot.child ?? this.spawn(slot)).send({ id: job.id, file: job.file });
+    }
+    // Every running process is busy: the next picture should not wait for a model to load as well.
+    const spare = this.slots.find((s) => s.child === null);
+    if (spare && this.slots.every((s) => s.child === null || s.job !== null)) this.spawn(spare);
   }
 
-  private onAnswer(answer: WorkerAnswer): void {
-    const job = this.running;
+  private onAnswer(slot: Slot, child: ChildProcess, answer: WorkerAnswer): void {
+    if (slot.child !== child || answer.id === undefined) return;
+    const job = slot.job;
     if (!job || job.id !== answer.id) return;
-    this.running = null;
+    slot.job = null;
     if (answer.lines) {
       this.settle(job, {
         lines: answer.lines,
@@ -132,21 +198,28 @@ export class Recognizer {
     this.pump();
   }
 
-  private onWorkerGone(worker: Worker, reason: string): void {
-    if (this.worker !== worker) return;
-    this.worker = null;
-    const job = this.running;
-    this.running = null;
+  private onGone(slot: Slot, child: ChildProcess, reason: string): void {
+    if (slot.child !== child) return;
+    slot.child = null;
+    const job = slot.job;
+    slot.job = null;
     if (job) this.settle(job, new RecognitionError(reason));
-    // The next picture starts a fresh worker.
+    // The next picture starts a fresh process.
     this.pump();
   }
 
   private expire(job: Job): void {
     const queued = this.queue.indexOf(job);
     if (queued >= 0) this.queue.splice(queued, 1);
-    // A running job stays `running` until the worker answers: the worker is busy with it till then.
     this.settle(job, new RecognitionTimeout());
+    const slot = this.slots.find((s) => s.job === job);
+    if (!slot) return;
+    // The reading it started would keep the process busy past the limit: it ends with the search.
+    slot.job = null;
+    void this.kill(slot);
+    if (this.queue.length > 0) this.pump();
+    // A fresh model loads at once, so that the next picture does not wait for it.
+    else if (!this.closed) this.spawn(slot);
   }
 
   private settle(job: Job, outcome: Recognition | Error): void {
