@@ -137,7 +137,10 @@ export function paySettingsFromEnv(env: NodeJS.ProcessEnv): Partial<PaySettings>
     storeReceiptKey: str(env, 'STORE_RECEIPT_KEY'),
     appleBundleId: str(env, 'APPLE_BUNDLE_ID'),
     appleAppId: str(env, 'APPLE_APP_ID'),
-    appleRootCerts: certs?.split(/[,;]/).map((p) => p.trim()).filter(Boolean),
+    appleRootCerts: certs
+      ?.split(/[,;]/)
+      .map((p) => p.trim())
+      .filter(Boolean),
     appleAllowSandbox: flag(env, 'APPLE_ALLOW_SANDBOX'),
     appleOnlineChecks: flag(env, 'APPLE_ONLINE_CHECKS'),
     payQueryIntervalSeconds: count(env, 'PAY_QUERY_INTERVAL_SECONDS'),
@@ -193,6 +196,7 @@ function privateKeyProblem(name: string, value: string): string | null {
   if (value === '') return `${name} 未设置`;
   try {
     const key = readPrivateKey(value);
+    if (key.asymmetricKeyType !== 'rsa') return `${name} 不是 RSA 私钥（${key.asymmetricKeyType}）`;
     crypto.createSign('RSA-SHA256').update('check').sign(key);
     return null;
   } catch (e) {
@@ -203,7 +207,8 @@ function privateKeyProblem(name: string, value: string): string | null {
 function publicKeyProblem(name: string, value: string): string | null {
   if (value === '') return `${name} 未设置`;
   try {
-    readPublicKey(value);
+    const key = readPublicKey(value);
+    if (key.asymmetricKeyType !== 'rsa') return `${name} 不是 RSA 公钥（${key.asymmetricKeyType}）`;
     return null;
   } catch (e) {
     return `${name} 无法读取（${why(e)}）`;

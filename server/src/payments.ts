@@ -125,8 +125,7 @@ export interface ProviderPayment {
 }
 
 export type PaymentCredit =
-  | { ok: true; credited: number }
-  | { ok: false; reason: 'unknown-request' | 'wrong-amount' | 'seen' };
+  { ok: true; credited: number } | { ok: false; reason: 'unknown-request' | 'wrong-amount' | 'seen' };
 
 /**
  * Credits a paid trade with its order's package. Each trade credits once (by our request and by the

@@ -183,7 +183,7 @@ describe('development helpers', () => {
   it('are absent in production mode', async () => {
     const s = await startServer({
       mode: 'production',
-      settings: { uploadAccessKey: 'ak', uploadSecretKey: 'sk', wechatPayKey: 'wk', alipayPrivateKey: 'pem' },
+      settings: { uploadAccessKey: 'ak', uploadSecretKey: 'sk', payMethods: [] },
       smsSender: { kind: 'test', send: async () => undefined },
     });
     try {

@@ -82,7 +82,10 @@ export class AppStore {
    */
   async verifyNotification(
     signedPayload: string,
-  ): Promise<{ notification: ResponseBodyV2DecodedPayload; transaction: JWSTransactionDecodedPayload | null } | null> {
+  ): Promise<{
+    notification: ResponseBodyV2DecodedPayload;
+    transaction: JWSTransactionDecodedPayload | null;
+  } | null> {
     try {
       const verifier = this.verifierFor(signedPayload);
       const notification = await verifier.verifyAndDecodeNotification(signedPayload);

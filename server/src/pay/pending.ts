@@ -33,7 +33,8 @@ export async function queryTrade(ctx: Ctx, r: PendingRequest): Promise<boolean> 
       amountFen: yuanToFenOrNaN(trade.total_amount),
       via: 'query',
     });
-    if (!credit.ok && credit.reason !== 'seen') ctx.log(`[支付] 支付宝查询 ${r.ref} 未入账：${credit.reason}`);
+    if (!credit.ok && credit.reason !== 'seen')
+      ctx.log(`[支付] 支付宝查询 ${r.ref} 未入账：${credit.reason}`);
     return credit.ok;
   }
   if (r.pay_type === 'wxApp' && pay.wechat) {
@@ -52,7 +53,8 @@ export async function queryTrade(ctx: Ctx, r: PendingRequest): Promise<boolean> 
       amountFen: Number(trade.amount?.total),
       via: 'query',
     });
-    if (!credit.ok && credit.reason !== 'seen') ctx.log(`[支付] 微信支付查询 ${r.ref} 未入账：${credit.reason}`);
+    if (!credit.ok && credit.reason !== 'seen')
+      ctx.log(`[支付] 微信支付查询 ${r.ref} 未入账：${credit.reason}`);
     return credit.ok;
   }
   return false;

@@ -99,12 +99,15 @@ export async function registerPayNotifyRoutes(app: FastifyInstance, ctx: Ctx): P
         } catch {
           return refuse(400, '格式错误');
         }
-        const resource = note?.resource && typeof note.resource === 'object' ? wechat.decrypt(note.resource) : null;
+        const resource =
+          note?.resource && typeof note.resource === 'object' ? wechat.decrypt(note.resource) : null;
         if (resource === null || typeof resource !== 'object') return refuse(400, '无法解密');
         if (note.event_type === 'TRANSACTION.SUCCESS') {
           const t = resource as WechatTrade;
-          if (t.appid !== settings.wechatAppId || t.mchid !== settings.wechatMchId) return refuse(400, '商户不符');
-          if (t.trade_state !== 'SUCCESS' || typeof t.transaction_id !== 'string') return reply.code(204).send();
+          if (t.appid !== settings.wechatAppId || t.mchid !== settings.wechatMchId)
+            return refuse(400, '商户不符');
+          if (t.trade_state !== 'SUCCESS' || typeof t.transaction_id !== 'string')
+            return reply.code(204).send();
           const credit = creditPayment(ctx, {
             provider: 'wechat',
             payRef: String(t.out_trade_no),
@@ -154,8 +157,7 @@ export async function registerPayNotifyRoutes(app: FastifyInstance, ctx: Ctx): P
           provider: 'appstore',
           reference: notification.notificationUUID ?? `${type}:${transaction.transactionId}`,
           settlementReference: transaction.transactionId,
-          amount:
-            typeof transaction.price === 'number' ? String(transaction.price / 1000) : '',
+          amount: typeof transaction.price === 'number' ? String(transaction.price / 1000) : '',
         });
         if (refund === null) log(`[支付] App Store 退款 ${transaction.transactionId} 找不到对应的入账`);
       }

@@ -144,7 +144,10 @@ export function registerPayRoutes(api: Api, ctx: Ctx): void {
         currency: t.currency ?? '',
       });
       if (!result.ok) {
-        return { data: { verify: false }, message: result.reason === 'replayed' ? '该交易已处理' : '商品不存在' };
+        return {
+          data: { verify: false },
+          message: result.reason === 'replayed' ? '该交易已处理' : '商品不存在',
+        };
       }
       return { data: { verify: true, number: result.credited } };
     }
