@@ -179,6 +179,30 @@ describe('Alipay', () => {
     expect(await credits(token)).toBe(before + 30);
   });
 
+  it('credits a paid trade on the schedule, without a notification or a profile fetch', async () => {
+    const scheduled = await startWorld({ payQueryIntervalSeconds: 0.2 }, w);
+    try {
+      const token = await scheduled.signIn('13600005555');
+      const o = await scheduled.s.post('/Order/number_setmeal', { number_id: '2' }, token);
+      const r = await scheduled.s.post(
+        '/pay/getPayParameters',
+        { id: String(o.data.order_id), payType: 'appAlipay' },
+        token,
+      );
+      const outTradeNo = JSON.parse(new URLSearchParams(r.data).get('biz_content')!).out_trade_no;
+      w.alipay.pay(outTradeNo, '19.90');
+      const settled = () =>
+        scheduled.s.app.store.get<{ via: string }>(
+          'SELECT via FROM settlements WHERE pay_ref = ?',
+          outTradeNo,
+        );
+      for (let i = 0; i < 100 && !settled(); i++) await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(settled()).toEqual({ via: 'query' });
+    } finally {
+      await scheduled.close();
+    }
+  });
+
   it('credits both payments of one order paid in two payment pages, each with its own record', async () => {
     const token = await user();
     const before = await credits(token);

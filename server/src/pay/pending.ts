@@ -14,6 +14,24 @@ export const PROFILE_QUERY_MAX = 10;
 export const SCHEDULE_QUERY_WINDOW_MS = 26 * 3600_000;
 export const SCHEDULE_QUERY_MAX = 500;
 
+/** A trade the provider called unpaid is not asked about again sooner than this (profile fetches repeat). */
+export const QUERY_REPEAT_MS = 3000;
+
+interface Asked {
+  inFlight: Map<string, Promise<boolean>>;
+  unpaidAt: Map<string, number>;
+}
+const askedByStore = new WeakMap<object, Asked>();
+
+function askedOf(ctx: Ctx): Asked {
+  let a = askedByStore.get(ctx.store);
+  if (!a) {
+    a = { inFlight: new Map(), unpaidAt: new Map() };
+    askedByStore.set(ctx.store, a);
+  }
+  return a;
+}
+
 interface PendingRequest {
   ref: string;
   pay_type: string;
@@ -73,11 +91,30 @@ function pendingRequests(ctx: Ctx, userId: number | null, windowMs: number, max:
   );
 }
 
+/** One question per trade at a time; concurrent callers share it. */
+function askOnce(ctx: Ctx, r: PendingRequest): Promise<boolean> {
+  const asked = askedOf(ctx);
+  const running = asked.inFlight.get(r.ref);
+  if (running) return running;
+  const last = asked.unpaidAt.get(r.ref);
+  if (last !== undefined && ctx.now() - last < QUERY_REPEAT_MS) return Promise.resolve(false);
+  const p = queryTrade(ctx, r)
+    .then((credited) => {
+      if (!credited) asked.unpaidAt.set(r.ref, ctx.now());
+      return credited;
+    })
+    .finally(() => asked.inFlight.delete(r.ref));
+  asked.inFlight.set(r.ref, p);
+  return p;
+}
+
 async function queryAll(ctx: Ctx, requests: PendingRequest[]): Promise<void> {
+  const asked = askedOf(ctx);
+  for (const [ref, at] of asked.unpaidAt) if (ctx.now() - at > QUERY_REPEAT_MS) asked.unpaidAt.delete(ref);
   await Promise.all(
     requests.map(async (r) => {
       try {
-        await queryTrade(ctx, r);
+        await askOnce(ctx, r);
       } catch (e) {
         if (!(e instanceof ProviderUnavailable)) throw e;
         ctx.log(`[支付] 查询 ${r.ref} 暂不可用：${e.message}`);
