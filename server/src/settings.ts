@@ -1,4 +1,9 @@
-import { defaultPaySettings, payProductionProblems, type PaySettings, paySettingsFromEnv } from './pay-settings';
+import {
+  defaultPaySettings,
+  payProductionProblems,
+  type PaySettings,
+  paySettingsFromEnv,
+} from './pay-settings';
 
 export { DEV_STORE_RECEIPT_KEY, DEV_WECHAT_PAY_KEY } from './pay-settings';
 

@@ -80,9 +80,7 @@ export class AppStore {
    * A server notification's payload with its signed transaction, both verified; null when either is proved
    * invalid. Throws when they cannot be checked now (the notification is then asked for again).
    */
-  async verifyNotification(
-    signedPayload: string,
-  ): Promise<{
+  async verifyNotification(signedPayload: string): Promise<{
     notification: ResponseBodyV2DecodedPayload;
     transaction: JWSTransactionDecodedPayload | null;
   } | null> {
