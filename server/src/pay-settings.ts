@@ -194,9 +194,14 @@ function why(e: unknown): string {
 /** Problems of one private key: unreadable, or unable to make an RSA-SHA256 signature. */
 function privateKeyProblem(name: string, value: string): string | null {
   if (value === '') return `${name} 未设置`;
+  let key: crypto.KeyObject;
   try {
-    const key = readPrivateKey(value);
-    if (key.asymmetricKeyType !== 'rsa') return `${name} 不是 RSA 私钥（${key.asymmetricKeyType}）`;
+    key = readPrivateKey(value);
+  } catch (e) {
+    return `${name} 无法读取（${why(e)}）`;
+  }
+  if (key.asymmetricKeyType !== 'rsa') return `${name} 不是 RSA 私钥，无法签名（${key.asymmetricKeyType}）`;
+  try {
     crypto.createSign('RSA-SHA256').update('check').sign(key);
     return null;
   } catch (e) {

@@ -618,12 +618,12 @@ describe('production start', () => {
     [
       'an Alipay private key that cannot sign',
       { alipayPrivateKey: ecKey },
-      /ALIPAY_PRIVATE_KEY 不是 RSA 私钥/,
+      /ALIPAY_PRIVATE_KEY 不是 RSA 私钥，无法签名/,
     ],
     [
       'an Alipay key file that does not exist',
       { alipayPrivateKey: '/nonexistent/alipay_key.pem' },
-      /ALIPAY_PRIVATE_KEY 无法签名（既不是 PEM 文本，也没有这个文件：\/nonexistent\/alipay_key.pem）/,
+      /ALIPAY_PRIVATE_KEY 无法读取（既不是 PEM 文本，也没有这个文件：\/nonexistent\/alipay_key.pem）/,
     ],
     [
       'the development Alipay app id',

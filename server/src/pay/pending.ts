@@ -10,6 +10,8 @@ import { ProviderUnavailable } from './unavailable';
 /** Trades asked about when a profile is fetched: started this recently, at most this many. */
 export const PROFILE_QUERY_WINDOW_MS = 2 * 3600_000;
 export const PROFILE_QUERY_MAX = 10;
+/** The profile waits this long for the providers at most; a later answer still credits (at the next fetch it shows). */
+export const PROFILE_QUERY_WAIT_MS = 2500;
 /** Trades asked about by the schedule: a day (Alipay closes an unpaid trade after 30 minutes). */
 export const SCHEDULE_QUERY_WINDOW_MS = 26 * 3600_000;
 export const SCHEDULE_QUERY_MAX = 500;
@@ -126,7 +128,23 @@ async function queryAll(ctx: Ctx, requests: PendingRequest[]): Promise<void> {
 /** Settles what the providers say the user paid in the last hours; a provider that is down changes nothing. */
 export async function settleUserPending(ctx: Ctx, userId: number): Promise<void> {
   if (!ctx.pay) return;
-  await queryAll(ctx, pendingRequests(ctx, userId, PROFILE_QUERY_WINDOW_MS, PROFILE_QUERY_MAX));
+  let timer: NodeJS.Timeout | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, PROFILE_QUERY_WAIT_MS);
+  });
+  try {
+    await Promise.race([
+      queryAll(ctx, pendingRequests(ctx, userId, PROFILE_QUERY_WINDOW_MS, PROFILE_QUERY_MAX)),
+      waited,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Resolves when no question to a provider is open (the server waits for them before it closes the store). */
+export async function queriesSettled(ctx: Ctx): Promise<void> {
+  await Promise.allSettled([...askedOf(ctx).inFlight.values()]);
 }
 
 export async function settleAllPending(ctx: Ctx): Promise<void> {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../api';
 import { creditPayment, fenToYuan, recordRefund, yuanToFenOrNaN } from '../payments';
 import { ALIPAY_PAID } from '../pay/alipay';
-import { settleAllPending } from '../pay/pending';
+import { queriesSettled, settleAllPending } from '../pay/pending';
 import type { WechatNotification, WechatRefund, WechatTrade } from '../pay/wechat';
 
 // The providers' server-to-server notifications (outside the app's API root; they come from the
@@ -182,4 +182,7 @@ export async function registerPayNotifyRoutes(app: FastifyInstance, ctx: Ctx): P
       await running;
     });
   }
+
+  // A question a profile fetch stopped waiting for may still be open: it writes to the store when answered.
+  app.addHook('preClose', async () => queriesSettled(ctx));
 }
