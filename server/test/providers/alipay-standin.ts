@@ -23,7 +23,7 @@ function signText(text: string, privatePem: string): string {
 
 export function alipaySignContent(fields: Record<string, string>): string {
   return Object.keys(fields)
-    .filter((k) => k !== 'sign' && k !== 'sign_type' && fields[k] !== '')
+    .filter((k) => k !== 'sign' && k !== 'sign_type')
     .sort()
     .map((k) => `${k}=${fields[k]}`)
     .join('&');
