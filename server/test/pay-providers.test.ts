@@ -198,6 +198,7 @@ describe('Alipay', () => {
         );
       for (let i = 0; i < 100 && !settled(); i++) await new Promise((resolve) => setTimeout(resolve, 50));
       expect(settled()).toEqual({ via: 'query' });
+      expect(Number((await scheduled.s.post('/user/info', {}, token)).data.number)).toBe(3 + 30);
     } finally {
       await scheduled.close();
     }
@@ -424,12 +425,14 @@ describe('App Store', () => {
       'receipt-data': w.apple.sign(t),
       identifier: t.transactionId,
     };
-    expect(await verify(token, fields)).toMatchObject({ code: 1, data: { verify: true, number: 30 } });
-    expect(await verify(token, fields)).toMatchObject({
-      code: 1,
-      data: { verify: false },
-      message: '该交易已处理',
-    });
+    // The payment page and the unfinished-purchase report arrive together, each more than once.
+    const { order_id: _o, ...byProduct } = fields;
+    const answers = await Promise.all([
+      ...Array.from({ length: 4 }, () => verify(token, fields)),
+      ...Array.from({ length: 4 }, () => verify(token, { ...byProduct, goodsId: goodsId! })),
+    ]);
+    expect(answers.filter((a) => a.data?.verify === true)).toHaveLength(1);
+    expect(answers.filter((a) => a.data?.verify === false && a.message === '该交易已处理')).toHaveLength(7);
     expect(await credits(token)).toBe(before + 30);
     expect(settlements(order_id)).toEqual([
       { provider: 'appstore', reference: t.transactionId, amount: '19.9', credited: 30, via: 'app' },
