@@ -182,15 +182,21 @@ export interface ProviderRefund {
   amount: string;
 }
 
+/** Hundredths of an amount text ("19.90", "19.9"); NaN when it is none. */
+function hundredths(text: string): number {
+  return /^\d{1,9}(\.\d+)?$/.test(text) ? Math.round(Number(text) * 100) : NaN;
+}
+
 /**
- * Records a refund and takes back the refunded settlement's credits the user still holds; credits already
+ * Records a refund and takes back the refunded share of the settlement's credits (all of them for a full
+ * refund, or when the amounts cannot be compared), as far as the user still holds them: credits already
  * spent stay spent. Null when no such settlement exists; withdrawn 0 for a refund recorded before.
  */
 export function recordRefund(ctx: Ctx, r: ProviderRefund): { withdrawn: number } | null {
   const { store } = ctx;
   return store.tx(() => {
-    const settlement = store.get<{ id: number; user_id: number; credited: number }>(
-      'SELECT id, user_id, credited FROM settlements WHERE provider = ? AND reference = ?',
+    const settlement = store.get<{ id: number; user_id: number; credited: number; amount: string }>(
+      'SELECT id, user_id, credited, amount FROM settlements WHERE provider = ? AND reference = ?',
       r.provider,
       r.settlementReference,
     );
@@ -198,10 +204,18 @@ export function recordRefund(ctx: Ctx, r: ProviderRefund): { withdrawn: number }
     if (store.get('SELECT id FROM refunds WHERE provider = ? AND reference = ?', r.provider, r.reference)) {
       return { withdrawn: 0 };
     }
-    // A settlement refunded in parts gives back its credits once, at the first refund.
-    const before = store.get('SELECT id FROM refunds WHERE settlement_id = ?', settlement.id);
+    const paid = hundredths(settlement.amount);
+    const refunded = hundredths(r.amount);
+    const share =
+      paid > 0 && refunded >= 0 && refunded < paid
+        ? Math.round((settlement.credited * refunded) / paid)
+        : settlement.credited;
+    const before = store.get<{ n: number | null }>(
+      'SELECT SUM(withdrawn) AS n FROM refunds WHERE settlement_id = ?',
+      settlement.id,
+    )!.n;
     const held = store.get<{ number: number }>('SELECT number FROM users WHERE id = ?', settlement.user_id)!;
-    const withdrawn = before ? 0 : Math.min(settlement.credited, held.number);
+    const withdrawn = Math.max(0, Math.min(share, settlement.credited - (before ?? 0), held.number));
     store.run('UPDATE users SET number = number - ? WHERE id = ?', withdrawn, settlement.user_id);
     store.run(
       'INSERT INTO refunds (provider, reference, settlement_id, amount, withdrawn, created_at) VALUES (?, ?, ?, ?, ?, ?)',

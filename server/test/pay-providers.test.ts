@@ -407,6 +407,20 @@ describe('WeChat Pay', () => {
     );
     expect((await WechatStandIn.notify(notifyUrl(), refund)).status).toBe(204);
     expect(await credits(token)).toBe(before + 30);
+    // A partial refund of the other payment takes back its share: 5.97 of 19.90 is 9 of 30 credits.
+    const partial = w.wechat.notification(
+      {
+        mchid: WECHAT_TEST_MCH_ID,
+        out_trade_no: t1.out_trade_no,
+        transaction_id: t1.transaction_id,
+        refund_id: '50000000382019052709732678860',
+        refund_status: 'SUCCESS',
+        amount: { total: 1990, refund: 597 },
+      },
+      { eventType: 'REFUND.SUCCESS' },
+    );
+    expect((await WechatStandIn.notify(notifyUrl(), partial)).status).toBe(204);
+    expect(await credits(token)).toBe(before + 21);
   });
 });
 
