@@ -109,7 +109,7 @@ export function paySettingsFromEnv(env: NodeJS.ProcessEnv): Partial<PaySettings>
   const methods = str(env, 'PAY_METHODS');
   let payMethods: PayMethod[] | undefined;
   if (methods !== undefined) {
-    const names = methods.split(/[\s,]+/).filter(Boolean);
+    const names = methods.trim() === 'none' ? [] : methods.split(/[\s,]+/).filter(Boolean);
     const unknown = names.filter((n) => !(PAY_METHODS as readonly string[]).includes(n));
     if (unknown.length > 0 || (names.length === 0 && methods.trim() !== 'none')) {
       throw new Error(`PAY_METHODS lists ${PAY_METHODS.join(', ')} (or none), got "${methods}"`);

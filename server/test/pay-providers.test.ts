@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from '../src/app';
+import { type PayMethod, paySettingsFromEnv } from '../src/pay-settings';
 import type { Settings } from '../src/settings';
 import { ALIPAY_TEST_APP_ID, AlipayStandIn } from './providers/alipay-standin';
 import { APPLE_TEST_APP_ID, appleChain, storeTransaction } from './providers/apple-chain';
@@ -616,6 +617,17 @@ describe('production start', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   };
+
+  it.each<[string, PayMethod[] | RegExp]>([
+    ['wechat, appstore', ['wechat', 'appstore']],
+    ['none', []],
+    ['wechat,paypal', /PAY_METHODS/],
+    [',', /PAY_METHODS/],
+  ])('reads PAY_METHODS=%s', (raw, expected) => {
+    const read = () => paySettingsFromEnv({ PAY_METHODS: raw }).payMethods;
+    if (expected instanceof RegExp) expect(read).toThrow(expected);
+    else expect(read()).toEqual(expected);
+  });
 
   it('starts with every payment setting in place', async () => {
     expect(await start({})).toBe('started');
