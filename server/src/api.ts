@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Store } from './db';
+import type { PayProviders } from './pay/providers';
 import type { Settings } from './settings';
 import type { SmsSender } from './sms';
 
@@ -50,6 +51,8 @@ export interface Ctx {
   dev: boolean;
   log: (line: string) => void;
   sms: SmsSender;
+  /** The payment providers; null in development, where the simulators settle. */
+  pay: PayProviders | null;
 }
 
 export interface Call {

@@ -9,7 +9,9 @@ import { openStore, type Store } from './db';
 import { guardDevRoutes } from './dev-routes';
 import { registerCommonRoutes } from './routes/common';
 import { registerObjectStore } from './routes/object-store';
+import { payProvidersFor } from './pay/providers';
 import { registerPayDevRoutes, registerPayRoutes } from './routes/pay';
+import { registerPayNotifyRoutes } from './routes/pay-notify';
 import { registerQuesRoutes } from './routes/ques';
 import { registerSite } from './routes/site';
 import { registerSoutiRoutes, type SoutiService } from './routes/souti';
@@ -121,7 +123,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.setNotFoundHandler((req, reply) => reply.code(404).send(envelope(404, '接口不存在')));
 
-  const ctx: Ctx = { store, settings, now, dev, log, sms };
+  const ctx: Ctx = { store, settings, now, dev, log, sms, pay: payProvidersFor(settings, dev, now) };
   const api = new Api(app, authenticator(ctx));
   registerUserRoutes(api, ctx, { dataDir: opts.dataDir });
   registerCommonRoutes(api, ctx);
@@ -134,6 +136,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Searches still in recognition end (as failures) while the database is open to record them.
   app.addHook('preClose', async () => souti.close());
   registerPayRoutes(api, ctx);
+  await registerPayNotifyRoutes(app, ctx);
   registerUpgradeRoutes(app, ctx);
   await registerObjectStore(app, { dataDir: opts.dataDir, settings, now, store });
 

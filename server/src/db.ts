@@ -279,6 +279,47 @@ const migrations: Migration[] = [
       CREATE INDEX sms_codes_fresh ON sms_codes(fresh, created_at);
 
       CREATE INDEX orders_user_status ON orders(user_id, status, created_at);
+      `,
+  },
+  {
+    version: 6,
+    sql: `
+      -- Every payment a provider confirmed, whichever way it arrived, with what it credited: the record an
+      -- operator refunds from. A provider's reference (and one of our payment requests) settles once.
+      CREATE TABLE settlements (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        -- alipay | wechat | appstore | simulator
+        provider TEXT NOT NULL,
+        -- the provider's trade number or transaction identifier
+        reference TEXT NOT NULL,
+        -- our payment request (the out_trade_no), when the payment started with one
+        pay_ref TEXT,
+        order_id INTEGER REFERENCES orders(id),
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        -- as the provider reported it, in units of the currency (yuan for CNY)
+        amount TEXT NOT NULL,
+        currency TEXT NOT NULL,
+        credited INTEGER NOT NULL,
+        -- notification | query | app | simulator
+        via TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (provider, reference)
+      );
+      CREATE UNIQUE INDEX settlements_pay_ref ON settlements(pay_ref) WHERE pay_ref IS NOT NULL;
+      CREATE INDEX settlements_order ON settlements(order_id);
+
+      -- Refunds the providers told us of, each against its settlement; withdrawn = credits taken back
+      -- (never more than the user still held: spent credits stay spent).
+      CREATE TABLE refunds (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        provider TEXT NOT NULL,
+        reference TEXT NOT NULL,
+        settlement_id INTEGER NOT NULL REFERENCES settlements(id),
+        amount TEXT NOT NULL,
+        withdrawn INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (provider, reference)
+      );
     `,
   },
 ];

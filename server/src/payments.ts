@@ -1,11 +1,14 @@
 import crypto from 'node:crypto';
 
 import type { Ctx } from './api';
+import { readPrivateKey } from './pay-settings';
 import type { Setmeal } from './settings';
 
-// Money rules of the local server. Every credit of search credits goes through `settleOrder` or
+// Money rules of the local server. Every credit of search credits goes through `settleOrder` (the
+// development simulators), `creditPayment` (a WeChat Pay or Alipay trade the provider confirmed) or
 // `creditStoreTransaction`, each one SQLite transaction whose guard (an order still pending, an unseen
-// transaction identifier) lets a payment credit once however often or however concurrently it arrives.
+// provider reference, an unseen transaction identifier) lets a payment credit once however often or
+// however concurrently it arrives. Each credit leaves a row in `settlements`.
 
 export interface OrderRow {
   id: number;
@@ -29,6 +32,11 @@ export function yuanToFen(price: string): number {
   return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
 }
 
+/** Fen of a provider's yuan amount ("19.90"); NaN for anything else, which matches no price. */
+export function yuanToFenOrNaN(text: unknown): number {
+  return typeof text === 'string' && /^\d{1,9}(\.\d{1,2})?$/.test(text) ? yuanToFen(text) : NaN;
+}
+
 export function fenToYuan(fen: number): string {
   return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
 }
@@ -42,8 +50,42 @@ export function setmealOfProduct(ctx: Ctx, productId: string): Setmeal | undefin
   return ctx.settings.setmeals.find((m) => m.goodsId === productId);
 }
 
-/** Marks a pending order paid and adds its credits; false when it was paid already (nothing changes). */
-export function settleOrder(ctx: Ctx, orderId: number, payType: string): boolean {
+export type Provider = 'alipay' | 'wechat' | 'appstore' | 'simulator';
+
+interface SettlementRow {
+  provider: Provider;
+  reference: string;
+  pay_ref: string | null;
+  order_id: number | null;
+  user_id: number;
+  amount: string;
+  currency: string;
+  credited: number;
+  via: 'notification' | 'query' | 'app' | 'simulator';
+}
+
+function recordSettlement(ctx: Ctx, row: SettlementRow): void {
+  ctx.store.run(
+    `INSERT INTO settlements (provider, reference, pay_ref, order_id, user_id, amount, currency, credited, via, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    row.provider,
+    row.reference,
+    row.pay_ref,
+    row.order_id,
+    row.user_id,
+    row.amount,
+    row.currency,
+    row.credited,
+    row.via,
+    ctx.now(),
+  );
+}
+
+/**
+ * The development simulators' settlement: marks a pending order paid and adds its credits; false when it
+ * was paid already (nothing changes). The simulated sheets stand for one payment of the order.
+ */
+export function settleOrder(ctx: Ctx, orderId: number, payType: string, payRef: string): boolean {
   const { store } = ctx;
   return store.tx(() => {
     const paid = store.run(
@@ -55,7 +97,136 @@ export function settleOrder(ctx: Ctx, orderId: number, payType: string): boolean
     if (paid.changes !== 1) return false;
     const order = store.get<OrderRow>('SELECT * FROM orders WHERE id = ?', orderId)!;
     store.run('UPDATE users SET number = number + ? WHERE id = ?', order.num, order.user_id);
+    recordSettlement(ctx, {
+      provider: 'simulator',
+      reference: payRef,
+      pay_ref: payRef,
+      order_id: order.id,
+      user_id: order.user_id,
+      amount: fenToYuan(order.amount_fen),
+      currency: 'CNY',
+      credited: order.num,
+      via: 'simulator',
+    });
     return true;
+  });
+}
+
+/** A trade the provider confirmed as paid, as its notification or its query answer reports it. */
+export interface ProviderPayment {
+  provider: 'alipay' | 'wechat';
+  /** Our payment request: the out_trade_no we gave the provider. */
+  payRef: string;
+  /** The provider's own trade number. */
+  reference: string;
+  /** What the provider says was charged, in fen. */
+  amountFen: number;
+  via: 'notification' | 'query';
+}
+
+export type PaymentCredit =
+  { ok: true; credited: number } | { ok: false; reason: 'unknown-request' | 'wrong-amount' | 'seen' };
+
+/**
+ * Credits a paid trade with its order's package. Each trade credits once (by our request and by the
+ * provider's reference); two trades of one order (two payment pages paid) both credit: the user paid twice.
+ */
+export function creditPayment(ctx: Ctx, p: ProviderPayment): PaymentCredit {
+  const { store } = ctx;
+  return store.tx((): PaymentCredit => {
+    const request = store.get<{ order_id: number; pay_type: string }>(
+      'SELECT order_id, pay_type FROM pay_requests WHERE ref = ?',
+      p.payRef,
+    );
+    if (!request || request.pay_type !== (p.provider === 'wechat' ? 'wxApp' : 'appAlipay')) {
+      return { ok: false, reason: 'unknown-request' };
+    }
+    const order = store.get<OrderRow>('SELECT * FROM orders WHERE id = ?', request.order_id)!;
+    if (p.amountFen !== order.amount_fen) return { ok: false, reason: 'wrong-amount' };
+    const seen = store.get(
+      'SELECT id FROM settlements WHERE (provider = ? AND reference = ?) OR pay_ref = ?',
+      p.provider,
+      p.reference,
+      p.payRef,
+    );
+    if (seen) return { ok: false, reason: 'seen' };
+    store.run(
+      "UPDATE orders SET status = 'paid', pay_type = ?, paid_at = ? WHERE id = ? AND status = 'pending'",
+      request.pay_type,
+      ctx.now(),
+      order.id,
+    );
+    store.run('UPDATE users SET number = number + ? WHERE id = ?', order.num, order.user_id);
+    recordSettlement(ctx, {
+      provider: p.provider,
+      reference: p.reference,
+      pay_ref: p.payRef,
+      order_id: order.id,
+      user_id: order.user_id,
+      amount: fenToYuan(p.amountFen),
+      currency: 'CNY',
+      credited: order.num,
+      via: p.via,
+    });
+    return { ok: true, credited: order.num };
+  });
+}
+
+/** A refund the provider reported, against the settlement it refunds. */
+export interface ProviderRefund {
+  provider: Provider;
+  /** The refund's own reference at the provider (each recorded once). */
+  reference: string;
+  /** The settlement's reference (trade number or transaction identifier). */
+  settlementReference: string;
+  amount: string;
+}
+
+/** Hundredths of an amount text ("19.90", "19.9"); NaN when it is none. */
+function hundredths(text: string): number {
+  return /^\d{1,9}(\.\d+)?$/.test(text) ? Math.round(Number(text) * 100) : NaN;
+}
+
+/**
+ * Records a refund and takes back the refunded share of the settlement's credits (all of them for a full
+ * refund, or when the amounts cannot be compared), as far as the user still holds them: credits already
+ * spent stay spent. Null when no such settlement exists; withdrawn 0 for a refund recorded before.
+ */
+export function recordRefund(ctx: Ctx, r: ProviderRefund): { withdrawn: number } | null {
+  const { store } = ctx;
+  return store.tx(() => {
+    const settlement = store.get<{ id: number; user_id: number; credited: number; amount: string }>(
+      'SELECT id, user_id, credited, amount FROM settlements WHERE provider = ? AND reference = ?',
+      r.provider,
+      r.settlementReference,
+    );
+    if (!settlement) return null;
+    if (store.get('SELECT id FROM refunds WHERE provider = ? AND reference = ?', r.provider, r.reference)) {
+      return { withdrawn: 0 };
+    }
+    const paid = hundredths(settlement.amount);
+    const refunded = hundredths(r.amount);
+    const share =
+      paid > 0 && refunded >= 0 && refunded < paid
+        ? Math.round((settlement.credited * refunded) / paid)
+        : settlement.credited;
+    const before = store.get<{ n: number | null }>(
+      'SELECT SUM(withdrawn) AS n FROM refunds WHERE settlement_id = ?',
+      settlement.id,
+    )!.n;
+    const held = store.get<{ number: number }>('SELECT number FROM users WHERE id = ?', settlement.user_id)!;
+    const withdrawn = Math.max(0, Math.min(share, settlement.credited - (before ?? 0), held.number));
+    store.run('UPDATE users SET number = number - ? WHERE id = ?', withdrawn, settlement.user_id);
+    store.run(
+      'INSERT INTO refunds (provider, reference, settlement_id, amount, withdrawn, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      r.provider,
+      r.reference,
+      settlement.id,
+      r.amount,
+      withdrawn,
+      ctx.now(),
+    );
+    return { withdrawn };
   });
 }
 
@@ -74,6 +245,11 @@ export function creditStoreTransaction(
   identifier: string,
   productId: string,
   order: OrderRow | null,
+  source: { provider: 'appstore' | 'simulator'; amount: string; currency: string } = {
+    provider: 'simulator',
+    amount: '',
+    currency: '',
+  },
 ): StoreCredit {
   const { store } = ctx;
   return store.tx((): StoreCredit => {
@@ -108,6 +284,17 @@ export function creditStoreTransaction(
       ctx.now(),
     );
     store.run('UPDATE users SET number = number + ? WHERE id = ?', credited, userId);
+    recordSettlement(ctx, {
+      provider: source.provider,
+      reference: identifier,
+      pay_ref: null,
+      order_id: orderId,
+      user_id: userId,
+      amount: source.amount || (setmealOfProduct(ctx, productId)?.price ?? ''),
+      currency: source.currency || 'CNY',
+      credited,
+      via: source.provider === 'simulator' ? 'simulator' : 'app',
+    });
     return { ok: true, credited };
   });
 }
@@ -126,8 +313,8 @@ export function wechatSign(fields: Record<string, string | number>, key: string)
 // unencoded text, as the app-payment API takes it.
 let ephemeralAlipayKey: string | undefined;
 
-function alipayKey(ctx: Ctx): string {
-  if (ctx.settings.alipayPrivateKey !== '') return ctx.settings.alipayPrivateKey;
+function alipayKey(ctx: Ctx): crypto.KeyObject | string {
+  if (ctx.settings.alipayPrivateKey !== '') return readPrivateKey(ctx.settings.alipayPrivateKey);
   ephemeralAlipayKey ??= crypto
     .generateKeyPairSync('rsa', { modulusLength: 2048 })
     .privateKey.export({ type: 'pkcs8', format: 'pem' })
@@ -150,6 +337,8 @@ export function alipayOrderText(ctx: Ctx, tradeNo: string, order: OrderRow, subj
     charset: 'utf-8',
     format: 'JSON',
     method: 'alipay.trade.app.pay',
+    // Where Alipay posts the outcome; the development simulator settles without one.
+    ...(ctx.settings.alipayNotifyUrl === '' ? {} : { notify_url: ctx.settings.alipayNotifyUrl }),
     sign_type: 'RSA2',
     timestamp: stamp,
     version: '1.0',

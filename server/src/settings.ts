@@ -1,5 +1,14 @@
 import os from 'node:os';
 
+import {
+  defaultPaySettings,
+  payProductionProblems,
+  type PaySettings,
+  paySettingsFromEnv,
+} from './pay-settings';
+
+export { DEV_STORE_RECEIPT_KEY, DEV_WECHAT_PAY_KEY } from './pay-settings';
+
 export interface UpgradeOffer {
   title: string;
   /** Build number (or version) of the offered release; offered to clients that report an older one. */
@@ -23,7 +32,8 @@ export interface Setmeal {
   goodsId: string;
 }
 
-export interface Settings {
+// The payment settings (providers, methods offered) live in ./pay-settings.
+export interface Settings extends PaySettings {
   smsIntervalSeconds: number;
   smsPerHour: number;
   /** Codes one client address may ask for in an hour, whatever the phones. */
@@ -53,15 +63,6 @@ export interface Settings {
   uploadBucket: string;
   uploadTokenTtlSeconds: number;
   setmeals: Setmeal[];
-  wechatAppId: string;
-  wechatMchId: string;
-  /** Signs the WeChat Pay parameters (the merchant's API key). */
-  wechatPayKey: string;
-  alipayAppId: string;
-  /** PEM; empty = a key made at start (development: the simulator does not check the signature). */
-  alipayPrivateKey: string;
-  /** Signs and checks the receipts of the simulated App Store (development mode only). */
-  storeReceiptKey: string;
   /** Photo-search credits a new account starts with. */
   freeSearchCredits: number;
   /** A photo search fails past this many ms after it arrived, queue wait included (the app waits 5 s). */
@@ -100,9 +101,6 @@ export interface Settings {
 export const DEV_UPLOAD_ACCESS_KEY = 'local-dev-access-key';
 export const DEV_UPLOAD_SECRET_KEY = 'local-dev-secret-key';
 
-export const DEV_WECHAT_PAY_KEY = 'local-dev-wechat-pay-key';
-export const DEV_STORE_RECEIPT_KEY = 'local-dev-store-receipt-key';
-
 export const DEFAULT_SETMEALS: Setmeal[] = [
   { id: '1', name: '10次', num: 10, price: '9.9', init_price: '19.9', goodsId: 'haulix.credits.10' },
   { id: '2', name: '30次', num: 30, price: '19.9', init_price: '39.9', goodsId: 'haulix.credits.30' },
@@ -112,6 +110,7 @@ export const DEFAULT_SETMEALS: Setmeal[] = [
 export const UPLOAD_KEY_PREFIX = 'haulix/mb/';
 
 export const defaultSettings: Settings = {
+  ...defaultPaySettings,
   smsIntervalSeconds: 60,
   smsPerHour: 10,
   smsPerClientPerHour: 30,
@@ -135,12 +134,6 @@ export const defaultSettings: Settings = {
   uploadBucket: 'haulix-local',
   uploadTokenTtlSeconds: 3600,
   setmeals: DEFAULT_SETMEALS,
-  wechatAppId: 'wx5c3a1e9d7b2f4a60',
-  wechatMchId: '1900000109',
-  wechatPayKey: DEV_WECHAT_PAY_KEY,
-  alipayAppId: '2021000000000000',
-  alipayPrivateKey: '',
-  storeReceiptKey: DEV_STORE_RECEIPT_KEY,
   freeSearchCredits: 3,
   searchTimeLimitMs: 4000,
   searchMatchFloor: 30,
@@ -236,6 +229,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
   };
   const setmealsRaw = str(env, 'SETMEALS');
   return {
+    ...paySettingsFromEnv(env),
     smsIntervalSeconds: num(env, 'SMS_INTERVAL_SECONDS'),
     smsPerHour: num(env, 'SMS_PER_HOUR'),
     smsPerClientPerHour: num(env, 'SMS_PER_CLIENT_PER_HOUR'),
@@ -269,12 +263,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
             init_price: m.init_price ?? '',
             goodsId: m.goodsId ?? '',
           })),
-    wechatAppId: str(env, 'WECHAT_APP_ID'),
-    wechatMchId: str(env, 'WECHAT_MCH_ID'),
-    wechatPayKey: str(env, 'WECHAT_PAY_KEY'),
-    alipayAppId: str(env, 'ALIPAY_APP_ID'),
-    alipayPrivateKey: str(env, 'ALIPAY_PRIVATE_KEY'),
-    storeReceiptKey: str(env, 'STORE_RECEIPT_KEY'),
     freeSearchCredits: num(env, 'FREE_SEARCH_CREDITS'),
     searchTimeLimitMs: num(env, 'SEARCH_TIME_LIMIT_MS'),
     searchMatchFloor: num(env, 'SEARCH_MATCH_FLOOR'),
@@ -305,8 +293,7 @@ export function productionProblems(s: Settings, opts: { smsSender: boolean }): s
   if (s.uploadSecretKey === DEV_UPLOAD_SECRET_KEY) problems.push('QINIU_SECRET_KEY 仍是开发用的默认值');
   else if (s.uploadSecretKey.length < MIN_SECRET_CHARS)
     problems.push(`QINIU_SECRET_KEY 过短（至少 ${MIN_SECRET_CHARS} 个字符）`);
-  if (s.wechatPayKey === DEV_WECHAT_PAY_KEY) problems.push('WECHAT_PAY_KEY 仍是开发用的默认值');
-  if (s.alipayPrivateKey === '') problems.push('没有支付宝签名密钥：请设置 ALIPAY_PRIVATE_KEY');
+  problems.push(...payProductionProblems(s));
   if (!opts.smsSender) problems.push('没有短信发送通道：请设置 SMS_GATEWAY_URL');
   else if (s.smsGatewayUrl !== '' && !secureGateway(s.smsGatewayUrl))
     problems.push('SMS_GATEWAY_URL 必须是 https 地址（验证码和令牌不可明文传输）');

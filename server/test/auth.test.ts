@@ -288,12 +288,7 @@ describe('development helpers', () => {
   it('are absent in production mode', async () => {
     const s = await startServer({
       mode: 'production',
-      settings: {
-        uploadAccessKey: 'ak',
-        uploadSecretKey: 'test-secret-key-0123',
-        wechatPayKey: 'wk',
-        alipayPrivateKey: 'pem',
-      },
+      settings: { uploadAccessKey: 'ak', uploadSecretKey: 'test-secret-key-0123', payMethods: [] },
       smsSender: { kind: 'test', send: async () => undefined },
     });
     try {

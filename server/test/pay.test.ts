@@ -213,16 +213,11 @@ describe('development payment routes', () => {
     expect(res.status).toBe(404);
   });
 
-  it('do not exist in production, where simulated receipts get no verdict', async () => {
+  it('do not exist in production, where simulated receipts get no verdict (App Store switched off)', async () => {
     const codes = new Map<string, string>();
     const prod = await startServer({
       mode: 'production',
-      settings: {
-        uploadAccessKey: 'ak',
-        uploadSecretKey: 'test-secret-key-0123',
-        wechatPayKey: 'wk',
-        alipayPrivateKey: 'pem',
-      },
+      settings: { uploadAccessKey: 'ak', uploadSecretKey: 'test-secret-key-0123', payMethods: [] },
       smsSender: { kind: 'test', send: async (phone, code) => void codes.set(phone, code) },
     });
     try {

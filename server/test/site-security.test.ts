@@ -5,7 +5,7 @@ import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildServer, REPO_ROOT } from '../src/app';
+import { buildServer, REPO_ROOT, type Settings } from '../src/app';
 import { serverModeFrom } from '../src/settings';
 import { startServer, type TestServer } from './helpers';
 
@@ -181,15 +181,15 @@ describe('security headers', () => {
   );
 });
 
-const PROD_KEYS = {
+// Payments are switched off here: their settings are checked in pay-providers.test.ts.
+const PROD_KEYS: Partial<Settings> = {
   uploadAccessKey: 'prod-ak',
   uploadSecretKey: 'prod-secret-key-0123',
-  wechatPayKey: 'prod-wechat-key',
-  alipayPrivateKey: 'prod-alipay-pem',
+  payMethods: [],
 };
 
 describe('production mode', () => {
-  it.each<[string, Record<string, string>, RegExp[]]>([
+  it.each<[string, Partial<Settings>, RegExp[]]>([
     ['nothing set', {}, [/QINIU_ACCESS_KEY/, /QINIU_SECRET_KEY/, /SMS_GATEWAY_URL/]],
     ['upload keys only', PROD_KEYS, [/SMS_GATEWAY_URL/]],
     [

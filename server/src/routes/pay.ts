@@ -15,6 +15,7 @@ import {
   wechatSign,
   yuanToFen,
 } from '../payments';
+import { ProviderUnavailable } from '../pay/unavailable';
 
 const PAY_TYPES: readonly PayType[] = ['wxApp', 'appAlipay'];
 const STORE_STATUSES = ['purchased', 'restored'];
@@ -49,9 +50,14 @@ export function registerPayRoutes(api: Api, ctx: Ctx): void {
   }));
 
   // The price is the package's own: nothing the client sends can change what an order costs.
+  // With the App Store switched off an order names no product, so the app offers the other methods
+  // instead of taking money that no one here could credit.
+  const storeOn = settings.payMethods.includes('appstore');
+
   api.authed('/Order/number_setmeal', ({ form, user }) => {
-    const setmeal = findSetmeal(ctx, form.text('number_id', { required: '请选择套餐', max: 32 }));
-    if (!setmeal) fail('套餐不存在');
+    const found = findSetmeal(ctx, form.text('number_id', { required: '请选择套餐', max: 32 }));
+    if (!found) fail('套餐不存在');
+    const setmeal = storeOn ? found : { ...found, goodsId: '' };
     const pending = store.get<{ n: number }>(
       "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 'pending' AND created_at > ?",
       user.id,
@@ -78,8 +84,11 @@ export function registerPayRoutes(api: Api, ctx: Ctx): void {
     };
   });
 
-  api.authed('/pay/getPayParameters', ({ form, user }) => {
+  api.authed('/pay/getPayParameters', async ({ form, user }) => {
     const payType = form.oneOf('payType', PAY_TYPES);
+    if (!settings.payMethods.includes(payType === 'wxApp' ? 'wechat' : 'alipay')) {
+      fail(`暂不支持${payType === 'wxApp' ? '微信支付' : '支付宝支付'}，请选择其他支付方式`);
+    }
     const order = ownOrder(ctx, user.id, form.int('id', { min: 1 }));
     if (order.status !== 'pending') fail('订单已支付');
     const started = store.get<{ n: number }>(
@@ -96,6 +105,17 @@ export function registerPayRoutes(api: Api, ctx: Ctx): void {
       ctx.now(),
     );
     if (payType === 'appAlipay') return { data: alipayOrderText(ctx, ref, order, subjectOf(order)) };
+    if (ctx.pay?.wechat) {
+      const wechat = ctx.pay.wechat;
+      try {
+        const prepayId = await wechat.prepay(ref, order.amount_fen, subjectOf(order));
+        return { data: wechat.appParameters(prepayId) };
+      } catch (e) {
+        if (!(e instanceof ProviderUnavailable)) throw e;
+        ctx.log(`[支付] ${e.message}`);
+        fail('微信支付暂时无法下单，请稍后重试');
+      }
+    }
     const fields = {
       appid: settings.wechatAppId,
       partnerid: settings.wechatMchId,
@@ -109,14 +129,44 @@ export function registerPayRoutes(api: Api, ctx: Ctx): void {
 
   // "answered" for the app means code 1: verify true (credited) or false (a definite refusal, after which
   // the app completes the transaction). Any other code leaves the transaction for a later try.
-  api.authed('/Pay/iosPay', ({ form, user }) => {
+  api.authed('/Pay/iosPay', async ({ form, user }) => {
     const status = form.text('status', { max: 32 });
     const receipt = form.text('receipt-data', { max: 64 * 1024 });
     const identifier = form.text('identifier', { required: '缺少交易标识', max: 200 });
     const order = form.has('order_id') ? ownOrder(ctx, user.id, form.int('order_id', { min: 1 })) : null;
     const goodsId = order ? null : form.text('goodsId', { required: '缺少商品标识', max: 200 });
-    // Only the simulated store's receipts are known here, and only in development. Elsewhere the answer
-    // is no verdict (not code 1), so the app keeps the transaction for a server that can check it.
+    // Without a verdict (not code 1) the app keeps the transaction and reports it again later.
+    if (!storeOn) fail('暂不能验证 App Store 支付凭证，请稍后再试');
+    if (ctx.pay?.appstore) {
+      const verdict = await ctx.pay.appstore.verifyTransaction(receipt);
+      if (!verdict.ok) {
+        ctx.log(`[支付] App Store 交易 ${identifier} 未通过验证：${verdict.reason}`);
+        if (!verdict.definite) fail('暂不能验证 App Store 支付凭证，请稍后再试');
+        return { data: { verify: false }, message: '支付凭证无效' };
+      }
+      const t = verdict.transaction;
+      if (t.transactionId !== identifier || !STORE_STATUSES.includes(status)) {
+        return { data: { verify: false }, message: '支付凭证无效' };
+      }
+      if (t.revocationDate !== undefined) return { data: { verify: false }, message: '该交易已退款' };
+      const productId = String(t.productId);
+      if (goodsId !== null && goodsId !== productId) {
+        return { data: { verify: false }, message: '支付凭证与商品不符' };
+      }
+      const result = creditStoreTransaction(ctx, user.id, identifier, productId, order, {
+        provider: 'appstore',
+        amount: typeof t.price === 'number' ? String(t.price / 1000) : '',
+        currency: t.currency ?? '',
+      });
+      if (!result.ok) {
+        return {
+          data: { verify: false },
+          message: result.reason === 'replayed' ? '该交易已处理' : '商品不存在',
+        };
+      }
+      return { data: { verify: true, number: result.credited } };
+    }
+    // Only the simulated store's receipts are known here, and only in development.
     if (!ctx.dev) fail('暂不能验证 App Store 支付凭证，请稍后再试');
     const claim = verifyStoreReceipt(receipt, settings.storeReceiptKey);
     if (!claim || claim.transactionId !== identifier || !STORE_STATUSES.includes(status)) {
@@ -161,7 +211,7 @@ export async function registerPayDevRoutes(app: FastifyInstance, ctx: Ctx): Prom
     scope.post<{ Body: { ref?: unknown } }>('/__dev/pay/settle', async (req, reply) => {
       const request = requestOf(req.body?.ref);
       if (!request) return reply.code(404).send({ ok: false });
-      const credited = settleOrder(ctx, request.order_id, request.pay_type);
+      const credited = settleOrder(ctx, request.order_id, request.pay_type, req.body!.ref as string);
       return { ok: true, credited };
     });
 

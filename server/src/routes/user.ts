@@ -8,6 +8,7 @@ import {
   issueSmsCode,
   startSession,
 } from '../auth';
+import { settleUserPending } from '../pay/pending';
 import { removeUserObjects } from './object-store';
 
 export function userInfo(u: UserRow, token: string) {
@@ -70,7 +71,13 @@ export function registerUserRoutes(api: Api, ctx: Ctx, opts: { dataDir: string }
     return { data: userInfo(user, token), message: '登录成功' };
   });
 
-  api.authed('/user/info', ({ user, token }) => ({ data: userInfo(user, token) }));
+  // A payment whose notification has not come yet is asked about first: the app fetches the profile
+  // right after the provider's sheet says paid.
+  api.authed('/user/info', async ({ user, token }) => {
+    await settleUserPending(ctx, user.id);
+    const fresh = store.get<UserRow>('SELECT * FROM users WHERE id = ?', user.id) ?? user;
+    return { data: userInfo(fresh, token) };
+  });
 
   api.authed('/user/editUser', ({ form, user, token }) => {
     const name = form.has('name') ? form.text('name').trim() : user.name;
