@@ -18,9 +18,8 @@ function parse(xml, file) {
   const errors = [];
   const doc = new DOMParser({
     locator: {},
-    onError: (level, message) => {
-      if (level !== 'warning') errors.push(message);
-    },
+    // xmldom only warns of an unclosed element; a manifest Gradle would refuse counts as unreadable.
+    errorHandler: (_level, message) => errors.push(message),
   }).parseFromString(xml, 'text/xml');
   if (errors.length > 0 || !doc.documentElement) throw new Error(`${file}: not readable XML (${errors[0]})`);
   return doc;
