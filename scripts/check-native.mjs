@@ -55,7 +55,7 @@ const HAN = /\p{Script=Han}/u;
 
 /** The tracked (and untracked, not ignored) files of the checkout, copied; node_modules linked. */
 function scratchCopy() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tuzhi-native-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tuzhi-prebuild-'));
   const listed = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
     cwd: ROOT,
     encoding: 'utf8',
