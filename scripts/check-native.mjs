@@ -72,7 +72,7 @@ function scratchCopy() {
   return dir;
 }
 
-function runIn(dir, args) {
+function runIn(dir, args, label) {
   const result = spawnSync(process.execPath, args, {
     cwd: dir,
     encoding: 'utf8',
@@ -81,7 +81,7 @@ function runIn(dir, args) {
   });
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);
-    throw new Error(`${path.basename(args[0])} ${args.slice(1).join(' ')} failed (exit ${result.status})`);
+    throw new Error(`${label} failed (exit ${result.status}); its output is above`);
   }
   return result.stdout;
 }
@@ -95,8 +95,20 @@ function linkedAndroidLibraries(dir) {
     'bin',
     'expo-modules-autolinking.js',
   );
-  const expo = JSON.parse(runIn(dir, [autolinking, 'resolve', '--platform', 'android', '--json']));
-  const rn = JSON.parse(runIn(dir, [autolinking, 'react-native-config', '--platform', 'android', '--json']));
+  const expo = JSON.parse(
+    runIn(
+      dir,
+      [autolinking, 'resolve', '--platform', 'android', '--json'],
+      'expo-modules-autolinking resolve',
+    ),
+  );
+  const rn = JSON.parse(
+    runIn(
+      dir,
+      [autolinking, 'react-native-config', '--platform', 'android', '--json'],
+      'expo-modules-autolinking react-native-config',
+    ),
+  );
   const folders = new Map();
   for (const mod of expo.modules) {
     for (const project of mod.projects) folders.set(project.sourceDir, mod.packageName);
@@ -225,7 +237,7 @@ const dir = scratchCopy();
 let problems = [];
 const summary = [];
 try {
-  runIn(dir, [BIN.expo, 'prebuild', '--no-install', '--clean']);
+  runIn(dir, [BIN.expo, 'prebuild', '--no-install', '--clean'], 'expo prebuild');
   checkAndroid(dir, problems, summary);
   checkIOS(dir, problems, summary);
 } catch (error) {
