@@ -53,16 +53,38 @@ const ASSOCIATED_DOMAINS = 'com.apple.developer.associated-domains';
 
 const HAN = /\p{Script=Han}/u;
 
-/** The tracked (and untracked, not ignored) files of the checkout, copied; node_modules linked. */
+/** Folders never copied when the checkout is not a git work tree: installed, built or generated. */
+const NOT_COPIED = new Set(['node_modules', '.git', 'dist', '.data', '.expo', 'android', 'ios', 'coverage']);
+
+/** The checkout's files: those git tracks or would track, or without git all but the build output. */
+function checkoutFiles() {
+  try {
+    const listed = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    return listed.split('\0').filter((file) => file && !file.startsWith('node_modules/'));
+  } catch {
+    const files = [];
+    const walk = (rel) => {
+      for (const entry of fs.readdirSync(path.join(ROOT, rel), { withFileTypes: true })) {
+        const child = path.join(rel, entry.name);
+        if (entry.isDirectory()) {
+          if (!NOT_COPIED.has(entry.name) && !child.startsWith(path.join('e2e', '.artifacts'))) walk(child);
+        } else if (entry.isFile()) files.push(child);
+      }
+    };
+    walk('');
+    return files;
+  }
+}
+
+/** A scratch copy of the checkout with node_modules linked, in the system's temporary folder. */
 function scratchCopy() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tuzhi-prebuild-'));
-  const listed = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  for (const file of listed.split('\0')) {
-    if (!file || file.startsWith('node_modules/')) continue;
+  for (const file of checkoutFiles()) {
     const from = path.join(ROOT, file);
     if (!fs.existsSync(from) || fs.statSync(from).isDirectory()) continue;
     fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
