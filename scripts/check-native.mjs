@@ -53,7 +53,7 @@ const ASSOCIATED_DOMAINS = 'com.apple.developer.associated-domains';
 
 const HAN = /\p{Script=Han}/u;
 
-/** Folders never copied when the checkout is not a git work tree: installed, built or generated. */
+/** Top-level folders never copied when the checkout is not a git work tree: installed, built or generated. */
 const NOT_COPIED = new Set(['node_modules', '.git', 'dist', '.data', '.expo', 'android', 'ios', 'coverage']);
 
 /** The checkout's files: those git tracks or would track, or without git all but the build output. */
@@ -72,7 +72,8 @@ function checkoutFiles() {
       for (const entry of fs.readdirSync(path.join(ROOT, rel), { withFileTypes: true })) {
         const child = path.join(rel, entry.name);
         if (entry.isDirectory()) {
-          if (!NOT_COPIED.has(entry.name) && !child.startsWith(path.join('e2e', '.artifacts'))) walk(child);
+          const skipped = (rel === '' && NOT_COPIED.has(entry.name)) || entry.name === 'node_modules';
+          if (!skipped && !child.startsWith(path.join('e2e', '.artifacts'))) walk(child);
         } else if (entry.isFile()) files.push(child);
       }
     };
