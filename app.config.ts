@@ -14,6 +14,9 @@ const ADDRESS_SETTINGS = [
 ] as const;
 
 /** What is wrong with the build settings for a production build; empty when nothing. */
+/** The WeChat open-platform app id of development builds (the local server's simulated WeChat Pay). */
+export const DEVELOPMENT_WECHAT_APP_ID = 'wx5c3a1e9d7b2f4a60';
+
 export function productionSettingProblems(env: Record<string, string | undefined>): string[] {
   const isHttps = (value: string | undefined) => value !== undefined && /^https:\/\/[^\s/?#]+/.test(value);
   const problems: string[] = [];
@@ -26,6 +29,15 @@ export function productionSettingProblems(env: Record<string, string | undefined
   if (upload !== 'none' && !isHttps(upload)) {
     problems.push(`EXPO_PUBLIC_UPLOAD_HOST must be an https address or none (got "${upload ?? ''}")`);
   }
+  // WeChat registers the app by its id and returns to it through the universal link's host.
+  const wechat = env.EXPO_PUBLIC_WECHAT_APP_ID;
+  if (!wechat || wechat === DEVELOPMENT_WECHAT_APP_ID) {
+    problems.push(`EXPO_PUBLIC_WECHAT_APP_ID must be the app's own WeChat app id (got "${wechat ?? ''}")`);
+  }
+  const ulink = env.EXPO_PUBLIC_ULINK_HOST;
+  if (!ulink || !/^[a-z0-9.-]+\.[a-z]{2,}$/i.test(ulink) || /^localhost$/i.test(ulink)) {
+    problems.push(`EXPO_PUBLIC_ULINK_HOST must be the universal link's public host (got "${ulink ?? ''}")`);
+  }
   return problems;
 }
 
@@ -37,10 +49,21 @@ if (process.env.APP_ENV === 'production') {
     EXPO_PUBLIC_IMAGE_BASE_URL: process.env.EXPO_PUBLIC_IMAGE_BASE_URL,
     EXPO_PUBLIC_DISTRIBUTION_ROOT: process.env.EXPO_PUBLIC_DISTRIBUTION_ROOT,
     EXPO_PUBLIC_UPLOAD_HOST: process.env.EXPO_PUBLIC_UPLOAD_HOST,
+    EXPO_PUBLIC_WECHAT_APP_ID: process.env.EXPO_PUBLIC_WECHAT_APP_ID,
+    EXPO_PUBLIC_ULINK_HOST: process.env.EXPO_PUBLIC_ULINK_HOST,
   });
   if (problems.length > 0) throw new Error(`production build: ${problems.join('; ')}`);
 }
 
+const wechatAppId = process.env.EXPO_PUBLIC_WECHAT_APP_ID || DEVELOPMENT_WECHAT_APP_ID;
+const universalLinkHost = process.env.EXPO_PUBLIC_ULINK_HOST || 'localhost';
+
+const CAMERA_USE = '允许$(PRODUCT_NAME)使用相机，以拍摄题目进行搜题';
+const PHOTOS_USE = '允许$(PRODUCT_NAME)访问相册，以选择题目照片进行搜题';
+const SAVE_PHOTOS_USE = '允许$(PRODUCT_NAME)保存图片到相册，以保存客服二维码';
+
+// `npm run check:native` generates the native projects from this file and checks the permissions, the
+// usage descriptions, the WeChat and Alipay entries and the entitlements against what the app uses.
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: '途知卡友',
@@ -60,13 +83,27 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       CFBundleURLTypes: [
         {
           CFBundleURLName: 'weixin',
-          CFBundleURLSchemes: [process.env.EXPO_PUBLIC_WECHAT_APP_ID || 'wx5c3a1e9d7b2f4a60'],
+          CFBundleURLSchemes: [wechatAppId],
         },
         { CFBundleURLName: 'alipay', CFBundleURLSchemes: ['tuzhikayoualipay'] },
       ],
     },
+    // The WeChat SDK's universal link (https://<host>/ulink/) returns payments and shares to the app.
+    associatedDomains: [`applinks:${universalLinkHost}`],
   },
-  android: { package: 'com.haulix.kayou', versionCode: 1 },
+  android: {
+    package: 'com.haulix.kayou',
+    versionCode: 1,
+    // Android 8 and later refuse the upgrade's APK without it.
+    permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
+    // Asked for by the template (overlay, vibration) and expo-iap (Play billing: payments on Android go
+    // through WeChat Pay and Alipay); nothing in the app uses them.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'com.android.vending.BILLING',
+    ],
+  },
   web: {
     bundler: 'metro',
     output: 'single',
@@ -76,14 +113,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   extra: { buildNumber: '1' },
   plugins: [
-    'expo-secure-store',
+    // The profile is kept without biometrics: no Face ID prompt, no usage description.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-screen-orientation',
+    ['expo-camera', { cameraPermission: CAMERA_USE, microphonePermission: false, recordAudioAndroid: false }],
     [
-      'expo-camera',
+      'expo-image-picker',
+      { cameraPermission: CAMERA_USE, photosPermission: PHOTOS_USE, microphonePermission: false },
+    ],
+    // Only saving pictures: photo access, not audio or video.
+    [
+      'expo-media-library',
       {
-        cameraPermission: '允许$(PRODUCT_NAME)使用相机，以拍摄题目进行搜题',
-        microphonePermission: false,
-        recordAudioAndroid: false,
+        photosPermission: PHOTOS_USE,
+        savePhotosPermission: SAVE_PHOTOS_USE,
+        granularPermissions: ['photo'],
+        isAccessMediaLocationEnabled: false,
       },
     ],
     'expo-native-wechat',

@@ -1,4 +1,5 @@
-// Two projects: the app under jest-expo (react-native preset) and the local server under plain Node.
+// Three projects: the app under jest-expo (react-native preset), the local server under plain Node, and the
+// project's scripts' pure helpers (ES modules, .mjs) under plain Node.
 const transformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|mobx|mobx-react-lite))';
 
@@ -21,6 +22,12 @@ module.exports = {
       // Fastify's inject (requests from a chosen client address) reads cookies with an ESM-only package.
       transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+    },
+    {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      transform: { '\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],
 };

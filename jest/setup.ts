@@ -28,7 +28,7 @@ jest.mock('expo-native-wechat', () => ({
   NativeWechatShareScene: { WXSceneSession: 0, WXSceneTimeline: 1, WXSceneFavorite: 2 },
 }));
 jest.mock('expo-iap', () => ({
-  ErrorCode: { UserCancelled: 'user-cancelled' },
+  ErrorCode: { UserCancelled: 'user-cancelled', DeferredPayment: 'deferred-payment', Pending: 'pending' },
   initConnection: jest.fn(async () => true),
   fetchProducts: jest.fn(async () => []),
   getPendingTransactionsIOS: jest.fn(async () => []),

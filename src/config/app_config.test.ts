@@ -1,4 +1,4 @@
-import { productionSettingProblems } from '../../app.config';
+import { DEVELOPMENT_WECHAT_APP_ID, productionSettingProblems } from '../../app.config';
 
 const HTTPS = {
   EXPO_PUBLIC_API_ROOT: 'https://api.example.cn',
@@ -7,6 +7,8 @@ const HTTPS = {
   EXPO_PUBLIC_IMAGE_BASE_URL: 'https://img.example.cn/',
   EXPO_PUBLIC_DISTRIBUTION_ROOT: 'https://dl.example.cn',
   EXPO_PUBLIC_UPLOAD_HOST: 'https://upload.example.cn',
+  EXPO_PUBLIC_WECHAT_APP_ID: 'wx0123456789abcdef',
+  EXPO_PUBLIC_ULINK_HOST: 'www.example.cn',
 };
 
 describe('production build settings', () => {
@@ -27,14 +29,19 @@ describe('production build settings', () => {
     ['EXPO_PUBLIC_IMAGE_BASE_URL', 'ftp://img.example.cn/'],
     ['EXPO_PUBLIC_UPGRADE_ROOT', ' https://upgrade.example.cn'],
     ['EXPO_PUBLIC_DISTRIBUTION_ROOT', 'none'],
+    ['EXPO_PUBLIC_WECHAT_APP_ID', undefined],
+    ['EXPO_PUBLIC_WECHAT_APP_ID', DEVELOPMENT_WECHAT_APP_ID],
+    ['EXPO_PUBLIC_ULINK_HOST', undefined],
+    ['EXPO_PUBLIC_ULINK_HOST', 'localhost'],
+    ['EXPO_PUBLIC_ULINK_HOST', 'https://www.example.cn'],
   ])('refuses %s = %p, naming the setting', (name, value) => {
     const problems = productionSettingProblems({ ...HTTPS, [name]: value });
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(name);
   });
 
-  it('with nothing set (a phone build on the defaults), names every address setting', () => {
+  it('with nothing set (a phone build on the defaults), names every address and WeChat setting', () => {
     const problems = productionSettingProblems({});
-    expect(problems).toHaveLength(6);
+    expect(problems).toHaveLength(8);
   });
 });

@@ -8,7 +8,7 @@ import { EventBus } from '@/lib/event_bus';
 import type { FormFields, HttpEnvelope } from '@/http';
 import { Notice } from '@/kit/widgets/notice/notice';
 
-import { ApplePayEvent, ApplePayService } from './apple_pay';
+import { ApplePayEvent, ApplePayService, DEFERRED_TEXT } from './apple_pay';
 
 const PRODUCTS = ['credits.10', 'credits.30'];
 
@@ -136,11 +136,11 @@ describe('purchase updates', () => {
     await settle();
   });
 
-  it('a pending and a purchased update: "正在验证", one event, only the purchased one completed after its answer', async () => {
+  it('a pending and a purchased update: the waiting notice, one event, only the purchased one completed after its answer', async () => {
     const heard: ApplePayEvent[] = [];
     bus.on((event) => heard.push(event));
     store.push(purchase('pending', 'tx-p'), purchase('purchased', 'tx-1'));
-    expect(Notice.current).toMatchObject({ kind: 'loading', status: '正在验证', mask: 'black' });
+    expect(Notice.current).toMatchObject({ kind: 'toast', text: DEFERRED_TEXT });
     await settle();
     expect(heard.map((e) => e.data.purchaseID)).toEqual(['tx-1']);
     expect(store.completed).toEqual([]); // not before the page's verification has answered
@@ -148,6 +148,42 @@ describe('purchase updates', () => {
     await settle();
     expect(store.completed).toEqual(['tx-1']);
     expect(verify).not.toHaveBeenCalled();
+  });
+
+  // Ask to Buy: the purchase waits for a parent, maybe for days.
+  it('a purchase waiting for approval closes the "正在支付" mask and says it is waiting', async () => {
+    await s.request('credits.30');
+    expect(Notice.current).toMatchObject({ kind: 'loading', mask: 'black' });
+    store.push(purchase('pending', ''));
+    expect(Notice.current).toMatchObject({ kind: 'toast', text: '购买正在等待批准，批准后次数将自动到账' });
+    await settle();
+    expect(store.completed).toEqual([]);
+  });
+
+  it('one transaction delivered twice (pending list and update stream) is reported and finished once', async () => {
+    let answer: (envelope: HttpEnvelope) => void = () => {};
+    verify.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    store.push(purchase('purchased', 'tx-5'));
+    store.push(purchase('purchased', 'tx-5'));
+    await settleUntil(() => verify.mock.calls.length > 0);
+    answer(ok(true));
+    await settle();
+    store.push(purchase('purchased', 'tx-5'));
+    await settle();
+    expect(verify).toHaveBeenCalledTimes(1);
+    expect(store.completed).toEqual(['tx-5']);
+  });
+
+  it('a transaction left unanswered is reported again when it comes again', async () => {
+    verify.mockResolvedValueOnce({ code: 0, message: '服务器忙', data: null });
+    store.push(purchase('purchased', 'tx-6'));
+    await settleUntil(() => verify.mock.calls.length > 0);
+    await settle();
+    store.push(purchase('purchased', 'tx-6'));
+    await settleUntil(() => verify.mock.calls.length > 1);
+    await settle();
+    expect(verify).toHaveBeenCalledTimes(2);
+    expect(store.completed).toEqual(['tx-6']);
   });
 
   it('leaves the transaction with the store when the page got no answer', async () => {

@@ -5,6 +5,9 @@ import { Registry } from '@/lib/registry';
 import { CLog } from '@/lib/logger';
 import { Notice } from '@/kit/widgets/notice/notice';
 
+/** A purchase waiting for approval (Ask to Buy). */
+export const DEFERRED_TEXT = '购买正在等待批准，批准后次数将自动到账';
+
 /**
  * A bought product, announced to the payment page. The page has the server verify it against its order
  * and then calls `answered`: true when the server gave a definite answer (code 1, verified or refused),
@@ -67,6 +70,8 @@ export class ApplePayService {
   private identifiers: Set<string> | undefined;
   private details: Map<string, StoreProduct> | undefined;
   private productsLoaded: Promise<void> = Promise.resolve();
+  /** Transactions being delivered, or delivered and completed, in this run. */
+  private readonly delivering = new Set<string>();
 
   private readonly store: StorePurchaseContract;
   private readonly bus: EventBus<ApplePayEvent>;
@@ -132,11 +137,13 @@ export class ApplePayService {
       CLog.i(`App Store purchase: ${purchase.status}`);
       switch (purchase.status) {
         case 'pending':
-          Notice.showLoading({ status: '正在验证', mask: 'black' });
+          // Waiting for approval (Ask to Buy): it may take days, so no mask waits for it; the approved
+          // purchase arrives later as a purchased update and is reported then.
+          Notice.showToast(DEFERRED_TEXT);
           continue;
         case 'purchased':
           // Completed by `deliverProduct` once the server has answered.
-          void this.deliverProduct(purchase);
+          void this.deliverOnce(purchase);
           continue;
         case 'restored':
           void this.resumePurchase(purchase);
@@ -153,13 +160,27 @@ export class ApplePayService {
     }
   }
 
+  /**
+   * The store may hand one unfinished transaction over twice at start (from its pending list and from
+   * the update stream): each transaction is delivered once while it is being handled or after it was
+   * completed. One left unanswered may come again.
+   */
+  private async deliverOnce(purchase: StorePurchase): Promise<void> {
+    const id = purchase.purchaseID;
+    if (id !== '' && this.delivering.has(id)) return;
+    if (id !== '') this.delivering.add(id);
+    const completed = await this.deliverProduct(purchase);
+    if (!completed) this.delivering.delete(id);
+  }
+
   /** Announces a bought product to the payment page, or reports it itself when no page hears it. */
-  async deliverProduct(purchase: StorePurchase): Promise<void> {
-    if (!(await this.isKnownProduct(purchase))) return;
+  async deliverProduct(purchase: StorePurchase): Promise<boolean> {
+    if (!(await this.isKnownProduct(purchase))) return false;
     const event = new ApplePayEvent(purchase);
     const heard = await this.bus.fire(event);
     const answered = heard > 0 ? await event.settled : await this.report(purchase);
     if (answered) await this.complete(purchase);
+    return answered;
   }
 
   /** A restored purchase: reported to the server by its product, completed after the answer. */

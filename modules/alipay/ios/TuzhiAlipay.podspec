@@ -11,5 +11,8 @@ Pod::Spec.new do |s|
   s.dependency 'ExpoModulesCore'
   # Alipay's iOS SDK (AlipaySDK.framework).
   s.dependency 'AlipaySDK-iOS'
+  # Swift sees the Objective-C bridge through this pod's own module (its umbrella header).
+  s.pod_target_xcconfig = { 'DEFINES_MODULE' => 'YES' }
+  s.public_header_files = 'TuzhiAlipayBridge.h'
   s.source_files = '**/*.{h,m,swift}'
 end

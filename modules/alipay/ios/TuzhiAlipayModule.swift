@@ -1,5 +1,7 @@
-import AlipaySDK
 import ExpoModulesCore
+
+// The SDK is reached through TuzhiAlipayBridge (Objective-C, this pod's own header): its pod provides no
+// Swift module.
 
 // Alipay's app payment. The result comes in the callback when the SDK's own page paid, or through the
 // return URL (the app's Alipay scheme) when the Alipay app did; both end in the one pending promise.
@@ -24,7 +26,7 @@ public class TuzhiAlipayModule: Module {
         earlier.resolve(["resultStatus": "5000", "result": "", "memo": ""])
       }
       TuzhiAlipayModule.pending = promise
-      AlipaySDK.defaultService().payOrder(orderText, fromScheme: scheme) { result in
+      TuzhiAlipayBridge.payOrder(orderText, fromScheme: scheme) { result in
         TuzhiAlipayModule.finish(result)
       }
     }.runOnQueue(.main)
@@ -36,7 +38,7 @@ public class TuzhiAlipayAppDelegate: ExpoAppDelegateSubscriber {
     _ app: UIApplication, open url: URL, options: [UIApplication.OpenURLOptionsKey: Any] = [:]
   ) -> Bool {
     guard url.host == "safepay" else { return false }
-    AlipaySDK.defaultService().processOrder(withPaymentResult: url) { result in
+    TuzhiAlipayBridge.processPaymentResult(url) { result in
       TuzhiAlipayModule.finish(result)
     }
     return true

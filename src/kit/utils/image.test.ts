@@ -79,4 +79,18 @@ describe('downLoad', () => {
     await expect(CImage.downLoad('a.png', s, get)).resolves.toBe(false);
     expect(Notice.current).toMatchObject({ kind: 'error', text: '保存失败' });
   });
+
+  test.each([
+    ['asking whether it is granted', 'isGranted'],
+    ['requesting it', 'request'],
+  ] as const)(
+    'a permission call that throws (%s) ends with "保存失败", not "正在保存"',
+    async (_name, call) => {
+      const s = saver([false, true]);
+      s.permission[call].mockRejectedValue(new Error('permission module failed'));
+      await expect(CImage.downLoad('a.png', s, ok)).resolves.toBe(false);
+      expect(Notice.current).toMatchObject({ kind: 'error', text: '保存失败' });
+      expect(s.saveImage).not.toHaveBeenCalled();
+    },
+  );
 });

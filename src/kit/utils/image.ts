@@ -34,10 +34,18 @@ export class CImage {
       Notice.showError('保存失败');
       return false;
     }
-    let allowed = await saver.permission.isGranted();
-    if (!allowed) {
-      await saver.permission.request();
+    let allowed: boolean;
+    try {
       allowed = await saver.permission.isGranted();
+      if (!allowed) {
+        await saver.permission.request();
+        allowed = await saver.permission.isGranted();
+      }
+    } catch (error) {
+      // The permission module can throw (a manifest without the permission, an activity gone).
+      CLog.d(error);
+      Notice.showError('保存失败');
+      return false;
     }
     if (!allowed) {
       Notice.showInfo();

@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AssetFile, type AssetFileContract } from '@/platform/asset_file';
 import { ImageView } from '@/platform/image_view';
 
 import { LinkShare, type LinkShareContract } from '@/platform/link_share';
@@ -18,11 +19,12 @@ export const SHARE_TITLE = '途知卡友';
 export const SHARE_DESCRIPTION = '学法减分拍照搜题秒出答案，驾驶证免费加6分';
 
 /** What the sheet needs of WeChat (`CWechat`; tests hand in a fake). */
-export type ShareWechat = Pick<typeof CWechat, 'check' | 'share'>;
+export type ShareWechat = Pick<typeof CWechat, 'check' | 'share' | 'listen'>;
 
-const setup: { wechat: ShareWechat; linkShare: LinkShareContract } = {
+const setup: { wechat: ShareWechat; linkShare: LinkShareContract; assetFile: AssetFileContract } = {
   wechat: CWechat,
   linkShare: LinkShare,
+  assetFile: AssetFile,
 };
 
 /** Tests only. */
@@ -30,11 +32,17 @@ export function setShareTargetsForTests(values: Partial<typeof setup>): void {
   Object.assign(setup, values);
 }
 
-/** The thumbnail's address for the SDK: a bundled asset resolves to where the app serves it from. */
-function thumbnailUrl(thumbnail: string): string {
+/**
+ * The thumbnail's address for the SDK: a bundled asset as a file on the phone (a release build has no
+ * address the SDK can download it from); empty, so that the card goes without one, when that fails.
+ */
+async function thumbnailUrl(thumbnail: string): Promise<string> {
   if (!(ASSET_PATHS as string[]).includes(thumbnail)) return thumbnail;
-  return Image.resolveAssetSource(assetSource(thumbnail as AssetPath))?.uri ?? thumbnail;
+  return (await setup.assetFile.localUri(assetSource(thumbnail as AssetPath) as number)) ?? '';
 }
+
+/** WeChat's answers other than success and the user's own cancel. */
+const isShareFailure = (errCode: number) => errCode !== 0 && errCode !== -2;
 
 const ITEMS: { label: string; icon: AssetPath; scene: WechatScene }[] = [
   { label: '微信好友', icon: 'assets/common/wx.svg', scene: 'session' },
@@ -52,14 +60,26 @@ export async function shareTo(link: ShareLink, scene: WechatScene): Promise<void
     return;
   }
   if (!(await wechat.check())) return;
-  await wechat.share({
-    scene,
-    webpageUrl: link.url,
-    title: SHARE_TITLE,
-    description: SHARE_DESCRIPTION,
-    thumbnailUrl: thumbnailUrl(link.thumbnail),
-    compressThumbnail: true,
+  // The SDK answers the hand-over on the response stream; a failed one (no thumbnail, WeChat refusing
+  // the request) is told, not swallowed.
+  const stop = wechat.listen((response) => {
+    if (response.kind !== 'share') return;
+    stop();
+    if (isShareFailure(response.errCode)) Notice.showError('分享失败');
   });
+  try {
+    await wechat.share({
+      scene,
+      webpageUrl: link.url,
+      title: SHARE_TITLE,
+      description: SHARE_DESCRIPTION,
+      thumbnailUrl: await thumbnailUrl(link.thumbnail),
+      compressThumbnail: true,
+    });
+  } catch {
+    stop();
+    Notice.showError('分享失败');
+  }
 }
 
 /** The share sheet: a WeChat chat or the timeline. Resolves when the sheet has closed. */

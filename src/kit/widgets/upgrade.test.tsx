@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { AppUpgradeContract, DownloadEvent } from '@/platform/app_upgrade';
+import type { AppUpgradeContract, DownloadEvent, InstallResult } from '@/platform/app_upgrade';
 import { Router } from '@/routes/router';
 import { renderRouter } from '@/test_support/router_host';
 import { CStorage, resetCStorageForTests } from '@/lib/storage';
@@ -27,11 +27,10 @@ function fakeKit(over: Partial<AppUpgradeContract> = {}) {
       return () => (listener = undefined);
     },
     download: jest.fn(async () => '7'),
-    install: jest.fn(async () => true),
+    install: jest.fn(async () => 'installed' as const),
     upgradeFromUrl: jest.fn(async () => undefined),
     openAppStore: jest.fn(async () => true),
     storagePermission: { isGranted: jest.fn(async () => true), request: jest.fn(async () => true) },
-    installPermission: { isGranted: jest.fn(async () => true), request: jest.fn(async () => true) },
     ...over,
   };
   return { kit, emit: (event: DownloadEvent) => listener?.(event), listening: () => listener !== undefined };
@@ -99,6 +98,15 @@ describe('the check', () => {
     expect(Notice.current === null ? null : Notice.current).toEqual(
       notice === null ? null : expect.objectContaining(notice),
     );
+  });
+  // The photo search's "识别中" mask stops a second search: an automatic check leaves it alone.
+  test.each([
+    ['failing in transport', new Error('Network Error')],
+    ['without an offer', undefined],
+  ])("an automatic check %s keeps another screen's loading notice", async (_name, answer) => {
+    Notice.showLoading({ status: '识别中', mask: 'black' });
+    await check(answer, false);
+    expect(Notice.current).toMatchObject({ kind: 'loading', status: '识别中' });
   });
 });
 
@@ -168,23 +176,43 @@ describe('the Android procedure', () => {
     expect(kit.install).not.toHaveBeenCalled();
   });
 
-  test.each([
-    ['installed', true, true, null],
-    ['installation not started', true, false, { kind: 'error', text: 'APP更新失败\n请重试' }],
-    ['install permission refused', false, true, { kind: 'error', text: '您已取消安装' }],
-  ])('finished: %s', async (_name, permitted, started, notice) => {
-    const { kit, emit, listening } = fakeKit({
-      install: jest.fn(async () => started),
-      installPermission: {
-        isGranted: jest.fn(async () => permitted),
-        request: jest.fn(async () => permitted),
-      },
-    });
+  // The installer's own answer: a refusal of "install unknown apps" in Android's prompt ends as cancelled.
+  test.each<[InstallResult, object | null]>([
+    ['installed', null],
+    ['failed', { kind: 'error', text: 'APP更新失败\n请重试' }],
+    ['cancelled', { kind: 'error', text: '您已取消安装' }],
+  ])('finished, the installer answers %s', async (result, notice) => {
+    const { kit, emit, listening } = fakeKit({ install: jest.fn(async () => result) });
     await new UpgradeProcedure(offer(), kit).runAndroid();
     await act(async () => emit({ id: '7', status: 3, percent: 100 }));
     expect(Notice.current).toEqual(notice === null ? null : expect.objectContaining(notice));
-    expect(kit.install).toHaveBeenCalledTimes(permitted ? 1 : 0);
+    expect(kit.install).toHaveBeenCalledWith('7');
     expect(listening()).toBe(false);
+  });
+
+  test('a second tap on "立即升级" while the first run is under way starts nothing', async () => {
+    let grant: ((granted: boolean) => void) | undefined;
+    const { kit, emit } = fakeKit({
+      storagePermission: {
+        // The first answer waits for the test; later ones come at once.
+        isGranted: jest.fn(() =>
+          grant ? Promise.resolve(true) : new Promise<boolean>((resolve) => (grant = resolve)),
+        ),
+        request: jest.fn(async () => true),
+      },
+    });
+    const procedure = new UpgradeProcedure(offer(), kit);
+    // Both taps land before the progress notice (the permission is still being asked).
+    const first = procedure.run();
+    const second = procedure.run();
+    await act(async () => grant?.(true));
+    await act(() => Promise.all([first, second]));
+    await act(() => procedure.run()); // during the download
+    expect(kit.download).toHaveBeenCalledTimes(1);
+    // Once the download has failed, a new tap starts again.
+    await act(async () => emit({ id: '7', status: 4, percent: 0 }));
+    await act(() => procedure.run());
+    expect(kit.download).toHaveBeenCalledTimes(2);
   });
 
   test('a refused storage permission hands the address to the system', async () => {

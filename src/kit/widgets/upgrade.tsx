@@ -21,17 +21,25 @@ export {
 export async function cAppUpgrade({
   userActiveClick = false,
 }: { userActiveClick?: boolean } = {}): Promise<void> {
-  if (userActiveClick) Notice.showLoading({ status: '正在检查' });
+  // Only the check's own notice is closed: another screen's loading notice (the photo search's "识别中"
+  // mask, say) stays while the check ends, whichever way it ends.
+  let own: number | undefined;
+  if (userActiveClick) {
+    Notice.showLoading({ status: '正在检查' });
+    own = Notice.current?.id;
+  }
+  const closeOwn = () => {
+    if (own !== undefined && Notice.current?.id === own) Notice.dismiss();
+  };
   let answer: { data: UpgradeOffer } | undefined;
   try {
     answer = await setup.check();
   } catch (error) {
     CLog.d(error);
     if (userActiveClick) Notice.showError('检查更新失败');
-    else if (Notice.current?.kind === 'loading') Notice.dismiss();
     return;
   }
-  if (userActiveClick) Notice.dismiss();
+  closeOwn();
   if (!answer) {
     if (userActiveClick) Notice.showSuccess('已是最新版本');
     return;

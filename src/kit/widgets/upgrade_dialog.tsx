@@ -37,17 +37,28 @@ async function granted(gate: AppUpgradeContract['storagePermission']): Promise<b
   return gate.isGranted();
 }
 
-/** "立即升级": the App Store page on iOS, the APK download and installation elsewhere. */
+/**
+ * "立即升级": the App Store page on iOS, the APK download and installation elsewhere. One run at a time:
+ * a tap while a run is under way (the permission step, the download, the installer) does nothing.
+ */
 export class UpgradeProcedure {
   private unsubscribe: (() => void) | undefined;
+  private running = false;
 
   constructor(
     private readonly offer: UpgradeOffer,
     private readonly kit: AppUpgradeContract = setup.kit ?? AppUpgradeKit,
   ) {}
 
-  run(): Promise<void> {
-    return setup.isIOS() ? this.runIOS() : this.runAndroid();
+  async run(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      await (setup.isIOS() ? this.runIOS() : this.runAndroid());
+    } finally {
+      // A started download keeps the run going until its last event.
+      if (!this.unsubscribe) this.running = false;
+    }
   }
 
   async runIOS(): Promise<void> {
@@ -86,17 +97,22 @@ export class UpgradeProcedure {
     }
     Notice.dismiss();
     if (status !== DownloadStatus.finished || id === undefined) return;
-    this.stop();
-    if (!(await granted(this.kit.installPermission))) {
-      Notice.showError('您已取消安装');
-      return;
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    try {
+      // Android asks whether this app may install packages itself, inside the installer.
+      const result = await this.kit.install(id);
+      if (result === 'cancelled') Notice.showError('您已取消安装');
+      else if (result === 'failed') Notice.showError('APP更新失败\n请重试');
+    } finally {
+      this.running = false;
     }
-    if (!(await this.kit.install(id))) Notice.showError('APP更新失败\n请重试');
   }
 
   stop(): void {
     this.unsubscribe?.();
     this.unsubscribe = undefined;
+    this.running = false;
   }
 }
 

@@ -140,4 +140,27 @@ describe('ordering', () => {
     await running;
     expect(toNamed).not.toHaveBeenCalled();
   });
+
+  it('a second tap on "立即充值" while the first order is made does nothing: one order, one payment page', async () => {
+    const toNamed = jest.spyOn(Router, 'toNamed').mockResolvedValue(undefined);
+    const controller = await make();
+    const first = controller.ordering();
+    const second = controller.ordering();
+    await Promise.all([first, second]);
+    expect(sent.filter((s) => s.path === '/Order/number_setmeal')).toHaveLength(1);
+    expect(toNamed).toHaveBeenCalledTimes(1);
+    // Once the payment page is left, the button orders again.
+    await controller.ordering();
+    expect(toNamed).toHaveBeenCalledTimes(2);
+  });
+
+  it("tells of the purchase when the success dialog's code does not load, and rejects nothing", async () => {
+    jest.spyOn(Router, 'toNamed').mockResolvedValue(true);
+    const dialog = jest.spyOn(Router, 'dialog');
+    const controller = await make();
+    jest.spyOn(controller, 'paySuccessful').mockRejectedValue(new Error('Loading chunk failed'));
+    await expect(controller.ordering()).resolves.toBeUndefined();
+    expect(dialog).not.toHaveBeenCalled();
+    expect(Notice.current).toMatchObject({ kind: 'success', text: '恭喜您充值成功' });
+  });
 });

@@ -13,6 +13,8 @@ import { RechargeState } from './state';
 
 /** Search-credit packages: the sheet, the order, the payment page and the success dialog. */
 export class RechargeController {
+  private orderingNow = false;
+
   constructor(
     readonly state: RechargeState = new RechargeState(),
     private readonly user: () => UserService = userSession,
@@ -56,13 +58,27 @@ export class RechargeController {
     await cModalBottomSheet(createElement(sheet.ModalWidget, { controller: this }), 370);
   }
 
+  /**
+   * "立即充值": one order at a time. A second tap while the first order is being made (or paid) does
+   * nothing, so that no second order and no second payment page are made.
+   */
   async ordering(): Promise<void> {
+    if (this.orderingNow) return;
     const setmeal = this.state.currentSetmeal;
     if (!setmeal) return;
+    this.orderingNow = true;
+    try {
+      await this.order(setmeal.id);
+    } finally {
+      this.orderingNow = false;
+    }
+  }
+
+  private async order(numberId: string): Promise<void> {
     Notice.showLoading({ status: '请稍候' });
     let envelope;
     try {
-      envelope = await SetmealAPI.ordering({ number_id: setmeal.id });
+      envelope = await SetmealAPI.ordering({ number_id: numberId });
     } catch {
       return; // the HTTP client has shown the failure
     }
@@ -73,9 +89,18 @@ export class RechargeController {
     void this.user()
       .getLastUserProfile()
       .catch(() => undefined);
+    let content;
+    try {
+      content = await this.paySuccessful();
+    } catch (error) {
+      // The web build fetches the dialog's code now; the credits are bought all the same.
+      CLog.d(error);
+      Notice.showSuccess('恭喜您充值成功');
+      return;
+    }
     await cModal({
       height: 350,
-      contentWidget: await this.paySuccessful(),
+      contentWidget: content,
       showCancelButton: false,
       confirmText: '去使用',
       // The dialog is gone by then: this closes the sheet, back to the screen that opened it.

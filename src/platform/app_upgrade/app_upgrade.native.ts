@@ -3,7 +3,7 @@ import { DownloadTask, File, Paths } from 'expo-file-system';
 import { getContentUriAsync } from 'expo-file-system/legacy';
 import * as IntentLauncher from 'expo-intent-launcher';
 
-import type { AppUpgradeContract, DownloadEvent, PermissionGate } from './contract';
+import type { AppUpgradeContract, DownloadEvent, InstallResult, PermissionGate } from './contract';
 import { DownloadStatus } from './contract';
 
 // Android only in practice: iOS goes to the App Store page and never downloads.
@@ -43,20 +43,30 @@ export async function download(url: string, fileName: string): Promise<string | 
   return id;
 }
 
-export async function install(id: string): Promise<boolean> {
+// Asked for with EXTRA_RETURN_RESULT, the installer answers RESULT_OK when the package was installed,
+// RESULT_CANCELED when the user backed out (also from Android's own "install unknown apps" prompt, which
+// it shows first while this app may not install packages) and RESULT_FIRST_USER when it failed. An update
+// of this app itself usually ends the process before any answer arrives.
+const INSTALL_RESULTS: Partial<Record<number, InstallResult>> = {
+  [IntentLauncher.ResultCode.Success]: 'installed',
+  [IntentLauncher.ResultCode.Canceled]: 'cancelled',
+};
+
+export async function install(id: string): Promise<InstallResult> {
   const file = finished.get(id);
-  if (!file) return false;
+  if (!file) return 'failed';
   try {
     const data = await getContentUriAsync(file.uri);
     // FLAG_GRANT_READ_URI_PERMISSION, so the installer may read the app's file.
-    await IntentLauncher.startActivityAsync('android.intent.action.INSTALL_PACKAGE', {
+    const { resultCode } = await IntentLauncher.startActivityAsync('android.intent.action.INSTALL_PACKAGE', {
       data,
       flags: 1,
       type: 'application/vnd.android.package-archive',
+      extra: { 'android.intent.extra.RETURN_RESULT': true },
     });
-    return true;
+    return INSTALL_RESULTS[resultCode] ?? 'failed';
   } catch {
-    return false;
+    return 'failed';
   }
 }
 
@@ -78,18 +88,6 @@ export async function openAppStore(appStoreId: string, chinaStorefront: boolean)
 export const storagePermission: PermissionGate = {
   isGranted: async () => true,
   request: async () => true,
-};
-
-// Android asks for "install unknown apps" itself when the installer starts; the settings page is the
-// way back when the user refused it there.
-export const installPermission: PermissionGate = {
-  isGranted: async () => true,
-  request: async () => {
-    await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.MANAGE_UNKNOWN_APP_SOURCES).catch(
-      () => undefined,
-    );
-    return true;
-  },
 };
 
 onProgress satisfies AppUpgradeContract['onProgress'];

@@ -1,4 +1,4 @@
-import type { AppUpgradeContract, DownloadEvent, PermissionGate } from './contract';
+import type { AppUpgradeContract, DownloadEvent, InstallResult, PermissionGate } from './contract';
 
 // A browser installs nothing: the storage permission is never granted, so the upgrade hands the address
 // to the browser, which opens it in a new tab.
@@ -10,8 +10,8 @@ export async function download(): Promise<string | undefined> {
   return undefined;
 }
 
-export async function install(): Promise<boolean> {
-  return false;
+export async function install(): Promise<InstallResult> {
+  return 'failed';
 }
 
 export async function upgradeFromUrl(url: string): Promise<void> {
@@ -27,11 +27,6 @@ export async function openAppStore(appStoreId: string, chinaStorefront: boolean)
 }
 
 export const storagePermission: PermissionGate = {
-  isGranted: async () => false,
-  request: async () => false,
-};
-
-export const installPermission: PermissionGate = {
   isGranted: async () => false,
   request: async () => false,
 };

@@ -34,11 +34,16 @@ function fromPurchase(purchase: Purchase): StorePurchase {
   };
 }
 
+// Ask to Buy: StoreKit answers the purchase as deferred; the approved one comes later as an update.
+const AWAITING_APPROVAL: string[] = [ErrorCode.DeferredPayment, ErrorCode.Pending];
+
 function fromError(error: { code?: string; message: string; productId?: string | null }): StorePurchase {
+  const code = String(error.code);
   return {
     productID: error.productId ?? '',
     purchaseID: '',
-    status: error.code === ErrorCode.UserCancelled ? 'canceled' : 'error',
+    status:
+      code === ErrorCode.UserCancelled ? 'canceled' : AWAITING_APPROVAL.includes(code) ? 'pending' : 'error',
     verificationData: '',
     error: { code: String(error.code), message: error.message },
     pendingCompletePurchase: false,

@@ -48,7 +48,7 @@ export const WechatSdkImpl = {
 
   async shareWebPage(share) {
     try {
-      await shareWebpage({
+      const answer: unknown = await shareWebpage({
         scene:
           share.scene === 'timeline'
             ? NativeWechatShareScene.WXSceneTimeline
@@ -56,8 +56,21 @@ export const WechatSdkImpl = {
         webpageUrl: share.webpageUrl,
         title: share.title,
         description: share.description,
-        coverUrl: share.thumbnailUrl,
+        // An empty address would be force-unwrapped on iOS: no thumbnail instead.
+        coverUrl: share.thumbnailUrl || undefined,
       });
+      // A thumbnail that could not be read, or a request WeChat did not take, resolves with success
+      // false and the reason in "message" (no error code, so the library does not reject).
+      const sent = answer as { success?: unknown; message?: unknown } | undefined;
+      if (sent?.success === false) {
+        responses.emit({
+          kind: 'share',
+          errCode: -1,
+          errStr: String(sent.message ?? ''),
+          extraData: undefined,
+        });
+        return;
+      }
       responses.emit({ kind: 'share', errCode: 0, errStr: '', extraData: undefined });
     } catch (error) {
       responses.emit(failure('share', error));

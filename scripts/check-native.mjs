@@ -1,0 +1,280 @@
+// npm run check:native: generates the Android and iOS projects from app.config.ts (`expo prebuild
+// --no-install --clean`, offline, a few seconds) into a scratch copy of the checkout with a linked
+// node_modules, never into the checkout, and fails, naming the line, unless the generated app asks for
+// exactly the permissions it uses, can reach WeChat and Alipay and get back from them, and hands its APK
+// to the installer through a content address. Gradle, which merges the libraries' own manifests into the
+// app's, cannot run here: the check reads each linked library's AndroidManifest.xml beside the generated
+// one and honours tools:node="remove". Manifests inside Maven artifacts (the WeChat, Alipay and billing
+// SDKs) are not in node_modules and are not read; a permission they add is removed by the same markers.
+//   --keep   leaves the scratch folder and prints where it is
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { at, mergeManifests, readManifest, readPlist } from './lib/native_manifest.mjs';
+import { BIN, ROOT } from './lib/proc.mjs';
+
+const APP_ID = 'com.haulix.kayou';
+const WECHAT_APP_ID = process.env.EXPO_PUBLIC_WECHAT_APP_ID || 'wx5c3a1e9d7b2f4a60';
+const ULINK_HOST = process.env.EXPO_PUBLIC_ULINK_HOST || 'localhost';
+
+/** Every Android permission the app may hold, with what needs it. */
+const ANDROID_PERMISSIONS = {
+  'android.permission.INTERNET': 'the server, object storage, the APK download',
+  'android.permission.ACCESS_NETWORK_STATE': 'expo-image (network pictures)',
+  'android.permission.CAMERA': 'the photo search camera',
+  'android.permission.READ_EXTERNAL_STORAGE': 'gallery picking up to Android 12 (maxSdkVersion 32)',
+  'android.permission.WRITE_EXTERNAL_STORAGE': 'saving the QR code up to Android 12 (maxSdkVersion 32)',
+  'android.permission.READ_MEDIA_IMAGES': "the media library's photo access (saving the QR code)",
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED': 'the same, limited photo access on Android 14',
+  'android.permission.REQUEST_INSTALL_PACKAGES': "installing the upgrade's APK (Android 8 and later)",
+};
+/** Held only up to Android 12: the manifest must say so. */
+const UP_TO_32 = ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'];
+/** Apps the app asks about and opens (Android 11 package visibility). */
+const ANDROID_QUERIES = { 'com.tencent.mm': 'WeChat', 'com.eg.android.AlipayGphone': 'Alipay' };
+const WECHAT_ACTIVITIES = [`${APP_ID}.wxapi.WXEntryActivity`, `${APP_ID}.wxapi.WXPayEntryActivity`];
+/** expo-file-system's provider: `getContentUriAsync` hands the APK to the installer through it. */
+const APK_PROVIDER_AUTHORITY = `${APP_ID}.FileSystemFileProvider`;
+
+/** The iOS usage descriptions the app needs; any other is a finding. */
+const IOS_USAGE = {
+  NSCameraUsageDescription: 'the photo search camera',
+  NSPhotoLibraryUsageDescription: 'picking a photo of a question from the gallery',
+  NSPhotoLibraryAddUsageDescription: 'saving the QR code',
+};
+const IOS_QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'alipay', 'alipays'];
+const IOS_URL_SCHEMES = {
+  [WECHAT_APP_ID]: 'the WeChat app id',
+  tuzhikayoualipay: 'the Alipay return scheme',
+};
+const ASSOCIATED_DOMAINS = 'com.apple.developer.associated-domains';
+
+const HAN = /\p{Script=Han}/u;
+
+/** Top-level folders never copied when the checkout is not a git work tree: installed, built or generated. */
+const NOT_COPIED = new Set(['node_modules', '.git', 'dist', '.data', '.expo', 'android', 'ios', 'coverage']);
+
+/** The checkout's files: those git tracks or would track, or without git all but the build output. */
+function checkoutFiles() {
+  try {
+    const listed = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    return listed.split('\0').filter((file) => file && !file.startsWith('node_modules/'));
+  } catch {
+    const files = [];
+    const walk = (rel) => {
+      for (const entry of fs.readdirSync(path.join(ROOT, rel), { withFileTypes: true })) {
+        const child = path.join(rel, entry.name);
+        if (entry.isDirectory()) {
+          const skipped = (rel === '' && NOT_COPIED.has(entry.name)) || entry.name === 'node_modules';
+          if (!skipped && !child.startsWith(path.join('e2e', '.artifacts'))) walk(child);
+        } else if (entry.isFile()) files.push(child);
+      }
+    };
+    walk('');
+    return files;
+  }
+}
+
+/** A scratch copy of the checkout with node_modules linked, in the system's temporary folder. */
+function scratchCopy() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tuzhi-prebuild-'));
+  for (const file of checkoutFiles()) {
+    const from = path.join(ROOT, file);
+    if (!fs.existsSync(from) || fs.statSync(from).isDirectory()) continue;
+    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    fs.copyFileSync(from, path.join(dir, file));
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+function runIn(dir, args, label) {
+  const result = spawnSync(process.execPath, args, {
+    cwd: dir,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout + result.stderr);
+    throw new Error(`${label} failed (exit ${result.status}); its output is above`);
+  }
+  return result.stdout;
+}
+
+/** The Android source folders of every autolinked library: Expo modules and React Native packages. */
+function linkedAndroidLibraries(dir) {
+  const autolinking = path.join(
+    ROOT,
+    'node_modules',
+    'expo-modules-autolinking',
+    'bin',
+    'expo-modules-autolinking.js',
+  );
+  const expo = JSON.parse(
+    runIn(
+      dir,
+      [autolinking, 'resolve', '--platform', 'android', '--json'],
+      'expo-modules-autolinking resolve',
+    ),
+  );
+  const rn = JSON.parse(
+    runIn(
+      dir,
+      [autolinking, 'react-native-config', '--platform', 'android', '--json'],
+      'expo-modules-autolinking react-native-config',
+    ),
+  );
+  const folders = new Map();
+  for (const mod of expo.modules) {
+    for (const project of mod.projects) folders.set(project.sourceDir, mod.packageName);
+  }
+  for (const [name, dep] of Object.entries(rn.dependencies ?? {})) {
+    const sourceDir = dep.platforms?.android?.sourceDir;
+    if (sourceDir) folders.set(sourceDir, name);
+  }
+  return [...folders].map(([sourceDir, name]) => ({ sourceDir, name }));
+}
+
+/** Where a file is shown in findings: inside the checkout (node_modules, modules/) or the generated project. */
+function shown(file, dir) {
+  const real = fs.realpathSync(file);
+  if (real.startsWith(ROOT + path.sep)) return path.relative(ROOT, real);
+  return `(generated) ${path.relative(dir, file)}`;
+}
+
+function libraryManifests(dir) {
+  const manifests = [];
+  for (const { sourceDir } of linkedAndroidLibraries(dir)) {
+    const file = path.join(sourceDir, 'src', 'main', 'AndroidManifest.xml');
+    if (!fs.existsSync(file)) continue;
+    const gradle = ['build.gradle', 'build.gradle.kts']
+      .map((name) => path.join(sourceDir, name))
+      .find((candidate) => fs.existsSync(candidate));
+    const namespace =
+      gradle && /\bnamespace\s*=?\s*["']([^"']+)["']/.exec(fs.readFileSync(gradle, 'utf8'))?.[1];
+    manifests.push(
+      readManifest(fs.readFileSync(file, 'utf8'), {
+        file: shown(file, dir),
+        namespace,
+        applicationId: APP_ID,
+      }),
+    );
+  }
+  return manifests;
+}
+
+function checkAndroid(dir, problems, summary) {
+  const file = path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+  const app = readManifest(fs.readFileSync(file, 'utf8'), {
+    file: shown(file, dir),
+    namespace: APP_ID,
+    applicationId: APP_ID,
+  });
+  const merged = mergeManifests(app, libraryManifests(dir));
+  for (const [name, entry] of merged.permission) {
+    if (!(name in ANDROID_PERMISSIONS))
+      problems.push(`${at(entry.where)}\n    ${name} is not used by the app`);
+  }
+  for (const name of Object.keys(ANDROID_PERMISSIONS)) {
+    if (!merged.permission.has(name))
+      problems.push(`${shown(file, dir)}: lacks ${name} (${ANDROID_PERMISSIONS[name]})`);
+  }
+  for (const name of UP_TO_32) {
+    const entry = merged.permission.get(name);
+    const max = Number(entry?.attrs.maxSdkVersion);
+    if (entry && !(max <= 32)) problems.push(`${at(entry.where)}\n    ${name} must stop at maxSdkVersion 32`);
+  }
+  for (const [pkg, label] of Object.entries(ANDROID_QUERIES)) {
+    if (!merged.query.has(pkg))
+      problems.push(`${shown(file, dir)}: lacks <queries><package android:name="${pkg}"/> (${label})`);
+  }
+  for (const name of WECHAT_ACTIVITIES) {
+    const entry = merged.activity.get(name);
+    if (!entry) problems.push(`${shown(file, dir)}: lacks the WeChat entry activity ${name}`);
+    else if (entry.attrs.exported !== 'true')
+      problems.push(`${at(entry.where)}\n    ${name} must be exported`);
+  }
+  const provider = [...merged.provider.values()].find((p) => p.attrs.authorities === APK_PROVIDER_AUTHORITY);
+  if (!provider)
+    problems.push(
+      `${shown(file, dir)}: lacks a provider for ${APK_PROVIDER_AUTHORITY} (the APK's content address)`,
+    );
+  else if (provider.attrs.grantUriPermissions !== 'true') {
+    problems.push(`${at(provider.where)}\n    the APK's provider must grant URI permissions`);
+  }
+  summary.push('Android permissions (merged):');
+  for (const [name, entry] of [...merged.permission].sort()) summary.push(`  ${name}  [${entry.where.file}]`);
+  for (const entry of merged.removed) summary.push(`  removed: ${entry.name}  [${entry.where.file}]`);
+}
+
+function checkIOS(dir, problems, summary) {
+  const iosDir = path.join(dir, 'ios');
+  const target = fs.readdirSync(iosDir).find((name) => fs.existsSync(path.join(iosDir, name, 'Info.plist')));
+  if (!target) throw new Error('prebuild wrote no ios/<app>/Info.plist');
+  const infoFile = path.join(iosDir, target, 'Info.plist');
+  const info = readPlist(fs.readFileSync(infoFile, 'utf8'), shown(infoFile, dir));
+  const shownInfo = shown(infoFile, dir);
+  const usage = Object.keys(info.values).filter((key) => /UsageDescription$/.test(key));
+  for (const key of usage) {
+    if (!(key in IOS_USAGE)) problems.push(`${at(info.where[key])}\n    ${key} is not used by the app`);
+    else if (!HAN.test(String(info.values[key]))) {
+      problems.push(`${at(info.where[key])}\n    ${key} must say in Chinese why (${IOS_USAGE[key]})`);
+    }
+  }
+  for (const key of Object.keys(IOS_USAGE)) {
+    if (!usage.includes(key)) problems.push(`${shownInfo}: lacks ${key} (${IOS_USAGE[key]})`);
+  }
+  const queries = info.values.LSApplicationQueriesSchemes ?? [];
+  for (const scheme of IOS_QUERY_SCHEMES) {
+    if (!queries.includes(scheme)) problems.push(`${shownInfo}: LSApplicationQueriesSchemes lacks ${scheme}`);
+  }
+  const schemes = (info.values.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes ?? []);
+  for (const [scheme, label] of Object.entries(IOS_URL_SCHEMES)) {
+    if (!schemes.includes(scheme)) problems.push(`${shownInfo}: CFBundleURLTypes lacks ${scheme} (${label})`);
+  }
+  const entitlementsFile = path.join(iosDir, target, `${target}.entitlements`);
+  const entitlements = fs.existsSync(entitlementsFile)
+    ? readPlist(fs.readFileSync(entitlementsFile, 'utf8'), shown(entitlementsFile, dir))
+    : { values: {}, where: {} };
+  const domains = entitlements.values[ASSOCIATED_DOMAINS] ?? [];
+  if (!domains.includes(`applinks:${ULINK_HOST}`)) {
+    problems.push(
+      `${shown(entitlementsFile, dir)}: ${ASSOCIATED_DOMAINS} lacks applinks:${ULINK_HOST} (the WeChat SDK's universal link)`,
+    );
+  }
+  summary.push('iOS usage descriptions:');
+  for (const key of usage.sort()) summary.push(`  ${key}: ${info.values[key]}`);
+  summary.push(`iOS associated domains: ${domains.join(', ') || '(none)'}`);
+}
+
+const keep = process.argv.includes('--keep');
+const dir = scratchCopy();
+let problems = [];
+const summary = [];
+try {
+  runIn(dir, [BIN.expo, 'prebuild', '--no-install', '--clean'], 'expo prebuild');
+  checkAndroid(dir, problems, summary);
+  checkIOS(dir, problems, summary);
+} catch (error) {
+  problems = [String(error instanceof Error ? error.message : error)];
+} finally {
+  if (keep) console.log(`check-native: the generated projects are in ${dir}`);
+  else fs.rmSync(dir, { recursive: true, force: true });
+}
+console.log(summary.join('\n'));
+if (problems.length > 0) {
+  console.error(`\ncheck-native: ${problems.length} finding(s) in the generated native projects:`);
+  for (const problem of problems) console.error(`- ${problem}`);
+  process.exit(1);
+}
+console.log(
+  '\ncheck-native: the generated Android and iOS projects ask for what the app uses and nothing else',
+);

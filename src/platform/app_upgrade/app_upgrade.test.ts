@@ -1,0 +1,60 @@
+import * as IntentLauncher from 'expo-intent-launcher';
+
+import { download, install, onProgress } from './app_upgrade.native';
+
+jest.mock('expo-file-system', () => ({
+  Paths: { cache: 'file:///cache' },
+  File: jest.fn().mockImplementation((_dir: string, name: string) => ({ uri: `file:///cache/${name}` })),
+  DownloadTask: jest.fn().mockImplementation((_url: string, file: unknown) => ({
+    downloadAsync: async () => file,
+  })),
+}));
+jest.mock('expo-file-system/legacy', () => ({
+  getContentUriAsync: jest.fn(async (uri: string) => uri.replace('file:///cache/', 'content://app/cache/')),
+}));
+jest.mock('expo-intent-launcher', () => ({
+  ResultCode: { Success: -1, Canceled: 0, FirstUser: 1 },
+  startActivityAsync: jest.fn(),
+}));
+
+const startActivity = jest.mocked(IntentLauncher.startActivityAsync);
+
+/** A download that has finished: its id. */
+async function finishedDownload(): Promise<string> {
+  const done = new Promise<void>((resolve) => {
+    const stop = onProgress((event) => {
+      if (event.status === 3) {
+        stop();
+        resolve();
+      }
+    });
+  });
+  const id = await download('https://dl.example.com/app.apk', 'release-1.apk');
+  await done;
+  return id!;
+}
+
+// Android's installer answers RESULT_OK, RESULT_CANCELED (also when the user refused "install unknown
+// apps" in its prompt) or RESULT_FIRST_USER when asked to return a result.
+test.each([
+  [-1, 'installed'],
+  [0, 'cancelled'],
+  [1, 'failed'],
+])('the installer answering %p counts as %p', async (resultCode, expected) => {
+  startActivity.mockResolvedValueOnce({ resultCode } as IntentLauncher.IntentLauncherResult);
+  const id = await finishedDownload();
+  await expect(install(id)).resolves.toBe(expected);
+  expect(startActivity).toHaveBeenLastCalledWith('android.intent.action.INSTALL_PACKAGE', {
+    data: 'content://app/cache/release-1.apk',
+    flags: 1,
+    type: 'application/vnd.android.package-archive',
+    extra: { 'android.intent.extra.RETURN_RESULT': true },
+  });
+});
+
+test('an installer that cannot be started, or an unknown download, fails', async () => {
+  startActivity.mockRejectedValueOnce(new Error('no activity'));
+  const id = await finishedDownload();
+  await expect(install(id)).resolves.toBe('failed');
+  await expect(install('unknown')).resolves.toBe('failed');
+});
