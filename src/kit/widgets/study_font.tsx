@@ -9,8 +9,6 @@ import { CColors } from '@/kit/values/values';
 
 import { ReadingSizeBar } from './reading_size_bar';
 
-export { FONT_PANEL_HIDE_MS } from '@/kit/utils/font_panel';
-
 /** The line the first-visit offer draws at the question's size. */
 export const STUDY_FONT_SAMPLE = '驾驶机动车在道路上行驶，应当遵守交通信号。';
 
