@@ -1,6 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { newPhonePage, signInFreshPhone, startJourneys, stopJourneys, type TestServer } from './harness';
+import {
+  answerReadingSizeOffer,
+  newPhonePage,
+  signInFreshPhone,
+  startJourneys,
+  stopJourneys,
+  type TestServer,
+} from './harness';
 
 // The browser's back button does what a phone's back does: the top dialog or sheet first, else the top
 // page; on the root screen it leaves the app as it leaves any page.
@@ -34,6 +41,8 @@ test('back closes a sheet, then the page; a dialog, then the page; on the root i
   // A page, and a sheet over it.
   await exact(page, '开始学习').click();
   await visible(page, '货车题库练习').waitFor();
+  // A new phone's first study screen offers the reading size once.
+  await answerReadingSizeOffer(page);
   await page.getByText(/^1\/\d+$/).click();
   const sheet = page.getByTestId('answer-sheet');
   await sheet.waitFor();
@@ -70,6 +79,8 @@ test('a reload with a page open starts at the root, and back then leaves the app
   const { page, context } = await signedInHome();
   await exact(page, '错题复习').click();
   await visible(page, '错题练习').waitFor();
+  // A new phone's first study screen offers the reading size once.
+  await answerReadingSizeOffer(page);
   await page.reload();
   await exact(page, '学法减分题库').waitFor({ timeout: 20_000 });
   expect(new URL(page.url()).pathname).toBe('/');

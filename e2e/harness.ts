@@ -231,6 +231,8 @@ export async function newPhonePage(
     window?: { width: number; height: number };
     /** A phone of another size than the default 390 x 844. */
     viewport?: { width: number; height: number };
+    /** The reader's default font size, as a browser setting gives it: 16 px × this. */
+    fontScale?: number;
   } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext(
@@ -262,6 +264,15 @@ export async function newPhonePage(
   pagesOfTest.push({ phone, failedLoads: options.failedLoads ?? false });
   phonePages.push(phone);
   if (options.storage) await seedStorage(page, options.storage);
+  if (options.fontScale) {
+    // The <html> element does not exist yet when init scripts run: set it as soon as it is parsed.
+    await context.addInitScript({
+      content: `(() => {
+        const set = () => document.documentElement && (document.documentElement.style.fontSize = '${16 * options.fontScale}px');
+        if (!set()) new MutationObserver((_, seen) => set() && seen.disconnect()).observe(document, { childList: true });
+      })();`,
+    });
+  }
   if (url !== null) await page.goto(url);
   return phone;
 }
@@ -341,4 +352,23 @@ export async function signInFreshPhone(
   if (login.code !== 1 || !login.data?.token)
     throw new Error(`sign-in of ${phone} failed: ${JSON.stringify(login)}`);
   return { phone, token: login.data.token, profile: login.data };
+}
+
+/** The heading of the reading-size choice that a phone's first study screen offers once. */
+export const READING_SIZE_OFFER = '字体大小合适吗？';
+
+/**
+ * Answers the one-time reading-size offer of a phone's first study screen as a reader does: "用这个大小"
+ * keeps the size shown (one step up from the smallest); with `smallest`, a tap at the slider's left end
+ * chooses the smallest size first.
+ */
+export async function answerReadingSizeOffer(page: Page, { smallest = false } = {}): Promise<void> {
+  const offer = page.getByText(READING_SIZE_OFFER, { exact: true });
+  await offer.waitFor();
+  if (smallest) {
+    const track = (await page.getByTestId('study-font-panel').getByRole('slider').boundingBox())!;
+    await page.mouse.click(track.x + 2, track.y + track.height / 2);
+  }
+  await page.getByText('用这个大小', { exact: true }).click();
+  await offer.waitFor({ state: 'detached' });
 }

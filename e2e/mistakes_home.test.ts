@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  answerReadingSizeOffer,
   callApi,
   newPhonePage,
   signInFreshPhone,
@@ -75,6 +76,8 @@ test('mistakes review from the home entry: list, pull to refresh, load more to t
   const { page, errors, context } = await homeOf(profile);
   await exact(page, '错题复习').click();
   await exact(page, '错题练习').waitFor();
+  // A new phone's first study screen offers the reading size once.
+  await answerReadingSizeOffer(page);
   await exact(page, newest.question).waitFor();
   await expect(exact(page, '移除该题').count()).resolves.toBe(10);
 
@@ -133,6 +136,8 @@ test('mistakes review from the practice bar: titled 货车错题复习 and filte
     if (request.url().endsWith('/ques/queserrorList')) asked.push(request.postData() ?? '');
   });
   await exact(page, '开始学习').click();
+  // A new phone's first study screen offers the reading size once.
+  await answerReadingSizeOffer(page);
   await exact(page, '错题').click();
   await exact(page, '货车错题复习').waitFor();
   await exact(page, '没有更多数据了').waitFor();
@@ -163,6 +168,8 @@ test('a special category from "专项练习": its title, its own questions and i
   // The practice screen of that category: its title, its count and its first question, and every page
   // asked for is a page of the category.
   await exact(page, `1/${category.total}`).waitFor();
+  // A new phone's first study screen offers the reading size once.
+  await answerReadingSizeOffer(page);
   await expect(exact(page, category.title).filter({ visible: true }).count()).resolves.toBe(1);
   await exact(page, `1、${first.question}`).filter({ visible: true }).waitFor();
   expect(asked.length).toBeGreaterThan(0);
@@ -208,6 +215,8 @@ test('a removed mistake stays removed when its card is scrolled far away and bac
 
   const { page, context } = await homeOf(profile);
   await exact(page, '错题复习').click();
+  // A new phone's first study screen offers the reading size once.
+  await answerReadingSizeOffer(page);
   await exact(page, bank[119]!.question).waitFor();
   await wheelUntil(300, () => card(after).isVisible());
   await card(removed).getByText('移除该题', { exact: true }).click();

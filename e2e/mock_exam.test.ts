@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  answerReadingSizeOffer,
   callApi,
   newPhonePage,
   signInFreshPhone,
@@ -72,6 +73,8 @@ test('three wrong answers end the exam with the fail stamp and their cards; a se
   const first = await drawWithRules(page, () => page.getByText('模拟考试', { exact: true }).click());
   expect(first.length).toBe(20);
   await page.getByText('确认', { exact: true }).click();
+  // A new phone's first study screen offers the reading size once.
+  await answerReadingSizeOffer(page);
   await page.getByText('学法减分 模拟考试', { exact: true }).waitFor();
   // The home tab below shows the car type too; the exam's bar is the newer screen.
   await expect(page.getByText('货车', { exact: true }).last().isVisible()).resolves.toBe(true);
@@ -119,6 +122,8 @@ test('going back during a question stops the exam; reopening shows the rules and
   const { page } = exam;
   const topics = await drawWithRules(page, () => page.getByText('模拟考试', { exact: true }).click());
   await page.getByText('确认', { exact: true }).click();
+  // A new phone's first study screen offers the reading size once.
+  await answerReadingSizeOffer(page);
   await answer(page, topics, 0, true);
   await page
     .getByTestId('exam-question')

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
+  answerReadingSizeOffer,
   callApi,
   newPhonePage,
   signInFreshPhone,
@@ -48,6 +49,8 @@ async function openPractice(on: TestServer = server, { failedLoads = false } = {
   await startFromHome(phone.page).catch((error) => {
     throw new Error(`${error}\n${phone.errors.join('\n')}\n${logs.join('\n')}`);
   });
+  // A new phone's first study screen offers the reading size once.
+  await answerReadingSizeOffer(phone.page);
   return { ...phone, token, text };
 }
 

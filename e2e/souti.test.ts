@@ -14,7 +14,7 @@ import {
 // The photo search from the home tile: gallery and crop, the shutter on Chromium's fake camera, no
 // credits, a picture of no question, and the guide.
 const FIXTURES = path.join(__dirname, 'fixtures', 'souti');
-type Fixture = { file: string; question: string | null };
+type Fixture = { file: string; question: string | null; a?: string };
 const fixtures: Fixture[] = JSON.parse(fs.readFileSync(path.join(FIXTURES, 'fixtures.json'), 'utf8'));
 const questionOf = (file: string) => fixtures.find((f) => f.file === file)!.question!;
 
@@ -40,10 +40,21 @@ afterAll(async () => {
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
 /** Signed in on `on`'s server, on the home tab; then the photo-search tile. */
-async function soutiOf(on: TestServer, inBrowser = browser): Promise<PhonePage & { number: string }> {
+async function soutiOf(
+  on: TestServer,
+  inBrowser = browser,
+  options: Pick<NonNullable<Parameters<typeof newPhonePage>[2]>, 'viewport' | 'fontScale'> & {
+    storage?: Record<string, string>;
+  } = {},
+): Promise<PhonePage & { number: string }> {
   const { profile } = await signInFreshPhone(on.url);
   const phone = await newPhonePage(inBrowser, on.url, {
-    storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
+    ...options,
+    storage: {
+      user_is_accept: 'true',
+      user_profile: JSON.stringify(JSON.stringify(profile)),
+      ...options.storage,
+    },
   });
   await phone.page.getByText('学法减分题库').waitFor({ timeout: 20_000 });
   await text(phone.page, `剩余次数 ${profile.number}`).waitFor();
@@ -70,6 +81,12 @@ async function pickFromGallery(page: Page, file: string) {
 async function cropWhole(page: Page) {
   await text(page, '原比例').click();
   await text(page, '完成').click();
+}
+
+/** A tap on step `index` of the result's font-size slider (0 the smallest, 4 the largest). */
+async function tapFontStep(page: Page, index: number) {
+  const tick = (await page.getByTestId(`font-step-${index}`).boundingBox())!;
+  await page.mouse.click(tick.x + tick.width / 2, tick.y + tick.height / 2);
 }
 
 /** The first card's question and match, read in screen order. */
@@ -104,14 +121,16 @@ test('with credits: gallery, crop, "识别中", the right question first, font s
   // The slider enlarges the card text at once; the panel hides 3 s after the last move.
   const question = page.getByText(questionOf('clean.jpg')).first();
   const sizeOf = () => question.evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
-  const before = await sizeOf();
   const panel = page.getByTestId('font-panel');
   const panelShown = async () => (await panel.getAttribute('aria-hidden')) !== 'true';
   await expect(panelShown()).resolves.toBe(false);
   await text(page, '字体大小').click();
   await expect(panelShown()).resolves.toBe(true);
-  await page.getByTestId('font-step-2').click();
-  await page.getByTestId('font-step-4').click();
+  // From the smallest size (a new reader starts one step up).
+  await tapFontStep(page, 0);
+  const before = await sizeOf();
+  await tapFontStep(page, 2);
+  await tapFontStep(page, 4);
   const after = await sizeOf();
   expect(after / before).toBeCloseTo(22.4 / 14, 1);
   await page.waitForTimeout(2000);
@@ -133,6 +152,60 @@ test('with credits: gallery, crop, "识别中", the right question first, font s
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('at browser font scale 1.3 on a 360-wide phone the result follows the study size, then its own; the cards fit', async () => {
+  // A reader who chose a size on the study screens before, and never set one here.
+  const { page, context, errors } = await soutiOf(server, browser, {
+    viewport: { width: 360, height: 640 },
+    fontScale: 1.3,
+    storage: { study_font_size_multiple: '0.45' },
+  });
+  await closeNoCameraNotice(page);
+  await pickFromGallery(page, 'clean.jpg');
+  await text(page, '完成').waitFor();
+  await cropWhole(page);
+  await text(page, '继续搜题').waitFor({ timeout: 10_000 });
+
+  const question = page.getByText(questionOf('clean.jpg')).first();
+  const sizeOf = () => question.evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
+  // 14 units on a 360-wide screen, times the browser's 1.3, at the study screens' size.
+  expect(await sizeOf()).toBeCloseTo(14 * 1.3 * 1.45, 1);
+
+  await text(page, '字体大小').click();
+  await tapFontStep(page, 4);
+  for (let i = 0; i < 50 && (await sizeOf()) < 14 * 1.3 * 1.6 - 0.1; i++) await page.waitForTimeout(100);
+  expect(await sizeOf()).toBeCloseTo(14 * 1.3 * 1.6, 1);
+  const stored = await page.evaluate(() => [
+    localStorage.getItem('souti_font_size_multiple'),
+    localStorage.getItem('study_font_size_multiple'),
+  ]);
+  expect(stored).toEqual(['0.6', '0.45']);
+
+  // Every text of the first card stays inside the phone, unclipped, and its heading's two parts apart.
+  const title = page.getByText(/^参考1:/).first();
+  const percent = page.getByText(/^匹配度\d+%$/).first();
+  const option = fixtures.find((f) => f.file === 'clean.jpg')!.a;
+  const parts = [title, percent, question, page.getByText(new RegExp(`^\\s*${option}$`)).first()];
+  const boxes = [];
+  for (const part of parts) {
+    await part.waitFor();
+    const box = (await part.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(360.5);
+    const clipped = await part.evaluate(
+      (el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
+    );
+    expect(clipped).toBe(false);
+    boxes.push(box);
+  }
+  const [a, b] = boxes as [Box, Box];
+  const apart = a.x + a.width <= b.x + 0.5 || a.y + a.height <= b.y + 0.5;
+  expect(apart).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+type Box = { x: number; y: number; width: number; height: number };
 
 test('the shutter: Chromium serves a fixture as the camera, and its question is found', async () => {
   const camera = await launchBrowser([

@@ -4,10 +4,12 @@ import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
+  answerReadingSizeOffer,
   callApi,
   newPhonePage,
   signInFreshPhone,
   startJourneys,
+  READING_SIZE_OFFER,
   startServer,
   stopJourneys,
   type BankTopic,
@@ -47,17 +49,8 @@ async function home(
     storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
     viewport: options.viewport,
     failedLoads: options.failedLoads,
+    fontScale: options.fontScale,
   });
-  if (options.fontScale) {
-    // The reader's default font size, as a browser setting gives it (16 px × the scale).
-    // The <html> element does not exist yet when init scripts run: set it as soon as it is parsed.
-    await phone.context.addInitScript({
-      content: `(() => {
-        const set = () => document.documentElement && (document.documentElement.style.fontSize = '${16 * options.fontScale}px');
-        if (!set()) new MutationObserver((_, seen) => set() && seen.disconnect()).observe(document, { childList: true });
-      })();`,
-    });
-  }
   await phone.page.goto(on.url);
   await phone.page.getByText('学法减分题库').waitFor({ timeout: 20_000 });
   return { ...phone, token, text: (value: string) => phone.page.getByText(value, { exact: true }) };
@@ -72,9 +65,11 @@ function questionPage(page: Page, index: number): Locator {
 const optionText = (topic: Topic, letter: string) =>
   `${letter}、${topic[letter.toLowerCase() as 'a' | 'b' | 'c' | 'd']}`;
 
-async function openPracticeAt(p: Phone, index: number): Promise<Locator> {
+/** The practice at question `index`; `offer`: the phone's first study screen, whose size offer is answered so. */
+async function openPracticeAt(p: Phone, index: number, offer?: { smallest?: boolean }): Promise<Locator> {
   await p.page.getByText('开始学习').click();
   await p.text(`1/${bank.count}`).waitFor();
+  if (offer) await answerReadingSizeOffer(p.page, offer);
   if (index > 0) {
     await p.text(`1/${bank.count}`).click();
     const grid = p.page.getByTestId('answer-sheet');
@@ -90,7 +85,7 @@ test('a multiple choice ticked partly shows no green text until "确定"', async
   expect(index).toBeGreaterThanOrEqual(0);
   const topic = bank.lists[index]!;
   const p = await home(server);
-  const shown = await openPracticeAt(p, index);
+  const shown = await openPracticeAt(p, index, {});
   const letters = ['A', 'B', 'C', 'D'].filter((l) => topic[l.toLowerCase() as 'a'] !== '');
   const colours = () =>
     Promise.all(
@@ -131,6 +126,7 @@ test('with the server stopped the mistakes page says "加载失败，点击重�
 
     await own.stop();
     await p.text('错题复习').click();
+    await answerReadingSizeOffer(p.page);
     await p.text('加载失败，点击重试').waitFor();
     await expect(p.text('暂无内容').count()).resolves.toBe(0);
 
@@ -177,7 +173,7 @@ test('the largest reading size on a 360 x 640 phone at font scale 1.3: the quest
   const index = bank.lists.findIndex((t) => t.qtype === '2' && t.c !== '' && t.d !== '');
   const topic = bank.lists[index]!;
   const p = await home(server, { viewport: { width: 360, height: 640 }, fontScale: 1.3 });
-  const shown = await openPracticeAt(p, index);
+  const shown = await openPracticeAt(p, index, { smallest: true });
   const question = shown.getByText(`${index + 1}、${topic.question}`, { exact: true });
   const size = () => question.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
   // 15 units on a 360-wide screen, times the system's 1.3.
@@ -254,6 +250,7 @@ test('the mock exam has "Aa" left of "货车"; its clock runs on while the readi
   await p.text('考试须知').waitFor();
   await p.text('确认').click();
   await p.text('学法减分 模拟考试').waitFor();
+  await answerReadingSizeOffer(p.page, { smallest: true });
   const aa = p.page.getByRole('button', { name: '字体大小' });
   const aaBox = (await aa.boundingBox())!;
   const carBox = (await p.text('货车').last().boundingBox())!;
@@ -275,6 +272,40 @@ test('the mock exam has "Aa" left of "货车"; its clock runs on while the readi
   expect(await seconds()).toBeLessThanOrEqual(opened - 2);
   await expect(p.page.getByTestId('study-font-panel').isVisible()).resolves.toBe(true);
   expect(await size()).toBeCloseTo(before * 1.3, 1);
+  expect(p.errors).toEqual([]);
+  await p.context.close();
+});
+
+test('the first study screen offers the reading size once; left alone, the size starts one step up from the smallest', async () => {
+  const p = await home(server);
+  const offer = p.text(READING_SIZE_OFFER);
+  await p.page.getByText('开始学习').click();
+  await p.text(`1/${bank.count}`).waitFor();
+  await offer.waitFor();
+  // The slider starts one step up; the sample line and the question are drawn at that size.
+  const panel = p.page.getByTestId('study-font-panel');
+  await expect(panel.getByRole('slider').getAttribute('aria-valuenow')).resolves.toBe('0.15');
+  const question = questionPage(p.page, 0).getByText(`1、${bank.lists[0]!.question}`, { exact: true });
+  const sizeOf = (locator: Locator) => locator.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  const start = 15 * (390 / 360) * 1.15;
+  expect(await sizeOf(question)).toBeCloseTo(start, 1);
+  expect(await sizeOf(panel.getByText('驾驶机动车在道路上行驶，应当遵守交通信号。'))).toBeCloseTo(start, 1);
+
+  // Left without a choice: back to home, and no study screen offers it again, also after a restart.
+  await p.page.goBack();
+  await p.text('学法减分题库').waitFor();
+  await p.text('错题复习').click();
+  await p.text('错题练习').waitFor();
+  await expect(offer.count()).resolves.toBe(0);
+  await p.page.goBack();
+  await p.text('学法减分题库').waitFor();
+  await p.page.reload();
+  await p.text('学法减分题库').waitFor({ timeout: 20_000 });
+  await p.page.getByText('开始学习').click();
+  await p.text(`1/${bank.count}`).waitFor();
+  await expect(offer.count()).resolves.toBe(0);
+  expect(await sizeOf(question)).toBeCloseTo(start, 1);
+  await expect(p.page.evaluate(() => localStorage.getItem('study_font_size_multiple'))).resolves.toBe('0.15');
   expect(p.errors).toEqual([]);
   await p.context.close();
 });

@@ -118,6 +118,8 @@ try {
   await page.getByText('开始学习').click();
   const index = 24;
   await page.getByText(`${index + 1}、${lists[index].question}`, { exact: true }).waitFor();
+  // The first study screen offers the reading size once: keep the size offered.
+  await text('用这个大小').click();
   const topic = lists[index];
   const wrong = ['A', 'B', 'C', 'D'].find((l) => topic[l.toLowerCase()] !== '' && !topic.answer.includes(l));
   await page.getByText(`${wrong}、${topic[wrong.toLowerCase()]}`, { exact: true }).first().click();

@@ -59,6 +59,8 @@ async function openPractice(browser, base) {
   });
   await page.goto(base);
   await page.getByText('开始学习').click({ timeout: 30_000 });
+  // A new phone's first study screen offers the reading size once: keep the size offered.
+  await page.getByText('用这个大小', { exact: true }).click({ timeout: 30_000 });
   await page.waitForFunction(() => globalThis.__practice && !globalThis.__practice.state.loading, null, {
     timeout: 30_000,
   });

@@ -174,6 +174,8 @@ export default {
       await page.getByText('模拟考试', { exact: true }).click({ timeout: 30_000 });
       const topics = (await (await drawn).json()).data;
       await page.getByText('确认', { exact: true }).click();
+      // A new phone's first study screen offers the reading size once: keep the size offered.
+      await page.getByText('用这个大小', { exact: true }).click();
       const renderers = await page.evaluate(() => globalThis.__REACT_DEVTOOLS_GLOBAL_HOOK__.renderers.size);
       if (renderers === 0) throw new Error('React did not attach to the commit hook');
 

@@ -19,6 +19,8 @@ export type StepSliderProps = {
   onChange: (value: number) => void;
   /** Spoken name of the control. */
   accessibilityLabel?: string;
+  /** The track's test id; tick `i` is `<testID>-step-<i>` (they take no touches: tap at their place). */
+  testID?: string;
 };
 
 const THUMB = 22;
@@ -77,7 +79,7 @@ class SliderDrag {
  * A horizontal slider that stops at steps, with a tick at each: drag the thumb or tap the track. Built on
  * the responder system so it behaves the same under a finger, a mouse and a screen reader.
  */
-export function StepSlider({ value, min, max, step, onChange, accessibilityLabel }: StepSliderProps) {
+export function StepSlider({ value, min, max, step, onChange, accessibilityLabel, testID }: StepSliderProps) {
   const [width, setWidth] = useState(0);
   const steps = Math.round((max - min) / step);
   const thumb = Screen.w(THUMB);
@@ -96,8 +98,11 @@ export function StepSlider({ value, min, max, step, onChange, accessibilityLabel
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ min, max, now: value }}
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={value}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      testID={testID}
       onAccessibilityAction={(event) => adjust(event.nativeEvent.actionName === 'increment' ? step : -step)}
       style={[styles.area, { height: thumb + Screen.w(14) }]}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
@@ -108,6 +113,7 @@ export function StepSlider({ value, min, max, step, onChange, accessibilityLabel
       {Array.from({ length: steps + 1 }, (_, i) => (
         <View
           key={i}
+          testID={testID && `${testID}-step-${i}`}
           pointerEvents="none"
           style={[
             styles.tick,

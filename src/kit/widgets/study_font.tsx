@@ -1,79 +1,84 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CStudyFont, STUDY_FONT_MAX, STUDY_FONT_STEP } from '@/kit/utils/study_font';
+import { FontPanel } from '@/kit/utils/font_panel';
+import { CStudyFont, takeStudyFontOffer } from '@/kit/utils/study_font';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 
-import { StepSlider } from './step_slider';
+import { ReadingSizeBar } from './reading_size_bar';
 
-/** The panel hides itself this long after the last change; opened and left alone, it stays. */
-export const FONT_PANEL_HIDE_MS = 3000;
+/** The line the first-visit offer draws at the question's size. */
+export const STUDY_FONT_SAMPLE = '驾驶机动车在道路上行驶，应当遵守交通信号。';
 
-/** Whether a study screen's reading-size panel is open, and its toggle. */
-export function useStudyFontPanel(): { open: boolean; toggle: () => void; hide: () => void } {
-  const [open, setOpen] = useState(false);
-  return { open, toggle: () => setOpen((was) => !was), hide: () => setOpen(false) };
+/**
+ * A study screen's reading-size panel, closed when the screen goes. The first study screen a reader opens
+ * shows it as the one-time offer of the size choice.
+ */
+export function useStudyFontPanel(): FontPanel {
+  const [panel] = useState(() => new FontPanel());
+  useLayoutEffect(() => {
+    if (takeStudyFontOffer()) panel.showOffer();
+    return panel.hide;
+  }, [panel]);
+  return panel;
 }
 
 /** The small "Aa" action at the right of a study screen's app bar. */
-export function StudyFontButton({
-  open,
-  onPress,
+export const StudyFontButton = observer(function StudyFontButton({
+  panel,
   color = CColors.white,
 }: {
-  open: boolean;
-  onPress: () => void;
+  panel: FontPanel;
   color?: string;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="字体大小"
-      accessibilityState={{ expanded: open }}
+      accessibilityState={{ expanded: panel.open }}
       hitSlop={8}
-      onPress={onPress}
-      style={[styles.button, { borderColor: color }, open && styles.buttonOpen]}
+      onPress={panel.toggle}
+      style={[styles.button, { borderColor: color }, panel.open && styles.buttonOpen]}
     >
       <Text style={[styles.buttonText, { color }]} allowFontScaling={false}>
         Aa
       </Text>
     </Pressable>
   );
-}
+});
 
-/** A white bar under the app bar: "小", the slider, "大". */
-export const StudyFontPanel = observer(function StudyFontPanel({
-  open,
-  onHide,
-}: {
-  open: boolean;
-  onHide: () => void;
-}) {
+/** A white bar under the app bar: "小", the slider, "大"; as the offer, a sample line and "用这个大小" too. */
+export const StudyFontPanel = observer(function StudyFontPanel({ panel }: { panel: FontPanel }) {
   const font = CStudyFont();
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  useEffect(() => {
-    if (!open) clearTimeout(timer.current);
-  }, [open]);
-  if (!open) return null;
+  if (!panel.open) return null;
+  const bar = (
+    <ReadingSizeBar
+      value={font.multiple}
+      onChange={(value) => {
+        font.setMultiple(value);
+        panel.changed();
+      }}
+    />
+  );
+  if (!panel.offer) {
+    return (
+      <View testID="study-font-panel" style={styles.panel}>
+        {bar}
+      </View>
+    );
+  }
   return (
-    <View testID="study-font-panel" style={styles.panel}>
-      <Text style={styles.small}>小</Text>
-      <StepSlider
-        accessibilityLabel="字体大小"
-        value={font.multiple}
-        min={0}
-        max={STUDY_FONT_MAX}
-        step={STUDY_FONT_STEP}
-        onChange={(value) => {
-          font.setMultiple(value);
-          clearTimeout(timer.current);
-          timer.current = setTimeout(onHide, FONT_PANEL_HIDE_MS);
-        }}
-      />
-      <Text style={styles.large}>大</Text>
+    <View testID="study-font-panel" style={[styles.panel, styles.offer]}>
+      <Text style={styles.offerTitle}>字体大小合适吗？</Text>
+      <Text style={[styles.sample, { fontSize: font.size(15), lineHeight: font.size(15) * 1.5 }]}>
+        {STUDY_FONT_SAMPLE}
+      </Text>
+      {bar}
+      <Pressable accessibilityRole="button" onPress={panel.hide} style={styles.offerButton}>
+        <Text style={styles.offerButtonText}>用这个大小</Text>
+      </Pressable>
     </View>
   );
 });
@@ -91,14 +96,23 @@ const styles = StyleSheet.create({
   buttonOpen: { backgroundColor: CColors.pressedTint },
   buttonText: { fontSize: Screen.w(14), fontWeight: 'bold' },
   panel: {
-    flexDirection: 'row',
-    alignItems: 'center',
     backgroundColor: CColors.white,
     paddingHorizontal: Screen.w(15),
-    gap: Screen.w(12),
     borderBottomWidth: Screen.hairline,
     borderBottomColor: CColors.hairline,
   },
-  small: { fontSize: Screen.w(13), color: CColors.mainText },
-  large: { fontSize: Screen.w(20), color: CColors.mainText },
+  offer: { paddingVertical: Screen.w(10), gap: Screen.w(6) },
+  offerTitle: { fontSize: Screen.w(14), fontWeight: 'bold', color: CColors.mainText },
+  sample: { color: CColors.mainText },
+  offerButton: {
+    alignSelf: 'flex-end',
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: Screen.w(16),
+    borderRadius: 22,
+    backgroundColor: CColors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  offerButtonText: { fontSize: Screen.w(14), color: CColors.white, fontWeight: 'bold' },
 });

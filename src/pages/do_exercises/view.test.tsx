@@ -35,6 +35,8 @@ async function openPractice(): Promise<void> {
 beforeEach(async () => {
   resetCStorageForTests();
   await CStorage().init();
+  // A reader who chose the smallest size before: no first-visit offer.
+  await CStorage().setDouble(STUDY_FONT_KEY, 0);
   resetCStudyFontForTests();
   Registry.reset();
   Registry.put(UserService, new UserService(userServiceSettings()));

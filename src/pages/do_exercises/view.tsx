@@ -31,11 +31,11 @@ export function DoExercisesPage() {
         action: (
           <>
             {BenchProbe ? <BenchProbe controller={controller} /> : null}
-            <StudyFontButton open={fontPanel.open} onPress={fontPanel.toggle} />
+            <StudyFontButton panel={fontPanel} />
           </>
         ),
       })}
-      <StudyFontPanel open={fontPanel.open} onHide={fontPanel.hide} />
+      <StudyFontPanel panel={fontPanel} />
       <View style={styles.questions}>
         <SubjectWidget />
       </View>

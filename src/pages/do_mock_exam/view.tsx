@@ -27,12 +27,12 @@ export function DoMockExamPage() {
         backIconColor: CColors.white,
         action: (
           <View style={styles.actions}>
-            <StudyFontButton open={fontPanel.open} onPress={fontPanel.toggle} />
+            <StudyFontButton panel={fontPanel} />
             <Text style={styles.driverType}>{controller.driverTypeLabel}</Text>
           </View>
         ),
       })}
-      <StudyFontPanel open={fontPanel.open} onHide={fontPanel.hide} />
+      <StudyFontPanel panel={fontPanel} />
       <ExamBody controller={controller} />
     </View>
   );

@@ -23,11 +23,9 @@ export function MistakesPage() {
       appBar={
         <>
           {cAppBar(controller.appBarTitle, {
-            action: (
-              <StudyFontButton open={fontPanel.open} onPress={fontPanel.toggle} color={CColors.mainText} />
-            ),
+            action: <StudyFontButton panel={fontPanel} color={CColors.mainText} />,
           })}
-          <StudyFontPanel open={fontPanel.open} onHide={fontPanel.hide} />
+          <StudyFontPanel panel={fontPanel} />
         </>
       }
       header={<View style={CSpaces.ySeize10} />}

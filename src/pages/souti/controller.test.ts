@@ -8,6 +8,9 @@ import { Registry, Scope } from '@/lib/registry';
 import { CColors } from '@/kit/values/values';
 import type { CModalOptions } from '@/kit/widgets/modal';
 import { Notice } from '@/kit/widgets/notice/notice';
+import { READING_SIZE_START } from '@/kit/utils/reading_size';
+import { CStudyFont, resetCStudyFontForTests } from '@/kit/utils/study_font';
+import { CStorage, resetCStorageForTests } from '@/lib/storage';
 
 import { SOUTI_CROP_SETTINGS, SoutiController, type SoutiDeps } from './controller';
 import { openRechargeModal, registerRechargeIfMissing } from './recharge';
@@ -41,6 +44,8 @@ type Fixture = {
   cameras?: CameraDescription[];
   permission?: PermissionStatus;
   stored?: number;
+  /** The study screens' reading size. */
+  study?: number;
   crop?: () => Promise<string | null>;
   upload?: () => Promise<{ rawData: Record<string, unknown> }>;
   search?: HttpEnvelope<SoutiResultEntity> | Error;
@@ -114,10 +119,9 @@ async function open(fixture: Fixture = {}) {
       sheets.push({ color });
     }),
     closeSheet: jest.fn(),
-    readMultiple: storage.getDouble,
     resultView: () => null,
   };
-  const state = new SoutiState(storage as never);
+  const state = new SoutiState(storage as never, () => fixture.study ?? READING_SIZE_START);
   const controller = new SoutiController(deps, state);
   await controller.ready;
   await flush();
@@ -310,7 +314,9 @@ describe('camera lifecycle', () => {
 
   it('closing the route releases the camera and stops the font timer', async () => {
     const { controller, cameras } = await open();
+    controller.toggleFontSlider();
     controller.changeFontSize(0.3);
+    expect(controller.fontPanelTimer).toBeDefined();
     controller.onClose();
     expect(cameras[0]!.dispose).toHaveBeenCalled();
     expect(controller.fontPanelTimer).toBeUndefined();
@@ -319,12 +325,38 @@ describe('camera lifecycle', () => {
 
 describe('font size', () => {
   it.each([
-    [undefined, 14],
-    [0.45, 20.3],
-    [0.6, 22.4],
-  ])('stored multiple %s gives %s', async (stored, fontSize) => {
-    const { state } = await open({ stored });
+    [undefined, 0, 14],
+    [undefined, undefined, 16.1],
+    [undefined, 0.3, 18.2],
+    [0, 0.3, 14],
+    [0.45, undefined, 20.3],
+    [0.6, 0, 22.4],
+  ])('stored multiple %s (study screens %s) gives %s', async (stored, study, fontSize) => {
+    const { state } = await open({ stored, study });
     expect(state.fontSize).toBe(fontSize);
+  });
+
+  it('follows the study screens until its own size is set, then keeps its own under its key', async () => {
+    resetCStorageForTests();
+    await CStorage().init();
+    resetCStudyFontForTests();
+    try {
+      const state = new SoutiState();
+      // Nothing chosen yet: one step up from the smallest, as on the study screens.
+      expect(state.fontSize).toBe(16.1);
+      CStudyFont().setMultiple(0.45);
+      expect(state.fontSize).toBe(20.3);
+      state.fontSizeMultiple = 0;
+      expect(state.fontSize).toBe(14);
+      expect(CStorage().getDouble('souti_font_size_multiple')).toBe(0);
+      expect(CStudyFont().multiple).toBe(0.45);
+      // The next visit reads its own value back.
+      CStudyFont().setMultiple(0.6);
+      expect(new SoutiState().fontSize).toBe(14);
+    } finally {
+      resetCStudyFontForTests();
+      resetCStorageForTests();
+    }
   });
 
   it('the panel stays until 3 s after the last slider move; each move is stored', async () => {

@@ -15,7 +15,6 @@ import { userSession, type UserService } from '@/services/user';
 import type { Closable } from '@/lib/registry';
 import { CLog } from '@/lib/logger';
 import { CQiniu } from '@/shared/qiniu';
-import { CStorage } from '@/lib/storage';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 import { cModal } from '@/kit/widgets/modal';
@@ -23,7 +22,7 @@ import { Notice } from '@/kit/widgets/notice/notice';
 import { cModalBottomSheet } from '@/kit/widgets/sheet';
 
 import { openRechargeModal, RECHARGE } from './recharge';
-import { FONT_SIZE_MULTIPLE_KEY, SoutiState } from './state';
+import { SoutiState } from './state';
 import { ResultWidget } from './widgets/result';
 
 /** The cropper as the search wants it: a question cut out, small enough to upload fast. */
@@ -46,8 +45,6 @@ export const SOUTI_CROP_SETTINGS: CropSettings = {
   },
 };
 
-export const FONT_PANEL_SECONDS = 3;
-
 type Uploader = Pick<CQiniu, 'upload'>;
 
 export type SoutiDeps = {
@@ -65,7 +62,6 @@ export type SoutiDeps = {
   /** Opens the result sheet; resolves when it has closed, however. */
   openSheet: (content: ReactNode, height: number, color: string) => Promise<unknown>;
   closeSheet: () => void;
-  readMultiple: () => number | undefined;
   /** The sheet's content. */
   resultView: (controller: SoutiController) => ReactNode;
 };
@@ -86,7 +82,6 @@ function defaultDeps(): SoutiDeps {
     openSheet: (content, height, color) =>
       cModalBottomSheet(content, height, { isDismissible: false, color }),
     closeSheet: () => Router.back(),
-    readMultiple: () => CStorage().getDouble(FONT_SIZE_MULTIPLE_KEY),
     resultView: (controller) => createElement(ResultWidget, { controller }),
   };
 }
@@ -112,13 +107,11 @@ export class SoutiController implements Closable {
   isCropping = false;
   /** The answer of the last search; none when it failed. */
   result: SoutiResultEntity | undefined;
-  fontPanelTimer: ReturnType<typeof setInterval> | undefined;
-  private fontPanelCountdown = 0;
   private pickerValue: ImagePickerContract | undefined;
   private cameraList: CameraDescription[] = [];
   private closed = false;
   private readonly deps: SoutiDeps;
-  /** Set-up: resolves once the permission and the stored font size are known. */
+  /** Set-up: resolves once the permission is known. */
   readonly ready: Promise<void>;
 
   constructor(deps: Partial<SoutiDeps> = {}, state?: SoutiState) {
@@ -146,7 +139,6 @@ export class SoutiController implements Closable {
     // The credit counter is read from the profile: bring it up to date.
     void this.user.getLastUserProfile().catch(() => undefined); // the HTTP client has shown its notice
     this.picker = this.deps.picker();
-    this.state.fontSizeMultiple = this.deps.readMultiple() ?? 0;
     this.cameraList = await this.deps.cameras();
     if (this.cameraList.length === 0 || this.closed) return;
     try {
@@ -347,11 +339,8 @@ export class SoutiController implements Closable {
         empty ? CColors.white : CColors.pageBackground,
       );
     } finally {
-      runInAction(() => {
-        this.state.imagePath = '';
-        this.state.showFontSlider = false;
-      });
-      this.stopFontPanelTimer();
+      runInAction(() => (this.state.imagePath = ''));
+      this.state.fontPanel.hide();
     }
   }
 
@@ -370,37 +359,27 @@ export class SoutiController implements Closable {
     this.deps.openRecharge();
   }
 
+  /** The font-size panel's pending hide (the reading-size panel's timer). */
+  get fontPanelTimer(): ReturnType<typeof setTimeout> | undefined {
+    return this.state.fontPanel.timer;
+  }
+
   toggleFontSlider(): void {
-    runInAction(() => (this.state.showFontSlider = !this.state.showFontSlider));
+    this.state.fontPanel.toggle();
   }
 
   /** A slider move: stores the size and hides the panel 3 s after the last move. */
   changeFontSize(multiple: number): void {
-    this.fontPanelCountdown = FONT_PANEL_SECONDS;
-    this.stopFontPanelTimer();
     this.state.fontSizeMultiple = multiple;
-    this.fontPanelTimer = setInterval(() => {
-      this.fontPanelCountdown -= 1;
-      if (!this.state.showFontSlider) {
-        this.stopFontPanelTimer();
-      } else if (this.fontPanelCountdown <= 0) {
-        runInAction(() => (this.state.showFontSlider = false));
-        this.stopFontPanelTimer();
-      }
-    }, 1000);
+    this.state.fontPanel.changed();
   }
 
   onClose(): void {
     this.closed = true;
-    this.stopFontPanelTimer();
+    this.state.fontPanel.hide();
     const controller = this.cameraController;
     this.cameraController = undefined;
     if (controller) void controller.dispose().catch(() => undefined);
-  }
-
-  private stopFontPanelTimer(): void {
-    if (this.fontPanelTimer !== undefined) clearInterval(this.fontPanelTimer);
-    this.fontPanelTimer = undefined;
   }
 
   private async isPermissionGranted(): Promise<boolean> {

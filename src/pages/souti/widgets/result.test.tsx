@@ -81,7 +81,12 @@ test('"剩余次数" follows the profile while the sheet is open; "字体大小"
   expect(screen.getByText('剩余次数13')).toBeTruthy();
   fireEvent.press(screen.getByText('字体大小'));
   expect(controller.state.showFontSlider).toBe(true);
-  fireEvent.press(screen.getByTestId('font-step-3'));
+  // The slider's accessibility actions: down to the smallest step, then three steps up.
+  const slider = screen.getByRole('adjustable');
+  const act11y = (actionName: string) =>
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName } });
+  for (let i = 0; i < 5; i++) act11y('decrement');
+  for (let i = 0; i < 3; i++) act11y('increment');
   expect(controller.state.fontSize).toBeCloseTo(20.3);
   controller.onClose();
 });

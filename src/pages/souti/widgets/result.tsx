@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 
 import type { ListElement } from '@/records/souti';
 import { isIOS } from '@/platform/app_platform';
+import { FontScale } from '@/platform/font_scale';
 import { UserService } from '@/services/user';
 import { Registry } from '@/lib/registry';
 import { Screen } from '@/kit/values/screen';
@@ -11,11 +12,11 @@ import { CColors } from '@/kit/values/values';
 import { cEmpty } from '@/shared/empty';
 import { CheckIcon, CrossIcon } from '@/kit/widgets/icons';
 import { cNetworkImage } from '@/kit/widgets/network_image';
+import { ReadingSizeBar } from '@/kit/widgets/reading_size_bar';
 import { Router } from '@/routes/router';
 
 import type { SoutiController } from '../controller';
 import { openGuide } from './alert_view';
-import { FontSlider } from './font_slider';
 import { CameraIcon, CloudUploadIcon, CreditCardIcon, TextSizeIcon } from './icons';
 import { cardTitle, optionMarks, trueFalseAnswer } from './matches';
 
@@ -54,13 +55,20 @@ const Matches = observer(function Matches({
   controller: SoutiController;
   lists: ListElement[];
 }) {
-  const fontSize = Screen.sp(controller.state.fontSize);
+  // The browser's own text scale included, as on the study screens.
+  const { fontSize: units, readingSize } = controller.state;
+  const sizes = {
+    fontSize: readingSize.scaled(units),
+    smaller: readingSize.scaled(units - 1),
+    markSize: readingSize.scaled(units + 2) * FontScale.systemTextScale(),
+  };
   return (
     <FlatList
       data={lists}
       keyExtractor={(element, index) => `${index}-${element.id}`}
       contentContainerStyle={styles.list}
-      renderItem={({ item, index }) => <MatchCard element={item} number={index + 1} fontSize={fontSize} />}
+      extraData={sizes.fontSize}
+      renderItem={({ item, index }) => <MatchCard element={item} number={index + 1} sizes={sizes} />}
     />
   );
 });
@@ -68,20 +76,18 @@ const Matches = observer(function Matches({
 function MatchCard({
   element,
   number,
-  fontSize,
+  sizes: { fontSize, smaller, markSize },
 }: {
   element: ListElement;
   number: number;
-  fontSize: number;
+  sizes: { fontSize: number; smaller: number; markSize: number };
 }) {
   const body = { fontSize, lineHeight: fontSize * 1.6 };
   return (
     <View style={styles.card}>
       <View style={styles.header}>
         <Text style={[styles.cardTitle, { fontSize }]}>{cardTitle(number, element.qtype)}</Text>
-        <Text
-          style={[styles.percent, { fontSize: fontSize - Screen.sp(1) }]}
-        >{`匹配度${element.percent}%`}</Text>
+        <Text style={[styles.percent, { fontSize: smaller }]}>{`匹配度${element.percent}%`}</Text>
       </View>
       <Text style={[styles.question, body]}>{element.question}</Text>
       {element.imageurl !== '' ? <View style={styles.picture}>{cNetworkImage(element.imageurl)}</View> : null}
@@ -97,9 +103,9 @@ function MatchCard({
               style={{ marginTop: fontSize * 0.2 }}
             >
               {mark.right ? (
-                <CheckIcon size={fontSize + Screen.sp(2)} color={CColors.green} />
+                <CheckIcon size={markSize} color={CColors.green} />
               ) : (
-                <CrossIcon size={fontSize + Screen.sp(2)} color={CColors.red} />
+                <CrossIcon size={markSize} color={CColors.red} />
               )}
             </View>
             <Text style={[styles.option, styles.optionText, body]}>{` ${mark.text}`}</Text>
@@ -122,9 +128,11 @@ const FontPanel = observer(function FontPanel({ controller }: { controller: Sout
         showFontSlider ? { bottom: Screen.w(PANEL_OFFSET) } : { bottom: -Screen.w(PANEL_OFFSET), opacity: 0 },
       ]}
     >
-      <Text style={styles.panelSmall}>小</Text>
-      <FontSlider value={fontSizeMultiple} onChange={(value) => controller.changeFontSize(value)} />
-      <Text style={styles.panelLarge}>大</Text>
+      <ReadingSizeBar
+        testID="font"
+        value={fontSizeMultiple}
+        onChange={(value) => controller.changeFontSize(value)}
+      />
     </View>
   );
 });
@@ -214,15 +222,12 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     height: Screen.w(48),
-    flexDirection: 'row',
-    alignItems: 'center',
+    justifyContent: 'center',
     paddingHorizontal: Screen.w(15),
     backgroundColor: CColors.white,
     borderTopWidth: Screen.hairline,
     borderTopColor: CColors.hairline,
   },
-  panelSmall: { fontSize: Screen.sp(12), color: CColors.bodyText, marginRight: Screen.w(10) },
-  panelLarge: { fontSize: Screen.sp(18), color: CColors.bodyText, marginLeft: Screen.w(10) },
   bar: {
     position: 'absolute',
     left: 0,
