@@ -1,4 +1,5 @@
-// Two projects: the app under jest-expo (react-native preset) and the local server under plain Node.
+// Two projects: the app under jest-expo (react-native preset), and the local server and the scripts under
+// plain Node.
 const transformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|mobx|mobx-react-lite))';
 
@@ -16,7 +17,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       setupFilesAfterEnv: ['<rootDir>/server/test/setup.ts'],
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // Fastify's inject (requests from a chosen client address) reads cookies with an ESM-only package.
       transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
