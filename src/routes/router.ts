@@ -194,7 +194,8 @@ class RouterImpl {
 
   /**
    * Opens a named route ("/doExercises", or with parameters in its query: "/doExercises?specialId=3");
-   * resolves with the value it closes with. The route map types the name, the inputs and the result.
+   * resolves with the value it closes with. The route map types the name, the inputs and the result (a
+   * guard that opens the sign-in page instead hands on that page's result: true after a sign-in).
    */
   toNamed<N extends RouteName>(
     name: N | `${N}?${string}`,
