@@ -132,11 +132,6 @@ module.exports = defineConfig([
           message:
             'Colours come from the palette (CColors in src/kit/values/values.ts); add a named role there.',
         },
-        {
-          selector: "CallExpression[callee.name='argb']",
-          message:
-            'Colours come from the palette (CColors in src/kit/values/values.ts); add a named role there.',
-        },
       ],
     },
   },

@@ -1,5 +1,5 @@
 // Three projects: the app under jest-expo (react-native preset), the local server under plain Node, and the
-// project's scripts' pure helpers (ES modules, .mjs) under plain Node.
+// project's scripts (their pure helpers, ES modules, and the screen generator) under plain Node.
 const transformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|mobx|mobx-react-lite))';
 
@@ -28,6 +28,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/scripts/**/*.test.ts'],
       transform: { '\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
     },
   ],
 };

@@ -105,7 +105,10 @@ class RegistryImpl {
     scope.dispose();
   }
 
-  /** Tests only. */
+  /**
+   * Releases every route scope and every app-wide instance, running their closing steps: the new run
+   * after "退出应用" where the process stays loaded (`Global.resetRun`), and a clean slate between tests.
+   */
   reset(): void {
     for (const scope of [...this.routeScopes].reverse()) this.closeScope(scope);
     this.app.dispose();

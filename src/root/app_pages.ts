@@ -1,9 +1,46 @@
 import type { AppRoute } from '../routes/router';
-import { soutiSettings } from '@/root/global';
+import { paymentSettings, soutiSettings } from '@/root/global';
+import type { OrderResultEntity } from '@/records/order';
 import { ApplicationBinding } from '@/pages/application/bindings';
 import { ApplicationPage } from '@/pages/application/view';
 import { lazyScreen } from '@/kit/widgets/lazy_screen';
 import { RouteAuthMiddleware } from '../shared/router_auth';
+
+// The route map: what each route takes and gives back (the router's `RouteMap`, filled in here). A route
+// missing from it cannot be listed in the table below or opened; a page opened with the wrong inputs does
+// not compile.
+declare module '../routes/router' {
+  interface RouteMap {
+    '/': NoInputs;
+    '/login': {
+      /** `showTips`: the guard sent the user here; the page shows its hint. */
+      arguments?: { showTips: boolean };
+      /** true after a successful sign-in. */
+      result: boolean;
+    };
+    '/about': NoInputs;
+    '/customerService': NoInputs;
+    '/profile': NoInputs;
+    '/souti': NoInputs;
+    '/doExercises': {
+      /** Absent: the whole bank of the user's car type, under "<car type>题库练习". */
+      parameters: { appBarTitle?: string; carType?: string; specialId?: string };
+    };
+    '/doMockExam': NoInputs;
+    '/examResult': NoInputs;
+    '/mistakes': {
+      /** Absent: "错题练习", every car type. */
+      parameters: { appBarTitle?: string; carType?: string };
+    };
+    /** The order to pay, just created; true once it is paid. */
+    '/payment': { arguments: OrderResultEntity; result: boolean };
+    /** Test builds only: the UI-kit gallery. */
+    '/__kit': NoInputs;
+  }
+}
+
+/** A route opened with nothing and closed without a result. */
+type NoInputs = Record<never, never>;
 
 // Only the first route ("/", the tab shell with home and my) is in the code loaded at start. Every other
 // screen is a `lazyScreen` over its module in ./screens (page and binding), all of them one chunk of the
@@ -19,7 +56,10 @@ const SoutiScreen = lazyScreen(async () => {
 });
 const DoExercisesScreen = lazyScreen(async () => (await screens()).doExercises);
 const MistakesScreen = lazyScreen(async () => (await screens()).mistakes);
-const PaymentScreen = lazyScreen(async () => (await screens()).payment);
+const PaymentScreen = lazyScreen(async () => {
+  const { payment } = await screens();
+  return { page: payment.page, binding: payment.binding(paymentSettings()) };
+});
 const DoMockExamScreen = lazyScreen(async () => (await screens()).doMockExam);
 const ExamResultScreen = lazyScreen(async () => ({ page: (await screens()).doMockExam.resultPage }));
 
@@ -39,14 +79,14 @@ export class AppPages {
       },
       { name: '/doExercises', page: DoExercisesScreen, middlewares: [new RouteAuthMiddleware()] },
       { name: '/doMockExam', page: DoMockExamScreen, middlewares: [new RouteAuthMiddleware()] },
-      // Opened by the exam over its own screen; it reads the exam's controller.
+      // Opened by the exam over its own screen; it reads the controller of that "/doMockExam".
       { name: '/examResult', page: ExamResultScreen },
       { name: '/mistakes', page: MistakesScreen, middlewares: [new RouteAuthMiddleware()] },
       { name: '/payment', page: PaymentScreen },
       // Test builds only (EXPO_PUBLIC_KIT_GALLERY=1): the UI-kit gallery the browser journeys drive. The
       // condition is inlined at build time, so other builds drop the branch and the gallery with it.
       ...(process.env.EXPO_PUBLIC_KIT_GALLERY === '1'
-        ? [{ name: '/__kit', page: lazyScreen(() => import('./screens/kit_gallery')) }]
+        ? [{ name: '/__kit' as const, page: lazyScreen(() => import('./screens/kit_gallery')) }]
         : []),
     ];
   }

@@ -1,5 +1,6 @@
 import { CommonAPI, UpgradeAPI } from '@/api/common';
 import { AppAddresses, AppServers } from '@/config/servers';
+import type { PaymentSettings } from '@/pages/payment/bindings';
 import type { SoutiSettings } from '@/pages/souti/bindings';
 import { AppPlatform, isIOS } from '@/platform/app_platform';
 import { Cameras, type CameraDescription } from '@/platform/camera';
@@ -76,6 +77,10 @@ export function soutiSettings(): SoutiSettings {
   return { cameras: () => Global.whenCameras() };
 }
 
+export function paymentSettings(): PaymentSettings {
+  return { isWeChatInstalled: () => Global.isWeChatInstalled };
+}
+
 export function applicationServiceSettings(): ApplicationServiceDeps {
   return { afterAccept: () => Global.initAfterAccept(), endRun: () => Global.endRun() };
 }
@@ -96,6 +101,7 @@ export class Global {
   static token = '';
   static packageInfo: PackageInfo = EMPTY_PACKAGE_INFO;
   static cameras: CameraDescription[] | undefined;
+  /** The installed check of start-up; the payment page reads it (`paymentSettings`). */
   static isWeChatInstalled: boolean | undefined;
   /** Read only after consent. */
   static deviceInfo: DeviceInfo | undefined;
@@ -176,10 +182,7 @@ export class Global {
       CLog.i(String(error));
     }
     CWechat.isInstalled().then(
-      (installed) => {
-        Global.isWeChatInstalled = installed;
-        CWechat.installedAtStart = installed;
-      },
+      (installed) => (Global.isWeChatInstalled = installed),
       () => undefined, // unknown counts as not installed
     );
 

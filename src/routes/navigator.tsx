@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Platform, useColorScheme } from 'react-native';
+import { useColorScheme } from 'react-native';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -10,11 +10,9 @@ import { Router, UNNAMED } from './router';
 import { RouteScreen, type NavigatorProps } from './screen_host';
 import { navigationRef, stack } from './stack';
 
-export { useController, useRouteEntry, type NavigatorProps } from './screen_host';
+export { useController, useRouteEntry, type ControllerSource, type NavigatorProps } from './screen_host';
 
 const Stack = createNativeStackNavigator();
-
-const isWeb = Platform.OS === 'web';
 
 function StackScreen({ route }: { route: { name: string; params?: { entryId?: string } } }) {
   return <RouteScreen name={route.name} entryId={route.params?.entryId ?? 'root'} />;
@@ -22,13 +20,13 @@ function StackScreen({ route }: { route: { name: string; params?: { entryId?: st
 
 const defaultOptions: NativeStackNavigationOptions = {
   headerShown: false,
-  animation: isWeb ? 'none' : 'slide_from_right',
+  animation: 'slide_from_right',
   animationDuration: 150,
 };
 
 const fullscreenDialogOptions: NativeStackNavigationOptions = {
   presentation: 'fullScreenModal',
-  animation: isWeb ? 'none' : 'slide_from_bottom',
+  animation: 'slide_from_bottom',
   gestureEnabled: false,
 };
 
@@ -79,7 +77,7 @@ export function AppNavigator({ background, onReady, onStackChange }: NavigatorPr
         <Stack.Screen
           name={UNNAMED.dialog}
           component={StackScreen}
-          options={{ ...transparentOptions, animation: isWeb ? 'none' : 'fade', animationDuration: 200 }}
+          options={{ ...transparentOptions, animation: 'fade', animationDuration: 200 }}
         />
         <Stack.Screen
           name={UNNAMED.sheet}

@@ -5,6 +5,13 @@ import { Registry } from '@/lib/registry';
 import { AppNavigator } from './navigator.web';
 import { Router, type AppRoute, type RouteEntry } from './router';
 
+// A route of these tests only, beside the app's.
+declare module './router' {
+  interface RouteMap {
+    '/page': { result: string };
+  }
+}
+
 // The browser's stack under the router, as the web build resolves it.
 jest.mock('./stack', () => jest.requireActual('./stack.web'));
 

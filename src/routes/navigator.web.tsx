@@ -6,7 +6,7 @@ import { RouteScreen, type NavigatorProps } from './screen_host';
 import type { StackRoute } from './stack';
 import { webStack } from './stack.web';
 
-export { useController, useRouteEntry, type NavigatorProps } from './screen_host';
+export { useController, useRouteEntry, type ControllerSource, type NavigatorProps } from './screen_host';
 
 // Dialogs and sheets are drawn over the screen below, which stays visible.
 const SEE_THROUGH = new Set<string>([UNNAMED.dialog, UNNAMED.sheet]);

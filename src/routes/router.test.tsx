@@ -4,6 +4,17 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Registry } from '@/lib/registry';
 import { AppNavigator, useController, useRouteEntry } from './navigator';
 import { parseRouteName, Router, type AppRoute } from './router';
+import { findController } from './screen_host';
+
+// Routes of these tests only, beside the app's.
+declare module './router' {
+  interface RouteMap {
+    '/counter': { parameters: { title?: string } };
+    '/params': { parameters: Record<string, string> };
+    '/guarded': { result: boolean };
+    '/probe': Record<never, never>;
+  }
+}
 
 class CounterController {
   static created = 0;
@@ -25,6 +36,11 @@ function CounterPage() {
   return <Text>计数页 {controller.title}</Text>;
 }
 
+function CounterSheet() {
+  const controller = useController(CounterController);
+  return <Text>计数单 {controller.title}</Text>;
+}
+
 function ParamsPage() {
   const entry = useRouteEntry();
   return <Text>参数 {JSON.stringify(entry.parameters)}</Text>;
@@ -33,6 +49,18 @@ function ParamsPage() {
 function LoginPage() {
   const entry = useRouteEntry();
   return <Text>登录页 {JSON.stringify(entry.arguments)}</Text>;
+}
+
+/** A page of a route that registers no counter, asking for one as `useController` does: it shows what it got. */
+function ProbePage() {
+  const entry = useRouteEntry();
+  let found: string;
+  try {
+    found = findController(CounterController, entry).title;
+  } catch (error) {
+    found = String(error);
+  }
+  return <Text>探针 {found}</Text>;
 }
 
 let signedIn = false;
@@ -46,6 +74,7 @@ const routes: AppRoute[] = [
       scope.lazyPut(CounterController, () => new CounterController(entry.parameters.title ?? '无')),
   },
   { name: '/params', page: ParamsPage },
+  { name: '/probe', page: ProbePage },
   { name: '/login', page: LoginPage, fullscreenDialog: true },
   {
     name: '/guarded',
@@ -153,8 +182,22 @@ describe('Router', () => {
     expect(closed).toBe(true);
   });
 
+  it('finds a controller in its own screen, from a sheet in the screen below it, never in another route', async () => {
+    renderApp();
+    act(() => void Router.toNamed('/counter', { parameters: { title: '甲' } }));
+    expect(await screen.findByText('计数页 甲')).toBeTruthy();
+    // A sheet opened over "/counter" belongs to it and finds that route's controller.
+    act(() => void Router.sheet(() => <CounterSheet />));
+    expect(await screen.findByText('计数单 甲')).toBeTruthy();
+    await act(async () => Router.back());
+    // A named route opened over it gets none of that route's controllers.
+    act(() => void Router.toNamed('/probe'));
+    expect(await screen.findByText(/^探针 .*no CounterController for \/probe/)).toBeTruthy();
+  });
+
   it('rejects an unknown route name', async () => {
     renderApp();
+    // @ts-expect-error: no route has this name, which does not compile either
     await expect(Router.toNamed('/nowhere')).rejects.toThrow('unknown route');
   });
 });

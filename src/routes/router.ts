@@ -6,40 +6,98 @@ import { stack } from './stack';
 
 export type RouteParameters = Record<string, string>;
 
+/**
+ * What each named route takes and gives back, one member a route. The route table fills it in (an
+ * interface merged into this one in `src/root/app_pages.ts`, where every page's types are in reach), so
+ * that opening a route by a name no route has, or with inputs of the wrong type, does not compile:
+ *
+ * - `arguments`: the value handed to the page unchanged (`arguments?:` when it may be left out; absent
+ *   when the route takes none);
+ * - `parameters`: the URL-style texts it reads (absent when it reads none); they are always optional;
+ * - `result`: what it closes with (absent: it closes without one).
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface RouteMap {}
+
+export type RouteName = keyof RouteMap & string;
+
+type RouteArguments<N extends RouteName> = 'arguments' extends keyof RouteMap[N]
+  ? RouteMap[N]['arguments' & keyof RouteMap[N]]
+  : undefined;
+
+type RouteParametersOf<N extends RouteName> = 'parameters' extends keyof RouteMap[N]
+  ? Readonly<RouteMap[N]['parameters' & keyof RouteMap[N]]>
+  : Readonly<Record<string, never>>;
+
+/** What route `N` closes with (`undefined` also when it is closed by the back action). */
+export type RouteResult<N extends RouteName> = RouteMap[N] extends { result: infer R } ? R : undefined;
+
+/** The inputs route `N` is opened with: its arguments as the route map gives them, its parameters if any. */
+export type OpenOptions<N extends RouteName> = Pick<RouteMap[N], 'arguments' & keyof RouteMap[N]> & {
+  parameters?: 'parameters' extends keyof RouteMap[N] ? RouteMap[N]['parameters' & keyof RouteMap[N]] : never;
+};
+
+/** The options argument of `toNamed` for route `N`: required when its arguments are. */
+export type OpenArguments<N extends RouteName> =
+  object extends OpenOptions<N> ? [options?: OpenOptions<N>] : [options: OpenOptions<N>];
+
+/** A route to open in place of another (a guard's redirect): a name and that route's inputs. */
+export type RouteRequest = { [N in RouteName]: { name: N } & OpenOptions<N> }[RouteName];
+
 /** One opened screen, dialog or sheet: its inputs, its controllers' scope and the result it closes with. */
 export type RouteEntry = {
   readonly id: string;
   /** The route name ("/login"), or "__page" / "__dialog" / "__sheet" for unnamed ones. */
   readonly name: string;
   readonly arguments: unknown;
-  readonly parameters: RouteParameters;
+  readonly parameters: Readonly<RouteParameters>;
   readonly scope: Scope;
   readonly kind: EntryKind;
+  /**
+   * For an unnamed page, dialog or sheet: the entry that was on top when it opened. It belongs to that
+   * screen, and finds that screen's controllers (`useController`).
+   */
+  readonly owner?: RouteEntry;
   readonly render?: () => ReactNode;
   result: unknown;
   /** Set by views that animate their own exit (sheets); `back` then asks them to close. */
   closeHandler?: (value: unknown) => void;
 };
 
+/** The entry of route `N`, its arguments and parameters typed by the route map. */
+export type RouteEntryOf<N extends RouteName> = Omit<RouteEntry, 'arguments' | 'parameters'> & {
+  readonly arguments: RouteArguments<N>;
+  readonly parameters: RouteParametersOf<N>;
+};
+
 type EntryKind = 'route' | 'page' | 'dialog' | 'sheet';
 
+/** What a route registers as it opens, given its entry. */
 export type Binding = (scope: Scope, entry: RouteEntry) => void;
+
+/** The binding of route `N`: it reads the entry's arguments and parameters as the route map types them. */
+export type RouteBinding<N extends RouteName> = (scope: Scope, entry: RouteEntryOf<N>) => void;
 
 /** Decides, before a route opens, whether another route opens in its place. */
 export type RouteMiddleware = {
-  redirect(name: string): { name: string; arguments?: unknown } | null;
+  redirect(name: string): RouteRequest | null;
 };
 
-export type AppRoute = {
-  name: string;
+/** One row of the route table for route `N`. */
+export type RouteDefinition<N extends RouteName> = {
+  name: N;
   page: ComponentType;
-  binding?: Binding;
+  binding?: RouteBinding<N>;
   /** Presented as a modal page that slides up and cannot be swiped away. */
   fullscreenDialog?: boolean;
   middlewares?: RouteMiddleware[];
 };
 
-export type OpenOptions = { arguments?: unknown; parameters?: RouteParameters };
+/** A row of the route table: a route of the map, with a binding for that route's entry. */
+export type AppRoute = { [N in RouteName]: RouteDefinition<N> }[RouteName];
+
+/** How the router itself takes inputs, whatever the route. */
+type AnyOpenOptions = { arguments?: unknown; parameters?: RouteParameters };
 
 export const UNNAMED = { page: '__page', dialog: '__dialog', sheet: '__sheet' } as const;
 
@@ -106,7 +164,7 @@ class RouterImpl {
     });
   }
 
-  configure(routes: AppRoute[]): void {
+  configure(routes: readonly AppRoute[]): void {
     this.routes = new Map(routes.map((route) => [route.name, route]));
   }
 
@@ -134,21 +192,30 @@ class RouterImpl {
     return this.createEntry('root', '/', 'route', {}, {}).entry;
   }
 
-  /** Opens a named route; resolves with the value it closes with. */
-  toNamed<T = unknown>(nameWithQuery: string, options: OpenOptions = {}): Promise<T | undefined> {
-    const { name, parameters } = parseRouteName(nameWithQuery);
-    const route = this.routes.get(name);
-    if (!route) return Promise.reject(new Error(`Router: unknown route ${name}`));
-    for (const middleware of route.middlewares ?? []) {
-      const redirect = middleware.redirect(name);
-      if (redirect) return this.toNamed<T>(redirect.name, { arguments: redirect.arguments });
+  /**
+   * Opens a named route ("/doExercises", or with parameters in its query: "/doExercises?specialId=3");
+   * resolves with the value it closes with. The route map types the name, the inputs and the result (a
+   * guard that opens the sign-in page instead hands on that page's result: true after a sign-in).
+   */
+  toNamed<N extends RouteName>(
+    name: N | `${N}?${string}`,
+    ...[options]: OpenArguments<N>
+  ): Promise<RouteResult<N> | undefined> {
+    return this.open(name, (options ?? {}) as AnyOpenOptions) as Promise<RouteResult<N> | undefined>;
+  }
+
+  /**
+   * The nearest entry of route `name` under `above` on the stack (or the top one of that name): the
+   * screen that another one opened over itself and reads from.
+   */
+  entryBelow(above: RouteEntry | undefined, name: RouteName): RouteEntry | undefined {
+    const ids = stack.isReady() ? stack.routes().map((route) => route.entryId) : [...this.pending.keys()];
+    const start = above ? ids.lastIndexOf(above.id) : ids.length;
+    for (let i = (start < 0 ? ids.length : start) - 1; i >= 0; i--) {
+      const entry = this.pending.get(ids[i]!)?.entry;
+      if (entry?.name === name) return entry;
     }
-    const { entry, done } = this.createEntry(this.nextId(), name, 'route', options.arguments, {
-      ...parameters,
-      ...options.parameters,
-    });
-    this.navigate(name, entry);
-    return done as Promise<T | undefined>;
+    return undefined;
   }
 
   /** Pushes a page that has no route name. */
@@ -240,6 +307,22 @@ class RouterImpl {
     this.routes.clear();
   }
 
+  private open(nameWithQuery: string, options: AnyOpenOptions): Promise<unknown> {
+    const { name, parameters } = parseRouteName(nameWithQuery);
+    const route = this.routes.get(name);
+    if (!route) return Promise.reject(new Error(`Router: unknown route ${name}`));
+    for (const middleware of route.middlewares ?? []) {
+      const redirect = middleware.redirect(name);
+      if (redirect) return this.open(redirect.name, { arguments: (redirect as AnyOpenOptions).arguments });
+    }
+    const { entry, done } = this.createEntry(this.nextId(), name, 'route', options.arguments, {
+      ...parameters,
+      ...options.parameters,
+    });
+    this.navigate(name, entry);
+    return done;
+  }
+
   private topEntry(): RouteEntry | undefined {
     if (!stack.isReady()) return undefined;
     const id = stack.routes().at(-1)?.entryId;
@@ -248,7 +331,8 @@ class RouterImpl {
 
   private openUnnamed<T>(kind: Exclude<EntryKind, 'route'>, render: () => ReactNode): Promise<T | undefined> {
     const name = UNNAMED[kind];
-    const { entry, done } = this.createEntry(this.nextId(), name, kind, undefined, {}, render);
+    const owner = this.topEntry() ?? this.pending.get('root')?.entry;
+    const { entry, done } = this.createEntry(this.nextId(), name, kind, undefined, {}, render, owner);
     this.navigate(name, entry);
     return done as Promise<T | undefined>;
   }
@@ -266,6 +350,7 @@ class RouterImpl {
     args: unknown,
     parameters: RouteParameters,
     render?: () => ReactNode,
+    owner?: RouteEntry,
   ): { entry: RouteEntry; done: Promise<unknown> } {
     const scope = Registry.openScope(`${name}#${id}`);
     const entry: RouteEntry = {
@@ -275,13 +360,15 @@ class RouterImpl {
       parameters,
       scope,
       kind,
+      owner,
       render,
       result: undefined,
     };
     let resolve: (value: unknown) => void = () => {};
     const done = new Promise<unknown>((r) => (resolve = r));
     this.pending.set(id, { entry, seen: false, resolve });
-    this.routes.get(name)?.binding?.(scope, entry);
+    // The entry is this route's own, so its binding gets the arguments the route map gives.
+    (this.routes.get(name)?.binding as Binding | undefined)?.(scope, entry);
     return { entry, done };
   }
 

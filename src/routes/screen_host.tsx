@@ -2,7 +2,7 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 
 import { Registry, type InstanceType } from '@/lib/registry';
-import { Router, type RouteEntry } from './router';
+import { Router, type RouteEntry, type RouteName } from './router';
 
 /** What start-up hands the navigator (the same on phones and in the browser). */
 export type NavigatorProps = {
@@ -25,13 +25,42 @@ export function useRouteEntry(): RouteEntry {
   return entry;
 }
 
-/** A controller of this route's scope, else the newest registered one of its type. */
-export function useController<T>(type: InstanceType<T>): T {
+/** Where `useController` looks when the controller is another route's: that route, open below this one. */
+export type ControllerSource = { route: RouteName };
+
+/**
+ * The controller of `type` that this view's screen registered: in its route's scope (an unnamed page,
+ * dialog or sheet looks in the screen it was opened over, and so on down), else among the app-wide
+ * instances. `from` names another route instead, the nearest one open below this screen (a result shown
+ * over the screen that produced it). Never a controller of some other screen that happens to be open.
+ */
+export function useController<T>(type: InstanceType<T>, from?: ControllerSource): T {
   const entry = useContext(RouteEntryContext);
-  return useMemo(() => {
-    if (entry?.scope.has(type)) return entry.scope.lookup(type) as T;
-    return Registry.find(type);
-  }, [entry, type]);
+  const route = from?.route;
+  return useMemo(() => findController(type, entry, route), [entry, type, route]);
+}
+
+/** `useController`'s lookup, outside React. */
+export function findController<T>(
+  type: InstanceType<T>,
+  entry: RouteEntry | undefined,
+  route?: RouteName,
+): T {
+  if (route !== undefined) {
+    const below = Router.entryBelow(entry, route);
+    if (!below?.scope.has(type)) {
+      throw new Error(
+        `useController: no ${type.name} in an open ${route} below ${entry?.name ?? 'this view'}`,
+      );
+    }
+    return below.scope.lookup(type) as T;
+  }
+  for (let at = entry; at; at = at.owner) {
+    if (at.scope.has(type)) return at.scope.lookup(type) as T;
+  }
+  const app = Registry.app.lookup(type);
+  if (app === undefined) throw new Error(`useController: no ${type.name} for ${entry?.name ?? 'this view'}`);
+  return app;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { userSession } from '@/services/user';
 
-import type { RouteMiddleware } from '../routes/router';
+import type { RouteMiddleware, RouteRequest } from '../routes/router';
 
 /**
  * The sign-in guard of a route: a signed-out user gets "/login" with its hint instead, and whoever waits
@@ -8,7 +8,7 @@ import type { RouteMiddleware } from '../routes/router';
  */
 export class RouteAuthMiddleware implements RouteMiddleware {
   // The session is found at each opening: the table is built before start-up registers it.
-  redirect(_name: string): { name: string; arguments: unknown } | null {
+  redirect(_name: string): RouteRequest | null {
     if (userSession().appUserToken !== '') return null;
     return { name: '/login', arguments: { showTips: true } };
   }

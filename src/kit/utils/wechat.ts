@@ -18,8 +18,6 @@ const NO_WECHAT: WechatContract = {
  */
 export class CWechat {
   private static sdk: WechatContract = NO_WECHAT;
-  /** The answer of the installed check made at start-up; undefined until (or unless) it came. */
-  static installedAtStart: boolean | undefined;
 
   static install(sdk: WechatContract): void {
     CWechat.sdk = sdk;

@@ -65,12 +65,3 @@ export const CColors = {
   /** An app-bar action held open (the reading-size toggle). */
   pressedTint: 'rgba(0,0,0,0.12)',
 } as const;
-
-/** ARGB 0xAARRGGBB → CSS rgba(). */
-export function argb(value: number): string {
-  const a = ((value >>> 24) & 0xff) / 255;
-  const r = (value >>> 16) & 0xff;
-  const g = (value >>> 8) & 0xff;
-  const b = value & 0xff;
-  return `rgba(${r},${g},${b},${Number(a.toFixed(3))})`;
-}

@@ -9,6 +9,13 @@ import { CLog } from '@/lib/logger';
 import { lazyScreen, SCREEN_LOAD_FAILED_TEXT, type LoadedScreen } from './lazy_screen';
 import { Notice } from './notice/notice';
 
+// A route of these tests only, beside the app's.
+declare module '@/routes/router' {
+  interface RouteMap {
+    '/x': Record<never, never>;
+  }
+}
+
 class PageController {
   constructor(readonly id: string) {}
 }

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useRouteEntry } from '@/routes/navigator';
 import type { Binding, RouteEntry } from '@/routes/router';
 import { CLog } from '@/lib/logger';
+import type { Scope } from '@/lib/registry';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 import { cAppBar } from './app_bar';
@@ -12,7 +13,11 @@ import { Notice } from './notice/notice';
 import { CSpinner } from './spinner';
 
 /** What a screen's code provides once loaded: its page and, for a named route, its binding. */
-export type LoadedScreen = { page: ComponentType; binding?: Binding };
+export type LoadedScreen = {
+  page: ComponentType;
+  /** The binding of the route the table lists this screen under (any route's, hence `never` here). */
+  binding?: (scope: Scope, entry: never) => void;
+};
 
 export const SCREEN_LOAD_FAILED_TEXT = '页面加载失败\n请检查网络后重试';
 
@@ -78,7 +83,8 @@ export function lazyScreen(load: () => Promise<LoadedScreen>): ComponentType {
     if (loaded) {
       if (loaded.binding && !bound.has(entry)) {
         bound.add(entry);
-        loaded.binding(entry.scope, entry);
+        // The entry is one of the route the table lists this screen under, the binding's own.
+        (loaded.binding as Binding)(entry.scope, entry);
       }
       const Page = loaded.page;
       return <Page />;

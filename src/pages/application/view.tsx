@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,10 +13,12 @@ import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 
 import { ApplicationController } from './controller';
+import type { TabPageProps } from './tab_page';
 import { AgreementWidget } from './widgets/agreement';
 import { MyNavigationBar } from './widgets/navigation_bar';
 
-const TAB_PAGES = [HomePage, MyPage];
+/** The tabs, in the bar's order; each is told whether it is the one showing. */
+const TAB_PAGES: ComponentType<TabPageProps>[] = [HomePage, MyPage];
 
 /** The root route: the consent dialog until accepted, then the two tabs. */
 export const ApplicationPage = observer(function ApplicationPage() {
@@ -40,7 +43,7 @@ export const ApplicationPage = observer(function ApplicationPage() {
                 key={index}
                 style={[StyleSheet.absoluteFill, index !== controller.state.page && styles.hidden]}
               >
-                <Page />
+                <Page shown={index === controller.state.page} />
               </View>
             ))}
             {customerService()}

@@ -1,8 +1,8 @@
-import type { Binding } from '@/routes/router';
+import type { RouteBinding } from '@/routes/router';
 
 import { DoExercisesController } from './controller';
 
 /** The practice controller, created when the page first asks for it, with the route's parameters. */
-export const DoExercisesBinding: Binding = (scope, entry) => {
+export const DoExercisesBinding: RouteBinding<'/doExercises'> = (scope, entry) => {
   scope.lazyPut(DoExercisesController, () => new DoExercisesController(entry.parameters));
 };

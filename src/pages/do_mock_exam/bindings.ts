@@ -2,7 +2,7 @@ import type { Binding } from '@/routes/router';
 
 import { DoMockExamController } from './controller';
 
-/** The exam's controller, created as the route opens; the result route reads this same one. */
+/** The exam's controller, created as the route opens; the result route, opened over it, reads it there. */
 export const DoMockExamBinding: Binding = (scope) => {
   scope.put(DoMockExamController, new DoMockExamController());
 };

@@ -155,17 +155,40 @@ function finishedExam(total: number, wrong: number[], endedAt: number): DoMockEx
   state.wrongIndexes = wrong;
   state.currentIndex = endedAt;
   state.totalExamTime = 125;
-  Registry.put(DoMockExamController, controller);
   return controller;
+}
+
+/** "/examResult" over a "/doMockExam" whose scope holds `exam` (the exam's page itself left out). */
+async function showResult(exam: DoMockExamController, beforeResult?: () => void): Promise<void> {
+  Router.reset();
+  Router.configure([
+    { name: '/', page: () => <Text>首页</Text> },
+    {
+      name: '/doMockExam',
+      page: () => <Text>考试页</Text>,
+      binding: (scope) => scope.put(DoMockExamController, exam),
+    },
+    { name: '/examResult', page: ExamResultPage },
+  ]);
+  render(<AppNavigator />);
+  await elapse(0);
+  await act(async () => {
+    void Router.toNamed('/doMockExam');
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  beforeResult?.();
+  await act(async () => {
+    void Router.toNamed('/examResult');
+    await jest.advanceTimersByTimeAsync(0);
+  });
 }
 
 test.each([
   ['18 of 20 right', 20, [4, 11], 19, '18 道', '90 分', '考试合格'],
   ['17 of 20 right', 20, [0, 5, 19], 19, '17 道', '85 分', '考试不合格'],
   ['the third wrong at question 7', 20, [1, 3, 6], 6, '4 道', '20 分', '考试不合格'],
-])('the result of %s', (_, total, wrong, endedAt, right, score, stamp) => {
-  finishedExam(total, wrong, endedAt);
-  render(<ExamResultPage />);
+])('the result of %s', async (_, total, wrong, endedAt, right, score, stamp) => {
+  await showResult(finishedExam(total, wrong, endedAt));
   expect(screen.getByText('考试结果')).toBeTruthy();
   expect(screen.getByText(right)).toBeTruthy();
   expect(screen.getByText(score)).toBeTruthy();
@@ -178,11 +201,25 @@ test.each([
   expect(screen.queryByText('恭喜您获得满分成绩')).toBeNull();
 });
 
-test('a full mark shows the congratulation instead of cards', () => {
-  finishedExam(20, [], 19);
-  render(<ExamResultPage />);
+test('a full mark shows the congratulation instead of cards', async () => {
+  await showResult(finishedExam(20, [], 19));
   expect(screen.getByText('100 分')).toBeTruthy();
   expect(screen.getByLabelText('考试合格')).toBeTruthy();
   expect(screen.getByText('恭喜您获得满分成绩')).toBeTruthy();
   expect(screen.queryAllByText(/^第\d+题$/)).toEqual([]);
+});
+
+test('the result reads the exam it was opened over, not a newer controller of the same type', async () => {
+  const exam = finishedExam(20, [4, 11], 19);
+  const elsewhere = finishedExam(20, [], 19);
+  // Another route, opened later, with an exam controller of its own: the newest registered one.
+  await showResult(exam, () => Registry.openScope('/elsewhere').put(DoMockExamController, elsewhere));
+  expect(screen.getByText('90 分')).toBeTruthy();
+  expect(screen.getAllByText(/^第\d+题$/).map((node) => node.props.children)).toEqual(['第5题', '第12题']);
+});
+
+test('a result with no exam below it says so instead of showing the figures of another screen', () => {
+  Registry.put(DoMockExamController, finishedExam(20, [], 19));
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  expect(() => render(<ExamResultPage />)).toThrow('no DoMockExamController in an open /doMockExam');
 });

@@ -173,7 +173,7 @@ describe('HomeController', () => {
       .mockReturnValue(new Promise((resolve) => (closePractice = () => resolve(undefined))));
     replies['/ques/getQuesPracticeSpeed'] = () => progressOf('1500', '301');
     const learning = controller.startLearning();
-    expect(open).toHaveBeenCalledWith('/doExercises', { arguments: { carType: 'B' } });
+    expect(open).toHaveBeenCalledWith('/doExercises');
     await flush();
     expect(controller.state.getCarTypeKey().practiceNumber).toBe('300');
     closePractice();

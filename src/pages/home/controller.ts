@@ -4,7 +4,7 @@ import { ExercisesAPI } from '@/api/exercises';
 import type { DriverType } from '@/records/dict/driver_type';
 import type { SpecialItem } from '@/records/exercises';
 import { RechargeController } from '@/pages/recharge/controller';
-import { Router, type OpenOptions, type RouteParameters } from '@/routes/router';
+import { Router, type OpenArguments, type OpenOptions, type RouteName } from '@/routes/router';
 import { userSession } from '@/services/user';
 import type { Closable } from '@/lib/registry';
 
@@ -14,9 +14,9 @@ import { emptyProgress, type HomeState } from './state';
  * Screens that come with other work (the mock exam, the photo search) are opened only once their route
  * exists; until then their entries do nothing.
  */
-function openRoute(name: string, options?: OpenOptions): Promise<unknown> {
+function openRoute<N extends RouteName>(name: N, ...options: OpenArguments<N>): Promise<unknown> {
   if (!Router.route(name)) return Promise.resolve(undefined);
-  return Router.toNamed(name, options);
+  return Router.toNamed(name, ...options);
 }
 
 /**
@@ -88,7 +88,8 @@ export class HomeController implements Closable {
 
   /** The whole bank of the user's car type; progress is read again when the practice closes. */
   async startLearning(): Promise<void> {
-    await openRoute('/doExercises', { arguments: { carType: this.driverTypeKey } });
+    // No parameters: the practice takes the user's car type itself.
+    await openRoute('/doExercises');
     await this.getProgress();
   }
 
@@ -105,7 +106,7 @@ export class HomeController implements Closable {
   }
 
   openRecharge(): void {
-    void RechargeController.controller.openModal();
+    RechargeController.open();
   }
 
   /** The categories of the user's driver type (any key without a group gives none). */
@@ -117,7 +118,7 @@ export class HomeController implements Closable {
 
   /** `asCarType`: the category's code is a car type of its own (group "Z"), not a category of the bank. */
   openSpecial(item: SpecialItem, asCarType: boolean): void {
-    const parameters: RouteParameters = asCarType
+    const parameters: OpenOptions<'/doExercises'>['parameters'] = asCarType
       ? { appBarTitle: item.title, carType: item.special }
       : { appBarTitle: item.title, specialId: item.special };
     void openRoute('/doExercises', { parameters });

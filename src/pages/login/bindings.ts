@@ -1,7 +1,7 @@
-import type { Binding } from '@/routes/router';
+import type { RouteBinding } from '@/routes/router';
 
 import { LoginController } from './controller';
 
-export const LoginBinding: Binding = (scope, entry) => {
+export const LoginBinding: RouteBinding<'/login'> = (scope, entry) => {
   scope.lazyPut(LoginController, () => new LoginController(entry));
 };

@@ -76,7 +76,8 @@ describe('LoginController.onReady', () => {
     [{ showTips: 'true' }, 0],
     [undefined, 0],
   ])('arguments %p show the banner %d time(s)', (args, times) => {
-    new LoginController({ arguments: args }).onReady();
+    // A text where the flag belongs does not compile; the page still shows the hint only for true.
+    new LoginController({ arguments: args as { showTips: boolean } | undefined }).onReady();
     expect(Router.showBanner).toHaveBeenCalledTimes(times);
     if (times) expect(Router.showBanner).toHaveBeenCalledWith('提示', '请登录您的账号', 1500);
   });

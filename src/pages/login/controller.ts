@@ -3,7 +3,7 @@ import { action, makeObservable } from 'mobx';
 import { CommonAPI } from '@/api/common';
 import { UserAPI } from '@/api/user';
 import { UserLoginEntity } from '@/records/user';
-import { Router, type RouteEntry } from '@/routes/router';
+import { Router, type RouteEntryOf } from '@/routes/router';
 import { userSession } from '@/services/user';
 import { VcodeSender } from '@/shared/vcode';
 import { Notice } from '@/kit/widgets/notice/notice';
@@ -13,13 +13,15 @@ import { showLoginAgreementDialog } from './widgets/agreement_dialog';
 
 const BANNER_MS = 1500;
 
+type LoginEntry = RouteEntryOf<'/login'>;
+
 export class LoginController {
   readonly state = new LoginState();
   // Not stopped when the page closes: it runs down to 0 by itself.
   private readonly vcode = new VcodeSender(this.state, (phone) => CommonAPI.sendVcode({ phone }));
 
   /** `entry`: the "/login" route this controller serves (its arguments, and what it closes). */
-  constructor(private readonly entry: Pick<RouteEntry, 'arguments'> & Partial<RouteEntry>) {
+  constructor(private readonly entry: Pick<LoginEntry, 'arguments'> & Partial<LoginEntry>) {
     makeObservable(this, {
       setPhone: action,
       setVcode: action,
@@ -29,8 +31,7 @@ export class LoginController {
 
   /** Once the page is on screen: the hint when the guard sent the user here. */
   onReady(): void {
-    const args = this.entry.arguments;
-    if (typeof args === 'object' && args !== null && (args as { showTips?: unknown }).showTips === true) {
+    if (this.entry.arguments?.showTips === true) {
       Router.showBanner('提示', '请登录您的账号', BANNER_MS);
     }
   }
@@ -79,7 +80,7 @@ export class LoginController {
     if (profile.phone !== '') Notice.showSuccess('登录成功');
     else Notice.dismiss();
     await userSession().appUserLogin(profile);
-    if (this.entry.id !== undefined) Router.close(this.entry as RouteEntry, true);
+    if (this.entry.id !== undefined) Router.close(this.entry as LoginEntry, true);
     else Router.back(true);
   }
 }

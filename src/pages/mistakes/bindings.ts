@@ -1,8 +1,8 @@
-import type { Binding } from '@/routes/router';
+import type { RouteBinding } from '@/routes/router';
 
 import { MistakesController } from './controller';
 
 /** Each entry of "/mistakes" gets its own controller, created when the page first asks for it. */
-export const MistakesBinding: Binding = (scope, entry) => {
+export const MistakesBinding: RouteBinding<'/mistakes'> = (scope, entry) => {
   scope.lazyPut(MistakesController, () => new MistakesController(entry.parameters));
 };

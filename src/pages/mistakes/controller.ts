@@ -3,6 +3,7 @@ import { observable, runInAction } from 'mobx';
 import { ExercisesAPI } from '@/api/exercises';
 import type { TopicEntity } from '@/records/exercises';
 import type { RouteParameters } from '@/routes/router';
+import type { DataListApi } from '@/kit/widgets/data_list_state';
 import { userSession } from '@/services/user';
 
 /** The mistakes review: its title and car-type filter from the route, and removal of one question. */
@@ -20,6 +21,10 @@ export class MistakesController {
     this.appBarTitle = parameters.appBarTitle || '错题练习';
     this.carType = parameters.carType ?? '';
   }
+
+  /** One page of the list, filtered by this screen's car type (the list adds the page number). */
+  readonly loadPage: DataListApi<TopicEntity> = (query) =>
+    ExercisesAPI.getMistakes({ ...query, carType: this.carType });
 
   isRemoved(topic: TopicEntity): boolean {
     return this.removedIds.has(topic.id);

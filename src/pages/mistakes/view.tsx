@@ -1,6 +1,5 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ExercisesAPI } from '@/api/exercises';
 import type { TopicEntity } from '@/records/exercises';
 import { useController } from '@/routes/navigator';
 import { CSpaces } from '@/kit/values/spacing';
@@ -19,7 +18,7 @@ export function MistakesPage() {
   const fontPanel = useStudyFontPanel();
   return (
     <CDataList<TopicEntity>
-      api={ExercisesAPI.getMistakes}
+      api={controller.loadPage}
       appBar={
         <>
           {cAppBar(controller.appBarTitle, {
@@ -29,7 +28,6 @@ export function MistakesPage() {
         </>
       }
       header={<View style={CSpaces.ySeize10} />}
-      params={{ carType: controller.carType }}
       hidden={(topic) => controller.isRemoved(topic)}
       itemBuilder={(topic) => (
         <View style={styles.item}>

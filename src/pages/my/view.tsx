@@ -2,10 +2,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 
-import { ApplicationController } from '@/pages/application/controller';
+import type { TabPageProps } from '@/pages/application/tab_page';
 import { TextSelection } from '@/platform/text_selection';
 import { useController } from '@/routes/navigator';
-import { Registry } from '@/lib/registry';
 import { CSpaces } from '@/kit/values/spacing';
 import { CColors } from '@/kit/values/values';
 
@@ -13,13 +12,9 @@ import { MyController } from './controller';
 import { CellWidget } from './widgets/cell';
 import { HeaderWidget } from './widgets/header';
 
-const MY_TAB = 1;
-
 /** The "My" tab: the header with avatar and greeting, then the rows. */
-export const MyPage = observer(function MyPage() {
+export const MyPage = observer(function MyPage({ shown }: TabPageProps) {
   const controller = useController(MyController);
-  // Both tabs stay mounted: only the visible one sets the status bar.
-  const shown = Registry.findOrNull(ApplicationController)?.state.page === MY_TAB;
   return (
     <ScrollView style={styles.page} {...TextSelection.noSelectionProps()}>
       {shown ? <StatusBar style="light" /> : null}

@@ -1,7 +1,7 @@
 import { OrderResultEntity } from '@/records/order';
 import type { AlipayResult } from '@/platform/alipay';
 import type { WechatContract, WechatResponse } from '@/platform/wechat';
-import type { RouteEntry } from '@/routes/router';
+import type { RouteEntryOf } from '@/routes/router';
 import { ApplePayEvent, ApplePayService } from '@/services/apple_pay';
 import { setHttpUtilForTests, type FormFields, type HttpEnvelope, type HttpPoster } from '@/http';
 import { CWechat, WECHAT_MISSING_TEXT } from '@/kit/utils/wechat';
@@ -64,7 +64,7 @@ class FakeWechat implements WechatContract {
 }
 
 const order = new OrderResultEntity(42, '19.9', 'credits.30');
-const entry = { arguments: order } as unknown as RouteEntry;
+const entry = { arguments: order } as unknown as RouteEntryOf<'/payment'>;
 
 let wechat: FakeWechat;
 let closed: unknown[];
@@ -223,15 +223,17 @@ describe('App Store events', () => {
 });
 
 it('offers WeChat on iOS only when WeChat was found installed', () => {
+  let installed: boolean | undefined;
   const plain = new PaymentController(
-    { arguments: new OrderResultEntity(1, '9.9', null) } as unknown as RouteEntry,
+    { arguments: new OrderResultEntity(1, '9.9', null) } as unknown as RouteEntryOf<'/payment'>,
     {
       os: 'ios',
+      isWeChatInstalled: () => installed,
     },
   );
-  CWechat.installedAtStart = undefined;
+  installed = undefined;
   expect(plain.buttons).toEqual(['alipay']);
-  CWechat.installedAtStart = true;
+  installed = true;
   expect(plain.buttons).toEqual(['wechat', 'alipay']);
   plain.onClose();
 });

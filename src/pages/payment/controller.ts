@@ -1,9 +1,8 @@
 import { CommonAPI } from '@/api/common';
-import { OrderResultEntity } from '@/records/order';
 import { AlipaySdk, type AlipayContract } from '@/platform/alipay';
 import { AppPlatform } from '@/platform/app_platform';
 import type { WechatResponse } from '@/platform/wechat';
-import { Router, type RouteEntry } from '@/routes/router';
+import { Router, type RouteEntryOf } from '@/routes/router';
 import { ApplePayEvent, ApplePayService, purchaseFields } from '@/services/apple_pay';
 import type { FormFields, HttpEnvelope } from '@/http';
 import type { Closable } from '@/lib/registry';
@@ -20,6 +19,8 @@ export type PaymentDeps = {
   /** Closes this page with the route result. */
   close: (paid: true) => void;
   verify: (fields: FormFields) => Promise<HttpEnvelope>;
+  /** Start-up's installed check (undefined until it answered, which counts as not installed). */
+  isWeChatInstalled: () => boolean | undefined;
 };
 
 function sameResponse(a: WechatResponse | undefined, b: WechatResponse): boolean {
@@ -40,15 +41,16 @@ export class PaymentController implements Closable {
   private lastWechatResponse: WechatResponse | undefined;
   private readonly deps: PaymentDeps;
 
-  constructor(entry: RouteEntry | undefined, deps: Partial<PaymentDeps> = {}) {
+  constructor(entry: RouteEntryOf<'/payment'> | undefined, deps: Partial<PaymentDeps> = {}) {
     this.deps = {
       alipay: AlipaySdk,
       os: AppPlatform.os,
       close: (paid) => (entry ? Router.close(entry, paid) : Router.back(paid)),
       verify: (fields) => CommonAPI.appleInAppPurchaseVerify(fields),
+      isWeChatInstalled: () => undefined,
       ...deps,
     };
-    if (entry?.arguments instanceof OrderResultEntity) this.state.orderinfo = entry.arguments;
+    if (entry) this.state.orderinfo = entry.arguments;
     // Repeated responses in a row are handled once.
     this.weChatSubscription = CWechat.listen((response) => {
       if (sameResponse(this.lastWechatResponse, response)) return;
@@ -64,7 +66,7 @@ export class PaymentController implements Closable {
     return paymentButtons({
       goodsId: this.state.orderinfo.goodsId,
       os: this.deps.os,
-      isWeChatInstalled: CWechat.installedAtStart,
+      isWeChatInstalled: this.deps.isWeChatInstalled(),
     });
   }
 

@@ -1,7 +1,7 @@
-import type { Binding } from '@/routes/router';
+import type { RouteBinding } from '@/routes/router';
 
 import { ProfileController } from './controller';
 
-export const ProfileBinding: Binding = (scope, entry) => {
+export const ProfileBinding: RouteBinding<'/profile'> = (scope, entry) => {
   scope.lazyPut(ProfileController, () => new ProfileController(entry));
 };

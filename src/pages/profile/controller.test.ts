@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { UserInfo } from '@/records/user';
 import { userServiceSettings, Global } from '@/root/global';
-import { Router, type RouteEntry } from '@/routes/router';
+import { Router, type RouteEntryOf } from '@/routes/router';
 import { UserService } from '@/services/user';
 import { setHttpUtilForTests, type FormFields, type HttpEnvelope, type HttpPoster } from '@/http';
 import { Registry } from '@/lib/registry';
@@ -203,7 +203,7 @@ test('cancellation signs out even when the profile screen was closed while the r
   let answer!: () => void;
   held['/User/logout'] = new Promise((resolve) => (answer = resolve));
   const scope = Registry.openScope('/profile#e1');
-  const entry = { id: 'e1', name: '/profile', scope } as unknown as RouteEntry;
+  const entry = { id: 'e1', name: '/profile', scope } as unknown as RouteEntryOf<'/profile'>;
   const controller = scope.put(ProfileController, new ProfileController(entry, fakeQiniu));
 
   act(() => void confirmCancelAccount(controller));

@@ -2,7 +2,7 @@ import { action, makeObservable } from 'mobx';
 
 import { CommonAPI } from '@/api/common';
 import { UserAPI } from '@/api/user';
-import { Router, type RouteEntry } from '@/routes/router';
+import { Router, type RouteEntryOf } from '@/routes/router';
 import { userSession } from '@/services/user';
 import type { Closable } from '@/lib/registry';
 import { VcodeSender } from '@/shared/vcode';
@@ -20,7 +20,7 @@ export class ProfileController implements Closable {
 
   /** `entry`: the "/profile" route this controller serves, which `logout` closes. */
   constructor(
-    private readonly entry?: RouteEntry,
+    private readonly entry?: RouteEntryOf<'/profile'>,
     qiniu?: CQiniu,
   ) {
     this.qiniu = qiniu ?? new CQiniu();

@@ -1,5 +1,6 @@
 import { userServiceSettings } from '@/root/global';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StatusBar } from 'expo-status-bar';
 
 import { UserInfo } from '@/records/user';
 import { MyPage } from '@/pages/my/view';
@@ -45,7 +46,7 @@ test('the code row shows only while the typed phone differs from the signed-in o
 
 test('the My header greets by phone, then by the nickname a save puts into the session', () => {
   Registry.put(MyController, new MyController());
-  render(<MyPage />);
+  render(<MyPage shown />);
   expect(screen.getByText('欢迎您 13800000001')).toBeTruthy();
   act(() => {
     user.updateProfile = { name: '老李' };
@@ -53,4 +54,12 @@ test('the My header greets by phone, then by the nickname a save puts into the s
   expect(screen.getByText('欢迎您 老李')).toBeTruthy();
   act(() => user.appUserLogout());
   expect(screen.getByText('Hi,您还未登录')).toBeTruthy();
+});
+
+test('the My tab sets the light status bar only while the shell says it shows', () => {
+  Registry.put(MyController, new MyController());
+  const view = render(<MyPage shown={false} />);
+  expect(view.UNSAFE_queryByType(StatusBar)).toBeNull();
+  view.rerender(<MyPage shown />);
+  expect(view.UNSAFE_getByType(StatusBar).props.style).toBe('light');
 });

@@ -5,6 +5,8 @@ import { SetmealEntity } from '@/records/setmeal';
 import { Router } from '@/routes/router';
 import type { UserService } from '@/services/user';
 import { setHttpUtilForTests, type FormFields, type HttpEnvelope, type HttpPoster } from '@/http';
+import { Registry } from '@/lib/registry';
+import { CLog } from '@/lib/logger';
 import { Notice } from '@/kit/widgets/notice/notice';
 
 import { RechargeController } from './controller';
@@ -100,6 +102,27 @@ describe('opening the sheet', () => {
     expect(sheet).toHaveBeenCalledTimes(1);
     expect(sent.filter((s) => s.path === '/Setmeal/number')).toHaveLength(2);
     expect(controller.state.currentSetmeal?.num).toBe('50');
+  });
+});
+
+describe('RechargeController.open, from home and from the photo search', () => {
+  afterEach(() => Registry.reset());
+
+  it('opens the sheet of the registered controller, and nothing while none is registered', async () => {
+    const sheet = jest.spyOn(Router, 'sheet').mockResolvedValue(undefined);
+    expect(() => RechargeController.open()).not.toThrow();
+    const shell = Registry.openScope('/#root');
+    shell.put(RechargeController, await make());
+    await act(async () => RechargeController.open());
+    expect(sheet).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs an opening that failed instead of leaving it unhandled', async () => {
+    const log = jest.spyOn(CLog, 'd').mockImplementation(() => undefined);
+    Registry.put(RechargeController, await make());
+    user.authGrard.mockRejectedValue(new Error('no sign-in page'));
+    await act(async () => RechargeController.open());
+    expect(log).toHaveBeenCalledWith(new Error('no sign-in page'));
   });
 });
 

@@ -28,6 +28,16 @@ export class RechargeController {
     return Registry.find(RechargeController);
   }
 
+  /**
+   * The one way to open the recharge sheet, from home and from the photo search ("获取次数",
+   * "充值次数"): the registered controller's `openModal`. Nothing when none is registered; a failure
+   * has been shown where it happened (the sign-in page, the sheet's loading).
+   */
+  static open(): void {
+    const controller = Registry.findOrNull(RechargeController);
+    if (controller) controller.openModal().catch((error: unknown) => CLog.d(error));
+  }
+
   /** Keeps the old list on any failure (the HTTP client has shown it). */
   async getData(): Promise<void> {
     try {

@@ -10,6 +10,7 @@ import { CameraPermission, type CameraPermissionContract } from '@/platform/came
 import type { AppLifecycleState } from '@/platform/app_lifecycle';
 import { Cropper, type CropperContract, type CropSettings } from '@/platform/cropper';
 import { ImagePickers, PickerPermissionError, type ImagePickerContract } from '@/platform/image_picker';
+import { RechargeController } from '@/pages/recharge/controller';
 import { Router } from '@/routes/router';
 import { userSession, type UserService } from '@/services/user';
 import type { Closable } from '@/lib/registry';
@@ -21,7 +22,6 @@ import { cModal } from '@/kit/widgets/modal';
 import { Notice } from '@/kit/widgets/notice/notice';
 import { cModalBottomSheet } from '@/kit/widgets/sheet';
 
-import { openRechargeModal, RECHARGE } from './recharge';
 import { SoutiState } from './state';
 import { ResultWidget } from './widgets/result';
 
@@ -77,7 +77,7 @@ function defaultDeps(): SoutiDeps {
     picker: () => ImagePickers,
     uploader: () => new CQiniu(),
     api: SoutiAPI,
-    openRecharge: () => openRechargeModal(RECHARGE),
+    openRecharge: () => RechargeController.open(),
     modal: cModal,
     openSheet: (content, height, color) =>
       cModalBottomSheet(content, height, { isDismissible: false, color }),

@@ -1,3 +1,3 @@
-// What the route needs once it opens: its page and its binding.
+// The payment page; its binding is made from start-up's settings (`PaymentBinding(paymentSettings())`).
 export { PaymentPage as page } from '@/pages/payment/view';
 export { PaymentBinding as binding } from '@/pages/payment/bindings';

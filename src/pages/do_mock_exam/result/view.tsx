@@ -20,7 +20,8 @@ const BG_RATIO = 400 / 720;
  * starts afresh as this route closes, and a page sliding out must not show the new exam's zeros.
  */
 export function ExamResultPage() {
-  const controller = useController(DoMockExamController);
+  // The exam's own controller, from the exam route this result was opened over.
+  const controller = useController(DoMockExamController, { route: '/doMockExam' });
   const [result] = useState(() => {
     const { state } = controller;
     return {
