@@ -6,8 +6,9 @@ import { userSession } from '@/services/user';
 import type { Closable } from '@/lib/registry';
 import { cModal } from '@/kit/widgets';
 
-import { isRight, sortLetters, toggleLetter } from './answer';
-import { ExamPagerController } from './pager_controller';
+import { EXAM_ANSWER, isRight } from '@/pages/quiz/answer';
+import { PagerController } from '@/pages/quiz/pager_controller';
+
 import { DoMockExamState } from './state';
 
 /** Seconds allowed for one question. */
@@ -37,9 +38,11 @@ type Phase = 'loading' | 'answering' | 'turning' | 'finished' | 'closed';
  */
 export class DoMockExamController implements Closable {
   readonly state = new DoMockExamState();
-  readonly pageController = new ExamPagerController(0, (page) => this.onTopicChanged(page));
+  readonly pageController = new PagerController(0);
   /** The one running one-second timer, if any. */
   timer: ReturnType<typeof setInterval> | undefined;
+  /** Ends the turn to the next question; the exam times it, whatever the pager's animation does. */
+  private turnTimer: ReturnType<typeof setTimeout> | undefined;
   private phase: Phase = 'loading';
   /** Tells the draws apart, so that the answer to an abandoned one is dropped. */
   private draw = 0;
@@ -81,6 +84,7 @@ export class DoMockExamController implements Closable {
   initMockExam(): void {
     if (this.phase === 'closed') return;
     this.stopTimer();
+    clearTimeout(this.turnTimer);
     const { state } = this;
     this.phase = 'loading';
     state.currentIndex = 0;
@@ -134,9 +138,11 @@ export class DoMockExamController implements Closable {
       ExercisesAPI.addMistake(topic.id, this.carType);
     }
     if (state.wrongIndexes.length < WRONG_LIMIT && state.topics.length !== state.currentIndex + 1) {
+      const to = state.currentIndex + 1;
       this.phase = 'turning';
       this.startTiming();
-      this.pageController.animateToPage(state.currentIndex + 1, TURN_MS);
+      this.pageController.animateToPage(to, TURN_MS);
+      this.turnTimer = setTimeout(() => this.onTopicChanged(to), TURN_MS);
       return;
     }
     this.phase = 'finished';
@@ -153,7 +159,7 @@ export class DoMockExamController implements Closable {
     const topic = state.currentTopic;
     if (!topic) return;
     if (topic.qtype === '3') {
-      state.userAnswer = toggleLetter(state.currentAnswer, letter);
+      state.userAnswer = EXAM_ANSWER.toggle(state.currentAnswer, letter);
       return;
     }
     state.userAnswer = letter;
@@ -162,13 +168,14 @@ export class DoMockExamController implements Closable {
 
   chooseMultipleAnswer(): void {
     if (this.phase !== 'answering' || this.state.currentAnswer === '') return;
-    this.state.userAnswer = sortLetters(this.state.currentAnswer);
+    this.state.userAnswer = EXAM_ANSWER.confirm(this.state.currentAnswer);
     this.next();
   }
 
-  /** The pager arrived on `page`: that question is now the one answered. */
+  /** The turn arrived on `page`: that question is now the one answered. */
   onTopicChanged(page: number): void {
     if (this.phase === 'closed' || this.phase === 'loading') return;
+    clearTimeout(this.turnTimer);
     this.state.currentIndex = page;
     if (this.phase === 'turning') this.phase = 'answering';
   }
@@ -177,6 +184,7 @@ export class DoMockExamController implements Closable {
   onClose(): void {
     this.phase = 'closed';
     this.stopTimer();
+    clearTimeout(this.turnTimer);
     this.pageController.dispose();
   }
 

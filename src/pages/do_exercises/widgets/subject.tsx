@@ -11,12 +11,14 @@ import { CStudyFont } from '@/kit/utils/study_font';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 
-import { isFinal, isSelection, OPTION_LETTERS, optionLook, QTYPE_LABELS, type OptionIcon } from '../answer';
+import { isFinal, isSelection, optionLook, type OptionIcon } from '@/pages/quiz/answer';
+import { Pager } from '@/pages/quiz/pager';
+import { qtypeLabel, questionOptions } from '@/pages/quiz/question';
+
 import { DoExercisesController } from '../controller';
 import type { DoExercisesState } from '../state';
 import { CrossedCircleIcon } from '@/kit/widgets/icons';
 import { CheckedCircleIcon, EmptyCircleIcon, EmptySquareIcon } from './icons';
-import { Pager } from './pager';
 
 const BLUE = CColors.primary;
 const GREEN = CColors.green;
@@ -68,7 +70,7 @@ const QuestionPage = observer(function QuestionPage({ index }: { index: number }
       <View style={[styles.card, !topic && styles.transparent]}>
         {topic ? (
           <>
-            <Text style={styles.type}>{QTYPE_LABELS[topic.qtype] ?? ''}</Text>
+            <Text style={styles.type}>{qtypeLabel(topic.qtype)}</Text>
             <Text style={[styles.question, question]}>{`${index + 1}、${topic.question}`}</Text>
             {topic.imageurl !== '' ? (
               <View style={styles.picture}>
@@ -94,21 +96,20 @@ const Options = observer(function Options({ index, topic }: { index: number; top
   const controller = useController(DoExercisesController);
   const answer = useAnswer(controller.state, index);
   const font = CStudyFont();
-  const texts: Record<string, string> = { A: topic.a, B: topic.b, C: topic.c, D: topic.d };
   const fontSize = font.size(14);
   const lineHeight = font.size(21);
   // The icon column and the tag box are as high as the first line as drawn (system font scale included).
   const lineBox = font.boxSize(21);
   return (
     <View>
-      {OPTION_LETTERS.filter((letter) => texts[letter] !== '').map((letter) => {
+      {questionOptions(topic).map(({ letter, text }) => {
         const look = optionLook(answer, topic.answer, letter);
         return (
           <OptionRow
             key={letter}
             controller={controller}
             letter={letter}
-            text={texts[letter]!}
+            text={text}
             icon={look.icon}
             green={look.green}
             chosen={look.chosen}

@@ -7,7 +7,8 @@ import { useController } from '@/routes/navigator';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 
-import { cellLook, type CellLook } from '../answer';
+import { stripCellLook, type CellLook } from '@/pages/quiz/answer';
+
 import { DoMockExamController } from '../controller';
 
 const CELL = 31.4;
@@ -35,7 +36,7 @@ const SheetCell = observer(function SheetCell({
   const look = useMemo(
     () =>
       computed(() =>
-        cellLook(
+        stripCellLook(
           index,
           state.currentIndex,
           state.userAnswers[index] ?? '',

@@ -9,9 +9,10 @@ import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 import { CStudyFont } from '@/kit/utils/study_font';
 
-import { OPTION_LETTERS, QTYPE_LABELS } from '../answer';
+import { Pager } from '@/pages/quiz/pager';
+import { qtypeLabel, questionOptions } from '@/pages/quiz/question';
+
 import { DoMockExamController } from '../controller';
-import { ExamPager } from './pager';
 
 /**
  * The question card: the type of the current question over an unswipeable pager. Every page shows the
@@ -25,11 +26,12 @@ export const SubjectWidget = observer(function SubjectWidget() {
   if (state.topics.length === 0 || !topic) return null;
   return (
     <View style={styles.card}>
-      <Text style={styles.type}>{QTYPE_LABELS[topic.qtype] ?? ''}</Text>
+      <Text style={styles.type}>{qtypeLabel(topic.qtype)}</Text>
       <View style={styles.gap} />
-      <ExamPager
+      <Pager
         controller={controller.pageController}
         pageCount={state.topics.length}
+        swipe={false}
         renderPage={() => <QuestionPage />}
       />
     </View>
@@ -42,7 +44,6 @@ const QuestionPage = observer(function QuestionPage() {
   const topic = state.currentTopic;
   const font = CStudyFont();
   if (!topic) return null;
-  const texts: Record<string, string> = { A: topic.a, B: topic.b, C: topic.c, D: topic.d };
   const question = { fontSize: font.size(15), lineHeight: font.size(22) };
   const option = { fontSize: font.size(14), lineHeight: font.size(20), lineBox: font.boxSize(20) };
   return (
@@ -55,12 +56,12 @@ const QuestionPage = observer(function QuestionPage() {
       ) : (
         <View style={styles.gap} />
       )}
-      {OPTION_LETTERS.filter((letter) => texts[letter] !== '').map((letter) => (
+      {questionOptions(topic).map(({ letter, text }) => (
         <OptionRow
           key={letter}
           controller={controller}
           letter={letter}
-          text={texts[letter]!}
+          text={text}
           fontSize={option.fontSize}
           lineHeight={option.lineHeight}
           lineBox={option.lineBox}
