@@ -18,6 +18,8 @@ export class DoMockExamState extends QuizState {
   countDown = 0;
   /** Seconds the clock ran over the whole exam. */
   totalExamTime = 0;
+  /** The last draw failed (refused, lost or unreadable); the screen offers to draw again. */
+  loadFailed = false;
 
   constructor() {
     super();
@@ -25,6 +27,7 @@ export class DoMockExamState extends QuizState {
       wrongIndexes: observable,
       countDown: observable,
       totalExamTime: observable,
+      loadFailed: observable,
       userRightCount: computed,
       userScore: computed,
       userPass: computed,

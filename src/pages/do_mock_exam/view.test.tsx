@@ -186,3 +186,37 @@ test('a full mark shows the congratulation instead of cards', () => {
   expect(screen.getByText('恭喜您获得满分成绩')).toBeTruthy();
   expect(screen.queryAllByText(/^第\d+题$/)).toEqual([]);
 });
+
+test('a draw that cannot be read shows the failure with its retry; the retry draws again', async () => {
+  const good = draw;
+  // Questions that are not a list: the record reader refuses them.
+  draw = { lists: 'x' } as unknown as typeof draw;
+  Router.reset();
+  Router.configure([
+    { name: '/', page: () => <Text>首页</Text> },
+    { name: '/doMockExam', page: DoMockExamPage, binding: DoMockExamBinding },
+  ]);
+  render(<AppNavigator />);
+  await elapse(0);
+  await act(async () => {
+    void Router.toNamed('/doMockExam');
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(screen.getByText('加载失败，点击重试')).toBeTruthy();
+  expect(screen.queryByText('考试须知')).toBeNull();
+
+  draw = good;
+  await act(async () => {
+    fireEvent.press(screen.getByText('加载失败，点击重试'));
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(screen.getByText('考试须知')).toBeTruthy();
+  expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+});
+
+test('the result button reads "再考一次", nothing before it', () => {
+  finishedExam(20, [0, 1, 2], 2);
+  render(<ExamResultPage />);
+  const label = screen.getByText('再考一次', { normalizer: (text) => text });
+  expect(label.props.children).toBe('再考一次');
+});
