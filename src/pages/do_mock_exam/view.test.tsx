@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Animated, Text } from 'react-native';
 
 import { TopicEntity } from '@/records/exercises';
 import { AppNavigator } from '@/routes/navigator';
@@ -145,6 +145,25 @@ test('right, timed out and wrong colour the first three cells green, red, red; n
   await elapse(TURN_MS);
   expect([cells('right'), cells('wrong'), cells('open')]).toEqual([1, 2, 1]);
   expect(screen.queryByText(/正确答案|回答正确|回答错误|解析/)).toBeNull();
+});
+
+test('the turn slides the next question in, not the answered one again', async () => {
+  await openExam();
+  // Tests run animations to their end at once: this slide stays under way until the turn ends it.
+  const slide = jest
+    .spyOn(Animated, 'timing')
+    .mockReturnValue({ start: () => undefined, stop: () => undefined, reset: () => undefined });
+  fireEvent.press(screen.getByText('A、正确'));
+  await elapse(TURN_MS / 2);
+  expect(slide).toHaveBeenCalledTimes(1);
+  // Mid-turn both pages stand side by side: the answered question leaving, the next one coming.
+  expect(screen.getAllByText('1、第1题')).toHaveLength(1);
+  expect(screen.getByText('2、第2题')).toBeTruthy();
+  expect(screen.getByText('C、丙2')).toBeTruthy();
+  await elapse(TURN_MS / 2);
+  expect(screen.queryByText('1、第1题')).toBeNull();
+  expect(screen.getByText('2、第2题')).toBeTruthy();
+  slide.mockRestore();
 });
 
 function finishedExam(total: number, wrong: number[], endedAt: number): DoMockExamController {
