@@ -77,7 +77,10 @@ test('three wrong answers end the exam with the fail stamp and their cards; a se
   await expect(page.getByText('货车', { exact: true }).last().isVisible()).resolves.toBe(true);
   await expect(page.getByTestId('exam-cell-open').count()).resolves.toBe(20);
 
-  for (let i = 0; i < 3; i++) await answer(page, first, i, false);
+  await figure(page, '错 0/3');
+  for (let i = 0; i < 2; i++) await answer(page, first, i, false);
+  await figure(page, '错 2/3');
+  await answer(page, first, 2, false);
 
   await page.getByText('考试结果', { exact: true }).waitFor();
   await page.getByLabel('考试不合格').waitFor();

@@ -4,6 +4,7 @@ import { userServiceSettings } from '@/app/global';
 import { UserService } from '@/services/user';
 import { setHttpUtilForTests, type FormFields, type HttpEnvelope } from '@/http';
 import { Registry } from '@/lib/registry';
+import { Notice } from '@/kit/widgets/notice/notice';
 
 import { DoMockExamBinding } from './bindings';
 import { DoMockExamController, QUESTION_SECONDS, RULES_TEXT, TURN_MS } from './controller';
@@ -216,6 +217,17 @@ describe('judging', () => {
     expect(state.currentIndex).toBe(1);
     await jest.advanceTimersByTimeAsync(1000 - TURN_MS);
     expect([state.countDown, state.totalExamTime]).toEqual([1, 61]);
+  });
+
+  it('a timeout is announced ("本题超时"); an answer is not', async () => {
+    const toast = jest.spyOn(Notice, 'showToast').mockImplementation(() => undefined);
+    const controller = await exam();
+    await answer(controller, false);
+    expect(toast).not.toHaveBeenCalled();
+    await seconds(QUESTION_SECONDS);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith('本题超时');
+    expect(controller.state.wrongIndexes).toEqual([0, 1]);
   });
 
   it.each([

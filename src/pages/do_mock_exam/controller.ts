@@ -5,6 +5,7 @@ import { Router } from '@/routes/router';
 import { userSession } from '@/services/user';
 import type { Closable } from '@/lib/registry';
 import { cModal } from '@/kit/widgets';
+import { Notice } from '@/kit/widgets/notice/notice';
 
 import { EXAM_ANSWER, isRight } from '@/pages/quiz/answer';
 import { PagerController } from '@/pages/quiz/pager_controller';
@@ -23,6 +24,9 @@ export const RULES_TITLE = '考试须知';
 export const LEAVE_QUESTION = '确定退出考试？';
 export const LEAVE_STAY = '继续考试';
 export const LEAVE_GO = '退出';
+export const TIMEOUT_TEXT = '本题超时';
+/** The clock turns red for the last seconds of a question. */
+export const URGENT_SECONDS = 10;
 export const RULES_TEXT = [
   '模拟官方考试，随机抽选20题',
   '每题答对5分，90分以上合格',
@@ -297,6 +301,7 @@ export class DoMockExamController implements Closable {
       this.stopTimer();
       // A timeout that falls in the turn ends the turn first: the question it belongs to is judged.
       if (this.phase === 'turning') this.onTopicChanged(state.currentIndex + 1);
+      Notice.showToast(TIMEOUT_TEXT);
       this.judge(startedAt + QUESTION_SECONDS * 1000);
     }
   }

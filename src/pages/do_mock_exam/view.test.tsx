@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, Text } from 'react-native';
+import { Animated, StyleSheet, Text } from 'react-native';
+
+import { CColors } from '@/kit/values/values';
 
 import { TopicEntity } from '@/records/exercises';
 import { AppNavigator } from '@/routes/navigator';
@@ -164,6 +166,27 @@ test('the turn slides the next question in, not the answered one again', async (
   expect(screen.queryByText('1、第1题')).toBeNull();
   expect(screen.getByText('2、第2题')).toBeTruthy();
   slide.mockRestore();
+});
+
+test('the wrong count, the current question ringed in the strip, and the clock red for its last 10 s', async () => {
+  await openExam();
+  expect(screen.getByText('错 0/3')).toBeTruthy();
+  expect(screen.getByLabelText('第1题，当前题')).toBeTruthy();
+  const colour = () => StyleSheet.flatten(screen.getByTestId('exam-countdown').props.style).color;
+  await elapse(49_000);
+  expect(screen.getByText('11s')).toBeTruthy();
+  expect(colour()).toBe(CColors.mainText);
+  await elapse(1000);
+  expect(screen.getByText('10s')).toBeTruthy();
+  expect(colour()).toBe(CColors.examAlert);
+
+  fireEvent.press(screen.getByText('B、错误')); // wrong
+  await elapse(TURN_MS);
+  expect(screen.getByText('错 1/3')).toBeTruthy();
+  expect(screen.getByLabelText('第2题，当前题')).toBeTruthy();
+  expect(screen.queryByLabelText('第1题，当前题')).toBeNull();
+  expect(screen.getByText('60s')).toBeTruthy();
+  expect(colour()).toBe(CColors.mainText);
 });
 
 function finishedExam(total: number, wrong: number[], endedAt: number): DoMockExamController {
