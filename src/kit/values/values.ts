@@ -71,6 +71,8 @@ export const CColors = {
   examAlert: '#D4251F',
   /** The ring around the exam's current question in its progress strip. */
   examCurrentRing: '#2979FF',
+  /** The "漏选" tag of a right option a multiple choice left out: white on it reads at 5.3:1. */
+  missedTag: '#A85400',
 } as const;
 
 /** ARGB 0xAARRGGBB → CSS rgba(). */

@@ -3,6 +3,7 @@ import {
   PRACTICE_ANSWER,
   confirmSelection,
   isFinal,
+  isMissed,
   optionLook,
   sheetCellLook,
   sheetTotals,
@@ -116,5 +117,20 @@ describe('exam progress cells', () => {
     [0, 1, 'CA', 'AC', 'wrong'],
   ] as const)('cell %i with %i current, %j against %j, is %s', (index, current, answer, right, look) => {
     expect(stripCellLook(index, current, answer, right)).toBe(look);
+  });
+});
+
+describe('a right option left out ("漏选")', () => {
+  it.each([
+    // answer, right, letter → missed
+    ['A', 'AC', 'C', true],
+    ['A', 'AC', 'A', false],
+    ['AB', 'AC', 'B', false],
+    ['AC', 'AC', 'C', false],
+    // Nothing is given away before the answer is final.
+    ['_A', 'AC', 'C', false],
+    ['', 'AC', 'C', false],
+  ])('answer %j against %j: %s is missed: %s', (answer, right, letter, missed) => {
+    expect(isMissed(answer, right, letter)).toBe(missed);
   });
 });

@@ -84,6 +84,14 @@ export function optionLook(answer: string, right: string, letter: string): Optio
   return { icon: inRight ? 'right' : 'wrong', green: inRight, chosen: answer.includes(letter) };
 }
 
+/**
+ * A letter of the right answer that a final multiple-choice answer left out: marked "漏选" on its row
+ * (it is green like every right option, which alone does not say that the user missed it).
+ */
+export function isMissed(answer: string, right: string, letter: string): boolean {
+  return isFinal(answer) && right.includes(letter) && !answer.includes(letter);
+}
+
 export type CellLook = 'open' | 'right' | 'wrong';
 
 /** Practice answer-sheet cell: grey until a final answer of a loaded question, then right or wrong. */
