@@ -52,10 +52,14 @@ function wrongLetters(topic: Topic): string[] {
   return outside ? [outside] : [topic.answer[0]!];
 }
 
-/** Waits for question `index` to be the one answered ("N、"), then answers it. */
+/**
+ * Waits for question `index` to be the one answered (ringed in the strip: it shows already while it
+ * slides in, when taps are not taken yet), then answers it.
+ */
 async function answer(page: Page, topics: Topic[], index: number, right: boolean): Promise<void> {
   const topic = topics[index]!;
   const shown = page.getByTestId('exam-question').filter({ hasText: `${index + 1}、${topic.question}` });
+  await page.getByLabel(`第${index + 1}题，当前题`, { exact: true }).waitFor();
   await shown.first().waitFor();
   const letters = right ? topic.answer.split('') : wrongLetters(topic);
   for (const letter of letters) await shown.getByText(optionText(topic, letter), { exact: true }).click();
@@ -222,6 +226,7 @@ test('in a hidden tab, which draws no frames, the turn still comes and the clock
     .getByTestId('exam-question')
     .filter({ hasText: `3、${topics[2]!.question}` })
     .waitFor();
+  await page.getByLabel('第3题，当前题', { exact: true }).waitFor();
   await expect(page.getByTestId('exam-cell-right').count()).resolves.toBe(2);
   expect(exam.errors).toEqual([]);
   await exam.context.close();

@@ -36,7 +36,7 @@ const WrongCount = observer(function WrongCount({ controller }: { controller: Do
   return (
     <Text
       testID="exam-wrong-count"
-      accessibilityLabel={`答错或超时${wrong}题，满${WRONG_LIMIT}题考试不合格`}
+      accessibilityLabel={`答错或超时${wrong}题，满${WRONG_LIMIT}题结束考试`}
       style={[styles.wrongCount, wrong > 0 && styles.wrongCountAlert]}
     >{`错 ${wrong}/${WRONG_LIMIT}`}</Text>
   );
