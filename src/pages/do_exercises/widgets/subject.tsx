@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TopicEntity } from '@/records/exercises';
 import { useController } from '@/routes/navigator';
-import { cButton, cNetworkImage } from '@/kit/widgets';
+import { cButton } from '@/kit/widgets';
 import { cEmpty } from '@/shared/empty';
 import { CStudyFont } from '@/kit/utils/study_font';
 import { Screen } from '@/kit/values/screen';
@@ -13,7 +13,8 @@ import { CColors } from '@/kit/values/values';
 
 import { isFinal, isMissed, isSelection, optionLook, type OptionIcon } from '@/pages/quiz/answer';
 import { Pager } from '@/pages/quiz/pager';
-import { answerForReader, qtypeLabel, questionOptions } from '@/pages/quiz/question';
+import { answerForReader, questionOptions } from '@/pages/quiz/question';
+import { QuestionHead } from '@/pages/quiz/question_head';
 
 import { DoExercisesController } from '../controller';
 import type { DoExercisesState } from '../state';
@@ -63,22 +64,12 @@ export const SubjectWidget = observer(function SubjectWidget() {
 const QuestionPage = observer(function QuestionPage({ index }: { index: number }) {
   const controller = useController(DoExercisesController);
   const topic = controller.state.topics[index];
-  const font = CStudyFont();
-  const question = { fontSize: font.size(15), lineHeight: font.size(22) };
   return (
     <ScrollView testID="question-page" bounces style={styles.fill} contentContainerStyle={styles.pageContent}>
       <View style={[styles.card, !topic && styles.transparent]}>
         {topic ? (
           <>
-            <Text style={styles.type}>{qtypeLabel(topic.qtype)}</Text>
-            <Text style={[styles.question, question]}>{`${index + 1}、${topic.question}`}</Text>
-            {topic.imageurl !== '' ? (
-              <View style={styles.picture}>
-                {cNetworkImage(topic.imageurl, { width: 300, height: 160, fit: 'contain' })}
-              </View>
-            ) : (
-              <View style={styles.gap} />
-            )}
+            <QuestionHead topic={topic} number={index + 1} gap={8} />
             <Options index={index} topic={topic} />
           </>
         ) : (
@@ -224,22 +215,6 @@ const styles = StyleSheet.create({
   pageContent: { padding: Screen.w(10), paddingBottom: Screen.w(30) },
   card: { backgroundColor: CColors.white, borderRadius: Screen.w(10), padding: Screen.w(12) },
   transparent: { backgroundColor: 'transparent' },
-  type: {
-    fontWeight: 'bold',
-    fontSize: Screen.sp(15),
-    color: CColors.mainText,
-    paddingBottom: Screen.w(8),
-    borderBottomWidth: Screen.hairline,
-    borderBottomColor: CColors.hairline,
-  },
-  question: {
-    marginTop: Screen.w(10),
-    fontSize: Screen.sp(15),
-    lineHeight: Screen.sp(22),
-    color: CColors.mainText,
-  },
-  picture: { alignItems: 'center', marginVertical: Screen.w(8) },
-  gap: { height: Screen.w(8) },
   option: {
     flexDirection: 'row',
     alignItems: 'flex-start',

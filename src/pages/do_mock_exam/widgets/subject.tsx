@@ -4,13 +4,14 @@ import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useController } from '@/routes/navigator';
-import { cButton, cCheckBox, cNetworkImage } from '@/kit/widgets';
+import { cButton, cCheckBox } from '@/kit/widgets';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 import { CStudyFont } from '@/kit/utils/study_font';
 
 import { Pager } from '@/pages/quiz/pager';
-import { qtypeLabel, questionOptions } from '@/pages/quiz/question';
+import { questionOptions } from '@/pages/quiz/question';
+import { QuestionHead } from '@/pages/quiz/question_head';
 
 import { DoMockExamController } from '../controller';
 
@@ -40,20 +41,10 @@ const QuestionPage = observer(function QuestionPage({ index }: { index: number }
   const topic = controller.state.topics[index];
   const font = CStudyFont();
   if (!topic) return null;
-  const question = { fontSize: font.size(15), lineHeight: font.size(22) };
   const option = { fontSize: font.size(14), lineHeight: font.size(20), lineBox: font.boxSize(20) };
   return (
     <ScrollView testID="exam-question" style={styles.fill} contentContainerStyle={styles.pageContent}>
-      <Text style={styles.type}>{qtypeLabel(topic.qtype)}</Text>
-      <View style={styles.gap} />
-      <Text style={[styles.question, question]}>{`${index + 1}、${topic.question}`}</Text>
-      {topic.imageurl !== '' ? (
-        <View style={styles.picture}>
-          {cNetworkImage(topic.imageurl, { width: 300, height: 160, fit: 'contain' })}
-        </View>
-      ) : (
-        <View style={styles.gap} />
-      )}
+      <QuestionHead topic={topic} number={index + 1} gap={10} />
       {questionOptions(topic).map(({ letter, text }) => (
         <OptionRow
           key={letter}
@@ -125,18 +116,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Screen.w(12),
     overflow: 'hidden',
   },
-  type: {
-    fontWeight: 'bold',
-    fontSize: Screen.sp(15),
-    color: CColors.mainText,
-    paddingBottom: Screen.w(8),
-    borderBottomWidth: Screen.hairline,
-    borderBottomColor: CColors.hairline,
-  },
-  gap: { height: Screen.w(10) },
   pageContent: { paddingBottom: Screen.w(30) },
-  question: { fontSize: Screen.sp(15), lineHeight: Screen.sp(22), color: CColors.mainText },
-  picture: { alignItems: 'center', marginVertical: Screen.w(10) },
   option: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: Screen.w(9) },
   markColumn: { justifyContent: 'center', marginRight: Screen.w(8) },
   optionText: { flex: 1, color: CColors.mainText },
