@@ -4,63 +4,54 @@ import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useController } from '@/routes/navigator';
-import { cButton, cCheckBox, cNetworkImage } from '@/kit/widgets';
+import { cButton, cCheckBox } from '@/kit/widgets';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 import { CStudyFont } from '@/kit/utils/study_font';
 
-import { OPTION_LETTERS, QTYPE_LABELS } from '../answer';
+import { Pager } from '@/pages/quiz/pager';
+import { questionOptions } from '@/pages/quiz/question';
+import { QuestionHead } from '@/pages/quiz/question_head';
+
 import { DoMockExamController } from '../controller';
-import { ExamPager } from './pager';
 
 /**
- * The question card: the type of the current question over an unswipeable pager. Every page shows the
- * current question, so the pager only gives the slide from one question to the next. Nothing here tells
- * right from wrong.
+ * The question card: an unswipeable pager with one page a question, each page the type, the text and
+ * the options of its own question, so that a turn slides the next question in (not the answered one
+ * again). Nothing here tells right from wrong.
  */
 export const SubjectWidget = observer(function SubjectWidget() {
   const controller = useController(DoMockExamController);
-  const { state } = controller;
-  const topic = state.currentTopic;
-  if (state.topics.length === 0 || !topic) return null;
+  const count = controller.state.topics.length;
+  if (count === 0) return null;
   return (
     <View style={styles.card}>
-      <Text style={styles.type}>{QTYPE_LABELS[topic.qtype] ?? ''}</Text>
-      <View style={styles.gap} />
-      <ExamPager
+      <Pager
         controller={controller.pageController}
-        pageCount={state.topics.length}
-        renderPage={() => <QuestionPage />}
+        pageCount={count}
+        swipe={false}
+        renderPage={(index) => <QuestionPage index={index} />}
       />
     </View>
   );
 });
 
-const QuestionPage = observer(function QuestionPage() {
+const QuestionPage = observer(function QuestionPage({ index }: { index: number }) {
   const controller = useController(DoMockExamController);
-  const { state } = controller;
-  const topic = state.currentTopic;
+  const topic = controller.state.topics[index];
   const font = CStudyFont();
   if (!topic) return null;
-  const texts: Record<string, string> = { A: topic.a, B: topic.b, C: topic.c, D: topic.d };
-  const question = { fontSize: font.size(15), lineHeight: font.size(22) };
   const option = { fontSize: font.size(14), lineHeight: font.size(20), lineBox: font.boxSize(20) };
   return (
     <ScrollView testID="exam-question" style={styles.fill} contentContainerStyle={styles.pageContent}>
-      <Text style={[styles.question, question]}>{`${state.currentIndex + 1}、${topic.question}`}</Text>
-      {topic.imageurl !== '' ? (
-        <View style={styles.picture}>
-          {cNetworkImage(topic.imageurl, { width: 300, height: 160, fit: 'contain' })}
-        </View>
-      ) : (
-        <View style={styles.gap} />
-      )}
-      {OPTION_LETTERS.filter((letter) => texts[letter] !== '').map((letter) => (
+      <QuestionHead topic={topic} number={index + 1} gap={10} />
+      {questionOptions(topic).map(({ letter, text }) => (
         <OptionRow
           key={letter}
           controller={controller}
+          index={index}
           letter={letter}
-          text={texts[letter]!}
+          text={text}
           fontSize={option.fontSize}
           lineHeight={option.lineHeight}
           lineBox={option.lineBox}
@@ -77,6 +68,7 @@ const QuestionPage = observer(function QuestionPage() {
 // mark stands in a column of its own, as high as the first line, so wrapped text aligns under the text.
 const OptionRow = observer(function OptionRow({
   controller,
+  index,
   letter,
   text,
   fontSize,
@@ -84,6 +76,7 @@ const OptionRow = observer(function OptionRow({
   lineBox,
 }: {
   controller: DoMockExamController;
+  index: number;
   letter: string;
   text: string;
   fontSize: number;
@@ -91,7 +84,10 @@ const OptionRow = observer(function OptionRow({
   lineBox: number;
 }) {
   const { state } = controller;
-  const selected = useMemo(() => computed(() => state.currentAnswer.includes(letter)), [state, letter]).get();
+  const selected = useMemo(
+    () => computed(() => (state.userAnswers[index] ?? '').includes(letter)),
+    [state, index, letter],
+  ).get();
   return (
     <Pressable
       testID={`exam-option-${letter}${selected ? '-selected' : ''}`}
@@ -120,18 +116,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Screen.w(12),
     overflow: 'hidden',
   },
-  type: {
-    fontWeight: 'bold',
-    fontSize: Screen.sp(15),
-    color: CColors.mainText,
-    paddingBottom: Screen.w(8),
-    borderBottomWidth: Screen.hairline,
-    borderBottomColor: CColors.hairline,
-  },
-  gap: { height: Screen.w(10) },
   pageContent: { paddingBottom: Screen.w(30) },
-  question: { fontSize: Screen.sp(15), lineHeight: Screen.sp(22), color: CColors.mainText },
-  picture: { alignItems: 'center', marginVertical: Screen.w(10) },
   option: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: Screen.w(9) },
   markColumn: { justifyContent: 'center', marginRight: Screen.w(8) },
   optionText: { flex: 1, color: CColors.mainText },
