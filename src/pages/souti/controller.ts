@@ -1,4 +1,4 @@
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { runInAction } from 'mobx';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -22,9 +22,9 @@ import { cModal } from '@/kit/widgets/modal';
 import { Notice } from '@/kit/widgets/notice/notice';
 import { cModalBottomSheet } from '@/kit/widgets/sheet';
 
+import { SoutiCameraSession } from './camera_session';
 import { openRechargeModal, RECHARGE } from './recharge';
 import { FONT_SIZE_MULTIPLE_KEY, SoutiState } from './state';
-import { ResultWidget } from './widgets/result';
 
 /** The cropper as the search wants it: a question cut out, small enough to upload fast. */
 export const SOUTI_CROP_SETTINGS: CropSettings = {
@@ -66,7 +66,7 @@ export type SoutiDeps = {
   openSheet: (content: ReactNode, height: number, color: string) => Promise<unknown>;
   closeSheet: () => void;
   readMultiple: () => number | undefined;
-  /** The sheet's content. */
+  /** The sheet's content; the binding gives the result view. */
   resultView: (controller: SoutiController) => ReactNode;
 };
 
@@ -87,7 +87,7 @@ function defaultDeps(): SoutiDeps {
       cModalBottomSheet(content, height, { isDismissible: false, color }),
     closeSheet: () => Router.back(),
     readMultiple: () => CStorage().getDouble(FONT_SIZE_MULTIPLE_KEY),
-    resultView: (controller) => createElement(ResultWidget, { controller }),
+    resultView: () => null,
   };
 }
 
@@ -102,20 +102,19 @@ function describe(error: unknown): string {
 }
 
 /**
- * The photo search: owns the camera while its screen is open, checks the credits before each search,
- * takes or picks a picture, crops, uploads and searches it, and opens the result sheet.
+ * The photo search: checks the credits before each search, takes or picks a picture, crops, uploads and
+ * searches it, and opens the result sheet. The camera itself is its `camera` session's.
  */
 export class SoutiController implements Closable {
   readonly state: SoutiState;
   readonly uploader: Uploader;
-  cameraController: CameraController | undefined;
+  readonly camera: SoutiCameraSession;
   isCropping = false;
   /** The answer of the last search; none when it failed. */
   result: SoutiResultEntity | undefined;
   fontPanelTimer: ReturnType<typeof setInterval> | undefined;
   private fontPanelCountdown = 0;
   private pickerValue: ImagePickerContract | undefined;
-  private cameraList: CameraDescription[] = [];
   private closed = false;
   private readonly deps: SoutiDeps;
   /** Set-up: resolves once the permission and the stored font size are known. */
@@ -125,6 +124,12 @@ export class SoutiController implements Closable {
     this.deps = { ...defaultDeps(), ...deps };
     this.state = state ?? new SoutiState();
     this.uploader = this.deps.uploader();
+    this.camera = new SoutiCameraSession(this.state, {
+      cameras: this.deps.cameras,
+      createCameraController: this.deps.createCameraController,
+      permission: this.deps.permission,
+      isCropping: () => this.isCropping,
+    });
     this.ready = this.setUp();
   }
 
@@ -138,6 +143,16 @@ export class SoutiController implements Closable {
     this.pickerValue = picker;
   }
 
+  /** The camera session's live controller. */
+  get cameraController(): CameraController | undefined {
+    return this.camera.cameraController;
+  }
+
+  /** The signed-in profile's remaining searches ("剩余次数"). */
+  get remainingCredits(): string {
+    return this.user.appUserProfile.number;
+  }
+
   private get user(): UserService {
     return this.deps.user();
   }
@@ -147,21 +162,7 @@ export class SoutiController implements Closable {
     void this.user.getLastUserProfile().catch(() => undefined); // the HTTP client has shown its notice
     this.picker = this.deps.picker();
     this.state.fontSizeMultiple = this.deps.readMultiple() ?? 0;
-    this.cameraList = await this.deps.cameras();
-    if (this.cameraList.length === 0 || this.closed) return;
-    try {
-      if ((await this.deps.permission.getCameraPermission()) === 'granted') {
-        void this.initCamerasController();
-      } else {
-        const status = await this.deps.permission.requestCameraPermission();
-        runInAction(() => (this.state.hasCameraPermission = status === 'granted'));
-        // The camera starts with the next lifecycle change (the system dialog's return).
-        if (status === 'granted' && !this.cameraController) void this.initCamerasController();
-      }
-    } catch (error) {
-      CLog.d(`camera permission: ${describe(error)}`);
-      runInAction(() => (this.state.hasCameraPermission = false));
-    }
+    await this.camera.start();
   }
 
   /** The screen is shown: the credits at once, then whether there is a camera at all. */
@@ -189,67 +190,16 @@ export class SoutiController implements Closable {
     return false;
   }
 
-  async initCamerasController(): Promise<void> {
-    CLog.d('initCamerasController');
-    let granted = false;
-    try {
-      granted = (await this.deps.permission.getCameraPermission()) === 'granted';
-    } catch (error) {
-      CLog.d(`camera permission: ${describe(error)}`);
-    }
-    runInAction(() => (this.state.hasCameraPermission = granted));
-    CLog.d(`hasCameraPermission: ${granted}`);
-    let controller: CameraController | undefined;
-    try {
-      const camera = this.cameraList[0];
-      if (!camera) throw new Error('no camera');
-      controller = this.deps.createCameraController(camera, { preset: 'high', enableAudio: false });
-      const previous = this.cameraController;
-      this.cameraController = controller;
-      // The camera service holds one camera at a time: the replaced controller lets go of it.
-      if (previous && previous !== controller) await previous.dispose();
-      await controller.initialize();
-      if (this.closed || this.cameraController !== controller) {
-        // Closed or replaced while the camera was opening.
-        await controller.dispose();
-        return;
-      }
-      runInAction(() => (this.state.isCameraReady = true));
-    } catch (error) {
-      CLog.d(`camera: ${describe(error)}`);
-      if (!controller || this.cameraController === controller) {
-        runInAction(() => (this.state.isCameraReady = false));
-      }
-    }
+  initCamerasController(): Promise<void> {
+    return this.camera.initCamerasController();
   }
 
-  async didChangeAppLifecycleState(lifecycle: AppLifecycleState): Promise<void> {
-    const granted = await this.isPermissionGranted();
-    if (!granted || this.isCropping || this.closed) return;
-    CLog.d(`didChangeAppLifecycleState is: ${lifecycle}`);
-    const controller = this.cameraController;
-    if (!controller || !controller.isInitialized) {
-      // How the camera starts after the permission was granted in the system dialog or settings: on the
-      // way back. A camera released as the app went inactive stays released while it goes on to pause.
-      if (this.cameraList.length > 0 && lifecycle === 'resumed') await this.initCamerasController();
-      return;
-    }
-    if (lifecycle === 'inactive') {
-      runInAction(() => (this.state.isCameraReady = false));
-      await controller.dispose();
-    } else if (lifecycle === 'resumed') {
-      await this.initCamerasController();
-    }
+  didChangeAppLifecycleState(lifecycle: AppLifecycleState): Promise<void> {
+    return this.camera.didChangeAppLifecycleState(lifecycle);
   }
 
-  async getPermissions(): Promise<void> {
-    const status = await this.deps.permission.getCameraPermission();
-    if (status === 'denied' || status === 'permanentlyDenied') {
-      await this.deps.permission.openAppSettings();
-      return;
-    }
-    const now = await this.deps.permission.requestCameraPermission();
-    if (now === 'granted') await this.initCamerasController();
+  getPermissions(): Promise<void> {
+    return this.camera.getPermissions();
   }
 
   async takePicture(): Promise<void> {
@@ -393,21 +343,11 @@ export class SoutiController implements Closable {
   onClose(): void {
     this.closed = true;
     this.stopFontPanelTimer();
-    const controller = this.cameraController;
-    this.cameraController = undefined;
-    if (controller) void controller.dispose().catch(() => undefined);
+    this.camera.close();
   }
 
   private stopFontPanelTimer(): void {
     if (this.fontPanelTimer !== undefined) clearInterval(this.fontPanelTimer);
     this.fontPanelTimer = undefined;
-  }
-
-  private async isPermissionGranted(): Promise<boolean> {
-    try {
-      return (await this.deps.permission.getCameraPermission()) === 'granted';
-    } catch {
-      return false;
-    }
   }
 }
