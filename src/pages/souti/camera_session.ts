@@ -1,7 +1,12 @@
 import { runInAction } from 'mobx';
 
-import type { CameraController, CameraDescription, CameraContract } from '@/platform/camera';
-import type { CameraPermissionContract } from '@/platform/camera_permission';
+import {
+  CameraRefusedError,
+  type CameraController,
+  type CameraDescription,
+  type CameraContract,
+} from '@/platform/camera';
+import type { CameraPermissionContract, PermissionStatus } from '@/platform/camera_permission';
 import type { AppLifecycleState } from '@/platform/app_lifecycle';
 import { CLog } from '@/lib/logger';
 
@@ -20,14 +25,23 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+const refused = (status: PermissionStatus) => status === 'denied' || status === 'permanentlyDenied';
+
 /**
  * The photo search's camera while its screen is open: the permission, the camera controller, and its
  * release and return with the app's lifecycle. It writes `isCameraReady` and `hasCameraPermission`.
+ *
+ * A camera runs only while the page is open, the app is in front and the camera area shows it: one that
+ * finishes opening after the app went inactive (or the page closed) is released at once. A permission
+ * the platform cannot report ("undetermined": browsers without the camera permission query) is decided
+ * by opening the camera, so the notice shows only when the camera really cannot be used.
  */
 export class SoutiCameraSession {
   cameraController: CameraController | undefined;
   private cameraList: CameraDescription[] = [];
   private closed = false;
+  /** The app's last lifecycle state was "resumed" (it is when the page opens). */
+  private inFront = true;
 
   constructor(
     private readonly state: SoutiState,
@@ -43,9 +57,10 @@ export class SoutiCameraSession {
         void this.initCamerasController();
       } else {
         const status = await this.deps.permission.requestCameraPermission();
-        runInAction(() => (this.state.hasCameraPermission = status === 'granted'));
-        // The camera starts with the next lifecycle change (the system dialog's return).
-        if (status === 'granted' && !this.cameraController) void this.initCamerasController();
+        runInAction(() => (this.state.hasCameraPermission = !refused(status)));
+        // Granted, or still unknown (opening the camera tells); otherwise the camera starts with the next
+        // lifecycle change once the permission is granted in the settings.
+        if (!refused(status) && !this.cameraController) void this.initCamerasController();
       }
     } catch (error) {
       CLog.d(`camera permission: ${describe(error)}`);
@@ -55,14 +70,17 @@ export class SoutiCameraSession {
 
   async initCamerasController(): Promise<void> {
     CLog.d('initCamerasController');
-    let granted = false;
-    try {
-      granted = (await this.deps.permission.getCameraPermission()) === 'granted';
-    } catch (error) {
-      CLog.d(`camera permission: ${describe(error)}`);
+    const status = await this.permissionStatus();
+    CLog.d(`camera permission: ${status}`);
+    if (refused(status)) {
+      runInAction(() => {
+        this.state.hasCameraPermission = false;
+        this.state.isCameraReady = false;
+      });
+      this.release();
+      return;
     }
-    runInAction(() => (this.state.hasCameraPermission = granted));
-    CLog.d(`hasCameraPermission: ${granted}`);
+    if (status === 'granted') runInAction(() => (this.state.hasCameraPermission = true));
     let controller: CameraController | undefined;
     try {
       const camera = this.cameraList[0];
@@ -73,23 +91,30 @@ export class SoutiCameraSession {
       // The camera service holds one camera at a time: the replaced controller lets go of it.
       if (previous && previous !== controller) await previous.dispose();
       await controller.initialize();
-      if (this.closed || this.cameraController !== controller) {
-        // Closed or replaced while the camera was opening.
+      if (this.closed || this.cameraController !== controller || !this.inFront) {
+        // Closed, replaced or sent to the background while the camera was opening.
         await controller.dispose();
         return;
       }
-      runInAction(() => (this.state.isCameraReady = true));
+      runInAction(() => {
+        this.state.hasCameraPermission = true;
+        this.state.isCameraReady = true;
+      });
     } catch (error) {
       CLog.d(`camera: ${describe(error)}`);
       if (!controller || this.cameraController === controller) {
-        runInAction(() => (this.state.isCameraReady = false));
+        runInAction(() => {
+          this.state.isCameraReady = false;
+          if (error instanceof CameraRefusedError) this.state.hasCameraPermission = false;
+        });
       }
     }
   }
 
   async didChangeAppLifecycleState(lifecycle: AppLifecycleState): Promise<void> {
-    const granted = await this.isPermissionGranted();
-    if (!granted || this.deps.isCropping() || this.closed) return;
+    this.inFront = lifecycle === 'resumed';
+    const status = await this.permissionStatus();
+    if (refused(status) || this.deps.isCropping() || this.closed) return;
     CLog.d(`didChangeAppLifecycleState is: ${lifecycle}`);
     const controller = this.cameraController;
     if (!controller || !controller.isInitialized) {
@@ -119,16 +144,22 @@ export class SoutiCameraSession {
   /** The route has closed: the camera is released for good. */
   close(): void {
     this.closed = true;
+    this.release();
+  }
+
+  private release(): void {
     const controller = this.cameraController;
     this.cameraController = undefined;
     if (controller) void controller.dispose().catch(() => undefined);
   }
 
-  private async isPermissionGranted(): Promise<boolean> {
+  /** A failing question counts as "undetermined": opening the camera tells. */
+  private async permissionStatus(): Promise<PermissionStatus> {
     try {
-      return (await this.deps.permission.getCameraPermission()) === 'granted';
-    } catch {
-      return false;
+      return await this.deps.permission.getCameraPermission();
+    } catch (error) {
+      CLog.d(`camera permission: ${describe(error)}`);
+      return 'undetermined';
     }
   }
 }
