@@ -397,6 +397,11 @@ export class SoutiController implements Closable {
     this.deps.closeSheet();
   }
 
+  /** The 搜题记录 link of the camera page. */
+  openHistory(): void {
+    void Router.toNamed('/soutiHistory');
+  }
+
   /** "充值次数" and "获取次数". */
   openRecharge(): void {
     this.deps.openRecharge();

@@ -63,7 +63,7 @@ const Matches = observer(function Matches({
   );
 });
 
-function MatchCard({
+export function MatchCard({
   element,
   number,
   fontSize,
