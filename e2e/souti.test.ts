@@ -40,10 +40,15 @@ afterAll(async () => {
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
 /** Signed in on `on`'s server, on the home tab; then the photo-search tile. */
-async function soutiOf(on: TestServer, inBrowser = browser): Promise<PhonePage & { number: string }> {
+async function soutiOf(
+  on: TestServer,
+  inBrowser = browser,
+  options: { failedLoads?: boolean } = {},
+): Promise<PhonePage & { number: string }> {
   const { profile } = await signInFreshPhone(on.url);
   const phone = await newPhonePage(inBrowser, on.url, {
     storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
+    failedLoads: options.failedLoads,
   });
   await phone.page.getByText('学法减分题库').waitFor({ timeout: 20_000 });
   await text(phone.page, `剩余次数 ${profile.number}`).waitFor();
@@ -269,5 +274,82 @@ test('the guide: three pages with "上一页" / "下一页" / "我知道了"', a
   await text(page, '搜题指南 3/3').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: '相册' }).waitFor();
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('back during "识别中": home again, the answer is kept in 搜题记录 with its credit taken, and opens again from there', async () => {
+  const { page, context, errors, number } = await soutiOf(server);
+  await closeNoCameraNotice(page);
+  // The server answers at once; the answer is held on its way back until the page has closed.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let reached: () => void = () => undefined;
+  const atServer = new Promise<void>((resolve) => (reached = resolve));
+  await page.route(SEARCH, async (route) => {
+    const response = await route.fetch();
+    reached();
+    await held;
+    await route.fulfill({ response });
+  });
+
+  await pickFromGallery(page, 'clean.jpg');
+  await cropWhole(page);
+  await text(page, '识别中').waitFor();
+  await atServer;
+  await page.evaluate(() => window.history.back());
+  await text(page, '学法减分题库').waitFor();
+  await text(page, '识别中').waitFor({ state: 'detached' });
+  release();
+
+  await text(page, '搜题结果已保存到搜题记录').waitFor({ timeout: 10_000 });
+  await expect(text(page, '继续搜题').count()).resolves.toBe(0);
+  // The home's count is the server's, although no sheet opened.
+  await text(page, `剩余次数 ${Number(number) - 1}`).waitFor();
+
+  // The record, from the camera page: one entry, and the answer again.
+  await text(page, '拍照搜题').click();
+  await closeNoCameraNotice(page);
+  await text(page, '搜题记录').click();
+  // One entry, with as many matches as the server found.
+  await page.getByText(/^\d+道参考题$/).waitFor();
+  await expect(page.getByText(/^\d+道参考题$/).count()).resolves.toBe(1);
+  await page.getByRole('button', { name: /的搜题结果$/ }).click();
+  await text(page, '搜题结果').waitFor();
+  const card = await firstCard(page);
+  expect(normalise(card.body)).toContain(normalise(questionOf('clean.jpg')));
+  expect(card.percent).toBeGreaterThanOrEqual(70);
+
+  // The record stays on the phone, as the privacy policy says.
+  const policy = await (await fetch(`${server.url}/haulix/PrivacyPolicy.html`)).text();
+  expect(policy).toContain('搜题记录不会上传到我们的服务器');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('an upload lost on the way says the network failed, not that the picture was bad; no credit is taken', async () => {
+  const { page, context, errors, number } = await soutiOf(server, browser, { failedLoads: true });
+  // Without a camera the notice points to the gallery.
+  await page.getByText(/您可以点击“相册”选择题目照片/).waitFor();
+  await closeNoCameraNotice(page);
+  const searches: string[] = [];
+  page.on('request', (request) => {
+    if (SEARCH.test(request.url())) searches.push(request.url());
+  });
+  await page.route(/\/qiniu\/?$/, (route) =>
+    route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await pickFromGallery(page, 'clean.jpg');
+  await cropWhole(page);
+  await text(page, '网络异常，图片上传失败，请检查网络后重试').waitFor({ timeout: 10_000 });
+  await expect(text(page, '图片识别出错').count()).resolves.toBe(0);
+  expect(searches).toEqual([]);
+
+  // The link is back: the same picture goes through.
+  await page.unroute(/\/qiniu\/?$/);
+  await pickFromGallery(page, 'clean.jpg');
+  await cropWhole(page);
+  await text(page, '继续搜题').waitFor({ timeout: 10_000 });
+  await text(page, `剩余次数${Number(number) - 1}`).waitFor();
+  expect(errors.filter((line) => !/Failed to load resource/.test(line))).toEqual([]);
   await context.close();
 });

@@ -1,7 +1,6 @@
 // Phones: expo-camera. Its camera is a view, so the controller holds the mounted view's handle and the
 // picture is taken through it once the view reports that the camera is running.
 import { useCallback } from 'react';
-import { requireOptionalNativeModule } from 'expo';
 import { Camera, CameraView } from 'expo-camera';
 
 import type {
@@ -14,13 +13,6 @@ import type {
 import { CameraRefusedError } from './errors';
 
 const READY_TIMEOUT_MS = 5000;
-
-export async function availableCameras(): Promise<CameraDescription[]> {
-  // Without the native module (an emulator image without a camera HAL reports it this way, as do
-  // builds without the module) nothing can be opened.
-  if (!requireOptionalNativeModule('ExpoCamera')) return [];
-  return [{ id: 'back', facing: 'back' }];
-}
 
 class NativeCameraController implements CameraController {
   isInitialized = false;
@@ -100,4 +92,4 @@ export function CameraPreview({ controller, style }: CameraPreviewProps) {
   );
 }
 
-({ availableCameras, createCameraController, CameraPreview }) satisfies CameraContract;
+({ createCameraController, CameraPreview }) satisfies Omit<CameraContract, 'availableCameras'>;

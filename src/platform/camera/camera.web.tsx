@@ -11,24 +11,12 @@ import type {
   CameraPreviewProps,
 } from './index';
 import { CameraRefusedError } from './errors';
-import { facingOfLabel } from './facing';
 
 // "high" as the phones' camera service means it: 1280 x 720.
 const HIGH = { width: 1280, height: 720 };
 
 function mediaDevices(): MediaDevices | undefined {
   return typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
-}
-
-export async function availableCameras(): Promise<CameraDescription[]> {
-  const devices = mediaDevices();
-  if (!devices?.enumerateDevices) return [];
-  const inputs = (await devices.enumerateDevices()).filter((device) => device.kind === 'videoinput');
-  // Before the permission is granted browsers hide ids and labels; the entries still count.
-  return inputs.map((device, index) => ({
-    id: device.deviceId || `camera-${index}`,
-    facing: facingOfLabel(device.label),
-  }));
 }
 
 class WebCameraController implements CameraController {
@@ -144,4 +132,4 @@ export function CameraPreview({ controller, style }: CameraPreviewProps) {
   );
 }
 
-({ availableCameras, createCameraController, CameraPreview }) satisfies CameraContract;
+({ createCameraController, CameraPreview }) satisfies Omit<CameraContract, 'availableCameras'>;

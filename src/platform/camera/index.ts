@@ -1,12 +1,12 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { availableCameras, CameraPreview, createCameraController } from './camera';
+import { CameraList, type CameraDescription } from '../camera_list';
+import { CameraPreview, createCameraController } from './camera';
 
 export { CameraRefusedError } from './errors';
 
-/** A camera as the camera service describes it. */
-export type CameraDescription = { id: string; facing: 'back' | 'front' | 'external' };
+export type { CameraDescription };
 
 export type CameraOptions = {
   /** "high": 720p-class pictures, enough for printed text without large uploads. */
@@ -38,11 +38,15 @@ export interface CameraController {
 export type CameraPreviewProps = { controller: CameraController; style?: StyleProp<ViewStyle> };
 
 export type CameraContract = {
-  /** Phones: one back camera when the camera module is there. Web: the browser's video inputs. */
+  /** The camera list (`@/platform/camera_list`, which start-up uses without loading this capability). */
   availableCameras(): Promise<CameraDescription[]>;
   createCameraController(camera: CameraDescription, options: CameraOptions): CameraController;
   /** The live image of an initialised controller, filling its box (cropped, not letter-boxed). */
   CameraPreview: ComponentType<CameraPreviewProps>;
 };
 
-export const Cameras: CameraContract = { availableCameras, createCameraController, CameraPreview };
+export const Cameras: CameraContract = {
+  availableCameras: CameraList.availableCameras,
+  createCameraController,
+  CameraPreview,
+};
