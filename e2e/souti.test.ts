@@ -320,7 +320,7 @@ test('back during "识别中": home again, the answer is kept in 搜题记录 wi
   expect(card.percent).toBeGreaterThanOrEqual(70);
 
   // The record stays on the phone, as the privacy policy says.
-  const policy = await (await fetch(`${server.url}/haulix/PrivacyPolicy.html`)).text();
+  const policy = await (await fetch(new URL('haulix/PrivacyPolicy.html', server.url))).text();
   expect(policy).toContain('搜题记录不会上传到我们的服务器');
   expect(errors).toEqual([]);
   await context.close();
