@@ -353,3 +353,56 @@ test('an upload lost on the way says the network failed, not that the picture wa
   expect(errors.filter((line) => !/Failed to load resource/.test(line))).toEqual([]);
   await context.close();
 });
+
+/** How many records the browser keeps for `userId` (the app's IndexedDB store). */
+function recordsOf(page: Page, userId: string): Promise<number> {
+  return page.evaluate(
+    (id) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('tuzhi_records');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('records')) return resolve(0);
+          const range = IDBKeyRange.bound([`user:${id}`], [`user:${id}`, []]);
+          const count = db.transaction('records').objectStore('records').count(range);
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+          count.onerror = () => reject(count.error);
+        };
+      }),
+    userId,
+  );
+}
+
+test('an answer seen on the sheet is in 搜题记录 too; cancelling the account removes the record from the browser', async () => {
+  const { page, context, errors } = await soutiOf(server);
+  const userId = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('user_profile')!)).id);
+  await closeNoCameraNotice(page);
+  await pickFromGallery(page, 'clean.jpg');
+  await cropWhole(page);
+  await text(page, '继续搜题').waitFor({ timeout: 10_000 });
+  // Kept in the background while the sheet shows.
+  for (let tries = 0; (await recordsOf(page, String(userId))) !== 1; tries++) {
+    if (tries > 50) throw new Error('the answer was not kept in the browser');
+    await page.waitForTimeout(100);
+  }
+  await text(page, '继续搜题').click();
+  await text(page, '搜题记录').click();
+  await page.getByText(/^\d+道参考题$/).waitFor();
+
+  // 我的 → 设置 → 注销账号.
+  await page.evaluate(() => window.history.back());
+  await page.getByRole('button', { name: '关闭' }).click();
+  await text(page, '我的').click();
+  await text(page, '设置').click();
+  await text(page, '注销账号').click();
+  await text(page, '继续').click();
+  await text(page, '确认').click();
+  await text(page, '您的账号已注销成功').waitFor();
+  await expect(recordsOf(page, String(userId))).resolves.toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -80,6 +80,30 @@ test('the store opens at its schema version, and opening it again keeps the reco
   expect((await history().list('1')).map((e) => e.id)).toEqual(['41']);
 });
 
+test('the store underneath: records by namespace, collection and key; paging by order', async () => {
+  const store = await RecordStores.openRecordStore();
+  for (const [key, order] of [
+    ['a', 1],
+    ['b', 3],
+    ['c', 2],
+  ] as const) {
+    await store.put('user:1', 'favourites', { key, order, value: { key } });
+  }
+  await store.put('user:2', 'favourites', { key: 'a', order: 9, value: 'other' });
+  expect(await store.get('user:1', 'favourites', 'a')).toEqual({ key: 'a', order: 1, value: { key: 'a' } });
+  expect(await store.get('user:1', 'outbox', 'a')).toBeUndefined();
+  const keys = async (options?: { limit?: number; offset?: number }) =>
+    (await store.list('user:1', 'favourites', options)).map((r) => r.key);
+  expect(await keys()).toEqual(['b', 'c', 'a']);
+  expect(await keys({ limit: 2 })).toEqual(['b', 'c']);
+  expect(await keys({ offset: 1 })).toEqual(['c', 'a']);
+  await store.remove('user:1', 'favourites', 'c');
+  expect(await keys()).toEqual(['b', 'a']);
+  await store.clearNamespace('user:1');
+  expect(await keys()).toEqual([]);
+  expect(await store.get('user:2', 'favourites', 'a')).toMatchObject({ value: 'other' });
+});
+
 test('an entry the app cannot read is left out instead of breaking the list', async () => {
   await history().save('1', result('41'), 'a');
   const store = await RecordStores.openRecordStore();

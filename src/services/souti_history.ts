@@ -71,8 +71,8 @@ export class SoutiHistory {
     const store = await this.deps.store.openRecordStore();
     const namespace = userNamespace(userId);
     await store.put(namespace, SOUTI_HISTORY_COLLECTION, { key: entry.id, order: entry.at, value: entry });
-    const kept = await store.list(namespace, SOUTI_HISTORY_COLLECTION);
-    for (const old of kept.slice(SOUTI_HISTORY_LIMIT)) {
+    const older = await store.list(namespace, SOUTI_HISTORY_COLLECTION, { offset: SOUTI_HISTORY_LIMIT });
+    for (const old of older) {
       await store.remove(namespace, SOUTI_HISTORY_COLLECTION, old.key);
     }
     return entry;

@@ -102,14 +102,14 @@ function defaultDeps(): SoutiDeps {
     resultView: () => null,
     history: soutiHistory(),
     refreshCreditsLater: () => {
-      // Any answer closes the notice on screen: the failure's notice is read first.
-      setTimeout(
-        () =>
-          void userSession()
-            .getLastUserProfile()
-            .catch(() => undefined),
-        NOTICE_DURATION_MS,
-      );
+      // Any answer closes the notice on screen: the failure's notice is read first, and a wait shown
+      // meanwhile (another search) is left alone; that search's answer brings the figure then.
+      setTimeout(() => {
+        if (Notice.current?.kind === 'loading') return;
+        void userSession()
+          .getLastUserProfile()
+          .catch(() => undefined);
+      }, NOTICE_DURATION_MS);
     },
     now: () => Date.now(),
   };
@@ -336,7 +336,8 @@ export class SoutiController implements Closable {
       if (result) this.updateCredits(result);
       if (saved) {
         void saved.then((done) => {
-          if (done) Notice.showSuccess(SAVED_TO_HISTORY);
+          // Not over another search's "识别中", whose mask must stay.
+          if (done && Notice.current?.kind !== 'loading') Notice.showSuccess(SAVED_TO_HISTORY);
         });
       }
       return;

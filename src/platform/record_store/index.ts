@@ -19,8 +19,12 @@ export type RecordStore = {
   /** Adds the record or replaces the one with its key. */
   put(namespace: string, collection: string, record: StoredRecord): Promise<void>;
   get(namespace: string, collection: string, key: string): Promise<StoredRecord | undefined>;
-  /** The collection's records, highest order first; at most `limit`. */
-  list(namespace: string, collection: string, options?: { limit?: number }): Promise<StoredRecord[]>;
+  /** The collection's records, highest order first: at most `limit`, after skipping `offset`. */
+  list(
+    namespace: string,
+    collection: string,
+    options?: { limit?: number; offset?: number },
+  ): Promise<StoredRecord[]>;
   remove(namespace: string, collection: string, key: string): Promise<void>;
   /** Every record of the namespace, in all collections (a user's whole data). */
   clearNamespace(namespace: string): Promise<void>;

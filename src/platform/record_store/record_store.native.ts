@@ -57,10 +57,11 @@ export async function openRecordStore(): Promise<RecordStore> {
     async list(namespace, collection, options = {}) {
       const rows = await db.getAllAsync<Row>(
         `SELECT key, ord, value FROM records WHERE namespace = ? AND collection = ?
-          ORDER BY ord DESC, key DESC LIMIT ?`,
+          ORDER BY ord DESC, key DESC LIMIT ? OFFSET ?`,
         namespace,
         collection,
         options.limit ?? -1,
+        options.offset ?? 0,
       );
       return rows.map(recordOf);
     },

@@ -76,12 +76,18 @@ export async function openRecordStore(): Promise<RecordStore> {
       const range = IDBKeyRange.bound([namespace, collection, -Infinity], [namespace, collection, Infinity]);
       const cursor = read().index(BY_ORDER).openCursor(range, 'prev');
       const limit = options.limit ?? Infinity;
+      let skip = options.offset ?? 0;
       const found: StoredRecord[] = [];
       await new Promise<void>((resolve, reject) => {
         cursor.onerror = () => reject(cursor.error ?? new Error('record store list failed'));
         cursor.onsuccess = () => {
           const at = cursor.result;
           if (!at || found.length >= limit) return resolve();
+          if (skip > 0) {
+            at.advance(skip);
+            skip = 0;
+            return;
+          }
           found.push(recordOf(at.value as Stored));
           at.continue();
         };
