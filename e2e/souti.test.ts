@@ -406,3 +406,21 @@ test('an answer seen on the sheet is in 搜题记录 too; cancelling the account
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('a slow link: an answer that takes longer than the client’s usual 5 s still arrives, and is not "响应超时"', async () => {
+  const { page, context, errors, number } = await soutiOf(server);
+  await closeNoCameraNotice(page);
+  await page.route(SEARCH, async (route) => {
+    const response = await route.fetch();
+    await new Promise((resolve) => setTimeout(resolve, 6_500));
+    await route.fulfill({ response });
+  });
+  await pickFromGallery(page, 'clean.jpg');
+  await cropWhole(page);
+  await text(page, '识别中').waitFor();
+  await text(page, '继续搜题').waitFor({ timeout: 15_000 });
+  await expect(text(page, '响应超时').count()).resolves.toBe(0);
+  await text(page, `剩余次数${Number(number) - 1}`).waitFor();
+  expect(errors).toEqual([]);
+  await context.close();
+});
