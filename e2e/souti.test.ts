@@ -43,7 +43,7 @@ const text = (page: Page, value: string) => page.getByText(value, { exact: true 
 async function soutiOf(
   on: TestServer,
   inBrowser = browser,
-  options: Pick<NonNullable<Parameters<typeof newPhonePage>[2]>, 'viewport' | 'fontScale'> & {
+  options: Pick<NonNullable<Parameters<typeof newPhonePage>[2]>, 'viewport' | 'fontScale' | 'failedLoads'> & {
     storage?: Record<string, string>;
   } = {},
 ): Promise<PhonePage & { number: string }> {
@@ -341,6 +341,154 @@ test('the guide: three pages with "上一页" / "下一页" / "我知道了"', a
   await text(page, '我知道了').click();
   await text(page, '搜题指南 3/3').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: '相册' }).waitFor();
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('back during "识别中": home again, the answer is kept in 搜题记录 with its credit taken, and opens again from there', async () => {
+  const { page, context, errors, number } = await soutiOf(server);
+  await closeNoCameraNotice(page);
+  // The server answers at once; the answer is held on its way back until the page has closed.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let reached: () => void = () => undefined;
+  const atServer = new Promise<void>((resolve) => (reached = resolve));
+  await page.route(SEARCH, async (route) => {
+    const response = await route.fetch();
+    reached();
+    await held;
+    await route.fulfill({ response });
+  });
+
+  await pickFromGallery(page, 'clean.jpg');
+  await cropWhole(page);
+  await text(page, '识别中').waitFor();
+  await atServer;
+  await page.evaluate(() => window.history.back());
+  await text(page, '学法减分题库').waitFor();
+  await text(page, '识别中').waitFor({ state: 'detached' });
+  release();
+
+  await text(page, '搜题结果已保存到搜题记录').waitFor({ timeout: 10_000 });
+  await expect(text(page, '继续搜题').count()).resolves.toBe(0);
+  // The home's count is the server's, although no sheet opened.
+  await text(page, `剩余次数 ${Number(number) - 1}`).waitFor();
+
+  // The record, from the camera page: one entry, and the answer again.
+  await text(page, '拍照搜题').click();
+  await closeNoCameraNotice(page);
+  await text(page, '搜题记录').click();
+  // One entry, with as many matches as the server found.
+  await page.getByText(/^\d+道参考题$/).waitFor();
+  await expect(page.getByText(/^\d+道参考题$/).count()).resolves.toBe(1);
+  await page.getByRole('button', { name: /的搜题结果$/ }).click();
+  await text(page, '搜题结果').waitFor();
+  const card = await firstCard(page);
+  expect(normalise(card.body)).toContain(normalise(questionOf('clean.jpg')));
+  expect(card.percent).toBeGreaterThanOrEqual(70);
+
+  // The record stays on the phone, as the privacy policy says.
+  const policy = await (await fetch(new URL('haulix/PrivacyPolicy.html', server.url))).text();
+  expect(policy).toContain('搜题记录不会上传到我们的服务器');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('an upload lost on the way says the network failed, not that the picture was bad; no credit is taken', async () => {
+  const { page, context, errors, number } = await soutiOf(server, browser, { failedLoads: true });
+  // Without a camera the notice points to the gallery.
+  await page.getByText(/您可以点击“相册”选择题目照片/).waitFor();
+  await closeNoCameraNotice(page);
+  const searches: string[] = [];
+  page.on('request', (request) => {
+    if (SEARCH.test(request.url())) searches.push(request.url());
+  });
+  await page.route(/\/qiniu\/?$/, (route) =>
+    route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await pickFromGallery(page, 'clean.jpg');
+  await cropWhole(page);
+  await text(page, '网络异常，图片上传失败，请检查网络后重试').waitFor({ timeout: 10_000 });
+  await expect(text(page, '图片识别出错').count()).resolves.toBe(0);
+  expect(searches).toEqual([]);
+
+  // The link is back: the same picture goes through.
+  await page.unroute(/\/qiniu\/?$/);
+  await pickFromGallery(page, 'clean.jpg');
+  await cropWhole(page);
+  await text(page, '继续搜题').waitFor({ timeout: 10_000 });
+  await text(page, `剩余次数${Number(number) - 1}`).waitFor();
+  expect(errors.filter((line) => !/Failed to load resource/.test(line))).toEqual([]);
+  await context.close();
+});
+
+/** How many records the browser keeps for `userId` (the app's IndexedDB store). */
+function recordsOf(page: Page, userId: string): Promise<number> {
+  return page.evaluate(
+    (id) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('tuzhi_records');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('records')) return resolve(0);
+          const range = IDBKeyRange.bound([`user:${id}`], [`user:${id}`, []]);
+          const count = db.transaction('records').objectStore('records').count(range);
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+          count.onerror = () => reject(count.error);
+        };
+      }),
+    userId,
+  );
+}
+
+test('an answer seen on the sheet is in 搜题记录 too; cancelling the account removes the record from the browser', async () => {
+  const { page, context, errors } = await soutiOf(server);
+  const userId = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('user_profile')!)).id);
+  await closeNoCameraNotice(page);
+  await pickFromGallery(page, 'clean.jpg');
+  await cropWhole(page);
+  await text(page, '继续搜题').waitFor({ timeout: 10_000 });
+  // Kept in the background while the sheet shows.
+  for (let tries = 0; (await recordsOf(page, String(userId))) !== 1; tries++) {
+    if (tries > 50) throw new Error('the answer was not kept in the browser');
+    await page.waitForTimeout(100);
+  }
+  await text(page, '继续搜题').click();
+  await text(page, '搜题记录').click();
+  await page.getByText(/^\d+道参考题$/).waitFor();
+
+  // 我的 → 设置 → 注销账号.
+  await page.evaluate(() => window.history.back());
+  await page.getByRole('button', { name: '关闭' }).click();
+  await text(page, '我的').click();
+  await text(page, '设置').click();
+  await text(page, '注销账号').click();
+  await text(page, '继续').click();
+  await text(page, '确认').click();
+  await text(page, '您的账号已注销成功').waitFor();
+  await expect(recordsOf(page, String(userId))).resolves.toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a slow link: an answer that takes longer than the client’s usual 5 s still arrives, and is not "响应超时"', async () => {
+  const { page, context, errors, number } = await soutiOf(server);
+  await closeNoCameraNotice(page);
+  await page.route(SEARCH, async (route) => {
+    const response = await route.fetch();
+    await new Promise((resolve) => setTimeout(resolve, 6_500));
+    await route.fulfill({ response });
+  });
+  await pickFromGallery(page, 'clean.jpg');
+  await cropWhole(page);
+  await text(page, '识别中').waitFor();
+  await text(page, '继续搜题').waitFor({ timeout: 15_000 });
+  await expect(text(page, '响应超时').count()).resolves.toBe(0);
+  await text(page, `剩余次数${Number(number) - 1}`).waitFor();
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -26,15 +26,16 @@ describe('the route table', () => {
         '/login',
         '/profile',
         '/souti',
+        '/soutiHistory',
         '/doExercises',
         '/doMockExam',
         '/examResult',
         '/mistakes',
       ]),
     );
-    expect(routes).toHaveLength(11);
+    expect(routes).toHaveLength(12);
     expect(names((route) => (route.middlewares ?? []).length > 0).sort()).toEqual(
-      ['/doExercises', '/doMockExam', '/mistakes', '/profile', '/souti'].sort(),
+      ['/doExercises', '/doMockExam', '/mistakes', '/profile', '/souti', '/soutiHistory'].sort(),
     );
     expect(names((route) => route.fullscreenDialog === true).sort()).toEqual(
       ['/customerService', '/login', '/souti'].sort(),

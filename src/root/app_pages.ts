@@ -22,6 +22,7 @@ declare module '../routes/router' {
     '/customerService': NoInputs;
     '/profile': NoInputs;
     '/souti': NoInputs;
+    '/soutiHistory': NoInputs;
     '/doExercises': {
       /** Absent: the whole bank of the user's car type, under "<car type>题库练习". */
       parameters: { appBarTitle?: string; carType?: string; specialId?: string };
@@ -54,6 +55,7 @@ const SoutiScreen = lazyScreen(async () => {
   const { souti } = await screens();
   return { page: souti.page, binding: souti.binding(soutiSettings()) };
 });
+const SoutiHistoryScreen = lazyScreen(async () => (await screens()).soutiHistory);
 const DoExercisesScreen = lazyScreen(async () => (await screens()).doExercises);
 const MistakesScreen = lazyScreen(async () => (await screens()).mistakes);
 const PaymentScreen = lazyScreen(async () => {
@@ -77,6 +79,7 @@ export class AppPages {
         fullscreenDialog: true,
         middlewares: [new RouteAuthMiddleware()],
       },
+      { name: '/soutiHistory', page: SoutiHistoryScreen, middlewares: [new RouteAuthMiddleware()] },
       { name: '/doExercises', page: DoExercisesScreen, middlewares: [new RouteAuthMiddleware()] },
       {
         name: '/doMockExam',

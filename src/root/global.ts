@@ -3,7 +3,7 @@ import { AppAddresses, AppServers } from '@/config/servers';
 import type { PaymentSettings } from '@/pages/payment/bindings';
 import type { SoutiSettings } from '@/pages/souti/bindings';
 import { AppPlatform, isIOS } from '@/platform/app_platform';
-import { Cameras, type CameraDescription } from '@/platform/camera';
+import { CameraList, type CameraDescription } from '@/platform/camera_list';
 import { Cropper } from '@/platform/cropper';
 import { HttpTransports } from '@/platform/http_transport';
 import { DeviceInfoReader, emptyDeviceInfo, type DeviceInfo } from '@/platform/device_info';
@@ -155,7 +155,7 @@ export class Global {
         CLog.wtf(error);
       });
 
-    Global.camerasRequest ??= Cameras.availableCameras().then(
+    Global.camerasRequest ??= CameraList.availableCameras().then(
       (cameras) => (Global.cameras = cameras),
       (error: unknown) => {
         // `cameras` stays unset; the photo search treats that as no camera.

@@ -1,7 +1,6 @@
 // Phones: expo-camera. Its camera is a view, so the controller holds the mounted view's handle and the
 // picture is taken through it once the view reports that the camera is running.
 import { useCallback } from 'react';
-import { requireOptionalNativeModule } from 'expo';
 import { Camera, CameraView } from 'expo-camera';
 
 import type {
@@ -11,15 +10,9 @@ import type {
   CameraOptions,
   CameraPreviewProps,
 } from './index';
+import { CameraRefusedError } from './errors';
 
 const READY_TIMEOUT_MS = 5000;
-
-export async function availableCameras(): Promise<CameraDescription[]> {
-  // Without the native module (an emulator image without a camera HAL reports it this way, as do
-  // builds without the module) nothing can be opened.
-  if (!requireOptionalNativeModule('ExpoCamera')) return [];
-  return [{ id: 'back', facing: 'back' }];
-}
 
 class NativeCameraController implements CameraController {
   isInitialized = false;
@@ -34,7 +27,7 @@ class NativeCameraController implements CameraController {
 
   async initialize(): Promise<void> {
     const permission = await Camera.getCameraPermissionsAsync();
-    if (!permission.granted) throw new Error('camera permission not granted');
+    if (!permission.granted) throw new CameraRefusedError('camera permission not granted');
     this.isInitialized = true;
   }
 
@@ -56,6 +49,10 @@ class NativeCameraController implements CameraController {
     const picture = await view.takePictureAsync({ quality: 1, skipProcessing: false, shutterSound: false });
     if (!picture?.uri) throw new Error('camera gave no picture');
     return picture.uri;
+  }
+
+  releasePicture(_path: string): void {
+    // expo-camera writes into the app's cache folder, which the system clears.
   }
 
   async dispose(): Promise<void> {
@@ -95,4 +92,4 @@ export function CameraPreview({ controller, style }: CameraPreviewProps) {
   );
 }
 
-({ availableCameras, createCameraController, CameraPreview }) satisfies CameraContract;
+({ createCameraController, CameraPreview }) satisfies Omit<CameraContract, 'availableCameras'>;

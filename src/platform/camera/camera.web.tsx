@@ -10,24 +10,13 @@ import type {
   CameraOptions,
   CameraPreviewProps,
 } from './index';
-import { facingOfLabel } from './facing';
+import { CameraRefusedError } from './errors';
 
 // "high" as the phones' camera service means it: 1280 x 720.
 const HIGH = { width: 1280, height: 720 };
 
 function mediaDevices(): MediaDevices | undefined {
   return typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
-}
-
-export async function availableCameras(): Promise<CameraDescription[]> {
-  const devices = mediaDevices();
-  if (!devices?.enumerateDevices) return [];
-  const inputs = (await devices.enumerateDevices()).filter((device) => device.kind === 'videoinput');
-  // Before the permission is granted browsers hide ids and labels; the entries still count.
-  return inputs.map((device, index) => ({
-    id: device.deviceId || `camera-${index}`,
-    facing: facingOfLabel(device.label),
-  }));
 }
 
 class WebCameraController implements CameraController {
@@ -49,10 +38,17 @@ class WebCameraController implements CameraController {
     if (!devices?.getUserMedia) throw new Error('no camera access in this browser');
     this.disposed = false;
     const exact = this.description.id.startsWith('camera-') ? undefined : { exact: this.description.id };
-    const stream = await devices.getUserMedia({
-      audio: this.options.enableAudio,
-      video: { deviceId: exact, width: { ideal: HIGH.width }, height: { ideal: HIGH.height } },
-    });
+    let stream: MediaStream;
+    try {
+      stream = await devices.getUserMedia({
+        audio: this.options.enableAudio,
+        video: { deviceId: exact, width: { ideal: HIGH.width }, height: { ideal: HIGH.height } },
+      });
+    } catch (error) {
+      const name = (error as { name?: string } | null)?.name;
+      if (name === 'NotAllowedError' || name === 'SecurityError') throw new CameraRefusedError(name);
+      throw error;
+    }
     if (this.disposed) {
       // Released while the browser was still opening the camera.
       stopStream(stream);
@@ -80,6 +76,10 @@ class WebCameraController implements CameraController {
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.95));
     if (!blob) throw new Error('camera gave no picture');
     return URL.createObjectURL(blob);
+  }
+
+  releasePicture(path: string): void {
+    if (path.startsWith('blob:')) URL.revokeObjectURL(path);
   }
 
   async dispose(): Promise<void> {
@@ -132,4 +132,4 @@ export function CameraPreview({ controller, style }: CameraPreviewProps) {
   );
 }
 
-({ availableCameras, createCameraController, CameraPreview }) satisfies CameraContract;
+({ createCameraController, CameraPreview }) satisfies Omit<CameraContract, 'availableCameras'>;

@@ -1,10 +1,12 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { availableCameras, CameraPreview, createCameraController } from './camera';
+import { CameraList, type CameraDescription } from '../camera_list';
+import { CameraPreview, createCameraController } from './camera';
 
-/** A camera as the camera service describes it. */
-export type CameraDescription = { id: string; facing: 'back' | 'front' | 'external' };
+export { CameraRefusedError } from './errors';
+
+export type { CameraDescription };
 
 export type CameraOptions = {
   /** "high": 720p-class pictures, enough for printed text without large uploads. */
@@ -17,10 +19,18 @@ export interface CameraController {
   readonly description: CameraDescription;
   /** True between a successful `initialize` and `dispose`. */
   readonly isInitialized: boolean;
-  /** Opens the camera; fails (permission refused, camera busy or missing) without leaving it open. */
+  /**
+   * Opens the camera; fails (permission refused, camera busy or missing) without leaving it open. A
+   * refusal fails with `CameraRefusedError`.
+   */
   initialize(): Promise<void>;
   /** A still picture as a local path (file:// on phones, blob: on the web). */
   takePicture(): Promise<string>;
+  /**
+   * Frees a picture `takePicture` gave once it has been used (the browser's object address; phones keep
+   * their files in the cache, which the system clears).
+   */
+  releasePicture(path: string): void;
   /** Releases the camera; safe to call more than once. */
   dispose(): Promise<void>;
 }
@@ -28,11 +38,15 @@ export interface CameraController {
 export type CameraPreviewProps = { controller: CameraController; style?: StyleProp<ViewStyle> };
 
 export type CameraContract = {
-  /** Phones: one back camera when the camera module is there. Web: the browser's video inputs. */
+  /** The camera list (`@/platform/camera_list`, which start-up uses without loading this capability). */
   availableCameras(): Promise<CameraDescription[]>;
   createCameraController(camera: CameraDescription, options: CameraOptions): CameraController;
   /** The live image of an initialised controller, filling its box (cropped, not letter-boxed). */
   CameraPreview: ComponentType<CameraPreviewProps>;
 };
 
-export const Cameras: CameraContract = { availableCameras, createCameraController, CameraPreview };
+export const Cameras: CameraContract = {
+  availableCameras: CameraList.availableCameras,
+  createCameraController,
+  CameraPreview,
+};

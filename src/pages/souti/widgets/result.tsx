@@ -5,8 +5,6 @@ import { observer } from 'mobx-react-lite';
 import type { ListElement } from '@/records/souti';
 import { isIOS } from '@/platform/app_platform';
 import { FontScale } from '@/platform/font_scale';
-import { UserService } from '@/services/user';
-import { Registry } from '@/lib/registry';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 import { cEmpty } from '@/shared/empty';
@@ -16,6 +14,7 @@ import { ReadingSizeBar } from '@/kit/widgets/reading_size_bar';
 import { Router } from '@/routes/router';
 
 import type { SoutiController } from '../controller';
+import type { SoutiState } from '../state';
 import { openGuide } from './alert_view';
 import { CameraIcon, CloudUploadIcon, CreditCardIcon, TextSizeIcon } from './icons';
 import { cardTitle, optionMarks, trueFalseAnswer } from './matches';
@@ -55,13 +54,7 @@ const Matches = observer(function Matches({
   controller: SoutiController;
   lists: ListElement[];
 }) {
-  // The browser's own text scale included, as on the study screens.
-  const { fontSize: units, readingSize } = controller.state;
-  const sizes = {
-    fontSize: readingSize.scaled(units),
-    smaller: readingSize.scaled(units - 1),
-    markSize: readingSize.scaled(units + 2) * FontScale.systemTextScale(),
-  };
+  const sizes = matchCardSizes(controller.state);
   return (
     <FlatList
       data={lists}
@@ -73,7 +66,17 @@ const Matches = observer(function Matches({
   );
 });
 
-function MatchCard({
+/** A match card's text sizes at the photo search's reading size, the browser's own text scale included. */
+export function matchCardSizes(state: Pick<SoutiState, 'fontSize' | 'readingSize'>) {
+  const { fontSize: units, readingSize } = state;
+  return {
+    fontSize: readingSize.scaled(units),
+    smaller: readingSize.scaled(units - 1),
+    markSize: readingSize.scaled(units + 2) * FontScale.systemTextScale(),
+  };
+}
+
+export function MatchCard({
   element,
   number,
   sizes: { fontSize, smaller, markSize },
@@ -138,7 +141,7 @@ const FontPanel = observer(function FontPanel({ controller }: { controller: Sout
 });
 
 const BottomBar = observer(function BottomBar({ controller }: { controller: SoutiController }) {
-  const number = Registry.find(UserService).appUserProfile.number;
+  const number = controller.remainingCredits;
   return (
     <View style={styles.bar}>
       <BarItem label="找不到题" onPress={() => controller.feedback()}>
