@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CStudyFont, STUDY_FONT_MAX, STUDY_FONT_STEP } from '@/kit/utils/study_font';
 import { Screen } from '@/kit/values/screen';
-import { CColors } from '@/kit/values/values';
+import { CColors, MIN_TAP } from '@/kit/values/values';
 
 import { StepSlider } from './step_slider';
 
@@ -32,13 +32,14 @@ export function StudyFontButton({
       accessibilityRole="button"
       accessibilityLabel="字体大小"
       accessibilityState={{ expanded: open }}
-      hitSlop={8}
       onPress={onPress}
-      style={[styles.button, { borderColor: color }, open && styles.buttonOpen]}
+      style={styles.target}
     >
-      <Text style={[styles.buttonText, { color }]} allowFontScaling={false}>
-        Aa
-      </Text>
+      <View style={[styles.button, { borderColor: color }, open && styles.buttonOpen]}>
+        <Text style={[styles.buttonText, { color }]} allowFontScaling={false}>
+          Aa
+        </Text>
+      </View>
     </Pressable>
   );
 }
@@ -79,6 +80,8 @@ export const StudyFontPanel = observer(function StudyFontPanel({
 });
 
 const styles = StyleSheet.create({
+  // The framed "Aa" stays small; the square around it is the tap target.
+  target: { minWidth: MIN_TAP, minHeight: MIN_TAP, alignItems: 'center', justifyContent: 'center' },
   button: {
     minWidth: Screen.w(30),
     paddingHorizontal: Screen.w(5),

@@ -10,6 +10,7 @@ import { CSpaces } from '@/kit/values/spacing';
 import { CColors } from '@/kit/values/values';
 import { cAppBar } from '@/kit/widgets';
 import { lazyScreen } from '@/kit/widgets/lazy_screen';
+import { Screen } from '@/kit/values/screen';
 
 import { HomeController } from './controller';
 import { HomeBanner } from './widgets/banner';
@@ -36,7 +37,7 @@ export function HomePage() {
           </Defs>
           <Rect width="100%" height="100%" fill="url(#homeFade)" />
         </Svg>
-        <ScrollView style={styles.fill}>
+        <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
           <View style={CSpaces.ySeize5} />
           <HomeBanner />
           <GridWidget controller={controller} user={user} />
@@ -54,4 +55,6 @@ export function HomePage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CColors.white },
   fill: { flex: 1 },
+  // Room below the learning card: scrolled to the end, its entries stand above the floating "客服" pill.
+  content: { paddingBottom: Screen.w(48) },
 });

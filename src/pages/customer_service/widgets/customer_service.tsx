@@ -11,9 +11,12 @@ import { CFloat } from '@/kit/widgets';
 const PILL_WIDTH = 90;
 const PILL_HEIGHT = 32;
 
-/** The floating "客服" pill over the shell's tabs; it opens the customer-service screen. */
+/**
+ * The floating "客服" pill over the shell's tabs; it opens the customer-service screen. It starts as low
+ * as it may stand, where the home's content can scroll clear of it.
+ */
 export function customerService(): ReactElement {
-  return <CFloat width={80} height={32} overhang={13} child={<Pill />} />;
+  return <CFloat width={80} height={32} overhang={13} atBottom child={<Pill />} />;
 }
 
 function Pill() {
@@ -28,7 +31,8 @@ function Pill() {
         <Defs>
           <LinearGradient id="customerServicePill" x1="0" y1="0" x2="1" y2="0">
             <Stop offset="0" stopColor={CColors.primaryPressed} />
-            <Stop offset="0.5" stopColor={CColors.primary} />
+            {/* The white label ends at about 0.7: it stands on the full blue. */}
+            <Stop offset="0.7" stopColor={CColors.primary} />
             <Stop offset="1" stopColor={CColors.lightBlue} />
           </LinearGradient>
         </Defs>

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useController } from '@/routes/navigator';
 import { cButton, cCheckBox, cNetworkImage } from '@/kit/widgets';
 import { Screen } from '@/kit/values/screen';
-import { CColors } from '@/kit/values/values';
+import { CColors, MIN_TAP } from '@/kit/values/values';
 import { CStudyFont } from '@/kit/utils/study_font';
 
 import { OPTION_LETTERS, QTYPE_LABELS } from '../answer';
@@ -132,7 +132,12 @@ const styles = StyleSheet.create({
   pageContent: { paddingBottom: Screen.w(30) },
   question: { fontSize: Screen.sp(15), lineHeight: Screen.sp(22), color: CColors.mainText },
   picture: { alignItems: 'center', marginVertical: Screen.w(10) },
-  option: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: Screen.w(9) },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    minHeight: MIN_TAP,
+    paddingVertical: Screen.w(12),
+  },
   markColumn: { justifyContent: 'center', marginRight: Screen.w(8) },
   optionText: { flex: 1, color: CColors.mainText },
   confirm: { marginTop: Screen.w(10) },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { isIOS } from '@/platform/app_platform';
 import { Router } from '@/routes/router';
 import { Screen } from '@/kit/values/screen';
-import { CColors } from '@/kit/values/values';
+import { CColors, MIN_TAP } from '@/kit/values/values';
 import { CloseIcon } from '@/kit/widgets/icons';
 
 import type { SoutiController } from '../controller';
@@ -34,7 +34,7 @@ export function CameraPanelWidget({ controller }: { controller: SoutiController 
           accessibilityRole="button"
           accessibilityLabel="关闭"
           onPress={() => Router.back()}
-          hitSlop={12}
+          style={styles.icon}
         >
           <CloseIcon size={Screen.w(30)} color={CColors.white} />
         </Pressable>
@@ -50,7 +50,7 @@ export function CameraPanelWidget({ controller }: { controller: SoutiController 
           accessibilityRole="button"
           accessibilityLabel="相册"
           onPress={() => void controller.imagePicker()}
-          hitSlop={12}
+          style={styles.icon}
         >
           <GalleryIcon size={Screen.w(30)} color={CColors.white} />
         </Pressable>
@@ -64,8 +64,9 @@ const SHUTTER = 68;
 const styles = StyleSheet.create({
   panel: { height: Screen.w(CAMERA_PANEL_HEIGHT), backgroundColor: CColors.black, width: '100%' },
   demo: { height: Screen.w(50), alignItems: 'center', justifyContent: 'center' },
-  demoText: { color: CColors.secondaryText, fontSize: Screen.sp(13) },
+  demoText: { color: CColors.secondaryTextOnDark, fontSize: Screen.sp(13) },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  icon: { minWidth: MIN_TAP, minHeight: MIN_TAP, alignItems: 'center', justifyContent: 'center' },
   shutter: {
     width: Screen.w(SHUTTER),
     height: Screen.w(SHUTTER),
