@@ -65,7 +65,10 @@ async function signedInHome(): Promise<PhonePage & { token: string }> {
 test('home, tabs, the pill, customer service, the mistakes list and the practice', async () => {
   const { page, context, token } = await signedInHome();
   await expectReadable([
-    ['home tile subtitle (search)', exact(page, '学法减分拍照搜题')],
+    [
+      'home tile subtitle (search)',
+      page.getByRole('button', { name: /^拍照搜题/ }).getByText('学法减分拍照搜题'),
+    ],
     ['home tile subtitle (recharge)', exact(page, '限时特惠充值')],
     ['"开始学习" (white on the brand blue)', page.getByText('开始学习')],
     ['home entry "专项练习"', exact(page, '专项练习')],
@@ -132,11 +135,13 @@ test('home, tabs, the pill, customer service, the mistakes list and the practice
   await expectReadable([
     ['practice app bar', exact(page, '货车题库练习')],
     ['practice bottom bar', page.getByText(/^1\/\d+$/)],
-    ['practice verdict (right)', first.getByTestId('verdict-right')],
+    ['practice verdict (right)', first.getByTestId('verdict-right').filter({ visible: true })],
   ]);
   await page.waitForTimeout(600);
   const second = await answer(1, false);
-  await expectReadable([['practice verdict (wrong)', second.getByTestId('verdict-wrong')]]);
+  await expectReadable([
+    ['practice verdict (wrong)', second.getByTestId('verdict-wrong').filter({ visible: true })],
+  ]);
   // A multiple choice further on, reached through the answer sheet, shows "确定".
   if (multiple > 1 && multiple < 10) {
     await page.getByText(/^\d+\/\d+$/).click();

@@ -62,15 +62,16 @@ export type Contrast = {
  * Colours covering under 2 % of the box (anti-aliased corners) are left out; of the rest the worst counts.
  */
 export async function contrastOf(name: string, text: Locator): Promise<Contrast> {
-  const element = text.first();
-  await element.waitFor();
+  await text.first().waitFor();
+  // One element throughout: hiding it must not make the locator pick another.
+  const element = (await text.first().elementHandle())!;
   await element.scrollIntoViewIfNeeded();
   const style = await element.evaluate((node) => {
     const s = getComputedStyle(node);
     const weight = s.fontWeight === 'bold' ? 700 : Number(s.fontWeight) || 400;
     return { color: s.color, fontSize: parseFloat(s.fontSize), weight };
   });
-  const page = element.page();
+  const page = text.page();
   await element.evaluate((node) => {
     (node as HTMLElement).dataset.e2eVisibility = (node as HTMLElement).style.visibility;
     (node as HTMLElement).style.visibility = 'hidden';

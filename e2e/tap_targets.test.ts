@@ -140,7 +140,7 @@ test('home, practice (options, "Aa", the answer sheet), mistakes and the profile
   await expectTappable([
     ['profile "退出登录"', page.getByRole('button', { name: '退出登录' })],
     ['profile nickname field', page.getByPlaceholder('请输入您的昵称')],
-    ['profile "注销账号"', page.getByRole('button', { name: '注销账号' })],
+    ['profile "注销账号"', page.getByRole('link', { name: '注销账号' })],
   ]);
   await context.close();
 }, 90_000);
