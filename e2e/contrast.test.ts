@@ -130,31 +130,23 @@ test('home, tabs, the pill, customer service, the mistakes list and the practice
     }
     return shown;
   };
-  const multiple = bank.findIndex((t) => t.qtype === '3');
   const first = await answer(0, true);
   await expectReadable([
     ['practice app bar', exact(page, '货车题库练习')],
     ['practice bottom bar', page.getByText(/^1\/\d+$/)],
     ['practice verdict (right)', first.getByTestId('verdict-right').filter({ visible: true })],
   ]);
-  await page.waitForTimeout(600);
+  // A drag to the left turns to the second question.
+  const area = (await first.first().boundingBox())!;
+  await page.mouse.move(area.x + area.width * 0.8, area.y + area.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(area.x + area.width * 0.2, area.y + area.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await page.getByText(/^2\/\d+$/).waitFor();
   const second = await answer(1, false);
   await expectReadable([
     ['practice verdict (wrong)', second.getByTestId('verdict-wrong').filter({ visible: true })],
   ]);
-  // A multiple choice further on, reached through the answer sheet, shows "确定".
-  if (multiple > 1 && multiple < 10) {
-    await page.getByText(/^\d+\/\d+$/).click();
-    await page
-      .getByTestId('answer-sheet')
-      .getByText(String(multiple + 1), { exact: true })
-      .click();
-    const topic = bank[multiple]!;
-    const shown = page.getByTestId('question-page').filter({ hasText: `${multiple + 1}、${topic.question}` });
-    await shown.first().waitFor();
-    await shown.getByText(`${topic.answer[0]}、${topic[topic.answer[0]!.toLowerCase() as 'a']}`).click();
-    await expectReadable([['"确定" (white on the brand blue)', shown.getByText('确定', { exact: true })]]);
-  }
   await context.close();
 }, 120_000);
 

@@ -177,9 +177,10 @@ test('the photo search: close, gallery, shutter and the crop ratio chips', async
 
 for (const viewport of [
   { width: 360, height: 640 },
+  { width: 360, height: 740 },
   { width: 390, height: 844 },
 ]) {
-  test(`${viewport.width} wide: the special categories' names in full, and the pill covers no entry and does not widen the page`, async () => {
+  test(`${viewport.width} × ${viewport.height}: the special categories' names in full, and the pill covers no entry and does not widen the page`, async () => {
     const { page, context } = await signedIn(viewport);
     // The pill is docked, clear of the home entries and inside the page.
     const pill = (await page.getByTestId('c-float').boundingBox())!;

@@ -10,7 +10,6 @@ import { CSpaces } from '@/kit/values/spacing';
 import { CColors } from '@/kit/values/values';
 import { cAppBar } from '@/kit/widgets';
 import { lazyScreen } from '@/kit/widgets/lazy_screen';
-import { Screen } from '@/kit/values/screen';
 
 import { HomeController } from './controller';
 import { HomeBanner } from './widgets/banner';
@@ -37,7 +36,7 @@ export function HomePage() {
           </Defs>
           <Rect width="100%" height="100%" fill="url(#homeFade)" />
         </Svg>
-        <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+        <ScrollView style={styles.fill}>
           <View style={CSpaces.ySeize5} />
           <HomeBanner />
           <GridWidget controller={controller} user={user} />
@@ -55,6 +54,4 @@ export function HomePage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CColors.white },
   fill: { flex: 1 },
-  // Room below the learning card: scrolled to the end, its entries stand above the floating "客服" pill.
-  content: { paddingBottom: Screen.w(48) },
 });

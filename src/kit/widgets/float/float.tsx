@@ -29,8 +29,8 @@ export type CFloatProps = {
   width: number;
   height: number;
   overhang: number;
-  /** Start as low as the box may stand (clear of a screen's content above its bottom bar). */
-  atBottom?: boolean;
+  /** Where the box starts, from the top of the stack in logical pixels (default: a fifth of the screen up). */
+  initialTop?: number;
 };
 
 const dockEasing = Easing.bezier(...DOCK_CURVE);
@@ -51,9 +51,9 @@ class FloatMotion {
 
   constructor(
     private box: { width: number; height: number; overhang: number },
-    atBottom: boolean,
+    initialTop: number | undefined,
   ) {
-    this.at = initialPosition(this.geometry(), { atBottom });
+    this.at = initialPosition(this.geometry(), initialTop);
     this.left = new Animated.Value(this.at.left);
     this.top = new Animated.Value(this.at.top);
     this.pan = PanResponder.create({
@@ -109,8 +109,8 @@ class FloatMotion {
  * A box floating over a screen-covering stack (put it last among the stack's children). It follows a
  * drag without animation and docks back to the right edge when released. Taps go to `child`.
  */
-export function CFloat({ child, width, height, overhang, atBottom = false }: CFloatProps) {
-  const [motion] = useState(() => new FloatMotion({ width, height, overhang }, atBottom));
+export function CFloat({ child, width, height, overhang, initialTop }: CFloatProps) {
+  const [motion] = useState(() => new FloatMotion({ width, height, overhang }, initialTop));
   motion.resize({ width, height, overhang });
   const host = useRef<View>(null);
   useEffect(() => stopNativeDrag(host.current), []);

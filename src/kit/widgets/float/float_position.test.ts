@@ -14,11 +14,12 @@ test('the box starts docked at the right edge, 20 % of the screen height above t
   expect(initialPosition({ ...g, screenWidth: 390, screenHeight: 844 })).toEqual({ left: 323, top: 675.2 });
 });
 
-test('at the bottom, the box starts as low as a drag may take it: 70 height units clear', () => {
-  expect(initialPosition(g, { atBottom: true })).toEqual({ left: 293, top: 690 - 32 - 70 });
-  const tall = { ...g, screenWidth: 390, screenHeight: 844 };
-  expect(initialPosition(tall, { atBottom: true }).top).toBeCloseTo(844 - 32 - (70 * 844) / 690, 5);
-  expect(dragPosition({ x: 200, y: 2000 }, { x: 0, y: 0 }, g).top).toBe(690 - 32 - 70);
+test.each([
+  ['where asked', 120, 120],
+  ['not above 30 height units', 5, 30],
+  ['not below the lowest a drag may take it', 900, 690 - 32 - 70],
+])('a given start top is kept %s', (_, top, expected) => {
+  expect(initialPosition(g, top)).toEqual({ left: 293, top: expected });
 });
 
 test('the grab offset keeps the pointer at the same place inside the box', () => {

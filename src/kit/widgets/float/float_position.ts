@@ -25,13 +25,17 @@ export function dockedLeft(g: FloatGeometry): number {
 }
 
 /** The lowest a box may stand: 70 height units clear of the bottom edge. */
-export function lowestTop(g: FloatGeometry): number {
+function lowestTop(g: FloatGeometry): number {
   return g.screenHeight - g.height - heightUnits(70, g.screenHeight);
 }
 
-/** At the right edge, a fifth of the screen up; or, `atBottom`, as low as it may stand. */
-export function initialPosition(g: FloatGeometry, { atBottom = false } = {}): Position {
-  return { left: dockedLeft(g), top: atBottom ? lowestTop(g) : g.screenHeight - 0.2 * g.screenHeight };
+/**
+ * At the right edge: at `top` when given (kept between 30 height units and the lowest a drag may take it),
+ * else a fifth of the screen up.
+ */
+export function initialPosition(g: FloatGeometry, top?: number): Position {
+  if (top === undefined) return { left: dockedLeft(g), top: g.screenHeight - 0.2 * g.screenHeight };
+  return { left: dockedLeft(g), top: Math.min(Math.max(top, heightUnits(30, g.screenHeight)), lowestTop(g)) };
 }
 
 /** The pointer's offset inside the box when a drag starts. */
