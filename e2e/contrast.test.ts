@@ -45,9 +45,12 @@ beforeEach(() => (failing = []));
 // Each test measures everything on its way and fails at the end with every text under its threshold.
 afterEach(() => expect(failing).toEqual([]));
 
-async function expectReadable(entries: [string, ReturnType<Page['getByText']>][]): Promise<void> {
+async function expectReadable(
+  entries: [string, ReturnType<Page['getByText']>][],
+  options?: Parameters<typeof contrastOf>[2],
+): Promise<void> {
   for (const [name, locator] of entries) {
-    const result = await contrastOf(name, locator);
+    const result = await contrastOf(name, locator, options);
     measured.push(result);
     if (result.ratio < result.needed) failing.push(result);
   }
@@ -186,16 +189,24 @@ test('the mock exam: its bar, "确定" and the "== 错题回顾 ==" heading on t
   await context.close();
 }, 120_000);
 
-test('signed out: the home line and "获取验证码" on the sign-in page', async () => {
+test('signed out: "获取验证码" and the hints on the sign-in page, and the home line', async () => {
   const { page, context } = await newPhonePage(browser, server.url, { storage: { user_is_accept: 'true' } });
-  await exact(page, '登录后查看题库与学习进度').waitFor({ timeout: 20_000 });
-  await expectReadable([['signed-out home line', exact(page, '登录后查看题库与学习进度')]]);
-  await page.getByText('开始学习').click();
+  await page.getByText('开始学习').click({ timeout: 20_000 });
   await exact(page, '获取验证码').filter({ visible: true }).waitFor();
-  await expectReadable([
-    ['"获取验证码"', exact(page, '获取验证码').filter({ visible: true })],
-    ['sign-in placeholder', page.getByPlaceholder('请输入您的手机号').filter({ visible: true })],
-  ]);
+  await expectReadable([['"获取验证码"', exact(page, '获取验证码').filter({ visible: true })]]);
+  await expectReadable(
+    [
+      [
+        'sign-in hint "请输入您的手机号"',
+        page.getByPlaceholder('请输入您的手机号').filter({ visible: true }),
+      ],
+      ['sign-in hint "请输入验证码"', page.getByPlaceholder('请输入验证码').filter({ visible: true })],
+    ],
+    { placeholder: true },
+  );
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+  await exact(page, '登录后查看题库与学习进度').waitFor();
+  await expectReadable([['signed-out home line', exact(page, '登录后查看题库与学习进度')]]);
   await context.close();
 });
 

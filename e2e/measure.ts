@@ -60,17 +60,25 @@ export type Contrast = {
  * The contrast of the first element of `text`: its computed colour against the colours painted behind
  * it, read from a screenshot of its box taken with the text hidden (fills, gradients and pictures alike).
  * Colours covering under 2 % of the box (anti-aliased corners) are left out; of the rest the worst counts.
+ * `placeholder`: an empty field's hint, in its own colour.
  */
-export async function contrastOf(name: string, text: Locator): Promise<Contrast> {
+export async function contrastOf(
+  name: string,
+  text: Locator,
+  { placeholder = false }: { placeholder?: boolean } = {},
+): Promise<Contrast> {
   await text.first().waitFor();
   // One element throughout: hiding it must not make the locator pick another.
   const element = (await text.first().elementHandle())!;
   await element.scrollIntoViewIfNeeded();
-  const style = await element.evaluate((node) => {
-    const s = getComputedStyle(node);
-    const weight = s.fontWeight === 'bold' ? 700 : Number(s.fontWeight) || 400;
-    return { color: s.color, fontSize: parseFloat(s.fontSize), weight };
-  });
+  const style = await element.evaluate(
+    (node, pseudo) => {
+      const s = getComputedStyle(node, pseudo);
+      const weight = s.fontWeight === 'bold' ? 700 : Number(s.fontWeight) || 400;
+      return { color: s.color, fontSize: parseFloat(s.fontSize), weight };
+    },
+    placeholder ? '::placeholder' : null,
+  );
   const page = text.page();
   await element.evaluate((node) => {
     (node as HTMLElement).dataset.e2eVisibility = (node as HTMLElement).style.visibility;
