@@ -167,7 +167,8 @@ type CellStyles = ReturnType<typeof cellStyles>;
 function cellStyles(size: number) {
   const cell = { width: size, height: size, lineHeight: size, ...CELL_TEXT };
   return StyleSheet.create({
-    row: { flexDirection: 'row', height: size, gap: GAP, marginBottom: GAP },
+    // The gap below a row is inside its height, so the list's item length is exact.
+    row: { flexDirection: 'row', alignItems: 'flex-start', height: size + GAP, gap: GAP },
     open: { ...cell, backgroundColor: CELL_COLOURS.open },
     right: { ...cell, backgroundColor: CELL_COLOURS.right },
     wrong: { ...cell, backgroundColor: CELL_COLOURS.wrong },
