@@ -139,7 +139,8 @@ test('a wrong single choice shows the right letter with its marks and explanatio
   const colour = await shown
     .getByText(optionText(topic, topic.answer), { exact: true })
     .evaluate((el) => getComputedStyle(el).color);
-  expect(colour).toBe('rgb(25, 190, 107)');
+  // The right answer's text shade (the brighter green is for icons and fills).
+  expect(colour).toBe('rgb(17, 126, 71)');
 
   const mistakes = await eventually(
     async () =>

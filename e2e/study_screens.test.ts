@@ -25,7 +25,8 @@ let server: TestServer;
 let browser: Browser;
 let bank: { count: number; lists: Topic[] };
 
-const GREEN = 'rgb(25, 190, 107)';
+// The right answer's text shade (the brighter green stays for icons and fills).
+const GREEN = 'rgb(17, 126, 71)';
 
 const api = callApi;
 

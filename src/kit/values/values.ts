@@ -1,18 +1,27 @@
 /** The kit's palette. */
 export const CColors = {
-  primary: '#2979FF',
-  primaryPressed: '#2B85E4',
+  /** The brand blue, dark enough for white text on it and for blue text on white (contrast ≥ 4.5). */
+  primary: '#2368DB',
+  primaryPressed: '#1D57B8',
   mainText: '#303133',
   bodyText: '#606266',
-  secondaryText: '#909399',
-  emptyText: '#C0C4CC',
-  formTitle: '#82848A',
+  /** Grey text that still reads on white and the page's grey (contrast ≥ 4.5). */
+  secondaryText: '#6D7075',
+  emptyText: '#6C6E72',
+  /** Grey text on black (the camera's panel). */
+  secondaryTextOnDark: '#909399',
+  formTitle: '#686A70',
   hairline: '#F0F0F0',
   pageBackground: '#F5F5F5',
   placeholderBackground: '#F4F4F5',
   placeholderIcon: '#C8C9CC',
+  /** Fills and icons of a right answer; its text is `greenText`. */
   green: '#19BE6B',
+  /** Fills and icons of a wrong answer; its text is `redText`. */
   red: '#FA3534',
+  /** Darker shades of `green` and `red` for text on white and light greys (contrast ≥ 4.5). */
+  greenText: '#117E47',
+  redText: '#D12C2B',
   orange: '#FF9900',
   yellow: '#FFD21E',
   white: '#FFFFFF',
@@ -36,7 +45,7 @@ export const CColors = {
   sheetMask: 'rgba(0,0,0,0.541)',
   softShadow: 'rgba(102,102,102,0.157)',
   sheetHandle: '#ECECEC',
-  tabLabel: '#CCCCCC',
+  tabLabel: '#6D6D6D',
   tabLabelActive: '#211816',
   tabBarBorder: '#EEEEEE',
   tileOrange: '#FFEED2',
@@ -74,3 +83,6 @@ export const CColors = {
   /** The "漏选" tag of a right option a multiple choice left out: white on it reads at 5.3:1. */
   missedTag: '#A85400',
 } as const;
+
+/** The smallest tap target, in logical pixels, on both sides (react-native-web ignores `hitSlop`). */
+export const MIN_TAP = 44;

@@ -2,14 +2,14 @@ import type { ReactElement, ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Screen } from '@/kit/values/screen';
-import { CColors } from '@/kit/values/values';
+import { CColors, MIN_TAP } from '@/kit/values/values';
 
 export type CButtonOptions = {
   backgroundColor?: string;
   foregroundColor?: string;
   /** Background while pressed. */
   overlayColor?: string;
-  /** Design units. */
+  /** Design units; never under `MIN_TAP` logical pixels. */
   height?: number;
   /** Design units. */
   radius?: number;
@@ -42,7 +42,7 @@ function CButtonView({
       style={({ pressed }) => [
         styles.button,
         {
-          height: Screen.w(height),
+          height: Math.max(Screen.w(height), MIN_TAP),
           borderRadius: Screen.w(radius),
           backgroundColor: pressed ? overlayColor : backgroundColor,
         },

@@ -12,7 +12,7 @@ import {
 import { CSpaces } from '@/kit/values/spacing';
 import { CStyles } from '@/kit/values/style';
 import { Screen } from '@/kit/values/screen';
-import { CColors } from '@/kit/values/values';
+import { CColors, MIN_TAP } from '@/kit/values/values';
 import { RightArrowIcon } from './icons';
 
 /** A white rounded card laying `children` out in a column. */
@@ -45,7 +45,7 @@ export function cFormItem(
 ): ReactElement {
   const content = value ?? <RightArrowIcon size={Screen.w(17)} color={CColors.secondaryText} />;
   return (
-    <View style={[styles.item, { height: Screen.w(height) }, divider && styles.divider]}>
+    <View style={[styles.item, { height: Math.max(Screen.w(height), MIN_TAP) }, divider && styles.divider]}>
       <Text style={styles.label}>{label}</Text>
       {/* A disabled Pressable would mark the fields inside it disabled for assistive technology. */}
       {onTap ? (
@@ -128,6 +128,8 @@ const styles = StyleSheet.create({
   value: { flexShrink: 1, textAlign: 'right', fontSize: Screen.sp(14), color: CColors.mainText },
   input: {
     flex: 1,
+    // The whole row's height is the field's tap target.
+    minHeight: MIN_TAP,
     padding: 0,
     margin: 0,
     borderWidth: 0,

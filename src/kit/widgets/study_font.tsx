@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FontPanel } from '@/kit/utils/font_panel';
 import { CStudyFont, takeStudyFontOffer } from '@/kit/utils/study_font';
 import { Screen } from '@/kit/values/screen';
-import { CColors } from '@/kit/values/values';
+import { CColors, MIN_TAP } from '@/kit/values/values';
 
 import { ReadingSizeBar } from './reading_size_bar';
 
@@ -38,13 +38,14 @@ export const StudyFontButton = observer(function StudyFontButton({
       accessibilityRole="button"
       accessibilityLabel="字体大小"
       accessibilityState={{ expanded: panel.open }}
-      hitSlop={8}
       onPress={panel.toggle}
-      style={[styles.button, { borderColor: color }, panel.open && styles.buttonOpen]}
+      style={styles.target}
     >
-      <Text style={[styles.buttonText, { color }]} allowFontScaling={false}>
-        Aa
-      </Text>
+      <View style={[styles.button, { borderColor: color }, panel.open && styles.buttonOpen]}>
+        <Text style={[styles.buttonText, { color }]} allowFontScaling={false}>
+          Aa
+        </Text>
+      </View>
     </Pressable>
   );
 });
@@ -84,6 +85,8 @@ export const StudyFontPanel = observer(function StudyFontPanel({ panel }: { pane
 });
 
 const styles = StyleSheet.create({
+  // The framed "Aa" stays small; the square around it is the tap target.
+  target: { minWidth: MIN_TAP, minHeight: MIN_TAP, alignItems: 'center', justifyContent: 'center' },
   button: {
     minWidth: Screen.w(30),
     paddingHorizontal: Screen.w(5),

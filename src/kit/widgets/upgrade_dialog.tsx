@@ -215,7 +215,7 @@ const styles = StyleSheet.create({
   buttonBox: { padding: Screen.w(10) },
   forced: {
     fontSize: Screen.sp(12),
-    color: CColors.red,
+    color: CColors.redText,
     lineHeight: Screen.sp(12) * 1.55,
     textAlign: 'center',
   },

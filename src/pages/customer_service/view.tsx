@@ -13,17 +13,24 @@ import { ArticleWidget } from './widgets/article';
 import { HeaderWidget } from './widgets/header';
 import { QRCodeWidget } from './widgets/qr_code';
 
+/** The app bar and the greeting's row, in design units. */
+const APP_BAR = 44;
+const GREETING_HEIGHT = 80;
+
 /** "/customerService": the greeting, the QR code to save and scan in WeChat, and the help articles. */
 export function CustomerServicePage() {
   const controller = useController(CustomerServiceController);
   // The greeting is taken once, when the screen is built.
   const [greeting] = useState(() => controller.greeting);
+  // The white greeting stands on the full blue; the fade to white starts below it.
+  const fadeStart = Math.min(0.4, Screen.w(APP_BAR + GREETING_HEIGHT) / Screen.height);
   return (
     <View style={styles.page}>
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
         <Defs>
           <LinearGradient id="customerServiceFade" x1="0" y1="0" x2="0" y2="1">
             <Stop offset="0" stopColor={CColors.primary} />
+            <Stop offset={String(fadeStart)} stopColor={CColors.primary} />
             <Stop offset="0.5" stopColor={CColors.white} />
             <Stop offset="1" stopColor={CColors.pageBackground} />
           </LinearGradient>

@@ -181,14 +181,14 @@ test('a multiple-choice selection in progress gives nothing away: every text sta
   expect(screen.queryByText('我的选择')).toBeNull();
 
   fireEvent.press(screen.getByText('确定'));
-  expect(textColour(/A、甲2/)).toBe(CColors.green);
-  expect(textColour(/C、丙2/)).toBe(CColors.green);
+  expect(textColour(/A、甲2/)).toBe(CColors.greenText);
+  expect(textColour(/C、丙2/)).toBe(CColors.greenText);
   expect(textColour(/B、乙2/)).toBe(CColors.mainText);
 });
 
 test.each([
-  ['a right', 'C', 'verdict-right', CColors.green, ['C']],
-  ['a wrong', 'B', 'verdict-wrong', CColors.red, ['B']],
+  ['a right', 'C', 'verdict-right', CColors.greenText, ['C']],
+  ['a wrong', 'B', 'verdict-wrong', CColors.redText, ['B']],
 ])(
   'after %s single choice the own choice carries "我的选择" and the verdict its colour',
   async (_, tap, verdictId, colour, chosen) => {

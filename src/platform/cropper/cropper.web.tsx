@@ -247,7 +247,15 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   ratios: { height: 52, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
-  ratio: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 14 },
+  // 44 × 44 at least: a finger's tap target.
+  ratio: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 10,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   ratioSelected: { backgroundColor: '#FFFFFF' },
   ratioText: { color: '#FFFFFF', fontSize: 14 },
   ratioTextSelected: { color: '#000000' },

@@ -29,6 +29,8 @@ export type CFloatProps = {
   width: number;
   height: number;
   overhang: number;
+  /** Where the box starts, from the top of the stack in logical pixels (default: a fifth of the screen up). */
+  initialTop?: number;
 };
 
 const dockEasing = Easing.bezier(...DOCK_CURVE);
@@ -47,8 +49,11 @@ class FloatMotion {
   /** True while a browser mouse drag moves the box (see `followMouse`). */
   mouseDragging = false;
 
-  constructor(private box: { width: number; height: number; overhang: number }) {
-    this.at = initialPosition(this.geometry());
+  constructor(
+    private box: { width: number; height: number; overhang: number },
+    initialTop: number | undefined,
+  ) {
+    this.at = initialPosition(this.geometry(), initialTop);
     this.left = new Animated.Value(this.at.left);
     this.top = new Animated.Value(this.at.top);
     this.pan = PanResponder.create({
@@ -104,21 +109,25 @@ class FloatMotion {
  * A box floating over a screen-covering stack (put it last among the stack's children). It follows a
  * drag without animation and docks back to the right edge when released. Taps go to `child`.
  */
-export function CFloat({ child, width, height, overhang }: CFloatProps) {
-  const [motion] = useState(() => new FloatMotion({ width, height, overhang }));
+export function CFloat({ child, width, height, overhang, initialTop }: CFloatProps) {
+  const [motion] = useState(() => new FloatMotion({ width, height, overhang }, initialTop));
   motion.resize({ width, height, overhang });
   const host = useRef<View>(null);
   useEffect(() => stopNativeDrag(host.current), []);
   useEffect(() => followMouse(host.current, motion), [motion]);
+  // The part docked past the right edge is cut off here: in a browser it would widen the page, and a
+  // sideways drag would then pan the whole app.
   return (
-    <Animated.View
-      ref={host}
-      {...motion.pan.panHandlers}
-      testID="c-float"
-      style={[styles.box, { width, height, left: motion.left, top: motion.top }]}
-    >
-      {child}
-    </Animated.View>
+    <View pointerEvents="box-none" style={styles.clip}>
+      <Animated.View
+        ref={host}
+        {...motion.pan.panHandlers}
+        testID="c-float"
+        style={[styles.box, { width, height, left: motion.left, top: motion.top }]}
+      >
+        {child}
+      </Animated.View>
+    </View>
   );
 }
 
@@ -193,4 +202,7 @@ function followMouse(view: View | null, motion: FloatMotion): (() => void) | und
 // takes the gesture away from the box.
 const noSelect = (Platform.OS === 'web' ? { userSelect: 'none' } : {}) as ViewStyle;
 
-const styles = StyleSheet.create({ box: { position: 'absolute', ...noSelect } });
+const styles = StyleSheet.create({
+  clip: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
+  box: { position: 'absolute', ...noSelect },
+});

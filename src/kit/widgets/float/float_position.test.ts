@@ -14,6 +14,14 @@ test('the box starts docked at the right edge, 20 % of the screen height above t
   expect(initialPosition({ ...g, screenWidth: 390, screenHeight: 844 })).toEqual({ left: 323, top: 675.2 });
 });
 
+test.each([
+  ['where asked', 120, 120],
+  ['not above 30 height units', 5, 30],
+  ['not below the lowest a drag may take it', 900, 690 - 32 - 70],
+])('a given start top is kept %s', (_, top, expected) => {
+  expect(initialPosition(g, top)).toEqual({ left: 293, top: expected });
+});
+
 test('the grab offset keeps the pointer at the same place inside the box', () => {
   const offset = grabOffset({ x: 300, y: 560 }, { left: 293, top: 552 });
   expect(offset).toEqual({ x: 7, y: 8 });

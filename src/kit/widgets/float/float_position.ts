@@ -24,8 +24,18 @@ export function dockedLeft(g: FloatGeometry): number {
   return g.screenWidth - g.width + g.overhang;
 }
 
-export function initialPosition(g: FloatGeometry): Position {
-  return { left: dockedLeft(g), top: g.screenHeight - 0.2 * g.screenHeight };
+/** The lowest a box may stand: 70 height units clear of the bottom edge. */
+function lowestTop(g: FloatGeometry): number {
+  return g.screenHeight - g.height - heightUnits(70, g.screenHeight);
+}
+
+/**
+ * At the right edge: at `top` when given (kept between 30 height units and the lowest a drag may take it),
+ * else a fifth of the screen up.
+ */
+export function initialPosition(g: FloatGeometry, top?: number): Position {
+  if (top === undefined) return { left: dockedLeft(g), top: g.screenHeight - 0.2 * g.screenHeight };
+  return { left: dockedLeft(g), top: Math.min(Math.max(top, heightUnits(30, g.screenHeight)), lowestTop(g)) };
 }
 
 /** The pointer's offset inside the box when a drag starts. */
@@ -39,7 +49,7 @@ export function grabOffset(pointer: Point, at: Position): Point {
  */
 export function dragPosition(pointer: Point, offset: Point, g: FloatGeometry): Position {
   let top = pointer.y - offset.y;
-  const lowest = g.screenHeight - g.height - heightUnits(70, g.screenHeight);
+  const lowest = lowestTop(g);
   if (top < 0) top = heightUnits(30, g.screenHeight);
   else if (top > lowest) top = lowest;
   const left = Math.min(Math.max(pointer.x - offset.x, 0), g.screenWidth - g.width);

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { AppAddresses } from '@/config/servers';
 import { CLink } from '@/kit/utils/link';
 import { Screen } from '@/kit/values/screen';
-import { CColors } from '@/kit/values/values';
+import { CColors, MIN_TAP } from '@/kit/values/values';
 import { cButton } from '@/kit/widgets/button';
 
 import type { ApplicationController } from '../controller';
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   body: { fontSize: Screen.sp(14), lineHeight: Screen.sp(22), color: CColors.bodyText },
   link: { color: CColors.primary },
-  buttons: { flexDirection: 'row', height: Screen.w(38), marginTop: Screen.w(15) },
+  buttons: { flexDirection: 'row', height: Math.max(Screen.w(38), MIN_TAP), marginTop: Screen.w(15) },
   gap: { width: Screen.w(10) },
   slot: { flex: 1 },
   secondary: {

@@ -1,19 +1,35 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ImageView } from '@/platform/image_view';
 import { Svg, Defs, LinearGradient, Rect, Stop } from '@/platform/svg';
 
 import { Router } from '@/routes/router';
 import { assetSource } from '@/kit/utils/assets';
 import { CColors } from '@/kit/values/values';
+import { Screen } from '@/kit/values/screen';
 import { CFloat } from '@/kit/widgets';
 
 const PILL_WIDTH = 90;
 const PILL_HEIGHT = 32;
 
+/** The home's app bar and the banner below it (5 down, 120 high), in design units. */
+const BANNER_TOP = 44 + 5;
+const BANNER_HEIGHT = 120;
+
 /** The floating "客服" pill over the shell's tabs; it opens the customer-service screen. */
 export function customerService(): ReactElement {
-  return <CFloat width={80} height={32} overhang={13} child={<Pill />} />;
+  return <CustomerServiceFloat />;
+}
+
+/**
+ * It starts docked on the right end of the home's banner, a picture that does nothing when tapped: there it
+ * covers none of the home's entries, as it opens nor scrolled to the end.
+ */
+function CustomerServiceFloat() {
+  const insets = useSafeAreaInsets();
+  const top = insets.top + Screen.w(BANNER_TOP + BANNER_HEIGHT) - PILL_HEIGHT - Screen.w(12);
+  return <CFloat width={80} height={PILL_HEIGHT} overhang={13} initialTop={top} child={<Pill />} />;
 }
 
 function Pill() {
@@ -28,7 +44,8 @@ function Pill() {
         <Defs>
           <LinearGradient id="customerServicePill" x1="0" y1="0" x2="1" y2="0">
             <Stop offset="0" stopColor={CColors.primaryPressed} />
-            <Stop offset="0.5" stopColor={CColors.primary} />
+            {/* The white label ends at about 0.7: it stands on the full blue. */}
+            <Stop offset="0.7" stopColor={CColors.primary} />
             <Stop offset="1" stopColor={CColors.lightBlue} />
           </LinearGradient>
         </Defs>

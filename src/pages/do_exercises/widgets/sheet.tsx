@@ -6,13 +6,16 @@ import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import { useController } from '@/routes/navigator';
 import { Router } from '@/routes/router';
 import { Screen } from '@/kit/values/screen';
-import { CColors } from '@/kit/values/values';
+import { CColors, MIN_TAP } from '@/kit/values/values';
 import { cEmpty } from '@/shared/empty';
 
 import { sheetCellLook, sheetTotals, type CellLook } from '@/pages/quiz/answer';
 import { DoExercisesController } from '../controller';
 
-const COLUMNS = 10;
+/** The space between two cells, so that a finger meant for one does not land on its neighbour. */
+const GAP = 4;
+/** As many columns as fit cells of at least `MIN_TAP` with their gaps. */
+const columnsFor = (width: number) => Math.max(1, Math.floor((width + GAP) / (MIN_TAP + GAP)));
 const SELECTED = { selected: true } as const;
 const MARGIN = 3;
 const CELL_COLOURS: Record<CellLook, string> = {
@@ -30,12 +33,16 @@ export const SheetWidget = observer(function SheetWidget() {
   const controller = useController(DoExercisesController);
   const { count, loading, loadFailed } = controller.state;
   const [width, setWidth] = useState(Screen.width - 2 * Screen.w(MARGIN));
-  const cell = width / COLUMNS;
+  const columns = columnsFor(width);
+  const cell = Math.floor((width - (columns - 1) * GAP) / columns);
   // Compiled once per cell size: the web renderer turns these into shared classes, not inline styles.
   const looks = useMemo(() => cellStyles(cell), [cell]);
-  const rows = useMemo(() => Array.from({ length: Math.ceil(count / COLUMNS) }, (_, row) => row), [count]);
+  const rows = useMemo(
+    () => Array.from({ length: Math.ceil(count / columns) }, (_, row) => row),
+    [count, columns],
+  );
   // Rows that fill the sheet (0.6 of the screen less its 30-unit band), and no more at first.
-  const firstRows = Math.ceil((0.6 * Screen.height - Screen.w(30)) / cell) + 1;
+  const firstRows = Math.ceil((0.6 * Screen.height - Screen.w(30)) / (cell + GAP)) + 1;
   if (count === 0) {
     if (loadFailed) {
       return (
@@ -55,9 +62,9 @@ export const SheetWidget = observer(function SheetWidget() {
         data={rows}
         keyExtractor={(row) => String(row)}
         renderItem={({ item: row }) => (
-          <SheetRow controller={controller} row={row} count={count} looks={looks} />
+          <SheetRow controller={controller} row={row} count={count} columns={columns} looks={looks} />
         )}
-        getItemLayout={(_, row) => ({ length: cell, offset: cell * row, index: row })}
+        getItemLayout={(_, row) => ({ length: cell + GAP, offset: (cell + GAP) * row, index: row })}
         initialNumToRender={firstRows}
         maxToRenderPerBatch={8}
         windowSize={5}
@@ -105,22 +112,24 @@ function Total({ colour, text }: { colour: string; text: string }) {
   );
 }
 
-// One list item per row of ten, and one observer per row: opening the sheet of a big bank mounts only
+// One list item per row of cells, and one observer per row: opening the sheet of a big bank mounts only
 // the rows on screen, each a handful of plain texts.
 const SheetRow = observer(function SheetRow({
   controller,
   row,
   count,
+  columns,
   looks,
 }: {
   controller: DoExercisesController;
   row: number;
   count: number;
+  columns: number;
   looks: CellStyles;
 }) {
   const { state } = controller;
   const cells = [];
-  for (let i = row * COLUMNS; i < Math.min(count, (row + 1) * COLUMNS); i++) {
+  for (let i = row * columns; i < Math.min(count, (row + 1) * columns); i++) {
     const look = sheetCellLook(state.userAnswers[i], state.topics[i]?.answer);
     const current = i === state.currentIndex;
     cells.push(
@@ -158,7 +167,8 @@ type CellStyles = ReturnType<typeof cellStyles>;
 function cellStyles(size: number) {
   const cell = { width: size, height: size, lineHeight: size, ...CELL_TEXT };
   return StyleSheet.create({
-    row: { flexDirection: 'row', height: size },
+    // The gap below a row is inside its height, so the list's item length is exact.
+    row: { flexDirection: 'row', alignItems: 'flex-start', height: size + GAP, gap: GAP },
     open: { ...cell, backgroundColor: CELL_COLOURS.open },
     right: { ...cell, backgroundColor: CELL_COLOURS.right },
     wrong: { ...cell, backgroundColor: CELL_COLOURS.wrong },

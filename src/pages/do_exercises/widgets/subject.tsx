@@ -9,7 +9,7 @@ import { cButton } from '@/kit/widgets';
 import { cEmpty } from '@/shared/empty';
 import { CStudyFont } from '@/kit/utils/study_font';
 import { Screen } from '@/kit/values/screen';
-import { CColors } from '@/kit/values/values';
+import { CColors, MIN_TAP } from '@/kit/values/values';
 
 import { isFinal, isMissed, isSelection, optionLook, type OptionIcon } from '@/pages/quiz/answer';
 import { Pager } from '@/pages/quiz/pager';
@@ -163,7 +163,10 @@ const OptionRow = memo(function OptionRow(props: {
         <Icon size={(lineBox * 20) / 21} color={color} />
       </View>
       <Text
-        style={[styles.optionText, { fontSize, lineHeight, color: green ? GREEN : CColors.mainText }]}
+        style={[
+          styles.optionText,
+          { fontSize, lineHeight, color: green ? CColors.greenText : CColors.mainText },
+        ]}
       >{`${letter}、${text}`}</Text>
       {chosen ? (
         <View style={[styles.tag, { height: lineBox }]}>
@@ -195,7 +198,7 @@ const Verdict = observer(function Verdict({ index, topic }: { index: number; top
     <View testID="verdict" style={styles.verdict}>
       <Text
         testID={right ? 'verdict-right' : 'verdict-wrong'}
-        style={[styles.bold, bold, { color: right ? GREEN : RED }]}
+        style={[styles.bold, bold, { color: right ? CColors.greenText : CColors.redText }]}
       >
         {verdict}
       </Text>
@@ -218,7 +221,8 @@ const styles = StyleSheet.create({
   option: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    paddingVertical: Screen.w(8),
+    minHeight: MIN_TAP,
+    paddingVertical: Screen.w(12),
     paddingHorizontal: Screen.w(6),
     marginHorizontal: -Screen.w(6),
     borderRadius: Screen.w(6),

@@ -80,7 +80,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: Screen.sp(15),
     fontWeight: 'bold',
-    color: CColors.white,
+    // Dark on the pale yellow: white there could not be read.
+    color: CColors.mainText,
   },
   item: { marginBottom: Screen.w(10) },
   fullMark: {

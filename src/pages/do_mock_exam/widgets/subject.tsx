@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useController } from '@/routes/navigator';
 import { cButton, cCheckBox } from '@/kit/widgets';
 import { Screen } from '@/kit/values/screen';
-import { CColors } from '@/kit/values/values';
+import { CColors, MIN_TAP } from '@/kit/values/values';
 import { CStudyFont } from '@/kit/utils/study_font';
 
 import { Pager } from '@/pages/quiz/pager';
@@ -117,7 +117,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   pageContent: { paddingBottom: Screen.w(30) },
-  option: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: Screen.w(9) },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    minHeight: MIN_TAP,
+    paddingVertical: Screen.w(12),
+  },
   markColumn: { justifyContent: 'center', marginRight: Screen.w(8) },
   optionText: { flex: 1, color: CColors.mainText },
   confirm: { marginTop: Screen.w(10) },

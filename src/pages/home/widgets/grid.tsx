@@ -7,7 +7,7 @@ import type { UserService } from '@/services/user';
 import { assetSource, type AssetPath } from '@/kit/utils/assets';
 import { Screen } from '@/kit/values/screen';
 import { CStyles } from '@/kit/values/style';
-import { CColors } from '@/kit/values/values';
+import { CColors, MIN_TAP } from '@/kit/values/values';
 
 import type { HomeController } from '../controller';
 
@@ -42,7 +42,11 @@ export const GridWidget = observer(function GridWidget({
     <View style={styles.block}>
       <View style={styles.header}>
         <Text style={styles.name}>途知卡友</Text>
-        <Pressable accessibilityRole="button" onPress={() => controller.openRecharge()}>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.countButton}
+          onPress={() => controller.openRecharge()}
+        >
           <Text style={styles.count}>
             剩余次数 <Text style={styles.number}>{user.appUserProfile.number}</Text>
           </Text>
@@ -74,8 +78,10 @@ const styles = StyleSheet.create({
   block: { marginHorizontal: Screen.w(15), marginTop: Screen.w(15) },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   name: { fontSize: Screen.sp(16), fontWeight: 'bold', color: CColors.mainText },
+  // 44 high without moving the row: the target reaches into the space around it.
+  countButton: { minHeight: MIN_TAP, minWidth: MIN_TAP, marginVertical: -12, justifyContent: 'center' },
   count: { fontSize: Screen.sp(13), color: CColors.bodyText },
-  number: { fontWeight: 'bold', color: CColors.red },
+  number: { fontWeight: 'bold', color: CColors.redText },
   tiles: { flexDirection: 'row', justifyContent: 'space-between', marginTop: Screen.w(15) },
   tile: {
     padding: Screen.w(12),
@@ -86,7 +92,7 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   title: { fontSize: Screen.sp(16), fontWeight: 'bold', color: CColors.mainText },
-  description: { marginTop: Screen.w(4), fontSize: Screen.sp(12), color: CColors.secondaryText },
+  description: { marginTop: Screen.w(4), fontSize: Screen.sp(12), color: CColors.bodyText },
   picture: {
     position: 'absolute',
     right: -Screen.w(10),

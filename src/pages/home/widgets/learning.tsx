@@ -8,6 +8,7 @@ import { Screen } from '@/kit/values/screen';
 import { CStyles } from '@/kit/values/style';
 import { CColors } from '@/kit/values/values';
 import { cButton } from '@/kit/widgets';
+import { userSession } from '@/services/user';
 
 import type { HomeController } from '../controller';
 import { CrossedCircleIcon } from '@/kit/widgets/icons';
@@ -27,6 +28,8 @@ export const LearningWidget = observer(function LearningWidget({
 }) {
   const { quesCount, practiceNumber } = controller.state.getCarTypeKey();
   const fraction = controller.state.progressFraction;
+  // A signed-out user has no bank or progress yet: the zeros would only mislead.
+  const signedIn = userSession().appUserToken !== '';
   const iconSize = Screen.w(24);
   const entries = [
     {
@@ -47,21 +50,27 @@ export const LearningWidget = observer(function LearningWidget({
         <View style={styles.data}>
           <View>
             <Text style={styles.heading}>学法减分题库</Text>
-            <Text style={styles.text}>{`题库数量：${quesCount}`}</Text>
+            {signedIn ? (
+              <Text style={styles.text}>{`题库数量：${quesCount}`}</Text>
+            ) : (
+              <Text style={styles.text}>登录后查看题库与学习进度</Text>
+            )}
           </View>
-          <View>
-            <View style={styles.progressLine}>
-              <SchoolIcon size={Screen.w(16)} color={CColors.lightBlue} />
-              <Text style={styles.text}>{` 学习进度(${practiceNumber}/${quesCount})`}</Text>
+          {signedIn ? (
+            <View>
+              <View style={styles.progressLine}>
+                <SchoolIcon size={Screen.w(16)} color={CColors.lightBlue} />
+                <Text style={styles.text}>{` 学习进度(${practiceNumber}/${quesCount})`}</Text>
+              </View>
+              <View
+                accessibilityRole="progressbar"
+                accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+                style={styles.track}
+              >
+                <View testID="learning-progress-fill" style={[styles.bar, { width: `${fraction * 100}%` }]} />
+              </View>
             </View>
-            <View
-              accessibilityRole="progressbar"
-              accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
-              style={styles.track}
-            >
-              <View testID="learning-progress-fill" style={[styles.bar, { width: `${fraction * 100}%` }]} />
-            </View>
-          </View>
+          ) : null}
         </View>
         <View style={[styles.cover, CStyles.radius10]}>
           <Text style={styles.coverTitle}>学法减分</Text>

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { AppAddresses } from '@/config/servers';
 import { CLink } from '@/kit/utils/link';
 import { Screen } from '@/kit/values/screen';
-import { CColors } from '@/kit/values/values';
+import { CColors, MIN_TAP } from '@/kit/values/values';
 import { cCheckBox } from '@/kit/widgets/check_box';
 
 import type { LoginController } from '../controller';
@@ -21,6 +21,7 @@ export const AgreementWidget = observer(function AgreementWidget({
         accessibilityRole="checkbox"
         accessibilityState={{ checked }}
         accessibilityLabel="同意协议"
+        style={styles.check}
         onPress={() => controller.toggleChecked()}
       >
         {cCheckBox(checked)}
@@ -42,7 +43,9 @@ export const AgreementWidget = observer(function AgreementWidget({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  gap: { width: Screen.w(5) },
+  // The mark stays 20 wide; the square around it is the tap target.
+  check: { width: MIN_TAP, height: MIN_TAP, alignItems: 'center', justifyContent: 'center', marginLeft: -12 },
+  gap: { width: Screen.w(5) - 12 },
   text: { flex: 1, fontSize: Screen.sp(14), color: CColors.bodyText },
   link: { color: CColors.primary },
 });

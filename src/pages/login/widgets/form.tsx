@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
 import { Screen } from '@/kit/values/screen';
-import { CColors } from '@/kit/values/values';
+import { CColors, MIN_TAP } from '@/kit/values/values';
 
 import type { LoginController } from '../controller';
 
@@ -41,7 +41,11 @@ export const FormWidget = observer(function FormWidget({ controller }: { control
             value={state.vcode}
             onChangeText={(text) => controller.setVcode(text.slice(0, VCODE_MAX_LENGTH))}
           />
-          <Pressable accessibilityRole="button" onPress={() => void controller.sendVcode()}>
+          <Pressable
+            accessibilityRole="button"
+            style={styles.send}
+            onPress={() => void controller.sendVcode()}
+          >
             <Text style={styles.countDown}>{state.countDownString}</Text>
           </Pressable>
         </View>
@@ -60,6 +64,12 @@ const styles = StyleSheet.create({
   gap: { height: Screen.w(5) },
   row: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
-  input: { fontSize: Screen.sp(15), color: CColors.mainText, paddingVertical: Screen.w(6) },
-  countDown: { fontSize: Screen.sp(14), color: CColors.green },
+  input: {
+    fontSize: Screen.sp(15),
+    color: CColors.mainText,
+    paddingVertical: Screen.w(6),
+    minHeight: MIN_TAP,
+  },
+  send: { minHeight: MIN_TAP, minWidth: MIN_TAP, paddingLeft: Screen.w(10), justifyContent: 'center' },
+  countDown: { fontSize: Screen.sp(14), color: CColors.greenText },
 });

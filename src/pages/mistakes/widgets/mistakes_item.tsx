@@ -5,7 +5,7 @@ import type { TopicEntity } from '@/records/exercises';
 import { CSpaces } from '@/kit/values/spacing';
 import { Screen } from '@/kit/values/screen';
 import { CStyles } from '@/kit/values/style';
-import { CColors } from '@/kit/values/values';
+import { CColors, MIN_TAP } from '@/kit/values/values';
 import { cModal, cNetworkImage } from '@/kit/widgets';
 import { CheckIcon, CrossIcon } from '@/kit/widgets/icons';
 import { CStudyFont } from '@/kit/utils/study_font';
@@ -42,7 +42,7 @@ export const MistakesItemWidget = observer(function MistakesItemWidget({
       <View style={styles.head}>
         <Text style={styles.type}>{qtypeLabel(topic.qtype)}</Text>
         {showRemove ? (
-          <Pressable accessibilityRole="button" hitSlop={8} onPress={askRemove}>
+          <Pressable accessibilityRole="button" style={styles.removeButton} onPress={askRemove}>
             <Text style={styles.remove}>移除该题</Text>
           </Pressable>
         ) : null}
@@ -106,12 +106,14 @@ const styles = StyleSheet.create({
     borderBottomColor: CColors.hairline,
   },
   type: { fontSize: Screen.sp(14), fontWeight: 'bold', color: CColors.mainText },
-  remove: { fontSize: Screen.sp(13), color: CColors.red },
+  // A 44-high target that reaches into the row's padding instead of making the row taller.
+  removeButton: { minHeight: MIN_TAP, minWidth: MIN_TAP, marginVertical: -10, justifyContent: 'center' },
+  remove: { fontSize: Screen.sp(13), color: CColors.redText },
   body: { ...CSpaces.space10, gap: Screen.w(8) },
   question: { fontSize: Screen.sp(14), lineHeight: Screen.sp(22), color: CColors.bodyText },
   image: { alignItems: 'center', margin: Screen.w(10) },
   option: { fontSize: Screen.sp(14), lineHeight: Screen.sp(22), color: CColors.mainText },
-  trueFalse: { fontWeight: 'bold', color: CColors.green },
+  trueFalse: { fontWeight: 'bold', color: CColors.greenText },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: Screen.w(3) },
   iconColumn: { justifyContent: 'center', marginRight: Screen.w(6) },
   rowText: { flex: 1 },

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Screen } from '@/kit/values/screen';
-import { CColors } from '@/kit/values/values';
+import { CColors, MIN_TAP } from '@/kit/values/values';
 import { cModal } from '@/kit/widgets';
 
 import type { ProfileController } from '../controller';
@@ -30,18 +30,18 @@ export function confirmCancelAccount(controller: ProfileController): Promise<voi
     height: 270,
     contentAlign: 'left',
     confirmText: '继续',
-    confirmColor: CColors.red,
+    confirmColor: CColors.redText,
     content: CANCEL_ACCOUNT_TEXT,
     confirm: () =>
       void cModal({
         content: '确认注销?',
-        confirmColor: CColors.red,
+        confirmColor: CColors.redText,
         confirm: () => void controller.cancelAccount(),
       }),
   });
 }
 
 const styles = StyleSheet.create({
-  link: { height: Screen.w(20), alignItems: 'center', justifyContent: 'center' },
+  link: { minHeight: MIN_TAP, alignItems: 'center', justifyContent: 'center' },
   text: { fontSize: Screen.sp(13), color: CColors.secondaryText, textAlign: 'center' },
 });

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 
 import { CSpaces } from '@/kit/values/spacing';
 import { Screen } from '@/kit/values/screen';
-import { CColors } from '@/kit/values/values';
+import { CColors, MIN_TAP } from '@/kit/values/values';
 import { cFormInput, cFormItem, cFormLayout, cFormTitle, cNetworkImage } from '@/kit/widgets';
 
 import type { ProfileController } from '../controller';
@@ -51,7 +51,11 @@ export const FormWidget = observer(function FormWidget({ controller }: { control
                   maxLength: 6,
                 })}
                 <View style={CSpaces.xSeize10} />
-                <Pressable accessibilityRole="button" onPress={() => void controller.sendVcode()}>
+                <Pressable
+                  accessibilityRole="button"
+                  style={styles.send}
+                  onPress={() => void controller.sendVcode()}
+                >
                   <Text style={styles.countDown}>{state.countDownString}</Text>
                 </Pressable>
               </View>,
@@ -73,5 +77,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   codeRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  countDown: { fontSize: Screen.sp(14), color: CColors.green },
+  send: { minHeight: MIN_TAP, minWidth: MIN_TAP, justifyContent: 'center' },
+  countDown: { fontSize: Screen.sp(14), color: CColors.greenText },
 });

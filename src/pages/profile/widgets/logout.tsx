@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Screen } from '@/kit/values/screen';
-import { CColors } from '@/kit/values/values';
+import { CColors, MIN_TAP } from '@/kit/values/values';
 import { cModal } from '@/kit/widgets';
 
 import type { ProfileController } from '../controller';
@@ -11,10 +11,11 @@ export function LogoutWidget({ controller }: { controller: ProfileController }) 
   return (
     <Pressable
       accessibilityRole="button"
+      style={styles.button}
       onPress={() =>
         void cModal({
           content: '确认是否退出当前账号？',
-          confirmColor: CColors.red,
+          confirmColor: CColors.redText,
           confirm: () => controller.logout(),
         })
       }
@@ -24,4 +25,7 @@ export function LogoutWidget({ controller }: { controller: ProfileController }) 
   );
 }
 
-const styles = StyleSheet.create({ text: { fontSize: Screen.sp(14), color: CColors.red } });
+const styles = StyleSheet.create({
+  button: { minHeight: MIN_TAP, minWidth: MIN_TAP, justifyContent: 'center', alignItems: 'center' },
+  text: { fontSize: Screen.sp(14), color: CColors.redText },
+});

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { isIOS } from '@/platform/app_platform';
 import { Router } from '@/routes/router';
 import { Screen } from '@/kit/values/screen';
-import { CColors } from '@/kit/values/values';
+import { CColors, MIN_TAP } from '@/kit/values/values';
 import { CloseIcon } from '@/kit/widgets/icons';
 
 import type { SoutiController } from '../controller';
@@ -44,7 +44,7 @@ export function CameraPanelWidget({ controller }: { controller: SoutiController 
           accessibilityRole="button"
           accessibilityLabel="关闭"
           onPress={() => Router.back()}
-          hitSlop={12}
+          style={styles.icon}
         >
           <CloseIcon size={Screen.w(30)} color={CColors.white} />
         </Pressable>
@@ -60,7 +60,7 @@ export function CameraPanelWidget({ controller }: { controller: SoutiController 
           accessibilityRole="button"
           accessibilityLabel="相册"
           onPress={() => void controller.imagePicker()}
-          hitSlop={12}
+          style={styles.icon}
         >
           <GalleryIcon size={Screen.w(30)} color={CColors.white} />
         </Pressable>
@@ -75,8 +75,9 @@ const styles = StyleSheet.create({
   panel: { height: Screen.w(CAMERA_PANEL_HEIGHT), backgroundColor: CColors.black, width: '100%' },
   demo: { height: Screen.w(50), flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   link: { minHeight: 44, paddingHorizontal: Screen.w(16), justifyContent: 'center' },
-  demoText: { color: CColors.secondaryText, fontSize: Screen.sp(13) },
+  demoText: { color: CColors.secondaryTextOnDark, fontSize: Screen.sp(13) },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  icon: { minWidth: MIN_TAP, minHeight: MIN_TAP, alignItems: 'center', justifyContent: 'center' },
   shutter: {
     width: Screen.w(SHUTTER),
     height: Screen.w(SHUTTER),

@@ -219,7 +219,7 @@ const styles = StyleSheet.create({
   option: { color: CColors.mainText, marginTop: Screen.w(6) },
   optionRow: { flexDirection: 'row', alignItems: 'flex-start' },
   optionText: { flex: 1 },
-  rightAnswer: { color: CColors.green, fontWeight: 'bold' },
+  rightAnswer: { color: CColors.greenText, fontWeight: 'bold' },
   panel: {
     position: 'absolute',
     left: 0,

@@ -52,7 +52,7 @@ export function GridViewWidget({
           style={[styles.tile, CStyles.radius5, { width }]}
           onPress={() => onTap(item, asCarType)}
         >
-          <Text numberOfLines={1} style={styles.title}>
+          <Text testID="special-title" numberOfLines={2} style={styles.title}>
             {item.title}
           </Text>
           <View style={styles.badge}>
@@ -78,10 +78,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: Screen.w(10),
     paddingHorizontal: Screen.w(10),
-    height: Screen.w(44),
+    paddingVertical: Screen.w(4),
+    // Two lines for the longer names, which are never cut.
+    minHeight: Screen.w(44),
     backgroundColor: CColors.pageBackground,
   },
-  title: { flex: 1, fontSize: Screen.sp(14), color: BLUE },
+  title: { flex: 1, fontSize: Screen.sp(14), lineHeight: Screen.sp(18), color: BLUE },
   badge: {
     minWidth: Screen.w(24),
     height: Screen.w(24),
