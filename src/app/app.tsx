@@ -18,9 +18,15 @@ function markFirstScreen(): void {
   }
 }
 
-// The other screens' code is fetched once the first screen has had its frame (web; phones hold it).
+// The other screens' code is fetched once the first screen has had its frame (web; phones hold it),
+// and the service worker that keeps it for starts with no connection is registered then too: neither
+// is part of the first load.
 function prefetchScreensLater(): void {
-  if (Platform.OS === 'web') afterNextFrame(prefetchLazyScreens);
+  if (Platform.OS !== 'web') return;
+  afterNextFrame(() => {
+    prefetchLazyScreens();
+    void import('@/platform/offline_shell').then(({ OfflineShell }) => OfflineShell.startOfflineShell());
+  });
 }
 
 Router.configure(AppPages.routes);
