@@ -13,6 +13,8 @@ jest.mock('expo-secure-store', () => ({
   setItemAsync: jest.fn(async () => undefined),
   deleteItemAsync: jest.fn(async () => undefined),
 }));
+// SQLite is native only: the same SQL runs on better-sqlite3.
+jest.mock('expo-sqlite', () => require('./expo_sqlite'));
 // The cropping UI is native only; tests read the options passed to it.
 jest.mock('react-native-image-crop-picker', () => {
   const openCropper = jest.fn();

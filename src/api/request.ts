@@ -1,4 +1,4 @@
-import { HttpUtil, type FormFields, type HttpEnvelope } from '@/http';
+import { HttpUtil, type FormFields, type HttpEnvelope, type PostOptions } from '@/http';
 import { isJsonObject, RecordError } from '@/records/read';
 
 /** A paged answer: `count` as the server sent it, `lists` read as records. */
@@ -12,8 +12,8 @@ export class EmptyAnswerError extends Error {
 }
 
 /** One POST through the app's client; an answer without a body fails the operation. */
-export async function call(path: string, fields?: FormFields): Promise<HttpEnvelope> {
-  const envelope = await HttpUtil().post(path, fields);
+export async function call(path: string, fields?: FormFields, options?: PostOptions): Promise<HttpEnvelope> {
+  const envelope = await HttpUtil().post(path, fields, options);
   if (envelope === undefined) throw new EmptyAnswerError(path);
   return envelope;
 }

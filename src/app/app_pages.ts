@@ -17,6 +17,7 @@ const SoutiScreen = lazyScreen(async () => {
   const { souti } = await screens();
   return { page: souti.page, binding: souti.binding(soutiSettings()) };
 });
+const SoutiHistoryScreen = lazyScreen(async () => (await screens()).soutiHistory);
 const DoExercisesScreen = lazyScreen(async () => (await screens()).doExercises);
 const MistakesScreen = lazyScreen(async () => (await screens()).mistakes);
 const PaymentScreen = lazyScreen(async () => (await screens()).payment);
@@ -37,6 +38,7 @@ export class AppPages {
         fullscreenDialog: true,
         middlewares: [new RouteAuthMiddleware()],
       },
+      { name: '/soutiHistory', page: SoutiHistoryScreen, middlewares: [new RouteAuthMiddleware()] },
       { name: '/doExercises', page: DoExercisesScreen, middlewares: [new RouteAuthMiddleware()] },
       { name: '/doMockExam', page: DoMockExamScreen, middlewares: [new RouteAuthMiddleware()] },
       // Opened by the exam over its own screen; it reads the exam's controller.

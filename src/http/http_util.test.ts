@@ -300,6 +300,27 @@ describe('HttpUtil timers', () => {
     expect(Notice.current).toMatchObject({ kind: 'error', text: '连接超时' });
   });
 
+  it("a request given its own answer time limit waits that long instead of the client's", async () => {
+    // Answers after 150 ms; the client's own limit is 100 ms.
+    const slow: HttpTransport = {
+      seesConnect: false,
+      post: ({ signal }) =>
+        new Promise((resolve, reject) => {
+          const timer = setTimeout(
+            () => resolve({ status: 200, statusText: 'OK', body: '{"code":1,"message":"","data":null}' }),
+            150,
+          );
+          signal.addEventListener('abort', () => {
+            clearTimeout(timer);
+            reject(new HttpCancelError());
+          });
+        }),
+    };
+    const { http } = client({ transport: slow, receiveTimeoutMs: 100 });
+    await expect(http.post('/slow')).rejects.toMatchObject({ phase: 'receive', limitMs: 100 });
+    await expect(http.post('/slow', {}, { receiveTimeoutMs: 400 })).resolves.toMatchObject({ code: 1 });
+  });
+
   it('an abort that is not a time limit is "请求取消"', async () => {
     const aborted: HttpTransport = {
       seesConnect: false,

@@ -33,6 +33,12 @@ export type HttpUtilConfig = {
   showForcedLogoutDialog: () => Promise<unknown>;
 };
 
+/** One request's own settings. */
+export type PostOptions = {
+  /** In place of the client's `receiveTimeoutMs`, for a request the server itself works on for long. */
+  receiveTimeoutMs?: number;
+};
+
 const TOKEN_HEADER = 'KDM-TOKEN';
 
 // Logs show only the token's start, enough to tell sessions apart.
@@ -86,7 +92,7 @@ export class HttpUtilImpl {
    * POSTs `data` form-encoded to base URL + `path` and completes with the decoded envelope (undefined for
    * an answer without a body). Rejects with the transport error after its notice has been shown.
    */
-  async post(path: string, data?: FormFields): Promise<HttpEnvelope | undefined> {
+  async post(path: string, data?: FormFields, options: PostOptions = {}): Promise<HttpEnvelope | undefined> {
     const headers: Record<string, string> = {};
     const token = this.config.token();
     if (token !== '') headers[TOKEN_HEADER] = token;
@@ -94,7 +100,12 @@ export class HttpUtilImpl {
 
     let response: TransportAnswer;
     try {
-      response = await this.send(path, body, headers);
+      response = await this.send(
+        path,
+        body,
+        headers,
+        options.receiveTimeoutMs ?? this.config.receiveTimeoutMs,
+      );
       // Only 2xx answers carry an envelope.
       if (response.status < 200 || response.status > 299) {
         throw new HttpStatusError(response.status, response.statusText);
@@ -113,6 +124,7 @@ export class HttpUtilImpl {
     path: string,
     body: string | undefined,
     headers: Record<string, string>,
+    receiveTimeoutMs: number,
   ): Promise<TransportAnswer> {
     const controller = new AbortController();
     let expired: HttpTimeoutError | undefined;
@@ -126,7 +138,7 @@ export class HttpUtilImpl {
     };
     const { transport } = this.config;
     if (transport.seesConnect) arm('connect', this.config.connectTimeoutMs);
-    else arm('receive', this.config.receiveTimeoutMs);
+    else arm('receive', receiveTimeoutMs);
     try {
       return await transport.post({
         url: `${this.baseURL}${path}`,
@@ -138,7 +150,7 @@ export class HttpUtilImpl {
         },
         signal: controller.signal,
         onConnected: () => {
-          if (!expired) arm('receive', this.config.receiveTimeoutMs);
+          if (!expired) arm('receive', receiveTimeoutMs);
         },
       });
     } catch (error) {

@@ -8,7 +8,7 @@ export {
   HttpTimeoutError,
 } from './error_entity';
 export { encodeForm, type FormFields } from './form';
-export { HttpUtilImpl, type HttpEnvelope, type HttpUtilConfig } from './http_util';
+export { HttpUtilImpl, type HttpEnvelope, type HttpUtilConfig, type PostOptions } from './http_util';
 
 /** What a server operation needs of the client; tests put a fake in its place. */
 export type HttpPoster = Pick<HttpUtilImpl, 'post'>;

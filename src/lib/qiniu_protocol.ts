@@ -38,6 +38,28 @@ export class QiniuError extends Error {
   }
 }
 
+/** No answer came: the request or its answer was lost on the way (no network, a dropped link, a cancel). */
+export class QiniuTransportError extends QiniuError {
+  constructor(readonly cause: unknown) {
+    super(`upload transport failed: ${cause instanceof Error ? cause.message : String(cause)}`, 0);
+    this.name = 'QiniuTransportError';
+  }
+}
+
+/** The transport's fetch, with a request that got no answer failing as a `QiniuTransportError`. */
+function guarded(transport: Transport): Transport {
+  return {
+    host: transport.host,
+    fetch: async (url, init) => {
+      try {
+        return await transport.fetch(url, init);
+      } catch (error) {
+        throw new QiniuTransportError(error);
+      }
+    },
+  };
+}
+
 /** Progress listeners and cancellation shared by every upload of one uploader. */
 export class PutController {
   onProgress?: (sentBytes: number, totalBytes: number) => void;
@@ -122,7 +144,13 @@ export async function resolveUploadHost(transport: Transport, token: string): Pr
 }
 
 async function readJson(response: Response): Promise<unknown> {
-  const text = await response.text();
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    // The answer broke off on the way.
+    throw new QiniuTransportError(error);
+  }
   let body: unknown = text;
   try {
     body = text ? JSON.parse(text) : {};
@@ -152,11 +180,12 @@ function answerOf(body: unknown): PutAnswer {
 
 /** Uploads `file` under `options.key`: one form upload up to the part size, the multi-part protocol above. */
 export async function putFile(
-  transport: Transport,
+  given: Transport,
   file: UploadSource,
   token: string,
   options: PutOptions,
 ): Promise<PutAnswer> {
+  const transport = guarded(given);
   const tracked = options.putController?.track();
   try {
     const host = await resolveUploadHost(transport, token);

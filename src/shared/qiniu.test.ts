@@ -13,7 +13,7 @@ import { buildServer } from '../../server/src/app';
 import { qetag } from '../../server/src/routes/object-store';
 import { defaultSettings } from '../../server/src/settings';
 import { makeUploadToken } from '../../server/src/upload-token';
-import { CQiniu, type CQiniuDeps } from './qiniu';
+import { CQiniu, QiniuError, QiniuTransportError, type CQiniuDeps } from './qiniu';
 import { makeObjectKey } from '../lib/qiniu_protocol';
 
 const MB = 1024 * 1024;
@@ -156,6 +156,35 @@ describe('CQiniu', () => {
     const answer = await q.upload('file:///p.jpg');
     expect(answer.rawData.key).toBe('haulix/mb/x');
     expect([...seen].sort()).toEqual([...expected].sort());
+  });
+
+  it.each([
+    [
+      'a request that gets no answer',
+      async () => Promise.reject(new TypeError('Network request failed')),
+      true,
+    ],
+    [
+      'an answer that breaks off',
+      async () =>
+        ({
+          ok: true,
+          status: 200,
+          text: async () => Promise.reject(new TypeError('network lost')),
+        }) as unknown as Response,
+      true,
+    ],
+    ['a refusal by the store', async () => Response.json({ error: 'expired token' }, { status: 401 }), false],
+  ])('%s fails as a transport failure: %s', async (_label, fetch, transport) => {
+    const q = await uploader({
+      getUploadToken: async () => granted('t-1'),
+      openFile: async () => source(picture(10)),
+      host: 'http://store.test/qiniu',
+      fetch: jest.fn(fetch),
+    });
+    const failure = await q.upload('file:///p.jpg').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(QiniuError);
+    expect(failure instanceof QiniuTransportError).toBe(transport);
   });
 
   it('asks the provider for the upload host when none is configured', async () => {

@@ -15,7 +15,7 @@ import {
   type Transport,
 } from '../lib/qiniu_protocol';
 
-export { PutController, QiniuError, type PutAnswer } from '../lib/qiniu_protocol';
+export { PutController, QiniuError, QiniuTransportError, type PutAnswer } from '../lib/qiniu_protocol';
 
 export type CQiniuDeps = {
   getUploadToken: () => Promise<HttpEnvelope>;

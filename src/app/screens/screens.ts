@@ -11,3 +11,4 @@ export * as mistakes from './mistakes';
 export * as payment from './payment';
 export * as profile from './profile';
 export * as souti from './souti';
+export * as soutiHistory from './souti_history';

@@ -12,6 +12,9 @@ import type { CQiniu } from '@/shared/qiniu';
 import { Notice } from '@/kit/widgets/notice/notice';
 import { doUpload } from '@/shared/upload_picture';
 
+import { ListElement, SoutiResultEntity, User } from '@/records/souti';
+import { SoutiHistory } from '@/services/souti_history';
+
 import { ProfileController } from './controller';
 import { CANCEL_ACCOUNT_TEXT, confirmCancelAccount } from './widgets/cancel_account';
 
@@ -265,5 +268,44 @@ describe('account cancellation', () => {
     await waitFor(() => expect(sent.map((s) => s.path)).toEqual(['/User/logout']));
     expect(logout).not.toHaveBeenCalled();
     expect(user.appUserToken).toBe('tk-1');
+  });
+});
+
+describe('the 搜题记录 kept on this phone', () => {
+  const kept = new SoutiHistory({ thumbnails: { makeThumbnail: async () => 'data:image/jpeg;base64,' } });
+  const paid = new SoutiResultEntity(
+    '41',
+    '',
+    [
+      new ListElement({
+        id: '1',
+        question: '题目',
+        percent: 90,
+        qtype: '1',
+        a: '正确',
+        b: '错误',
+        c: null,
+        d: null,
+        answer: 'A',
+        imageurl: '',
+        bestanswer: '',
+      }),
+    ],
+    new User('2', '1'),
+  );
+
+  it.each([
+    ['a cancelled account takes its record with it', { code: 1, message: 'ok', data: null }, 0],
+    ['a refused cancellation keeps it', { code: 0, message: '注销失败', data: null }, 1],
+  ])('%s', async (_name, answer, left) => {
+    await kept.save('7', paid, 'file:///p.jpg');
+    await kept.save('8', paid, 'file:///p.jpg');
+    answers['/User/logout'] = answer;
+    const controller = make();
+    jest.spyOn(controller, 'logout').mockImplementation(() => undefined);
+    await controller.cancelAccount();
+    expect(await kept.list('7')).toHaveLength(left);
+    // Another account's record on the same phone stays.
+    expect(await kept.list('8')).toHaveLength(1);
   });
 });

@@ -3,8 +3,10 @@ import { action, makeObservable } from 'mobx';
 import { CommonAPI } from '@/api/common';
 import { UserAPI } from '@/api/user';
 import { Router, type RouteEntry } from '@/routes/router';
+import { soutiHistory } from '@/services/souti_history';
 import { userSession } from '@/services/user';
 import type { Closable } from '@/lib/registry';
+import { CLog } from '@/lib/logger';
 import { VcodeSender } from '@/shared/vcode';
 import { CQiniu } from '@/shared/qiniu';
 import { Notice } from '@/kit/widgets/notice/notice';
@@ -87,13 +89,19 @@ export class ProfileController implements Closable {
    */
   async cancelAccount(): Promise<void> {
     Notice.showLoading({ status: '账号注销中', mask: 'black' });
+    const userId = userSession().appUserProfile.id;
     let cancelled: boolean;
     try {
       cancelled = await UserAPI.cancelAccount();
     } catch {
       return;
     }
-    if (cancelled) this.logout({ msg: '您的账号已注销成功' });
+    if (!cancelled) return;
+    // What the phone keeps of the account goes with it (the 搜题记录).
+    await soutiHistory()
+      .clear(userId)
+      .catch((error: unknown) => CLog.d(`souti history: ${String(error)}`));
+    this.logout({ msg: '您的账号已注销成功' });
   }
 
   logout({ msg }: { msg?: string } = {}): void {

@@ -1,15 +1,24 @@
 import { RecordError } from '@/records/read';
 import { ListElement, SoutiResultEntity, User } from '@/records/souti';
-import type { CameraController, CameraDescription } from '@/platform/camera';
+import { CameraRefusedError, type CameraController, type CameraDescription } from '@/platform/camera';
 import type { PermissionStatus } from '@/platform/camera_permission';
+import type { CropEvents, CropSettings } from '@/platform/cropper';
 import type { UserService } from '@/services/user';
 import type { HttpEnvelope } from '@/http';
 import { Registry, Scope } from '@/lib/registry';
 import { CColors } from '@/kit/values/values';
 import type { CModalOptions } from '@/kit/widgets/modal';
 import { Notice } from '@/kit/widgets/notice/notice';
+import { QiniuTransportError } from '@/shared/qiniu';
 
-import { SOUTI_CROP_SETTINGS, SoutiController, type SoutiDeps } from './controller';
+import {
+  SAVED_TO_HISTORY,
+  SOUTI_CROP_SETTINGS,
+  SoutiController,
+  UPLOAD_TRANSPORT_FAILED,
+  type SoutiDeps,
+} from './controller';
+import { searchAnswerTimeoutMs } from './search_time';
 import { openRechargeModal, registerRechargeIfMissing } from './recharge';
 import { SoutiState } from './state';
 import { guideButtons, guideTitle } from './widgets/guide';
@@ -41,19 +50,29 @@ type Fixture = {
   cameras?: CameraDescription[];
   permission?: PermissionStatus;
   stored?: number;
-  crop?: () => Promise<string | null>;
+  crop?: (path: string, settings: CropSettings, events?: CropEvents) => Promise<string | null>;
   upload?: () => Promise<{ rawData: Record<string, unknown> }>;
   search?: HttpEnvelope<SoutiResultEntity> | Error;
+  save?: () => Promise<never>;
+  /** The camera's opening, in place of one that succeeds at once. */
+  initialize?: () => Promise<void>;
+  now?: () => number;
 };
 
-function fakeCamera(): CameraController & { initialize: jest.Mock; dispose: jest.Mock } {
+function fakeCamera(opening?: () => Promise<void>): CameraController & {
+  initialize: jest.Mock;
+  dispose: jest.Mock;
+  releasePicture: jest.Mock;
+} {
   const camera = {
     description: BACK,
     isInitialized: false,
     initialize: jest.fn(async () => {
+      await opening?.();
       camera.isInitialized = true;
     }),
     takePicture: jest.fn(async () => 'file:///shot.jpg'),
+    releasePicture: jest.fn(),
     dispose: jest.fn(async () => {
       camera.isInitialized = false;
     }),
@@ -62,7 +81,7 @@ function fakeCamera(): CameraController & { initialize: jest.Mock; dispose: jest
 }
 
 async function open(fixture: Fixture = {}) {
-  const profile = { number: fixture.number ?? '5' };
+  const profile = { id: '1', number: fixture.number ?? '5' };
   const user = {
     appUserProfile: profile,
     updates: [] as unknown[],
@@ -82,7 +101,7 @@ async function open(fixture: Fixture = {}) {
     user: () => user as unknown as UserService,
     cameras: async () => fixture.cameras ?? [BACK],
     createCameraController: () => {
-      const camera = fakeCamera();
+      const camera = fakeCamera(fixture.initialize);
       cameras.push(camera);
       return camera;
     },
@@ -116,6 +135,9 @@ async function open(fixture: Fixture = {}) {
     closeSheet: jest.fn(),
     readMultiple: storage.getDouble,
     resultView: () => null,
+    history: { save: jest.fn(fixture.save ?? (async () => undefined as never)) },
+    refreshCreditsLater: jest.fn(),
+    now: fixture.now ?? (() => Date.now()),
   };
   const state = new SoutiState(storage as never);
   const controller = new SoutiController(deps, state);
@@ -160,7 +182,7 @@ describe('credits', () => {
     await controller.onShown();
     expect(modals.map((m) => [m.content, m.confirmText, m.showCancelButton])).toEqual([
       ['您的搜题次数不足', '获取次数', false],
-      ['您的相机功能无法使用\n', '关闭', false],
+      ['您的相机功能无法使用\n您可以点击“相册”选择题目照片', '关闭', false],
     ]);
   });
 });
@@ -190,6 +212,11 @@ describe('crop, upload and search', () => {
       { sheet: null, updates: [], imagePath: 'file:///cropped.jpg', notice: '图片识别出错' },
     ],
     [
+      'an upload lost on the way',
+      { upload: async () => Promise.reject(new QiniuTransportError(new TypeError('Failed to fetch'))) },
+      { sheet: null, updates: [], imagePath: 'file:///cropped.jpg', notice: UPLOAD_TRANSPORT_FAILED },
+    ],
+    [
       'an upload answer without a key',
       { upload: async () => ({ rawData: {} }) },
       { sheet: null, updates: [], imagePath: 'file:///cropped.jpg', notice: '图片识别出错' },
@@ -210,12 +237,16 @@ describe('crop, upload and search', () => {
     expect(jest.mocked(deps.cropper!.cropImage)).toHaveBeenCalledWith(
       'file:///picked.jpg',
       SOUTI_CROP_SETTINGS,
+      expect.anything(),
     );
     if (expected.updates.length > 0) {
-      expect(deps.api!.searchByPicture).toHaveBeenCalledWith({
-        img: 'haulix/mb/17000000000001',
-        facility: '{"model":"test"}',
-      });
+      expect(deps.api!.searchByPicture).toHaveBeenCalledWith(
+        {
+          img: 'haulix/mb/17000000000001',
+          facility: '{"model":"test"}',
+        },
+        expect.anything(),
+      );
     }
   });
 
@@ -228,7 +259,11 @@ describe('crop, upload and search', () => {
     cameras[0]!.takePicture = jest.fn(async () => 'file:///shot.jpg');
     void controller.takePicture();
     await flush();
-    expect(deps.cropper!.cropImage).toHaveBeenCalledWith('file:///shot.jpg', SOUTI_CROP_SETTINGS);
+    expect(deps.cropper!.cropImage).toHaveBeenCalledWith(
+      'file:///shot.jpg',
+      SOUTI_CROP_SETTINGS,
+      expect.anything(),
+    );
     cameras[0]!.takePicture = jest.fn(async () => Promise.reject(new Error('busy')));
     await controller.takePicture();
     expect(Notice.current).toMatchObject({ kind: 'error', text: '拍摄失败' });
@@ -250,6 +285,199 @@ describe('crop, upload and search', () => {
       expect(deps.closeSheet).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('a search that outlives its page, and the 搜题记录', () => {
+  /** A search whose answer waits for `answer()`. */
+  async function pending(search: HttpEnvelope<SoutiResultEntity> | Error) {
+    let answer: () => void = () => undefined;
+    const opened = await open();
+    jest.mocked(opened.deps.api!.searchByPicture).mockImplementation(
+      () =>
+        new Promise((resolve, reject) => {
+          answer = () => (search instanceof Error ? reject(search) : resolve(search));
+        }),
+    );
+    const searching = opened.controller.imagePicker();
+    await flush();
+    return { ...opened, searching, answer: () => answer() };
+  }
+
+  it('back during "识别中": the mask goes with the page; the answer opens nothing, counts its credits and is kept', async () => {
+    const paid = answer([element()]);
+    const {
+      controller,
+      searching,
+      answer: arrive,
+      sheets,
+      user,
+      deps,
+    } = await pending({
+      code: 1,
+      message: '',
+      data: paid,
+    });
+    expect(Notice.current).toMatchObject({ kind: 'loading', status: '识别中', mask: 'black' });
+    controller.onClose();
+    expect(Notice.current).toBeNull();
+    arrive();
+    await searching;
+    await flush();
+    expect(sheets).toEqual([]);
+    expect(user.updates).toEqual([{ number: '4', cumul_number: '6' }]);
+    expect(deps.history!.save).toHaveBeenCalledWith('1', paid, 'file:///cropped.jpg');
+    expect(Notice.current).toMatchObject({ kind: 'success', text: SAVED_TO_HISTORY });
+  });
+
+  it.each<[string, HttpEnvelope<SoutiResultEntity> | Error, { updates: unknown[]; refreshed: number }]>([
+    [
+      'an answer without a match',
+      { code: 1, message: '', data: answer([]) },
+      { updates: [{ number: '4', cumul_number: '6' }], refreshed: 0 },
+    ],
+    [
+      'a refused search',
+      { code: 0, message: '识别超时，请稍后重试', data: null as never },
+      { updates: [], refreshed: 0 },
+    ],
+    ['no answer at all', new Error('receive timeout of 10000 ms'), { updates: [], refreshed: 1 }],
+  ])(
+    'after the page closed, %s keeps nothing and says nothing of the record',
+    async (_name, search, expected) => {
+      const { controller, searching, answer: arrive, sheets, user, deps } = await pending(search);
+      controller.onClose();
+      arrive();
+      await searching;
+      await flush();
+      expect(sheets).toEqual([]);
+      expect(user.updates).toEqual(expected.updates);
+      expect(deps.history!.save).not.toHaveBeenCalled();
+      expect(deps.refreshCreditsLater).toHaveBeenCalledTimes(expected.refreshed);
+      expect(Notice.current?.kind === 'success').toBe(false);
+    },
+  );
+
+  it('with the page open a paid answer is kept and shown; an answer without a match is not kept', async () => {
+    const first = await open();
+    await first.controller.imagePicker();
+    expect(first.sheets).toHaveLength(1);
+    expect(first.deps.history!.save).toHaveBeenCalledTimes(1);
+    const second = await open({ search: { code: 1, message: '', data: answer([]) } });
+    await second.controller.imagePicker();
+    expect(second.sheets).toHaveLength(1);
+    expect(second.deps.history!.save).not.toHaveBeenCalled();
+  });
+
+  it('a record that cannot be written still shows the answer', async () => {
+    const { controller, sheets } = await open({ save: async () => Promise.reject(new Error('disk full')) });
+    await controller.imagePicker();
+    expect(sheets).toHaveLength(1);
+  });
+});
+
+describe('slow links', () => {
+  it.each([
+    [300, 10_000],
+    [5_000, 10_000],
+    [8_200, 13_200],
+    [Number.NaN, 10_000],
+  ])('an upload of %i ms gives the answer %i ms', (uploadMs, limit) => {
+    expect(searchAnswerTimeoutMs(uploadMs)).toBe(limit);
+  });
+
+  it('the search waits the server’s limit plus what the upload took', async () => {
+    const times = [1_000, 9_200];
+    const { controller, deps } = await open({ now: () => times.shift() ?? 9_200 });
+    await controller.imagePicker();
+    expect(deps.api!.searchByPicture).toHaveBeenCalledWith(expect.anything(), {
+      receiveTimeoutMs: searchAnswerTimeoutMs(8_200),
+    });
+  });
+
+  it('"完成" shows the "识别中" mask at once, before the cropped file is there', async () => {
+    const { controller } = await open({
+      crop: async (_path, _settings, events) => {
+        events?.onConfirm?.();
+        return new Promise(() => undefined);
+      },
+    });
+    void controller.imagePicker();
+    await flush();
+    expect(Notice.current).toMatchObject({ kind: 'loading', status: '识别中', mask: 'black' });
+  });
+});
+
+describe('taps and pictures', () => {
+  it('a double tap on "找不到题" reports once and closes the sheet once', async () => {
+    const { controller, deps } = await open();
+    let closeSheet: () => void = () => undefined;
+    jest
+      .mocked(deps.openSheet!)
+      .mockImplementation(() => new Promise((resolve) => (closeSheet = () => resolve(undefined))));
+    void controller.imagePicker();
+    await flush();
+    controller.feedback();
+    controller.feedback();
+    expect(deps.api!.reportTopic).toHaveBeenCalledTimes(1);
+    expect(deps.closeSheet).toHaveBeenCalledTimes(1);
+    closeSheet();
+    await flush();
+    // The next sheet takes its own report.
+    void controller.imagePicker();
+    await flush();
+    controller.feedback();
+    expect(deps.api!.reportTopic).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['cropped', async () => 'file:///cropped.jpg'],
+    ['cancelled', async () => null],
+    ['unreadable', async () => Promise.reject(new Error('bad picture'))],
+  ])('the camera shot is freed once the cropper is done with it (%s)', async (_name, crop) => {
+    const { controller, cameras } = await open({ crop });
+    await controller.takePicture();
+    expect(cameras[0]!.releasePicture).toHaveBeenCalledWith('file:///shot.jpg');
+  });
+});
+
+describe('a camera only while the page shows it', () => {
+  it('the app going inactive while the camera opens: released once open, reopened on return', async () => {
+    let opened: () => void = () => undefined;
+    const gate = () => new Promise<void>((resolve) => (opened = resolve));
+    const { controller, cameras, state } = await open({ initialize: gate });
+    expect(cameras).toHaveLength(1);
+    await controller.didChangeAppLifecycleState('inactive');
+    opened();
+    await flush();
+    expect(cameras[0]!.dispose).toHaveBeenCalled();
+    expect(state.isCameraReady).toBe(false);
+    const resumed = controller.didChangeAppLifecycleState('resumed');
+    await flush();
+    opened();
+    await resumed;
+    expect(cameras).toHaveLength(2);
+    expect(state.isCameraReady).toBe(true);
+  });
+
+  it('a permission the browser cannot report: the camera decides, and no notice covers a live camera', async () => {
+    const { controller, cameras, state } = await open({ permission: 'undetermined' });
+    expect(state.hasCameraPermission).toBe(true);
+    expect(state.isCameraReady).toBe(true);
+    // It follows the lifecycle like a granted one.
+    await controller.didChangeAppLifecycleState('inactive');
+    expect(cameras[0]!.dispose).toHaveBeenCalledTimes(1);
+    expect(state.isCameraReady).toBe(false);
+  });
+
+  it('a permission the browser cannot report, refused when the camera opens: the notice, and no camera', async () => {
+    const { cameras, state } = await open({
+      permission: 'undetermined',
+      initialize: async () => Promise.reject(new CameraRefusedError()),
+    });
+    expect(state.hasCameraPermission).toBe(false);
+    expect(state.isCameraReady).toBe(false);
+    expect(cameras.every((camera) => !camera.isInitialized)).toBe(true);
+  });
 });
 
 describe('camera lifecycle', () => {

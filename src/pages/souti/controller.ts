@@ -1,4 +1,4 @@
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { runInAction } from 'mobx';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -12,19 +12,21 @@ import { Cropper, type CropperContract, type CropSettings } from '@/platform/cro
 import { ImagePickers, PickerPermissionError, type ImagePickerContract } from '@/platform/image_picker';
 import { Router } from '@/routes/router';
 import { userSession, type UserService } from '@/services/user';
+import { soutiHistory, type SoutiHistory } from '@/services/souti_history';
 import type { Closable } from '@/lib/registry';
 import { CLog } from '@/lib/logger';
-import { CQiniu } from '@/shared/qiniu';
+import { CQiniu, QiniuTransportError } from '@/shared/qiniu';
 import { CStorage } from '@/lib/storage';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 import { cModal } from '@/kit/widgets/modal';
-import { Notice } from '@/kit/widgets/notice/notice';
+import { Notice, NOTICE_DURATION_MS } from '@/kit/widgets/notice/notice';
 import { cModalBottomSheet } from '@/kit/widgets/sheet';
 
+import { SoutiCameraSession } from './camera_session';
 import { openRechargeModal, RECHARGE } from './recharge';
+import { searchAnswerTimeoutMs } from './search_time';
 import { FONT_SIZE_MULTIPLE_KEY, SoutiState } from './state';
-import { ResultWidget } from './widgets/result';
 
 /** The cropper as the search wants it: a question cut out, small enough to upload fast. */
 export const SOUTI_CROP_SETTINGS: CropSettings = {
@@ -48,6 +50,11 @@ export const SOUTI_CROP_SETTINGS: CropSettings = {
 
 export const FONT_PANEL_SECONDS = 3;
 
+export const SEARCH_STATUS = '识别中';
+export const UPLOAD_TRANSPORT_FAILED = '网络异常，图片上传失败，请检查网络后重试';
+export const SAVED_TO_HISTORY = '搜题结果已保存到搜题记录';
+export const NO_CAMERA_TEXT = '您的相机功能无法使用\n您可以点击“相册”选择题目照片';
+
 type Uploader = Pick<CQiniu, 'upload'>;
 
 export type SoutiDeps = {
@@ -66,8 +73,13 @@ export type SoutiDeps = {
   openSheet: (content: ReactNode, height: number, color: string) => Promise<unknown>;
   closeSheet: () => void;
   readMultiple: () => number | undefined;
-  /** The sheet's content. */
+  /** The sheet's content; the binding gives the result view. */
   resultView: (controller: SoutiController) => ReactNode;
+  /** The 搜题记录 on the phone. */
+  history: Pick<SoutiHistory, 'save'>;
+  /** Reads the profile again from the server, once the notice on screen has been read. */
+  refreshCreditsLater: () => void;
+  now: () => number;
 };
 
 function defaultDeps(): SoutiDeps {
@@ -87,7 +99,19 @@ function defaultDeps(): SoutiDeps {
       cModalBottomSheet(content, height, { isDismissible: false, color }),
     closeSheet: () => Router.back(),
     readMultiple: () => CStorage().getDouble(FONT_SIZE_MULTIPLE_KEY),
-    resultView: (controller) => createElement(ResultWidget, { controller }),
+    resultView: () => null,
+    history: soutiHistory(),
+    refreshCreditsLater: () => {
+      // Any answer closes the notice on screen: the failure's notice is read first.
+      setTimeout(
+        () =>
+          void userSession()
+            .getLastUserProfile()
+            .catch(() => undefined),
+        NOTICE_DURATION_MS,
+      );
+    },
+    now: () => Date.now(),
   };
 }
 
@@ -102,20 +126,20 @@ function describe(error: unknown): string {
 }
 
 /**
- * The photo search: owns the camera while its screen is open, checks the credits before each search,
- * takes or picks a picture, crops, uploads and searches it, and opens the result sheet.
+ * The photo search: checks the credits before each search, takes or picks a picture, crops, uploads and
+ * searches it, and opens the result sheet. The camera itself is its `camera` session's.
  */
 export class SoutiController implements Closable {
   readonly state: SoutiState;
   readonly uploader: Uploader;
-  cameraController: CameraController | undefined;
+  readonly camera: SoutiCameraSession;
   isCropping = false;
   /** The answer of the last search; none when it failed. */
   result: SoutiResultEntity | undefined;
   fontPanelTimer: ReturnType<typeof setInterval> | undefined;
   private fontPanelCountdown = 0;
+  private feedbackSent = false;
   private pickerValue: ImagePickerContract | undefined;
-  private cameraList: CameraDescription[] = [];
   private closed = false;
   private readonly deps: SoutiDeps;
   /** Set-up: resolves once the permission and the stored font size are known. */
@@ -125,6 +149,12 @@ export class SoutiController implements Closable {
     this.deps = { ...defaultDeps(), ...deps };
     this.state = state ?? new SoutiState();
     this.uploader = this.deps.uploader();
+    this.camera = new SoutiCameraSession(this.state, {
+      cameras: this.deps.cameras,
+      createCameraController: this.deps.createCameraController,
+      permission: this.deps.permission,
+      isCropping: () => this.isCropping,
+    });
     this.ready = this.setUp();
   }
 
@@ -138,6 +168,16 @@ export class SoutiController implements Closable {
     this.pickerValue = picker;
   }
 
+  /** The camera session's live controller. */
+  get cameraController(): CameraController | undefined {
+    return this.camera.cameraController;
+  }
+
+  /** The signed-in profile's remaining searches ("剩余次数"). */
+  get remainingCredits(): string {
+    return this.user.appUserProfile.number;
+  }
+
   private get user(): UserService {
     return this.deps.user();
   }
@@ -147,21 +187,7 @@ export class SoutiController implements Closable {
     void this.user.getLastUserProfile().catch(() => undefined); // the HTTP client has shown its notice
     this.picker = this.deps.picker();
     this.state.fontSizeMultiple = this.deps.readMultiple() ?? 0;
-    this.cameraList = await this.deps.cameras();
-    if (this.cameraList.length === 0 || this.closed) return;
-    try {
-      if ((await this.deps.permission.getCameraPermission()) === 'granted') {
-        void this.initCamerasController();
-      } else {
-        const status = await this.deps.permission.requestCameraPermission();
-        runInAction(() => (this.state.hasCameraPermission = status === 'granted'));
-        // The camera starts with the next lifecycle change (the system dialog's return).
-        if (status === 'granted' && !this.cameraController) void this.initCamerasController();
-      }
-    } catch (error) {
-      CLog.d(`camera permission: ${describe(error)}`);
-      runInAction(() => (this.state.hasCameraPermission = false));
-    }
+    await this.camera.start();
   }
 
   /** The screen is shown: the credits at once, then whether there is a camera at all. */
@@ -170,7 +196,7 @@ export class SoutiController implements Closable {
     const cameras = await this.deps.cameras();
     if (cameras.length === 0 && !this.closed) {
       await this.deps.modal({
-        content: '您的相机功能无法使用\n',
+        content: NO_CAMERA_TEXT,
         showCancelButton: false,
         confirmText: '关闭',
       });
@@ -189,75 +215,24 @@ export class SoutiController implements Closable {
     return false;
   }
 
-  async initCamerasController(): Promise<void> {
-    CLog.d('initCamerasController');
-    let granted = false;
-    try {
-      granted = (await this.deps.permission.getCameraPermission()) === 'granted';
-    } catch (error) {
-      CLog.d(`camera permission: ${describe(error)}`);
-    }
-    runInAction(() => (this.state.hasCameraPermission = granted));
-    CLog.d(`hasCameraPermission: ${granted}`);
-    let controller: CameraController | undefined;
-    try {
-      const camera = this.cameraList[0];
-      if (!camera) throw new Error('no camera');
-      controller = this.deps.createCameraController(camera, { preset: 'high', enableAudio: false });
-      const previous = this.cameraController;
-      this.cameraController = controller;
-      // The camera service holds one camera at a time: the replaced controller lets go of it.
-      if (previous && previous !== controller) await previous.dispose();
-      await controller.initialize();
-      if (this.closed || this.cameraController !== controller) {
-        // Closed or replaced while the camera was opening.
-        await controller.dispose();
-        return;
-      }
-      runInAction(() => (this.state.isCameraReady = true));
-    } catch (error) {
-      CLog.d(`camera: ${describe(error)}`);
-      if (!controller || this.cameraController === controller) {
-        runInAction(() => (this.state.isCameraReady = false));
-      }
-    }
+  initCamerasController(): Promise<void> {
+    return this.camera.initCamerasController();
   }
 
-  async didChangeAppLifecycleState(lifecycle: AppLifecycleState): Promise<void> {
-    const granted = await this.isPermissionGranted();
-    if (!granted || this.isCropping || this.closed) return;
-    CLog.d(`didChangeAppLifecycleState is: ${lifecycle}`);
-    const controller = this.cameraController;
-    if (!controller || !controller.isInitialized) {
-      // How the camera starts after the permission was granted in the system dialog or settings: on the
-      // way back. A camera released as the app went inactive stays released while it goes on to pause.
-      if (this.cameraList.length > 0 && lifecycle === 'resumed') await this.initCamerasController();
-      return;
-    }
-    if (lifecycle === 'inactive') {
-      runInAction(() => (this.state.isCameraReady = false));
-      await controller.dispose();
-    } else if (lifecycle === 'resumed') {
-      await this.initCamerasController();
-    }
+  didChangeAppLifecycleState(lifecycle: AppLifecycleState): Promise<void> {
+    return this.camera.didChangeAppLifecycleState(lifecycle);
   }
 
-  async getPermissions(): Promise<void> {
-    const status = await this.deps.permission.getCameraPermission();
-    if (status === 'denied' || status === 'permanentlyDenied') {
-      await this.deps.permission.openAppSettings();
-      return;
-    }
-    const now = await this.deps.permission.requestCameraPermission();
-    if (now === 'granted') await this.initCamerasController();
+  getPermissions(): Promise<void> {
+    return this.camera.getPermissions();
   }
 
   async takePicture(): Promise<void> {
     if (!this.check()) return;
     Notice.showLoading({ status: '请稍候', mask: 'black' });
     let path: string;
+    const controller = this.cameraController;
     try {
-      const controller = this.cameraController;
       if (!controller) throw new Error('no camera controller');
       path = await controller.takePicture();
     } catch (error) {
@@ -266,7 +241,8 @@ export class SoutiController implements Closable {
       return;
     }
     Notice.dismiss();
-    await this.cropImage(path);
+    // The shot is only the cropper's input.
+    await this.cropImage(path, () => controller.releasePicture(path));
   }
 
   async imagePicker(): Promise<void> {
@@ -285,11 +261,17 @@ export class SoutiController implements Closable {
     if (path) await this.cropImage(path);
   }
 
-  async cropImage(path: string): Promise<void> {
+  /** `release`: frees the picture at `path` once the cropper is done with it. */
+  async cropImage(path: string, release?: () => void): Promise<void> {
     this.isCropping = true;
     let cropped: string | null;
     try {
-      cropped = await this.deps.cropper.cropImage(path, SOUTI_CROP_SETTINGS);
+      cropped = await this.deps.cropper.cropImage(path, SOUTI_CROP_SETTINGS, {
+        // The mask at once on "完成": the crop view must not look frozen while the file is made.
+        onConfirm: () => {
+          if (!this.closed) Notice.showLoading({ status: SEARCH_STATUS, mask: 'black' });
+        },
+      });
     } catch (error) {
       // A picture the cropper cannot read.
       CLog.d(`cropImage: ${describe(error)}`);
@@ -297,11 +279,16 @@ export class SoutiController implements Closable {
       return;
     } finally {
       this.isCropping = false;
+      release?.();
     }
-    if (!cropped || this.closed) return;
+    if (!cropped || this.closed) {
+      if (this.searchMaskShowing()) Notice.dismiss();
+      return;
+    }
     runInAction(() => (this.state.imagePath = cropped));
     // The mask from here on: the upload is the first half of the wait.
-    Notice.showLoading({ status: '识别中', mask: 'black' });
+    Notice.showLoading({ status: SEARCH_STATUS, mask: 'black' });
+    const started = this.deps.now();
     let key: string;
     try {
       const answer = await this.uploader.upload(cropped);
@@ -310,36 +297,78 @@ export class SoutiController implements Closable {
       key = raw;
     } catch (error) {
       CLog.d(`upload: ${describe(error)}`);
-      Notice.showError('图片识别出错');
+      // Lost on the way: the photo was fine, the link was not.
+      Notice.showError(error instanceof QiniuTransportError ? UPLOAD_TRANSPORT_FAILED : '图片识别出错');
       return;
     }
-    await this.searchByPicture(key);
+    await this.searchByPicture(key, { picture: cropped, uploadMs: this.deps.now() - started });
   }
 
-  async searchByPicture(key: string): Promise<void> {
-    Notice.showLoading({ status: '识别中', mask: 'black' });
+  /**
+   * `upload`: the searched picture (for the 搜题记录's thumbnail) and how long its upload took, which sets
+   * how long the answer is waited for. The answer counts even when the page has closed meanwhile: its
+   * credits go into the profile and a paid answer into the 搜题记录, but no sheet opens.
+   */
+  async searchByPicture(key: string, upload: { picture?: string; uploadMs?: number } = {}): Promise<void> {
+    Notice.showLoading({ status: SEARCH_STATUS, mask: 'black' });
     this.result = undefined;
+    // The user the search was paid by, should the session change while it runs.
+    const userId = this.user.appUserProfile.id;
     try {
-      const envelope = await this.deps.api.searchByPicture({ img: key, facility: this.user.userDeviceInfo });
+      const envelope = await this.deps.api.searchByPicture(
+        { img: key, facility: this.user.userDeviceInfo },
+        { receiveTimeoutMs: searchAnswerTimeoutMs(upload.uploadMs ?? 0) },
+      );
       if (envelope.code === 1) {
         this.result = envelope.data;
-        Notice.dismiss();
+        if (!this.closed) Notice.dismiss();
       }
     } catch (error) {
       // A transport failure has had its notice from the HTTP client; an unreadable answer has not.
       CLog.d(`searchByPicture: ${describe(error)}`);
       if (error instanceof RecordError) Notice.showError('图片识别出错');
+      else this.deps.refreshCreditsLater(); // whether the server counted the search is not known here
+      return;
+    }
+    const result = this.result;
+    const saved = result && result.lists.length > 0 ? this.keep(userId, result, upload.picture) : undefined;
+    if (this.closed) {
+      if (result) this.updateCredits(result);
+      if (saved) {
+        void saved.then((done) => {
+          if (done) Notice.showSuccess(SAVED_TO_HISTORY);
+        });
+      }
       return;
     }
     await this.openResultModal();
   }
 
+  /** True once the answer is in the 搜题记录; a failure is logged (the sheet shows the answer anyway). */
+  private async keep(userId: string, result: SoutiResultEntity, picture = ''): Promise<boolean> {
+    try {
+      await this.deps.history.save(userId, result, picture);
+      return true;
+    } catch (error) {
+      CLog.d(`souti history: ${describe(error)}`);
+      return false;
+    }
+  }
+
+  private updateCredits(result: SoutiResultEntity): void {
+    this.user.updateProfile = { number: result.user.number, cumul_number: result.user.cumul_number };
+  }
+
+  private searchMaskShowing(): boolean {
+    const current = Notice.current;
+    return current?.kind === 'loading' && current.status === SEARCH_STATUS;
+  }
+
   async openResultModal(): Promise<void> {
     const result = this.result;
-    if (result) {
-      this.user.updateProfile = { number: result.user.number, cumul_number: result.user.cumul_number };
-    }
+    if (result) this.updateCredits(result);
     const empty = !result || result.lists.length === 0;
+    this.feedbackSent = false;
     try {
       await this.deps.openSheet(
         this.deps.resultView(this),
@@ -355,7 +384,10 @@ export class SoutiController implements Closable {
     }
   }
 
+  /** Once a sheet: a second tap while the sheet slides away reports and closes nothing more. */
   feedback(): void {
+    if (this.feedbackSent) return;
+    this.feedbackSent = true;
     Notice.showSuccess('感谢您的反馈\n请您重新拍题');
     const result = this.result;
     if (result) {
@@ -363,6 +395,11 @@ export class SoutiController implements Closable {
       void this.deps.api.reportTopic({ id: result.id }).catch(() => undefined);
     }
     this.deps.closeSheet();
+  }
+
+  /** The 搜题记录 link of the camera page. */
+  openHistory(): void {
+    void Router.toNamed('/soutiHistory');
   }
 
   /** "充值次数" and "获取次数". */
@@ -393,21 +430,13 @@ export class SoutiController implements Closable {
   onClose(): void {
     this.closed = true;
     this.stopFontPanelTimer();
-    const controller = this.cameraController;
-    this.cameraController = undefined;
-    if (controller) void controller.dispose().catch(() => undefined);
+    this.camera.close();
+    // Left during "识别中": the search goes on without holding the screen below.
+    if (this.searchMaskShowing()) Notice.dismiss();
   }
 
   private stopFontPanelTimer(): void {
     if (this.fontPanelTimer !== undefined) clearInterval(this.fontPanelTimer);
     this.fontPanelTimer = undefined;
-  }
-
-  private async isPermissionGranted(): Promise<boolean> {
-    try {
-      return (await this.deps.permission.getCameraPermission()) === 'granted';
-    } catch {
-      return false;
-    }
   }
 }

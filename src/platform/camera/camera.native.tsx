@@ -11,6 +11,7 @@ import type {
   CameraOptions,
   CameraPreviewProps,
 } from './index';
+import { CameraRefusedError } from './errors';
 
 const READY_TIMEOUT_MS = 5000;
 
@@ -34,7 +35,7 @@ class NativeCameraController implements CameraController {
 
   async initialize(): Promise<void> {
     const permission = await Camera.getCameraPermissionsAsync();
-    if (!permission.granted) throw new Error('camera permission not granted');
+    if (!permission.granted) throw new CameraRefusedError('camera permission not granted');
     this.isInitialized = true;
   }
 
@@ -56,6 +57,10 @@ class NativeCameraController implements CameraController {
     const picture = await view.takePictureAsync({ quality: 1, skipProcessing: false, shutterSound: false });
     if (!picture?.uri) throw new Error('camera gave no picture');
     return picture.uri;
+  }
+
+  releasePicture(_path: string): void {
+    // expo-camera writes into the app's cache folder, which the system clears.
   }
 
   async dispose(): Promise<void> {

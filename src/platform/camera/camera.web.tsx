@@ -10,6 +10,7 @@ import type {
   CameraOptions,
   CameraPreviewProps,
 } from './index';
+import { CameraRefusedError } from './errors';
 import { facingOfLabel } from './facing';
 
 // "high" as the phones' camera service means it: 1280 x 720.
@@ -49,10 +50,17 @@ class WebCameraController implements CameraController {
     if (!devices?.getUserMedia) throw new Error('no camera access in this browser');
     this.disposed = false;
     const exact = this.description.id.startsWith('camera-') ? undefined : { exact: this.description.id };
-    const stream = await devices.getUserMedia({
-      audio: this.options.enableAudio,
-      video: { deviceId: exact, width: { ideal: HIGH.width }, height: { ideal: HIGH.height } },
-    });
+    let stream: MediaStream;
+    try {
+      stream = await devices.getUserMedia({
+        audio: this.options.enableAudio,
+        video: { deviceId: exact, width: { ideal: HIGH.width }, height: { ideal: HIGH.height } },
+      });
+    } catch (error) {
+      const name = (error as { name?: string } | null)?.name;
+      if (name === 'NotAllowedError' || name === 'SecurityError') throw new CameraRefusedError(name);
+      throw error;
+    }
     if (this.disposed) {
       // Released while the browser was still opening the camera.
       stopStream(stream);
@@ -80,6 +88,10 @@ class WebCameraController implements CameraController {
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.95));
     if (!blob) throw new Error('camera gave no picture');
     return URL.createObjectURL(blob);
+  }
+
+  releasePicture(path: string): void {
+    if (path.startsWith('blob:')) URL.revokeObjectURL(path);
   }
 
   async dispose(): Promise<void> {

@@ -3,6 +3,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import { availableCameras, CameraPreview, createCameraController } from './camera';
 
+export { CameraRefusedError } from './errors';
+
 /** A camera as the camera service describes it. */
 export type CameraDescription = { id: string; facing: 'back' | 'front' | 'external' };
 
@@ -17,10 +19,18 @@ export interface CameraController {
   readonly description: CameraDescription;
   /** True between a successful `initialize` and `dispose`. */
   readonly isInitialized: boolean;
-  /** Opens the camera; fails (permission refused, camera busy or missing) without leaving it open. */
+  /**
+   * Opens the camera; fails (permission refused, camera busy or missing) without leaving it open. A
+   * refusal fails with `CameraRefusedError`.
+   */
   initialize(): Promise<void>;
   /** A still picture as a local path (file:// on phones, blob: on the web). */
   takePicture(): Promise<string>;
+  /**
+   * Frees a picture `takePicture` gave once it has been used (the browser's object address; phones keep
+   * their files in the cache, which the system clears).
+   */
+  releasePicture(path: string): void;
   /** Releases the camera; safe to call more than once. */
   dispose(): Promise<void>;
 }

@@ -1,7 +1,7 @@
 // Phones: react-native-image-crop-picker (uCrop on Android, TOCropViewController on iOS).
 import ImageCropPicker, { type Image } from 'react-native-image-crop-picker';
 
-import type { CropHost, CropperContract, CropSettings } from './index';
+import type { CropEvents, CropHost, CropperContract, CropSettings } from './index';
 
 type CropperOptions = Parameters<typeof ImageCropPicker.openCropper>[0];
 
@@ -40,7 +40,11 @@ function isCancel(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'E_PICKER_CANCELLED';
 }
 
-export async function cropImage(path: string, settings: CropSettings): Promise<string | null> {
+export async function cropImage(
+  path: string,
+  settings: CropSettings,
+  events: CropEvents = {},
+): Promise<string | null> {
   let image: Image;
   try {
     image = await ImageCropPicker.openCropper(cropperOptions(path, settings));
@@ -48,6 +52,8 @@ export async function cropImage(path: string, settings: CropSettings): Promise<s
     if (isCancel(error)) return null;
     throw error;
   }
+  // The library tells only once the file is made (on the phone, without waiting on the network).
+  events.onConfirm?.();
   return image.path.startsWith('file://') || image.path.includes('://') ? image.path : `file://${image.path}`;
 }
 

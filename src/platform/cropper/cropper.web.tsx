@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { fitWithin, frameForRatio, moveFrame, resizeFrame, type CropFrame } from './crop_frame';
-import type { AspectRatio, CropHost, CropperContract, CropSettings } from './index';
+import type { AspectRatio, CropEvents, CropHost, CropperContract, CropSettings } from './index';
 
 const COLUMN_MAX_WIDTH = 480;
 const BAR_HEIGHT = 116;
@@ -39,10 +39,12 @@ function labelOf(ratio: AspectRatio): string {
   return ratio === 'original' ? '原比例' : `${ratio[0]}:${ratio[1]}`;
 }
 
+// Its own chunk on the web, shared with the picture picker's conversion; fetched while the user crops.
+const manipulator = () => import('expo-image-manipulator');
+
 async function render(path: string, frame: CropFrame, settings: CropSettings): Promise<string> {
   const out = fitWithin(frame, settings.maxWidth, settings.maxHeight);
-  // Its own chunk on the web, shared with the picture picker's conversion.
-  const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
+  const { ImageManipulator, SaveFormat } = await manipulator();
   const context = ImageManipulator.manipulate(path)
     .crop({ originX: frame.x, originY: frame.y, width: frame.width, height: frame.height })
     .resize(out);
@@ -57,8 +59,13 @@ export function setCropHost(value: CropHost): void {
   host = value;
 }
 
-export async function cropImage(path: string, settings: CropSettings): Promise<string | null> {
+export async function cropImage(
+  path: string,
+  settings: CropSettings,
+  events: CropEvents = {},
+): Promise<string | null> {
   if (!host) throw new Error('cropper: no crop host set');
+  void manipulator().catch(() => undefined); // a failure shows when the crop is made
   const picture = await loadSize(path);
   let failure: unknown;
   const cropped = await host((done) => (
@@ -67,12 +74,13 @@ export async function cropImage(path: string, settings: CropSettings): Promise<s
       picture={picture}
       settings={settings}
       onCancel={() => done(null)}
-      onDone={(frame) =>
+      onDone={(frame) => {
+        events.onConfirm?.();
         render(path, frame, settings).then(done, (error: unknown) => {
           failure = error;
           done(null);
-        })
-      }
+        });
+      }}
     />
   ));
   if (failure !== undefined) throw failure;

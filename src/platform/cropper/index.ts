@@ -41,7 +41,15 @@ export type CropperContract = {
    * Shows the cropping UI over the app for the picture at `path`; the cropped JPEG's local path, or null
    * when the user cancelled. Fails when the picture cannot be read.
    */
-  cropImage(path: string, settings: CropSettings): Promise<string | null>;
+  cropImage(path: string, settings: CropSettings, events?: CropEvents): Promise<string | null>;
+};
+
+export type CropEvents = {
+  /**
+   * The user confirmed the crop; the cropped file is still being made. Lets the caller show its wait at
+   * once (the browser's crop view first loads the code that cuts the picture).
+   */
+  onConfirm?: () => void;
 };
 
 // The browser's crop view is code the first screen does not need: the variant is loaded when a picture
@@ -68,7 +76,7 @@ export const Cropper: CropperContract = {
     host = value;
     if (variant) void variant.then((loaded) => loaded.setCropHost(value)).catch(() => undefined);
   },
-  async cropImage(path, settings) {
-    return (await loadVariant()).cropImage(path, settings);
+  async cropImage(path, settings, events) {
+    return (await loadVariant()).cropImage(path, settings, events);
   },
 };

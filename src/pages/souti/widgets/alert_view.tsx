@@ -33,7 +33,11 @@ export function AlertView() {
   const width = Screen.w(CAROUSEL_WIDTH);
   const count = GUIDE_PAGES.length;
 
+  // The page a button scrolls to: the pages passed on the way do not change the title.
+  const target = useRef<number | null>(null);
+
   const goTo = (next: number) => {
+    target.current = next;
     setIndex(next);
     list.current?.scrollToOffset({ offset: next * width, animated: true });
   };
@@ -42,8 +46,13 @@ export function AlertView() {
     else if (button === '下一页') goTo(index + 1);
     else Router.close(entry);
   };
+  // Followed while scrolling: browsers report no end of a drag or of its momentum, only the scroll.
   const onScrolled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = Math.round(event.nativeEvent.contentOffset.x / width);
+    if (target.current !== null) {
+      if (page !== target.current) return;
+      target.current = null;
+    }
     if (page >= 0 && page < count && page !== index) setIndex(page);
   };
 
@@ -54,14 +63,16 @@ export function AlertView() {
       <View style={{ width, height: Screen.w(CAROUSEL_HEIGHT) }}>
         <FlatList
           ref={list}
+          testID="guide-pages"
           data={GUIDE_PAGES}
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           keyExtractor={(page) => page.image}
           getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
+          onScroll={onScrolled}
+          scrollEventThrottle={16}
           onMomentumScrollEnd={onScrolled}
-          onScrollEndDrag={onScrolled}
           renderItem={({ item }) => <GuidePageView page={item} width={width} />}
         />
       </View>

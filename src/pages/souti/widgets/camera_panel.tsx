@@ -14,13 +14,20 @@ export const CAMERA_PANEL_HEIGHT = 180;
 
 /** The guide link; the iOS app offers no guide. */
 export function DemoWidget() {
-  if (isIOS()) return <View style={styles.demo} />;
+  if (isIOS()) return null;
   return (
-    <View style={styles.demo}>
-      <Pressable accessibilityRole="link" onPress={() => void openGuide()}>
-        <Text style={styles.demoText}>搜题指南</Text>
-      </Pressable>
-    </View>
+    <Pressable accessibilityRole="link" onPress={() => void openGuide()} style={styles.link}>
+      <Text style={styles.demoText}>搜题指南</Text>
+    </Pressable>
+  );
+}
+
+/** The answers kept on this phone (both platforms). */
+function HistoryLink({ controller }: { controller: SoutiController }) {
+  return (
+    <Pressable accessibilityRole="link" onPress={() => controller.openHistory()} style={styles.link}>
+      <Text style={styles.demoText}>搜题记录</Text>
+    </Pressable>
   );
 }
 
@@ -28,7 +35,10 @@ export function DemoWidget() {
 export function CameraPanelWidget({ controller }: { controller: SoutiController }) {
   return (
     <View style={styles.panel}>
-      <DemoWidget />
+      <View style={styles.demo}>
+        <DemoWidget />
+        <HistoryLink controller={controller} />
+      </View>
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"
@@ -63,7 +73,8 @@ const SHUTTER = 68;
 
 const styles = StyleSheet.create({
   panel: { height: Screen.w(CAMERA_PANEL_HEIGHT), backgroundColor: CColors.black, width: '100%' },
-  demo: { height: Screen.w(50), alignItems: 'center', justifyContent: 'center' },
+  demo: { height: Screen.w(50), flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  link: { minHeight: 44, paddingHorizontal: Screen.w(16), justifyContent: 'center' },
   demoText: { color: CColors.secondaryText, fontSize: Screen.sp(13) },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
   shutter: {

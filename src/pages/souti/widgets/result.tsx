@@ -4,8 +4,6 @@ import { observer } from 'mobx-react-lite';
 
 import type { ListElement } from '@/records/souti';
 import { isIOS } from '@/platform/app_platform';
-import { UserService } from '@/services/user';
-import { Registry } from '@/lib/registry';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 import { cEmpty } from '@/shared/empty';
@@ -65,7 +63,7 @@ const Matches = observer(function Matches({
   );
 });
 
-function MatchCard({
+export function MatchCard({
   element,
   number,
   fontSize,
@@ -130,7 +128,7 @@ const FontPanel = observer(function FontPanel({ controller }: { controller: Sout
 });
 
 const BottomBar = observer(function BottomBar({ controller }: { controller: SoutiController }) {
-  const number = Registry.find(UserService).appUserProfile.number;
+  const number = controller.remainingCredits;
   return (
     <View style={styles.bar}>
       <BarItem label="找不到题" onPress={() => controller.feedback()}>
