@@ -6,7 +6,7 @@ const prettier = require('eslint-config-prettier');
 // The layers of src/ (docs/ARCHITECTURE.md, "Layers"), one folder each, top to bottom: a file may import
 // its own folder and the folders below it, never one above. Tests and test support may import anything.
 const LAYERS = [
-  { name: 'top', folders: ['app'] },
+  { name: 'top', folders: ['root'] },
   { name: 'pages', folders: ['pages'] },
   { name: 'session-aware', folders: ['shared'] },
   { name: 'services', folders: ['services'] },
@@ -116,7 +116,7 @@ module.exports = defineConfig([
       'src/pages/**/*.{ts,tsx}',
       'src/kit/**/*.{ts,tsx}',
       'src/shared/**/*.{ts,tsx}',
-      'src/app/**/*.{ts,tsx}',
+      'src/root/**/*.{ts,tsx}',
     ],
     ignores: ['src/kit/values/values.ts', ...TESTS],
     rules: {

@@ -17,7 +17,7 @@ import {
 } from '@/records/exercises';
 import { UserInfo, UserLoginEntity } from '@/records/user';
 import { AppServers, AppAddresses } from '@/config/servers';
-import { Global } from '@/app/global';
+import { Global } from '@/root/global';
 import { AppPlatform } from '@/platform/app_platform';
 import { PackageInfoReader } from '@/platform/package_info';
 import { HttpTransports } from '@/platform/http_transport';

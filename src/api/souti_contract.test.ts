@@ -11,7 +11,7 @@ import path from 'node:path';
 import { ListElement, SoutiResultEntity, User } from '@/records/souti';
 import { UserLoginEntity } from '@/records/user';
 import { AppServers } from '@/config/servers';
-import { Global } from '@/app/global';
+import { Global } from '@/root/global';
 import { HttpTransports } from '@/platform/http_transport';
 import { HttpUtilImpl, setHttpUtilForTests } from '@/http';
 import { CLog } from '@/lib/logger';

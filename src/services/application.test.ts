@@ -1,4 +1,4 @@
-import { applicationServiceSettings } from '@/app/global';
+import { applicationServiceSettings } from '@/root/global';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setHttpUtilForTests, type HttpEnvelope, type HttpPoster } from '@/http';

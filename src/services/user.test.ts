@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { UserInfo } from '@/records/user';
-import { userServiceSettings, Global } from '@/app/global';
+import { userServiceSettings, Global } from '@/root/global';
 import { Router } from '@/routes/router';
 import { setHttpUtilForTests, type FormFields, type HttpEnvelope, type HttpPoster } from '@/http';
 import { CLog } from '@/lib/logger';

@@ -1,4 +1,4 @@
-import { userServiceSettings } from '@/app/global';
+import { userServiceSettings } from '@/root/global';
 import { UserInfo } from '@/records/user';
 import { UserService } from '@/services/user';
 import { Registry } from '@/lib/registry';

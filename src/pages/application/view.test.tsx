@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { applicationServiceSettings, Global } from '@/app/global';
+import { applicationServiceSettings, Global } from '@/root/global';
 import { AppExit } from '@/platform/app_exit';
 import { ApplicationService } from '@/services/application';
 import { Registry } from '@/lib/registry';

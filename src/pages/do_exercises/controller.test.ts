@@ -1,4 +1,4 @@
-import { userServiceSettings } from '@/app/global';
+import { userServiceSettings } from '@/root/global';
 import { UserService } from '@/services/user';
 import { setHttpUtilForTests } from '@/http';
 import { Registry } from '@/lib/registry';

@@ -1,6 +1,6 @@
 import { TopicEntity } from '@/records/exercises';
 import { Router, type RouteEntry } from '@/routes/router';
-import { userServiceSettings } from '@/app/global';
+import { userServiceSettings } from '@/root/global';
 import { UserService } from '@/services/user';
 import { setHttpUtilForTests, type FormFields, type HttpEnvelope } from '@/http';
 import { Registry } from '@/lib/registry';

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { TopicEntity } from '@/records/exercises';
 import { AppNavigator } from '@/routes/navigator';
 import { Router } from '@/routes/router';
-import { userServiceSettings } from '@/app/global';
+import { userServiceSettings } from '@/root/global';
 import { UserService } from '@/services/user';
 import { setHttpUtilForTests, type HttpEnvelope } from '@/http';
 import { Registry } from '@/lib/registry';

@@ -1,4 +1,4 @@
-import { userServiceSettings } from '@/app/global';
+import { userServiceSettings } from '@/root/global';
 import { CarTypeKey } from '@/records/exercises';
 import { UserInfo } from '@/records/user';
 import { Router } from '@/routes/router';

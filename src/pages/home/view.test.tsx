@@ -1,4 +1,4 @@
-import { userServiceSettings } from '@/app/global';
+import { userServiceSettings } from '@/root/global';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { UserInfo } from '@/records/user';

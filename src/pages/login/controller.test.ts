@@ -1,4 +1,4 @@
-import { userServiceSettings } from '@/app/global';
+import { userServiceSettings } from '@/root/global';
 import { UserInfo, UserLoginEntity } from '@/records/user';
 import { Router } from '@/routes/router';
 import { UserService } from '@/services/user';

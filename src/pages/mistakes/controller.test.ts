@@ -1,4 +1,4 @@
-import { userServiceSettings } from '@/app/global';
+import { userServiceSettings } from '@/root/global';
 import { TopicEntity } from '@/records/exercises';
 import { UserService } from '@/services/user';
 import { setHttpUtilForTests, type FormFields, type HttpEnvelope } from '@/http';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { userServiceSettings } from '@/app/global';
+import { userServiceSettings } from '@/root/global';
 import { UserService } from '@/services/user';
 import { topicJson } from '@/test_support/fake_server';
 import { setHttpUtilForTests, type FormFields } from '@/http';

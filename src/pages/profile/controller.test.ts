@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { UserInfo } from '@/records/user';
-import { userServiceSettings, Global } from '@/app/global';
+import { userServiceSettings, Global } from '@/root/global';
 import { Router, type RouteEntry } from '@/routes/router';
 import { UserService } from '@/services/user';
 import { setHttpUtilForTests, type FormFields, type HttpEnvelope, type HttpPoster } from '@/http';

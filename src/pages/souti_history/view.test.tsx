@@ -4,7 +4,7 @@ import { ListElement, SoutiResultEntity, User } from '@/records/souti';
 import type { SoutiHistoryEntry } from '@/services/souti_history';
 import { Router } from '@/routes/router';
 import { UserInfo } from '@/records/user';
-import { userServiceSettings } from '@/app/global';
+import { userServiceSettings } from '@/root/global';
 import { UserService } from '@/services/user';
 import { Registry } from '@/lib/registry';
 import { CStorage, resetCStorageForTests } from '@/lib/storage';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ListElement, SoutiResultEntity, User } from '@/records/souti';
 import { UserInfo } from '@/records/user';
-import { userServiceSettings } from '@/app/global';
+import { userServiceSettings } from '@/root/global';
 import { UserService } from '@/services/user';
 import { Registry } from '@/lib/registry';
 import { CStorage, resetCStorageForTests } from '@/lib/storage';

@@ -2,8 +2,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AppState, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 
-import { MyApp } from '@/app/app';
-import { Global } from '@/app/global';
+import { MyApp } from '@/root/app';
+import { Global } from '@/root/global';
 import { CLog } from '@/lib/logger';
 import { appWidth } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';

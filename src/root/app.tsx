@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { BrowserBack } from '@/platform/browser_back';
-import { AppPages } from '@/app/app_pages';
+import { AppPages } from '@/root/app_pages';
 import { AppNavigator } from '@/routes/navigator';
 import { Router } from '@/routes/router';
 import { afterNextFrame } from '@/lib/after_frame';

@@ -1,5 +1,5 @@
 import type { AppRoute } from '../routes/router';
-import { soutiSettings } from '@/app/global';
+import { soutiSettings } from '@/root/global';
 import { ApplicationBinding } from '@/pages/application/bindings';
 import { ApplicationPage } from '@/pages/application/view';
 import { lazyScreen } from '@/kit/widgets/lazy_screen';
