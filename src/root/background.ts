@@ -1,10 +1,10 @@
 import { installBackgroundSender, type BackgroundSender } from '@/api/request';
 import { HttpUtil } from '@/http';
-import { AppLifecycle } from '@/platform/app_lifecycle';
 import { Connectivity } from '@/platform/connectivity';
 import { RecordStores, userNamespace } from '@/platform/record_store';
 import type { Outbox, OutboxDeps } from '@/services/outbox';
-import { userSession } from '@/services/user';
+import { UserService } from '@/services/user';
+import { Registry } from '@/lib/registry';
 import { Notice } from '@/kit/widgets/notice/notice';
 
 /** When the app first looks for waiting requests after start-up (ms): after the first screen's work. */
@@ -15,8 +15,9 @@ export function outboxSettings(): OutboxDeps {
   return {
     openStore: () => RecordStores.openRecordStore(),
     namespace: () => {
-      const session = userSession();
-      return session.appUserToken === '' ? '' : userNamespace(session.appUserProfile.id);
+      // Looked up at each use: a run that ended has no session any more.
+      const session = Registry.findOrNull(UserService);
+      return !session || session.appUserToken === '' ? '' : userNamespace(session.appUserProfile.id);
     },
     post: (path, fields) => HttpUtil().post(path, fields, { quiet: true }),
     notice: (text) => Notice.showError(text),
@@ -38,8 +39,8 @@ const lazySender: BackgroundSender = {
 };
 
 /**
- * Requests nobody waits on go through the outbox; it sends what waits when the connection returns, when
- * the app comes back to the front, after a sign-in and once shortly after start-up. Returns the stop.
+ * Requests nobody waits on go through the outbox; it sends what waits when the connection returns, after
+ * a sign-in and once shortly after start-up (and retries by itself after a failure). Returns the stop.
  */
 export function startBackgroundRequests(onSignIn: (listener: () => void) => () => void): () => void {
   installBackgroundSender(lazySender);
@@ -48,9 +49,6 @@ export function startBackgroundRequests(onSignIn: (listener: () => void) => () =
   const stops = [
     Connectivity.watchConnectivity((offline) => {
       if (!offline) flush();
-    }),
-    AppLifecycle.subscribeAppLifecycle((state) => {
-      if (state === 'resumed') flush();
     }),
     onSignIn(flush),
   ];

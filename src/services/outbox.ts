@@ -147,11 +147,14 @@ export class Outbox {
       try {
         envelope = await this.deps.post(item.path, item.fields);
       } catch {
+        // No new pass before the retry: what came meanwhile goes with it.
+        this.again = false;
         this.settle();
         this.retryLater();
         return;
       }
       if (envelope !== undefined && SESSION_CODES.has(envelope.code)) {
+        this.again = false;
         this.settle();
         return;
       }

@@ -4,6 +4,8 @@ export const CColors = {
   primaryPressed: '#2B85E4',
   mainText: '#303133',
   bodyText: '#606266',
+  /** The offline bar under the status bar (white text at 10.4:1). */
+  offlineBar: '#3A3F47',
   secondaryText: '#909399',
   emptyText: '#C0C4CC',
   formTitle: '#82848A',
