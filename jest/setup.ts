@@ -15,6 +15,11 @@ jest.mock('expo-secure-store', () => ({
 }));
 // SQLite is native only: the same SQL runs on better-sqlite3.
 jest.mock('expo-sqlite', () => require('./expo_sqlite'));
+// The system's network state: connected unless a test says otherwise.
+jest.mock('expo-network', () => ({
+  addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),
+  getNetworkStateAsync: jest.fn(async () => ({ isConnected: true, isInternetReachable: true })),
+}));
 // The cropping UI is native only; tests read the options passed to it.
 jest.mock('react-native-image-crop-picker', () => {
   const openCropper = jest.fn();

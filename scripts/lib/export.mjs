@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { BIN, ROOT, log, run } from './proc.mjs';
+import { writeServiceWorker } from './service_worker.mjs';
 
 const STAMP = '.export-stamp.json';
 
@@ -160,6 +161,11 @@ export async function exportApp({
     ],
     { cwd: projectRoot, env: { ...fullEnv, EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' } },
   );
+  // The app's web build works offline through its service worker; the blank reference app has none.
+  if (platform === 'web' && path.resolve(projectRoot) === ROOT) {
+    const { count, size } = await writeServiceWorker(outDir);
+    log(tag, `service worker precaches ${count} files (${(size / 1024).toFixed(0)} KB)`);
+  }
   fs.writeFileSync(
     path.join(outDir, STAMP),
     JSON.stringify(

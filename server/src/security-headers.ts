@@ -31,7 +31,8 @@ export function contentSecurityPolicy(settings: Settings): string {
     ['connect-src', ["'self'", 'blob:', 'data:', ...connect]],
     ['frame-src', ["'self'", 'https:', ...frame]],
     ['media-src', ["'self'", 'blob:', 'mediastream:']],
-    ['worker-src', ["'self'", 'blob:']],
+    // The app's service worker (sw.js, beside index.html) and no other.
+    ['worker-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],

@@ -155,6 +155,7 @@ describe('security headers', () => {
       ]);
       expect(d['frame-src']).toEqual(["'self'", 'https:', 'https://static.example.com']);
       expect(d['media-src']).toEqual(expect.arrayContaining(["'self'", 'blob:']));
+      expect(d['worker-src']).toEqual(["'self'"]);
       expect(d['object-src']).toEqual(["'none'"]);
       expect(d['frame-ancestors']).toEqual(["'self'"]);
       expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');

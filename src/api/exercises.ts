@@ -1,7 +1,7 @@
 import { SpecialEntity, TopicAnswerRecord, TopicEntity, TopicProgressEntity } from '@/records/exercises';
 import type { FormFields, HttpEnvelope } from '@/http';
 
-import { background, call, readList, readPaged, unwrap, type PagedData } from './request';
+import { background, call, cancelBackground, readList, readPaged, unwrap, type PagedData } from './request';
 
 /** Question bank, practice records, mistakes, mock exam. */
 export const ExercisesAPI = {
@@ -17,14 +17,19 @@ export const ExercisesAPI = {
 
   /** Fields: type, carType, number, practiceAnswers (a JSON array text), special ("" for the whole bank). */
   takeRecord(fields: FormFields): void {
-    background('/ques/quesPractice', fields);
+    // Each record holds every answer of its practice: the newest one says all the older ones did.
+    background('/ques/quesPractice', fields, {
+      replaces: `practice:${fields.carType}:${fields.type}:${fields.special ?? ''}`,
+    });
   },
 
   addMistake(quesId: string, carType: string): void {
     background('/ques/queserror', { ques_id: quesId, carType, handle_type: '1' });
   },
 
-  removeMistake(quesId: string, carType: string): Promise<HttpEnvelope> {
+  async removeMistake(quesId: string, carType: string): Promise<HttpEnvelope> {
+    // An addition still waiting to be sent would bring the mistake back after its removal.
+    await cancelBackground('/ques/queserror', (f) => f.ques_id === quesId && f.handle_type === '1');
     return call('/ques/queserror', { ques_id: quesId, carType, handle_type: '2' });
   },
 

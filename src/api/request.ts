@@ -41,9 +41,35 @@ export function readPaged<T>(record: string, read: (json: unknown) => T): (data:
 }
 
 /**
- * Sent without waiting and never retried: nobody sees the answer, the client's notices are the only
- * trace of a failure.
+ * Where the requests nobody waits on go. Start-up installs the app's outbox, which keeps them on the phone
+ * until the server has answered; until then (and in tests that install none) each is sent once, quietly.
  */
-export function background(path: string, fields?: FormFields): void {
-  call(path, fields).catch(() => undefined);
+export type BackgroundSender = {
+  send(path: string, fields: FormFields, options: { replaces?: string }): void;
+  /** Drops waiting requests to `path` whose fields match; settles once none of them is being sent. */
+  cancel(path: string, matches: (fields: FormFields) => boolean): Promise<void>;
+};
+
+const sendOnce: BackgroundSender = {
+  send: (path, fields) => void call(path, fields, { quiet: true }).catch(() => undefined),
+  cancel: async () => undefined,
+};
+let sender: BackgroundSender = sendOnce;
+
+/** Start-up: the app's outbox (undefined: back to sending each request once). */
+export function installBackgroundSender(next: BackgroundSender | undefined): void {
+  sender = next ?? sendOnce;
+}
+
+/**
+ * Sent without waiting: nobody sees the answer, and no notice shows for it. `replaces` names a request
+ * that carries a whole state, so that a newer one makes an older waiting one unnecessary.
+ */
+export function background(path: string, fields: FormFields = {}, options: { replaces?: string } = {}): void {
+  sender.send(path, fields, options);
+}
+
+/** See `BackgroundSender.cancel`. */
+export function cancelBackground(path: string, matches: (fields: FormFields) => boolean): Promise<void> {
+  return sender.cancel(path, matches);
 }

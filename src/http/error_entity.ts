@@ -24,6 +24,16 @@ export class HttpStatusError extends Error {
 }
 
 /** A 2xx answer whose body is no envelope the client can handle. */
+/** The phone reports no connection: the request is not sent at all. */
+export class NetworkUnavailableError extends Error {
+  constructor() {
+    super('no network connection');
+    this.name = 'NetworkUnavailableError';
+  }
+}
+
+export const NETWORK_UNAVAILABLE_TEXT = '当前网络不可用，请联网后重试';
+
 export class BadAnswerError extends Error {
   constructor(reason: string) {
     super(reason);
@@ -63,6 +73,7 @@ const TIMEOUT_TEXT: Record<HttpTimeoutError['phase'], string> = {
 
 export function createErrorEntity(error: unknown): ErrorEntity {
   if (error instanceof HttpCancelError) return new ErrorEntity(-1, '请求取消');
+  if (error instanceof NetworkUnavailableError) return new ErrorEntity(-1, NETWORK_UNAVAILABLE_TEXT);
   if (error instanceof HttpTimeoutError) return new ErrorEntity(-1, TIMEOUT_TEXT[error.phase]);
   if (error instanceof HttpStatusError) {
     return new ErrorEntity(error.status, STATUS_TEXT[error.status] ?? error.statusText);

@@ -331,3 +331,40 @@ describe('HttpUtil timers', () => {
     expect(Notice.current).toMatchObject({ kind: 'error', text: '请求取消' });
   });
 });
+
+describe('HttpUtil requests nobody waits on, and no connection', () => {
+  it.each([
+    ['a success', '/ok', 'resolves'],
+    ["the server's refusal", '/code/0', 'resolves'],
+    ['a refused status', '/status/503', 'rejects'],
+  ] as const)(
+    'a quiet request: %s leaves the loading notice and shows nothing',
+    async (_name, path, ends) => {
+      const { http } = client();
+      Notice.showLoading({ status: '识别中', mask: 'black' });
+      const answer = http.post(path, undefined, { quiet: true });
+      await (ends === 'resolves'
+        ? expect(answer).resolves.toBeDefined()
+        : expect(answer).rejects.toBeDefined());
+      expect(Notice.current).toMatchObject({ kind: 'loading', status: '识别中' });
+    },
+  );
+
+  it('a quiet request still acts on 406: the session has ended', async () => {
+    const { http, signOut } = client();
+    await http.post('/code/406', undefined, { quiet: true });
+    expect(signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('with no connection a request is not sent and fails at once with "当前网络不可用，请联网后重试"', async () => {
+    const { http } = client({ isOffline: () => true });
+    Notice.showLoading();
+    await expect(http.post('/ok')).rejects.toMatchObject({ name: 'NetworkUnavailableError' });
+    expect(seen).toEqual([]);
+    expect(Notice.current).toMatchObject({ kind: 'error', text: '当前网络不可用，请联网后重试' });
+    // Quietly for a request nobody waits on.
+    Notice.dismiss();
+    await expect(http.post('/ok', undefined, { quiet: true })).rejects.toBeDefined();
+    expect(Notice.current).toBeNull();
+  });
+});

@@ -1,7 +1,13 @@
 import type { HttpTransport, TransportAnswer } from '@/platform/http_transport';
 import { CLog } from '@/lib/logger';
 
-import { BadAnswerError, createErrorEntity, HttpStatusError, HttpTimeoutError } from './error_entity';
+import {
+  BadAnswerError,
+  createErrorEntity,
+  HttpStatusError,
+  HttpTimeoutError,
+  NetworkUnavailableError,
+} from './error_entity';
 import { encodeForm, type FormFields } from './form';
 
 /** The application server's answer. `data` holds the operation's records only when `code` is 1. */
@@ -31,12 +37,22 @@ export type HttpUtilConfig = {
   isDialogOpen: () => boolean;
   /** The "signed in elsewhere" dialog; settles when it has closed. */
   showForcedLogoutDialog: () => Promise<unknown>;
+  /**
+   * True while the phone reports no connection at all: requests then fail at once with "当前网络不可用，
+   * 请联网后重试" instead of waiting for their time limit. Absent: every request is tried.
+   */
+  isOffline?: () => boolean;
 };
 
 /** One request's own settings. */
 export type PostOptions = {
   /** In place of the client's `receiveTimeoutMs`, for a request the server itself works on for long. */
   receiveTimeoutMs?: number;
+  /**
+   * A request nobody waits on (the outbox, background downloads): its answer closes no loading notice and
+   * neither its failure nor the server's message shows a notice. The session codes still act.
+   */
+  quiet?: boolean;
 };
 
 const TOKEN_HEADER = 'KDM-TOKEN';
@@ -99,7 +115,9 @@ export class HttpUtilImpl {
     const body = data === undefined ? undefined : encodeForm(data);
 
     let response: TransportAnswer;
+    const quiet = options.quiet ?? false;
     try {
+      if (this.config.isOffline?.()) throw new NetworkUnavailableError();
       response = await this.send(
         path,
         body,
@@ -111,12 +129,12 @@ export class HttpUtilImpl {
         throw new HttpStatusError(response.status, response.statusText);
       }
     } catch (error) {
-      throw this.fail(path, data, error);
+      throw this.fail(path, data, error, quiet);
     }
     try {
-      return this.handleAnswer(path, data, headers, response);
+      return this.handleAnswer(path, data, headers, response, quiet);
     } catch (error) {
-      throw this.fail(path, data, error);
+      throw this.fail(path, data, error, quiet);
     }
   }
 
@@ -165,6 +183,7 @@ export class HttpUtilImpl {
     data: FormFields | undefined,
     headers: Record<string, string>,
     response: TransportAnswer,
+    quiet: boolean,
   ): HttpEnvelope | undefined {
     const logged = { ...this.defaultHeaders, ...headers };
     if (logged[TOKEN_HEADER] !== undefined) logged[TOKEN_HEADER] = maskToken(logged[TOKEN_HEADER]);
@@ -178,7 +197,7 @@ export class HttpUtilImpl {
 
     // An empty answer is handed on as it is, but the loading notice still closes: the caller fails on it
     // and would otherwise leave a masked overlay on screen for good.
-    this.config.notice.dismiss();
+    if (!quiet) this.config.notice.dismiss();
     if (raw === '') return undefined;
 
     const envelope = decodeEnvelope(raw);
@@ -199,7 +218,7 @@ export class HttpUtilImpl {
       default:
         if (typeof envelope.message !== 'string')
           throw new BadAnswerError('failing envelope without message');
-        this.config.notice.showError(envelope.message);
+        if (!quiet) this.config.notice.showError(envelope.message);
     }
     return envelope;
   }
@@ -222,8 +241,9 @@ export class HttpUtilImpl {
     }
   }
 
-  private fail(path: string, data: FormFields | undefined, error: unknown): unknown {
+  private fail(path: string, data: FormFields | undefined, error: unknown, quiet: boolean): unknown {
     CLog.v(`🌐 ${path} {} ${loggedForm(data)}`);
+    if (quiet) return error;
     const entity = createErrorEntity(error);
     this.config.notice.showError(entity.message ?? '');
     return error;

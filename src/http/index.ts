@@ -6,6 +6,8 @@ export {
   ErrorEntity,
   HttpStatusError,
   HttpTimeoutError,
+  NETWORK_UNAVAILABLE_TEXT,
+  NetworkUnavailableError,
 } from './error_entity';
 export { encodeForm, type FormFields } from './form';
 export { HttpUtilImpl, type HttpEnvelope, type HttpUtilConfig, type PostOptions } from './http_util';

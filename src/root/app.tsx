@@ -1,15 +1,17 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { BrowserBack } from '@/platform/browser_back';
+import { Connectivity } from '@/platform/connectivity';
 import { AppPages } from '@/root/app_pages';
 import { AppNavigator } from '@/routes/navigator';
 import { Router } from '@/routes/router';
 import { afterNextFrame } from '@/lib/after_frame';
 import { CColors } from '@/kit/values/values';
 import { prefetchLazyScreens } from '@/kit/widgets/lazy_screen';
+import { OfflineBar } from '@/kit/widgets/offline_bar';
 import { OverlayHost } from '@/kit/widgets/overlay_host';
 
 function markFirstScreen(): void {
@@ -18,9 +20,15 @@ function markFirstScreen(): void {
   }
 }
 
-// The other screens' code is fetched once the first screen has had its frame (web; phones hold it).
+// The other screens' code is fetched once the first screen has had its frame (web; phones hold it),
+// and the service worker that keeps it for starts with no connection is registered then too: neither
+// is part of the first load.
 function prefetchScreensLater(): void {
-  if (Platform.OS === 'web') afterNextFrame(prefetchLazyScreens);
+  if (Platform.OS !== 'web') return;
+  afterNextFrame(() => {
+    prefetchLazyScreens();
+    void import('@/platform/offline_shell').then(({ OfflineShell }) => OfflineShell.startOfflineShell());
+  });
 }
 
 Router.configure(AppPages.routes);
@@ -29,17 +37,21 @@ Router.configure(AppPages.routes);
 export function MyApp() {
   // In the browser, its back button closes what is on top, as a phone's back does.
   useEffect(() => BrowserBack.watch(() => Router.back()), []);
+  const [offline, setOffline] = useState(() => Connectivity.isOffline());
+  useEffect(() => Connectivity.watchConnectivity(setOffline), []);
   return (
     <SafeAreaProvider>
       <View style={styles.fill}>
-        <AppNavigator
-          background={CColors.pageBackground}
-          onReady={() => {
-            markFirstScreen();
-            prefetchScreensLater();
-          }}
-          onStackChange={BrowserBack.setDepth}
-        />
+        <OfflineBar offline={offline}>
+          <AppNavigator
+            background={CColors.pageBackground}
+            onReady={() => {
+              markFirstScreen();
+              prefetchScreensLater();
+            }}
+            onStackChange={BrowserBack.setDepth}
+          />
+        </OfflineBar>
         <OverlayHost />
         <StatusBar style="dark" />
       </View>

@@ -1,9 +1,12 @@
+import { reaction } from 'mobx';
+
 import { CommonAPI, UpgradeAPI } from '@/api/common';
 import { AppAddresses, AppServers } from '@/config/servers';
 import type { PaymentSettings } from '@/pages/payment/bindings';
 import type { SoutiSettings } from '@/pages/souti/bindings';
 import { AppPlatform, isIOS } from '@/platform/app_platform';
 import { CameraList, type CameraDescription } from '@/platform/camera_list';
+import { Connectivity } from '@/platform/connectivity';
 import { Cropper } from '@/platform/cropper';
 import { HttpTransports } from '@/platform/http_transport';
 import { DeviceInfoReader, emptyDeviceInfo, type DeviceInfo } from '@/platform/device_info';
@@ -15,7 +18,7 @@ import { WechatSdk } from '@/platform/wechat';
 import { Router } from '@/routes/router';
 import { ApplePayService, type ApplePayServiceDeps } from '@/services/apple_pay';
 import { ApplicationService, type ApplicationServiceDeps } from '@/services/application';
-import { UserService, type UserServiceDeps } from '@/services/user';
+import { UserService, userSession, type UserServiceDeps } from '@/services/user';
 import { HttpUtilImpl, installHttpUtil, type HttpUtilConfig } from '@/http';
 import { Registry } from '@/lib/registry';
 import { CLog } from '@/lib/logger';
@@ -26,6 +29,7 @@ import { showForcedLogoutDialog } from '@/kit/widgets/forced_logout';
 import { answerNotice } from '@/kit/widgets/notice/answer_notice';
 import { cropHost } from '@/kit/widgets/crop_host';
 import { Notice } from '@/kit/widgets/notice/notice';
+import { startBackgroundRequests } from './background';
 
 // The composition root: start-up builds the HTTP client and every app-wide service from plain settings
 // and callbacks here, so that no lower layer reaches back up for them.
@@ -55,6 +59,7 @@ export function httpUtilSettings(): HttpUtilConfig {
     signOut: () => Registry.findOrNull(UserService)?.appUserLogout(),
     isDialogOpen: () => Router.isDialogOpen,
     showForcedLogoutDialog,
+    isOffline: () => Connectivity.isOffline(),
   };
 }
 
@@ -117,6 +122,7 @@ export class Global {
   static runEnded = false;
 
   private static packageInfoRequest: Promise<void> | undefined;
+  private static stopBackground: (() => void) | undefined;
   private static camerasRequest: Promise<CameraDescription[]> | undefined;
 
   /** The camera list once the camera service has answered; empty when it failed or was never asked. */
@@ -141,6 +147,8 @@ export class Global {
     Global.cameras = undefined;
     Global.isWeChatInstalled = undefined;
     Global.deviceInfo = undefined;
+    Global.stopBackground?.();
+    Global.stopBackground = undefined;
   }
 
   /** Everything that runs before the first screen. Safe to call again after a failed attempt. */
@@ -189,6 +197,15 @@ export class Global {
     if (!Registry.isRegistered(UserService)) {
       Registry.put(UserService, new UserService(userServiceSettings())).preInit();
     }
+    // Practice records and mistakes wait on the phone until the server has them.
+    Global.stopBackground ??= startBackgroundRequests((signedIn) =>
+      reaction(
+        () => userSession().appUserToken,
+        (token) => {
+          if (token !== '') signedIn();
+        },
+      ),
+    );
 
     // Loads the consent flag at once; the configuration fetch goes on in the background.
     let application = Registry.findOrNull(ApplicationService);

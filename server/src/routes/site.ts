@@ -53,13 +53,15 @@ export async function registerSite(
 
   const webBuilt = fs.existsSync(path.join(opts.webDir, 'index.html'));
   const index = path.join(opts.webDir, 'index.html');
+  const serviceWorker = path.join(opts.webDir, 'sw.js');
   app.get('/', async (_req, reply) => {
     if (webBuilt && sendFile(reply, index, 'no-cache')) return reply;
     return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);
   });
   app.get<{ Params: { '*': string } }>('/*', async (req, reply) => {
     const file = outside(opts.dataDir, resolveBelow(opts.webDir, req.params['*']));
-    const cache = file === index ? 'no-cache' : 'public, max-age=3600';
+    // The page and its service worker are asked for anew each start: that is how a new version arrives.
+    const cache = file === index || file === serviceWorker ? 'no-cache' : 'public, max-age=3600';
     if (webBuilt && sendFile(reply, file, cache)) return reply;
     return notFound(reply);
   });

@@ -5,6 +5,8 @@ export const CColors = {
   primaryPressed: '#1D57B8',
   mainText: '#303133',
   bodyText: '#606266',
+  /** The offline bar under the status bar (white text at 10.4:1). */
+  offlineBar: '#3A3F47',
   /** Grey text that still reads on white and the page's grey (contrast ≥ 4.5). */
   secondaryText: '#6D7075',
   emptyText: '#6C6E72',

@@ -1,0 +1,5 @@
+import type { OfflineShellContract } from './index';
+
+export async function startOfflineShell(): Promise<void> {}
+
+startOfflineShell satisfies OfflineShellContract['startOfflineShell'];

@@ -1,0 +1,62 @@
+import { installBackgroundSender, type BackgroundSender } from '@/api/request';
+import { HttpUtil } from '@/http';
+import { Connectivity } from '@/platform/connectivity';
+import { RecordStores, userNamespace } from '@/platform/record_store';
+import type { Outbox, OutboxDeps } from '@/services/outbox';
+import { UserService } from '@/services/user';
+import { Registry } from '@/lib/registry';
+import { Notice } from '@/kit/widgets/notice/notice';
+
+/** When the app first looks for waiting requests after start-up (ms): after the first screen's work. */
+export const OUTBOX_START_DELAY_MS = 2000;
+
+/** The outbox's settings: the phone's record store, the signed-in user's namespace, quiet requests. */
+export function outboxSettings(): OutboxDeps {
+  return {
+    openStore: () => RecordStores.openRecordStore(),
+    namespace: () => {
+      // Looked up at each use: a run that ended has no session any more.
+      const session = Registry.findOrNull(UserService);
+      return !session || session.appUserToken === '' ? '' : userNamespace(session.appUserProfile.id);
+    },
+    post: (path, fields) => HttpUtil().post(path, fields, { quiet: true }),
+    notice: (text) => Notice.showError(text),
+  };
+}
+
+let outbox: Promise<Outbox> | undefined;
+
+/** The outbox's code (and the store's) arrives at its first use, never with the first screen. */
+function theOutbox(): Promise<Outbox> {
+  outbox ??= import('@/services/outbox').then(({ Outbox }) => new Outbox(outboxSettings()));
+  return outbox;
+}
+
+const lazySender: BackgroundSender = {
+  // Handed on in the order they came: the module's promise runs its callbacks in order.
+  send: (path, fields, options) => void theOutbox().then((box) => box.send(path, fields, options)),
+  cancel: (path, matches) => theOutbox().then((box) => box.cancel(path, matches)),
+};
+
+/**
+ * Requests nobody waits on go through the outbox; it sends what waits when the connection returns, after
+ * a sign-in and once shortly after start-up (and retries by itself after a failure). Returns the stop.
+ */
+export function startBackgroundRequests(onSignIn: (listener: () => void) => () => void): () => void {
+  installBackgroundSender(lazySender);
+  const flush = () => void theOutbox().then((box) => box.flush());
+  const timer = setTimeout(flush, OUTBOX_START_DELAY_MS);
+  const stops = [
+    Connectivity.watchConnectivity((offline) => {
+      if (!offline) flush();
+    }),
+    onSignIn(flush),
+  ];
+  return () => {
+    clearTimeout(timer);
+    for (const stop of stops) stop();
+    installBackgroundSender(undefined);
+    void outbox?.then((box) => box.close());
+    outbox = undefined;
+  };
+}
