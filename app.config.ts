@@ -99,6 +99,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Asked for by the template (overlay, vibration) and expo-iap (Play billing: payments on Android go
     // through WeChat Pay and Alipay); nothing in the app uses them.
     blockedPermissions: [
+      // expo-network's: the connection's state (ACCESS_NETWORK_STATE) is all the app reads.
+      'android.permission.ACCESS_WIFI_STATE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'com.android.vending.BILLING',
