@@ -274,3 +274,54 @@ test('a stopped server ends the loading with a retry, and the practice goes on w
     await fs.promises.rm(dataDir, { recursive: true, force: true });
   }
 });
+
+test('answers given with no connection wait on the phone and reach the server once it is back, each once', async () => {
+  const p = await openPractice(server, { failedLoads: true });
+  await counterShows(p, 0);
+  // The outbox's and the record store's code arrive shortly after start, before the signal may go.
+  await p.page.waitForFunction(() =>
+    ['outbox', 'record_store'].every((name) =>
+      performance.getEntriesByType('resource').some((entry) => entry.name.includes(`/${name}-`)),
+    ),
+  );
+  await p.context.setOffline(true);
+  // The browser knows it is offline: the bar says the records wait.
+  await p.text('离线模式，学习记录将在联网后同步').waitFor();
+  const wrong: string[] = [];
+  let last = 0;
+  for (let i = 0; i < 6; i++) {
+    const topic = bank.lists[i]!;
+    if (topic.qtype !== '3') {
+      await choose(p.page, i, wrongLetter(topic));
+      await questionPage(p.page, i)
+        .getByText(/^回答错误，正确答案：/)
+        .waitFor();
+      wrong.push(topic.id);
+      last = i;
+    }
+    await p.text('下一题').click();
+    await counterShows(p, i + 1);
+  }
+  // Nothing has reached the server yet.
+  const before = await api('/ques/queserrorList', p.token, { page: '1', carType: 'B' });
+  expect(before.data.lists).toEqual([]);
+
+  await p.context.setOffline(false);
+  await p.text('离线模式，学习记录将在联网后同步').waitFor({ state: 'detached' });
+  const mistakes = await eventually(
+    async () =>
+      (await api('/ques/queserrorList', p.token, { page: '1', carType: 'B' })).data.lists as Topic[],
+    (lists) => lists.length >= wrong.length,
+  );
+  expect(mistakes.map((t) => t.id).sort()).toEqual([...wrong].sort());
+  const stored = await eventually(
+    () => record(p.token),
+    (r) => r.number === String(last),
+  );
+  expect(stored.number).toBe(String(last));
+  for (const id of wrong) {
+    const index = bank.lists.findIndex((t) => t.id === id);
+    expect(stored.practiceAnswersArray[index]).toBe(wrongLetter(bank.lists[index]!));
+  }
+  await p.context.close();
+});

@@ -45,7 +45,12 @@ const lazySender: BackgroundSender = {
 export function startBackgroundRequests(onSignIn: (listener: () => void) => () => void): () => void {
   installBackgroundSender(lazySender);
   const flush = () => void theOutbox().then((box) => box.flush());
-  const timer = setTimeout(flush, OUTBOX_START_DELAY_MS);
+  // In the browser the outbox's and the store's code arrive with this first look, so that both are
+  // here before the connection may go.
+  const timer = setTimeout(() => {
+    flush();
+    RecordStores.openRecordStore().catch(() => undefined);
+  }, OUTBOX_START_DELAY_MS);
   const stops = [
     Connectivity.watchConnectivity((offline) => {
       if (!offline) flush();
