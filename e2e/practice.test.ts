@@ -94,7 +94,14 @@ async function jumpBySheet(p: Practice, from: number, index: number): Promise<vo
   const grid = p.page.getByTestId('answer-sheet');
   await grid.waitFor();
   const cell = grid.getByText(String(index + 1), { exact: true });
-  const box = (await grid.boundingBox())!;
+  // The sheet slides up first: the wheel has to turn over the grid where it comes to rest.
+  let box = (await grid.boundingBox())!;
+  for (let i = 0; i < 40; i++) {
+    await p.page.waitForTimeout(50);
+    const next = (await grid.boundingBox())!;
+    if (next.y === box.y) break;
+    box = next;
+  }
   for (let i = 0; i < 60 && (await cell.count()) === 0; i++) {
     await p.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await p.page.mouse.wheel(0, 300);
