@@ -52,10 +52,14 @@ function wrongLetters(topic: Topic): string[] {
   return outside ? [outside] : [topic.answer[0]!];
 }
 
-/** Waits for question `index` to be the one answered ("N、"), then answers it. */
+/**
+ * Waits for question `index` to be the one answered (ringed in the strip: it shows already while it
+ * slides in, when taps are not taken yet), then answers it.
+ */
 async function answer(page: Page, topics: Topic[], index: number, right: boolean): Promise<void> {
   const topic = topics[index]!;
   const shown = page.getByTestId('exam-question').filter({ hasText: `${index + 1}、${topic.question}` });
+  await page.getByLabel(`第${index + 1}题，当前题`, { exact: true }).waitFor();
   await shown.first().waitFor();
   const letters = right ? topic.answer.split('') : wrongLetters(topic);
   for (const letter of letters) await shown.getByText(optionText(topic, letter), { exact: true }).click();
@@ -77,7 +81,10 @@ test('three wrong answers end the exam with the fail stamp and their cards; a se
   await expect(page.getByText('货车', { exact: true }).last().isVisible()).resolves.toBe(true);
   await expect(page.getByTestId('exam-cell-open').count()).resolves.toBe(20);
 
-  for (let i = 0; i < 3; i++) await answer(page, first, i, false);
+  await figure(page, '错 0/3');
+  for (let i = 0; i < 2; i++) await answer(page, first, i, false);
+  await figure(page, '错 2/3');
+  await answer(page, first, 2, false);
 
   await page.getByText('考试结果', { exact: true }).waitFor();
   await page.getByLabel('考试不合格').waitFor();
@@ -114,7 +121,7 @@ test('three wrong answers end the exam with the fail stamp and their cards; a se
   await exam.context.close();
 }, 120_000);
 
-test('going back during a question stops the exam; reopening shows the rules and 60s again', async () => {
+test('back during a question asks first while the clock runs on; "退出" leaves, and reopening shows the rules and 60s', async () => {
   const exam = await signedInHome();
   const { page } = exam;
   const topics = await drawWithRules(page, () => page.getByText('模拟考试', { exact: true }).click());
@@ -126,7 +133,18 @@ test('going back during a question stops the exam; reopening shows the rules and
     .waitFor();
   await figure(page, '58s');
 
+  // The app bar's arrow asks; the clock runs on under the question.
   await page.getByLabel('返回').click();
+  await figure(page, '确定退出考试？');
+  await figure(page, '56s');
+  await page.getByText('继续考试', { exact: true }).click();
+  await expect(page.getByText('确定退出考试？', { exact: true }).count()).resolves.toBe(0);
+  await expect(page.getByText('学法减分 模拟考试', { exact: true }).isVisible()).resolves.toBe(true);
+
+  // The browser's back asks too; "退出" leaves the exam.
+  await page.goBack();
+  await figure(page, '确定退出考试？');
+  await page.getByText('退出', { exact: true }).click();
   await page.getByText('学法减分题库').waitFor();
   await expect(page.getByText('学法减分 模拟考试', { exact: true }).count()).resolves.toBe(0);
 
@@ -138,6 +156,78 @@ test('going back during a question stops the exam; reopening shows the rules and
     .getByTestId('exam-question')
     .filter({ hasText: `1、${again[0]!.question}` })
     .waitFor();
+  expect(exam.errors).toEqual([]);
+  await exam.context.close();
+});
+
+test('back on "考试须知" closes the exam instead of leaving a question without a clock', async () => {
+  const exam = await signedInHome();
+  const { page } = exam;
+  await drawWithRules(page, () => page.getByText('模拟考试', { exact: true }).click());
+  await page.goBack();
+  await page.getByText('学法减分题库').waitFor();
+  await expect(page.getByText('学法减分 模拟考试', { exact: true }).count()).resolves.toBe(0);
+  await expect(page.getByText('考试须知', { exact: true }).count()).resolves.toBe(0);
+  expect(exam.errors).toEqual([]);
+  await exam.context.close();
+});
+
+/** A hidden tab as the browser makes it: no animation frames are drawn until it shows again. */
+async function hideTab(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const held: FrameRequestCallback[] = [];
+    const w = window as unknown as Record<string, unknown>;
+    w.__heldFrames = held;
+    w.__drawFrame = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) => held.push(callback);
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+async function showTab(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const draw = w.__drawFrame as typeof window.requestAnimationFrame;
+    window.requestAnimationFrame = draw;
+    delete (document as unknown as Record<string, unknown>).visibilityState;
+    delete (document as unknown as Record<string, unknown>).hidden;
+    document.dispatchEvent(new Event('visibilitychange'));
+    for (const callback of w.__heldFrames as FrameRequestCallback[]) draw(callback);
+  });
+}
+
+test('in a hidden tab, which draws no frames, the turn still comes and the clock runs on', async () => {
+  const exam = await signedInHome();
+  const { page } = exam;
+  const topics = await drawWithRules(page, () => page.getByText('模拟考试', { exact: true }).click());
+  await page.getByText('确认', { exact: true }).click();
+  await figure(page, '60s');
+
+  await hideTab(page);
+  await answer(page, topics, 0, true);
+  // The next question and its clock, without a frame drawn.
+  await page
+    .getByTestId('exam-question')
+    .filter({ hasText: `2、${topics[1]!.question}` })
+    .waitFor();
+  await figure(page, '58s');
+  await expect(page.getByTestId('exam-cell-right').count()).resolves.toBe(1);
+  // The turn's slide did ask for frames, and none was drawn.
+  const held = await page.evaluate(
+    () => ((window as unknown as Record<string, unknown>).__heldFrames as unknown[]).length,
+  );
+  expect(held).toBeGreaterThan(0);
+
+  await showTab(page);
+  await answer(page, topics, 1, true);
+  await page
+    .getByTestId('exam-question')
+    .filter({ hasText: `3、${topics[2]!.question}` })
+    .waitFor();
+  await page.getByLabel('第3题，当前题', { exact: true }).waitFor();
+  await expect(page.getByTestId('exam-cell-right').count()).resolves.toBe(2);
   expect(exam.errors).toEqual([]);
   await exam.context.close();
 });

@@ -186,6 +186,7 @@ export default {
       for (let i = 0; i < topics.length - 1 && taps.length < TAPS; i++) {
         const topic = topics[i];
         const shown = page.getByTestId('exam-question').filter({ hasText: `${i + 1}、${topic.question}` });
+        await page.getByLabel(`第${i + 1}题，当前题`, { exact: true }).waitFor();
         await shown.first().waitFor();
         const option = (letter) =>
           shown.getByText(`${letter}、${topic[letter.toLowerCase()]}`, { exact: true });
@@ -194,9 +195,8 @@ export default {
           await shown.getByText('确定', { exact: true }).click();
           continue;
         }
-        const nextShown = page
-          .getByTestId('exam-question')
-          .filter({ hasText: `${i + 2}、${topics[i + 1].question}` });
+        // The next question shows while it slides in; it is the one answered once the strip rings it.
+        const nextShown = page.getByLabel(`第${i + 2}题，当前题`, { exact: true });
         const commits = await collectAfterTick(page, async () => {
           await option(topic.answer).click();
           await nextShown.first().waitFor();

@@ -40,7 +40,13 @@ export class AppPages {
       },
       { name: '/soutiHistory', page: SoutiHistoryScreen, middlewares: [new RouteAuthMiddleware()] },
       { name: '/doExercises', page: DoExercisesScreen, middlewares: [new RouteAuthMiddleware()] },
-      { name: '/doMockExam', page: DoMockExamScreen, middlewares: [new RouteAuthMiddleware()] },
+      {
+        name: '/doMockExam',
+        page: DoMockExamScreen,
+        // Back during an exam asks first.
+        guardsBack: true,
+        middlewares: [new RouteAuthMiddleware()],
+      },
       // Opened by the exam over its own screen; it reads the exam's controller.
       { name: '/examResult', page: ExamResultScreen },
       { name: '/mistakes', page: MistakesScreen, middlewares: [new RouteAuthMiddleware()] },

@@ -1,5 +1,5 @@
-import { useMemo } from 'react';
-import { Platform, useColorScheme } from 'react-native';
+import { useEffect, useMemo } from 'react';
+import { BackHandler, Platform, useColorScheme } from 'react-native';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -32,6 +32,8 @@ const fullscreenDialogOptions: NativeStackNavigationOptions = {
   gestureEnabled: false,
 };
 
+const guardedOptions: NativeStackNavigationOptions = { gestureEnabled: false };
+
 const transparentOptions: NativeStackNavigationOptions = {
   presentation: 'transparentModal',
   gestureEnabled: false,
@@ -49,6 +51,11 @@ function useTheme(background: string | undefined): Theme {
 /** The router's stack on phones: React Navigation's native stack, one screen per open entry. */
 export function AppNavigator({ background, onReady, onStackChange }: NavigatorProps) {
   const theme = useTheme(background);
+  // Registered after the container's own listener, so asked first: a page's back guard may keep it.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => Router.systemBack());
+    return () => subscription.remove();
+  }, []);
   const routes = Router.routeTable;
   const sync = () => {
     Router.syncWithStack();
@@ -72,7 +79,9 @@ export function AppNavigator({ background, onReady, onStackChange }: NavigatorPr
             name={route.name}
             component={StackScreen}
             initialParams={route.name === '/' ? { entryId: 'root' } : undefined}
-            options={route.fullscreenDialog ? fullscreenDialogOptions : undefined}
+            options={
+              route.fullscreenDialog ? fullscreenDialogOptions : route.guardsBack ? guardedOptions : undefined
+            }
           />
         ))}
         <Stack.Screen name={UNNAMED.page} component={StackScreen} />

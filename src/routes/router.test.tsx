@@ -153,6 +153,41 @@ describe('Router', () => {
     expect(closed).toBe(true);
   });
 
+  it("asks a route's back guard first, on back and on a phone's back button; a kept back closes nothing", async () => {
+    let keep = true;
+    const asked: string[] = [];
+    Router.configure([
+      ...routes,
+      {
+        name: '/kept',
+        page: () => <Text>守卫页</Text>,
+        guardsBack: true,
+        binding: (_, entry) => {
+          entry.backGuard = () => {
+            asked.push('back');
+            return keep;
+          };
+        },
+      },
+    ]);
+    render(<AppNavigator />);
+    let closed = false;
+    act(() => {
+      void Router.toNamed('/kept').then(() => (closed = true));
+    });
+    expect(await screen.findByText('守卫页')).toBeTruthy();
+    await act(async () => Router.back());
+    expect(Router.systemBack()).toBe(true);
+    expect(asked).toEqual(['back', 'back']);
+    expect(closed).toBe(false);
+    expect(screen.getByText('守卫页')).toBeTruthy();
+
+    keep = false;
+    expect(Router.systemBack()).toBe(false);
+    await act(async () => Router.back());
+    expect(closed).toBe(true);
+  });
+
   it('rejects an unknown route name', async () => {
     renderApp();
     await expect(Router.toNamed('/nowhere')).rejects.toThrow('unknown route');

@@ -19,6 +19,11 @@ export type RouteEntry = {
   result: unknown;
   /** Set by views that animate their own exit (sheets); `back` then asks them to close. */
   closeHandler?: (value: unknown) => void;
+  /**
+   * Set by a binding whose page asks before it is left (the exam): called by every back (the app
+   * bar's arrow, a phone's back button, the browser's back); true when it handled the back itself.
+   */
+  backGuard?: () => boolean;
 };
 
 type EntryKind = 'route' | 'page' | 'dialog' | 'sheet';
@@ -36,6 +41,8 @@ export type AppRoute = {
   binding?: Binding;
   /** Presented as a modal page that slides up and cannot be swiped away. */
   fullscreenDialog?: boolean;
+  /** Its page may refuse a back (`RouteEntry.backGuard`): no swipe-back gesture goes round it. */
+  guardsBack?: boolean;
   middlewares?: RouteMiddleware[];
 };
 
@@ -166,15 +173,24 @@ class RouterImpl {
     return this.openUnnamed<T>('sheet', render);
   }
 
-  /** Closes the top entry with `result`. */
+  /** Closes the top entry with `result`, unless its back guard handles the back. */
   back(result?: unknown): void {
     const top = this.topEntry();
+    if (top?.backGuard?.()) return;
     if (top?.closeHandler) {
       top.closeHandler(result);
       return;
     }
     if (top) top.result = result;
     if (stack.isReady()) stack.goBack();
+  }
+
+  /**
+   * A phone's back button: true when the top entry's back guard handled it; otherwise the navigator
+   * goes back as it always does.
+   */
+  systemBack(): boolean {
+    return this.topEntry()?.backGuard?.() ?? false;
   }
 
   /** Closes one given entry (and anything above it) with `result`, whatever is on top. */

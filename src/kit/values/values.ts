@@ -64,6 +64,15 @@ export const CColors = {
   thumbShadow: 'rgba(0,0,0,0.25)',
   /** An app-bar action held open (the reading-size toggle). */
   pressedTint: 'rgba(0,0,0,0.12)',
+  /**
+   * The exam's warnings: its clock in the last 10 seconds and its count of wrong answers once there is
+   * one. A red that reads as text on white (5.1:1) and on the page grey (4.7:1).
+   */
+  examAlert: '#D4251F',
+  /** The ring around the exam's current question in its progress strip. */
+  examCurrentRing: '#2979FF',
+  /** The "漏选" tag of a right option a multiple choice left out: white on it reads at 5.3:1. */
+  missedTag: '#A85400',
 } as const;
 
 /** ARGB 0xAARRGGBB → CSS rgba(). */

@@ -18,6 +18,7 @@ export type CModalOptions = {
   showCancelButton?: boolean;
   confirmText?: string;
   confirmColor?: string;
+  cancelText?: string;
   /** Runs after the dialog has closed by the confirm button. */
   confirm?: () => void;
   /** Runs after the dialog has closed by "取消". */
@@ -46,6 +47,7 @@ function ModalView({
   showCancelButton = true,
   confirmText = '确认',
   confirmColor = CColors.primary,
+  cancelText = '取消',
 }: CModalOptions) {
   const entry = useRouteEntry();
   const choose = (choice: ModalChoice) => Router.close(entry, choice);
@@ -63,7 +65,7 @@ function ModalView({
         <View style={styles.buttons}>
           {showCancelButton ? (
             <Pressable accessibilityRole="button" style={styles.slot} onPress={() => choose('cancel')}>
-              <Text style={styles.cancel}>取消</Text>
+              <Text style={styles.cancel}>{cancelText}</Text>
             </Pressable>
           ) : null}
           <View style={styles.divider} />

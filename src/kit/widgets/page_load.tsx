@@ -1,17 +1,33 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CSpaces } from '@/kit/values/spacing';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 import { CSpinner } from './spinner';
 
-/** A "加载中" layer under the page content; the content fades in over 200 ms once `loaded` is true. */
-export function cPageLoad(content: ReactNode, loaded: boolean): ReactElement {
-  return <CPageLoadView content={content} loaded={loaded} />;
+export const PAGE_LOAD_FAILED_TEXT = '加载失败，点击重试';
+
+/** A load that failed: the layer says so, and a tap on it runs `onRetry`. */
+export type PageLoadFailure = { onRetry: () => void };
+
+/**
+ * A "加载中" layer under the page content; the content fades in over 200 ms once `loaded` is true.
+ * With `failure` the layer offers the retry instead of the spinner.
+ */
+export function cPageLoad(content: ReactNode, loaded: boolean, failure?: PageLoadFailure): ReactElement {
+  return <CPageLoadView content={content} loaded={loaded} failure={failure} />;
 }
 
-function CPageLoadView({ content, loaded }: { content: ReactNode; loaded: boolean }) {
+function CPageLoadView({
+  content,
+  loaded,
+  failure,
+}: {
+  content: ReactNode;
+  loaded: boolean;
+  failure?: PageLoadFailure;
+}) {
   const [opacity] = useState(() => new Animated.Value(loaded ? 1 : 0));
   useEffect(() => {
     Animated.timing(opacity, {
@@ -22,11 +38,21 @@ function CPageLoadView({ content, loaded }: { content: ReactNode; loaded: boolea
   }, [loaded, opacity]);
   return (
     <View style={styles.fill}>
-      <View style={[StyleSheet.absoluteFill, styles.loading]}>
-        <CSpinner size={Screen.w(40)} stroke={Screen.w(4)} />
-        <View style={CSpaces.ySeize15} />
-        <Text style={styles.text}>加载中</Text>
-      </View>
+      {failure ? (
+        <Pressable
+          accessibilityRole="button"
+          style={[StyleSheet.absoluteFill, styles.loading]}
+          onPress={failure.onRetry}
+        >
+          <Text style={styles.text}>{PAGE_LOAD_FAILED_TEXT}</Text>
+        </Pressable>
+      ) : (
+        <View style={[StyleSheet.absoluteFill, styles.loading]}>
+          <CSpinner size={Screen.w(40)} stroke={Screen.w(4)} />
+          <View style={CSpaces.ySeize15} />
+          <Text style={styles.text}>加载中</Text>
+        </View>
+      )}
       <Animated.View
         pointerEvents={loaded ? 'auto' : 'none'}
         style={[StyleSheet.absoluteFill, styles.content, { opacity }]}

@@ -10,8 +10,9 @@ import type { Closable } from '@/lib/registry';
 import { afterNextFrame } from '@/lib/after_frame';
 import { Notice } from '@/kit/widgets/notice/notice';
 
-import { confirmSelection, isSelection, toggleSelection } from './answer';
-import { PagerController } from './pager_controller';
+import { isSelection, PRACTICE_ANSWER } from '@/pages/quiz/answer';
+import { PagerController } from '@/pages/quiz/pager_controller';
+
 import { DoExercisesState } from './state';
 
 export const PAGE_SIZE = 200;
@@ -141,7 +142,7 @@ export class DoExercisesController implements Closable {
     if (!topic) return;
     const current = state.currentAnswer;
     if (topic.qtype === '3') {
-      if (current === '' || isSelection(current)) state.userAnswer = toggleSelection(current, letter);
+      if (current === '' || isSelection(current)) state.userAnswer = PRACTICE_ANSWER.toggle(current, letter);
       return;
     }
     if (current !== '') return;
@@ -152,7 +153,7 @@ export class DoExercisesController implements Closable {
   chooseMultipleAnswer(): void {
     const { state } = this;
     if (!isSelection(state.currentAnswer)) return;
-    state.userAnswer = confirmSelection(state.currentAnswer);
+    state.userAnswer = PRACTICE_ANSWER.confirm(state.currentAnswer);
     this.takeRecord();
   }
 

@@ -1,42 +1,33 @@
-import { makeAutoObservable, observableShallow } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 
 import type { TopicEntity } from '@/records/exercises';
+import { QuizState } from '@/pages/quiz/state';
 
 /** The observable practice: what the practice screen draws from. */
-export class DoExercisesState {
+export class DoExercisesState extends QuizState {
   /** Questions are being loaded: the screen shows its loading view and turning is refused. */
   loading = true;
   /** The last load failed; the question area offers to repeat it. */
   loadFailed = false;
-  /** The questions loaded so far, in bank order. */
-  topics: TopicEntity[] = [];
   /** Questions in the bank or category, as the server tells with the first page. */
   count = 0;
-  currentIndex = 0;
-  /** The user's answer per question, by index; at least as long as `topics`. */
-  userAnswers: string[] = [];
 
   constructor() {
-    makeAutoObservable(this, { topics: observableShallow });
-  }
-
-  get currentTopic(): TopicEntity | undefined {
-    return this.topics[this.currentIndex];
-  }
-
-  get currentAnswer(): string {
-    return this.userAnswers[this.currentIndex] ?? '';
-  }
-
-  set userAnswer(answer: string) {
-    this.userAnswers[this.currentIndex] = answer;
+    super();
+    makeObservable(this, {
+      loading: observable,
+      loadFailed: observable,
+      count: observable,
+      addTopics: action,
+      addEmptyAnswers: action,
+    });
   }
 
   addTopics(topics: TopicEntity[]): void {
     this.topics.push(...topics);
   }
 
-  /** Appends `n` unanswered entries. */
+  /** Appends `n` unanswered entries; `userAnswers` stays at least as long as `topics`. */
   addEmptyAnswers(n: number): void {
     if (n > 0) this.userAnswers.push(...new Array<string>(n).fill(''));
   }

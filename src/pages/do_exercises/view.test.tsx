@@ -93,6 +93,46 @@ test('a true/false question shows two rows and "本题暂无解析"', async () =
   expect(screen.getByText('本题暂无解析')).toBeTruthy();
 });
 
+test.each([
+  ['right', 'A', '回答正确，本题答案：正确'],
+  ['wrong', 'B', '回答错误，正确答案：正确'],
+])('a %s true/false verdict names the answer in words', async (_, tap, verdict) => {
+  server = new FakeServer([topicJson(0, { qtype: '1', a: '正确', b: '错误', c: '', d: '' })]).install();
+  await openPractice();
+  fireEvent.press(screen.getByText(tap === 'A' ? /A、正确/ : /B、错误/));
+  expect(screen.getByText(verdict)).toBeTruthy();
+  expect(screen.queryByText(/答案：[AB]$/)).toBeNull();
+});
+
+test('a true/false question whose right answer is B: "回答错误，正确答案：错误"', async () => {
+  server = new FakeServer([
+    topicJson(0, { qtype: '1', a: '正确', b: '错误', c: '', d: '', answer: 'B' }),
+  ]).install();
+  await openPractice();
+  fireEvent.press(screen.getByText(/A、正确/));
+  expect(screen.getByText('回答错误，正确答案：错误')).toBeTruthy();
+});
+
+test('a multiple choice that leaves out a right option marks that option "漏选", and only that one', async () => {
+  server = new FakeServer([topicJson(0, { qtype: '3', answer: 'ACD' })]).install();
+  await openPractice();
+  fireEvent.press(screen.getByText(/A、甲1/));
+  fireEvent.press(screen.getByText(/B、乙1/));
+  expect(screen.queryByText('漏选')).toBeNull(); // a selection in progress gives nothing away
+  fireEvent.press(screen.getByText('确定'));
+  expect(screen.getByText('回答错误，正确答案：ACD')).toBeTruthy();
+  // C and D were right and not chosen; A was chosen; B was chosen and wrong.
+  expect(screen.getAllByText('漏选')).toHaveLength(2);
+  for (const [letter, text] of [
+    ['C', '丙1'],
+    ['D', '丁1'],
+  ])
+    expect(screen.getByTestId(`option-${letter}-right`)).toHaveTextContent(
+      new RegExp(`${letter}、${text}.*漏选`),
+    );
+  expect(screen.getByTestId('option-A-right')).not.toHaveTextContent(/漏选/);
+});
+
 test('a failed first page offers "加载失败，点击重试", whose tap loads it again', async () => {
   let failing = true;
   server.override = ({ path }) =>

@@ -4,6 +4,7 @@ import { userServiceSettings } from '@/root/global';
 import { UserService } from '@/services/user';
 import { setHttpUtilForTests, type FormFields, type HttpEnvelope } from '@/http';
 import { Registry } from '@/lib/registry';
+import { Notice } from '@/kit/widgets/notice/notice';
 
 import { DoMockExamBinding } from './bindings';
 import { DoMockExamController, QUESTION_SECONDS, RULES_TEXT, TURN_MS } from './controller';
@@ -139,17 +140,13 @@ describe('start', () => {
     expect(cancelled.timer).toBeUndefined();
   });
 
-  it('system back on the rules leaves the first question without a clock; the second has one', async () => {
+  it('back on the rules (neither button) closes the exam instead of leaving a question without a clock', async () => {
     const controller = await exam('back');
-    expect(back).not.toHaveBeenCalled();
+    expect(back).toHaveBeenCalledTimes(1);
     await seconds(90);
     expect([controller.state.countDown, controller.state.totalExamTime]).toEqual([0, 0]);
+    expect(controller.timer).toBeUndefined();
     expect(mistakes()).toEqual([]);
-
-    await answer(controller, true);
-    expect(controller.state.currentIndex).toBe(1);
-    await seconds(2);
-    expect(controller.state.countDown).toBe(2);
   });
 
   it.each([
@@ -222,6 +219,17 @@ describe('judging', () => {
     expect([state.countDown, state.totalExamTime]).toEqual([1, 61]);
   });
 
+  it('a timeout is announced ("本题超时"); an answer is not', async () => {
+    const toast = jest.spyOn(Notice, 'showToast').mockImplementation(() => undefined);
+    const controller = await exam();
+    await answer(controller, false);
+    expect(toast).not.toHaveBeenCalled();
+    await seconds(QUESTION_SECONDS);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith('本题超时');
+    expect(controller.state.wrongIndexes).toEqual([0, 1]);
+  });
+
   it.each([
     ['C then A', 'CA', 'CA', [0]],
     ['A then C', 'AC', 'AC', []],
@@ -285,6 +293,125 @@ describe('judging', () => {
     for (const right of [true, false, true]) await answer(controller, right);
     expect(results).toHaveLength(1);
     expect([controller.state.userRightCount, controller.state.userScore]).toEqual([2, 10]);
+  });
+});
+
+describe('back during the exam', () => {
+  it('asks first while the clock runs on; "继续考试" stays, "退出" leaves', async () => {
+    const controller = await exam();
+    const { state } = controller;
+    await seconds(5);
+    expect(controller.onBack()).toBe(true);
+    expect(controller.onBack()).toBe(true); // a second back while it asks opens nothing more
+    expect(dialogs).toHaveLength(2);
+    await seconds(3);
+    expect(state.countDown).toBe(8);
+
+    dialogs[1]!.resolve('cancel');
+    await flush();
+    expect(back).not.toHaveBeenCalled();
+    await seconds(1);
+    expect(state.countDown).toBe(9);
+
+    expect(controller.onBack()).toBe(true);
+    dialogs[2]!.resolve('confirm');
+    await flush();
+    expect(back).toHaveBeenCalledTimes(1);
+    // The back that leaves is not asked about again.
+    expect(controller.onBack()).toBe(false);
+  });
+
+  it('back before the rules were confirmed, or on the result, is not asked about', async () => {
+    const controller = new DoMockExamController();
+    expect(controller.onBack()).toBe(false);
+    controller.onReady();
+    await flush();
+    expect(controller.onBack()).toBe(false);
+    dialogs[0]!.resolve('confirm');
+    await flush();
+    for (const right of [false, false, false]) await answer(controller, right);
+    expect(results).toHaveLength(1);
+    expect(controller.onBack()).toBe(false);
+  });
+
+  it('an exam that ends while it asks opens its result once the question is answered', async () => {
+    const controller = await exam();
+    expect(controller.onBack()).toBe(true);
+    await seconds(QUESTION_SECONDS);
+    await jest.advanceTimersByTimeAsync(TURN_MS);
+    await seconds(QUESTION_SECONDS);
+    await jest.advanceTimersByTimeAsync(TURN_MS);
+    await seconds(QUESTION_SECONDS);
+    expect(controller.state.wrongIndexes).toEqual([0, 1, 2]);
+    expect(results).toHaveLength(0);
+
+    dialogs[1]!.resolve('cancel');
+    await flush();
+    expect(results).toHaveLength(1);
+    expect(back).not.toHaveBeenCalled();
+  });
+});
+
+describe('a hidden browser tab', () => {
+  it('a tick that comes late counts every second gone and judges each timeout in it', async () => {
+    const controller = await exam();
+    const { state } = controller;
+    await answer(controller, true);
+    // The tab is hidden for 130 s and its timers are held back; the next tick comes after that.
+    jest.setSystemTime(Date.now() + 130_000);
+    await seconds(1);
+
+    // Question 2 timed out at 60 s, question 3 at 120 s; question 4 has run 11 s.
+    expect(state.wrongIndexes).toEqual([1, 2]);
+    expect(mistakes()).toEqual(['101', '102']);
+    expect([state.currentIndex, state.countDown, state.totalExamTime]).toEqual([3, 11, 131]);
+    await seconds(49);
+    expect(state.wrongIndexes).toEqual([1, 2, 3]);
+    expect(results).toHaveLength(1);
+  });
+
+  it('a pager that draws no frames holds up neither the turn nor the next timeout', async () => {
+    const controller = await exam();
+    const { state } = controller;
+    // A hidden tab's pager: its animations never come to rest.
+    const turns: number[] = [];
+    controller.pageController.attach({ animateTo: (page) => turns.push(page), jumpTo: () => undefined });
+    controller.chooseAnswer('B');
+    await jest.advanceTimersByTimeAsync(TURN_MS);
+    expect(turns).toEqual([1]);
+    expect([state.currentIndex, controller.pageController.page]).toEqual([1, 1]);
+
+    await seconds(QUESTION_SECONDS);
+    expect(state.wrongIndexes).toEqual([1]);
+    expect(mistakes()).toEqual(['101']);
+    // Question 3's clock started with its turn, at question 2's 60th second.
+    await jest.advanceTimersByTimeAsync(TURN_MS);
+    expect([state.currentIndex, state.countDown, state.totalExamTime]).toEqual([2, 1, 61]);
+  });
+});
+
+describe('a draw that fails', () => {
+  it.each([
+    ['questions that cannot be read', () => ({ code: 1, message: '', data: { lists: 'x' } })],
+    ['a code other than 1', () => ({ code: 0, message: '服务繁忙', data: null })],
+    ['a transport failure', () => Promise.reject(new Error('网络繁忙'))],
+  ])('%s offers to draw again; the retry draws and shows the rules', async (_, failing) => {
+    nextDraw = failing;
+    const controller = new DoMockExamController();
+    controller.onReady();
+    await flush();
+    expect(controller.state.loadFailed).toBe(true);
+    expect(dialogs).toEqual([]);
+
+    nextDraw = () => ({ code: 1, message: '', data: examOf(20) });
+    controller.retry();
+    expect(controller.state.loadFailed).toBe(false);
+    await flush();
+    expect(draws()).toHaveLength(2);
+    expect(controller.state.topics).toHaveLength(20);
+    expect(dialogs).toHaveLength(1);
+    controller.retry(); // nothing failed: no third draw
+    expect(draws()).toHaveLength(2);
   });
 });
 

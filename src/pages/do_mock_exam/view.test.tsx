@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Animated, StyleSheet, Text } from 'react-native';
+
+import { CColors } from '@/kit/values/values';
 
 import { TopicEntity } from '@/records/exercises';
 import { AppNavigator } from '@/routes/navigator';
@@ -147,6 +149,46 @@ test('right, timed out and wrong colour the first three cells green, red, red; n
   expect(screen.queryByText(/正确答案|回答正确|回答错误|解析/)).toBeNull();
 });
 
+test('the turn slides the next question in, not the answered one again', async () => {
+  await openExam();
+  // Tests run animations to their end at once: this slide stays under way until the turn ends it.
+  const slide = jest
+    .spyOn(Animated, 'timing')
+    .mockReturnValue({ start: () => undefined, stop: () => undefined, reset: () => undefined });
+  fireEvent.press(screen.getByText('A、正确'));
+  await elapse(TURN_MS / 2);
+  expect(slide).toHaveBeenCalledTimes(1);
+  // Mid-turn both pages stand side by side: the answered question leaving, the next one coming.
+  expect(screen.getAllByText('1、第1题')).toHaveLength(1);
+  expect(screen.getByText('2、第2题')).toBeTruthy();
+  expect(screen.getByText('C、丙2')).toBeTruthy();
+  await elapse(TURN_MS / 2);
+  expect(screen.queryByText('1、第1题')).toBeNull();
+  expect(screen.getByText('2、第2题')).toBeTruthy();
+  slide.mockRestore();
+});
+
+test('the wrong count, the current question ringed in the strip, and the clock red for its last 10 s', async () => {
+  await openExam();
+  expect(screen.getByText('错 0/3')).toBeTruthy();
+  expect(screen.getByLabelText('第1题，当前题')).toBeTruthy();
+  const colour = () => StyleSheet.flatten(screen.getByTestId('exam-countdown').props.style).color;
+  await elapse(49_000);
+  expect(screen.getByText('11s')).toBeTruthy();
+  expect(colour()).toBe(CColors.mainText);
+  await elapse(1000);
+  expect(screen.getByText('10s')).toBeTruthy();
+  expect(colour()).toBe(CColors.examAlert);
+
+  fireEvent.press(screen.getByText('B、错误')); // wrong
+  await elapse(TURN_MS);
+  expect(screen.getByText('错 1/3')).toBeTruthy();
+  expect(screen.getByLabelText('第2题，当前题')).toBeTruthy();
+  expect(screen.queryByLabelText('第1题，当前题')).toBeNull();
+  expect(screen.getByText('60s')).toBeTruthy();
+  expect(colour()).toBe(CColors.mainText);
+});
+
 function finishedExam(total: number, wrong: number[], endedAt: number): DoMockExamController {
   const controller = new DoMockExamController();
   const { state } = controller;
@@ -185,4 +227,38 @@ test('a full mark shows the congratulation instead of cards', () => {
   expect(screen.getByLabelText('考试合格')).toBeTruthy();
   expect(screen.getByText('恭喜您获得满分成绩')).toBeTruthy();
   expect(screen.queryAllByText(/^第\d+题$/)).toEqual([]);
+});
+
+test('a draw that cannot be read shows the failure with its retry; the retry draws again', async () => {
+  const good = draw;
+  // Questions that are not a list: the record reader refuses them.
+  draw = { lists: 'x' } as unknown as typeof draw;
+  Router.reset();
+  Router.configure([
+    { name: '/', page: () => <Text>首页</Text> },
+    { name: '/doMockExam', page: DoMockExamPage, binding: DoMockExamBinding },
+  ]);
+  render(<AppNavigator />);
+  await elapse(0);
+  await act(async () => {
+    void Router.toNamed('/doMockExam');
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(screen.getByText('加载失败，点击重试')).toBeTruthy();
+  expect(screen.queryByText('考试须知')).toBeNull();
+
+  draw = good;
+  await act(async () => {
+    fireEvent.press(screen.getByText('加载失败，点击重试'));
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(screen.getByText('考试须知')).toBeTruthy();
+  expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+});
+
+test('the result button reads "再考一次", nothing before it', () => {
+  finishedExam(20, [0, 1, 2], 2);
+  render(<ExamResultPage />);
+  const label = screen.getByText('再考一次', { normalizer: (text) => text });
+  expect(label.props.children).toBe('再考一次');
 });

@@ -56,6 +56,7 @@ const ExamBody = observer(function ExamBody({ controller }: { controller: DoMock
           </View>
         </View>,
         loaded,
+        controller.state.loadFailed ? { onRetry: () => controller.retry() } : undefined,
       )}
     </View>
   );

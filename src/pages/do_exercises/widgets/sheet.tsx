@@ -9,7 +9,7 @@ import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 import { cEmpty } from '@/shared/empty';
 
-import { cellLook, sheetTotals, type CellLook } from '../answer';
+import { sheetCellLook, sheetTotals, type CellLook } from '@/pages/quiz/answer';
 import { DoExercisesController } from '../controller';
 
 const COLUMNS = 10;
@@ -121,7 +121,7 @@ const SheetRow = observer(function SheetRow({
   const { state } = controller;
   const cells = [];
   for (let i = row * COLUMNS; i < Math.min(count, (row + 1) * COLUMNS); i++) {
-    const look = cellLook(state.userAnswers[i], state.topics[i]?.answer);
+    const look = sheetCellLook(state.userAnswers[i], state.topics[i]?.answer);
     const current = i === state.currentIndex;
     cells.push(
       <Text

@@ -11,12 +11,14 @@ import { CStudyFont } from '@/kit/utils/study_font';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 
-import { isFinal, isSelection, OPTION_LETTERS, optionLook, QTYPE_LABELS, type OptionIcon } from '../answer';
+import { isFinal, isMissed, isSelection, optionLook, type OptionIcon } from '@/pages/quiz/answer';
+import { Pager } from '@/pages/quiz/pager';
+import { answerForReader, qtypeLabel, questionOptions } from '@/pages/quiz/question';
+
 import { DoExercisesController } from '../controller';
 import type { DoExercisesState } from '../state';
 import { CrossedCircleIcon } from '@/kit/widgets/icons';
 import { CheckedCircleIcon, EmptyCircleIcon, EmptySquareIcon } from './icons';
-import { Pager } from './pager';
 
 const BLUE = CColors.primary;
 const GREEN = CColors.green;
@@ -68,7 +70,7 @@ const QuestionPage = observer(function QuestionPage({ index }: { index: number }
       <View style={[styles.card, !topic && styles.transparent]}>
         {topic ? (
           <>
-            <Text style={styles.type}>{QTYPE_LABELS[topic.qtype] ?? ''}</Text>
+            <Text style={styles.type}>{qtypeLabel(topic.qtype)}</Text>
             <Text style={[styles.question, question]}>{`${index + 1}、${topic.question}`}</Text>
             {topic.imageurl !== '' ? (
               <View style={styles.picture}>
@@ -94,24 +96,24 @@ const Options = observer(function Options({ index, topic }: { index: number; top
   const controller = useController(DoExercisesController);
   const answer = useAnswer(controller.state, index);
   const font = CStudyFont();
-  const texts: Record<string, string> = { A: topic.a, B: topic.b, C: topic.c, D: topic.d };
   const fontSize = font.size(14);
   const lineHeight = font.size(21);
   // The icon column and the tag box are as high as the first line as drawn (system font scale included).
   const lineBox = font.boxSize(21);
   return (
     <View>
-      {OPTION_LETTERS.filter((letter) => texts[letter] !== '').map((letter) => {
+      {questionOptions(topic).map(({ letter, text }) => {
         const look = optionLook(answer, topic.answer, letter);
         return (
           <OptionRow
             key={letter}
             controller={controller}
             letter={letter}
-            text={texts[letter]!}
+            text={text}
             icon={look.icon}
             green={look.green}
             chosen={look.chosen}
+            missed={topic.qtype === '3' && isMissed(answer, topic.answer, letter)}
             fontSize={fontSize}
             lineHeight={lineHeight}
             lineBox={lineBox}
@@ -137,7 +139,8 @@ const ICONS: Record<OptionIcon, { Icon: typeof CheckedCircleIcon; color: string 
 /**
  * One option: the icon in a column of its own, centred on the first line, and the text in a second
  * column, so wrapped lines align under the text. The user's own final choice is a tinted row with a
- * "我的选择" tag; icon and text colours still say only what is right.
+ * "我的选择" tag, a right option that a multiple choice left out has a "漏选" tag; icon and text colours
+ * still say only what is right.
  */
 const OptionRow = memo(function OptionRow(props: {
   controller: DoExercisesController;
@@ -146,13 +149,16 @@ const OptionRow = memo(function OptionRow(props: {
   icon: OptionIcon;
   green: boolean;
   chosen: boolean;
+  missed: boolean;
   fontSize: number;
   lineHeight: number;
   lineBox: number;
   tagSize: number;
 }) {
   // Plain values, so that a row whose look did not change is not drawn again.
-  const { controller, letter, text, icon, green, chosen, fontSize, lineHeight, lineBox, tagSize } = props;
+  const { controller, letter, text, icon, green, chosen, missed, fontSize, lineHeight, lineBox, tagSize } =
+    props;
+  const tagText = { fontSize: tagSize, lineHeight: tagSize * 1.5 };
   const { Icon, color } = ICONS[icon];
   return (
     <Pressable
@@ -170,7 +176,12 @@ const OptionRow = memo(function OptionRow(props: {
       >{`${letter}、${text}`}</Text>
       {chosen ? (
         <View style={[styles.tag, { height: lineBox }]}>
-          <Text style={[styles.tagText, { fontSize: tagSize, lineHeight: tagSize * 1.5 }]}>我的选择</Text>
+          <Text style={[styles.tagText, tagText]}>我的选择</Text>
+        </View>
+      ) : null}
+      {missed ? (
+        <View style={[styles.tag, { height: lineBox }]}>
+          <Text style={[styles.tagText, styles.missedTag, tagText]}>漏选</Text>
         </View>
       ) : null}
     </Pressable>
@@ -185,7 +196,9 @@ const Verdict = observer(function Verdict({ index, topic }: { index: number; top
   const font = CStudyFont();
   if (!reached || !isFinal(answer)) return null;
   const right = answer === topic.answer;
-  const verdict = right ? `回答正确，本题答案：${topic.answer}` : `回答错误，正确答案：${topic.answer}`;
+  // A true/false answer in words ("正确"): its letter means nothing to a reader.
+  const named = answerForReader(topic);
+  const verdict = right ? `回答正确，本题答案：${named}` : `回答错误，正确答案：${named}`;
   const bold = { fontSize: font.size(14), lineHeight: font.size(21) };
   return (
     <View testID="verdict" style={styles.verdict}>
@@ -246,6 +259,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Screen.w(5),
     overflow: 'hidden',
   },
+  missedTag: { backgroundColor: CColors.missedTag },
   confirm: { marginTop: Screen.w(10) },
   verdict: {
     marginTop: Screen.w(10),

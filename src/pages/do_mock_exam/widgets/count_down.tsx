@@ -6,7 +6,7 @@ import { useController } from '@/routes/navigator';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 
-import { DoMockExamController, QUESTION_SECONDS } from '../controller';
+import { DoMockExamController, QUESTION_SECONDS, URGENT_SECONDS } from '../controller';
 
 /** Outer size of the ring and its stroke, design units; the white square in it is 40. */
 const RING = 50;
@@ -25,6 +25,9 @@ export const CountDownWidget = observer(function CountDownWidget() {
   const r = (size - stroke) / 2;
   const length = 2 * Math.PI * r;
   const filled = Math.min(1, spent / QUESTION_SECONDS);
+  const left = QUESTION_SECONDS - spent;
+  // Red for the last seconds: the ring and the figure both.
+  const tint = left <= URGENT_SECONDS ? CColors.examAlert : undefined;
   return (
     <View style={[styles.ring, { width: size, height: size }]}>
       <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
@@ -40,7 +43,7 @@ export const CountDownWidget = observer(function CountDownWidget() {
           cx={size / 2}
           cy={size / 2}
           r={r}
-          stroke={CColors.primary}
+          stroke={tint ?? CColors.primary}
           strokeWidth={stroke}
           fill="none"
           strokeDasharray={`${length} ${length}`}
@@ -50,7 +53,11 @@ export const CountDownWidget = observer(function CountDownWidget() {
         />
       </Svg>
       <View style={styles.square}>
-        <Text testID="exam-countdown" style={styles.seconds}>{`${QUESTION_SECONDS - spent}s`}</Text>
+        <Text
+          testID="exam-countdown"
+          accessibilityLabel={`本题剩余${left}秒`}
+          style={[styles.seconds, tint ? { color: tint } : null]}
+        >{`${left}s`}</Text>
       </View>
     </View>
   );

@@ -7,19 +7,39 @@ import { useController } from '@/routes/navigator';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 
-import { cellLook, type CellLook } from '../answer';
-import { DoMockExamController } from '../controller';
+import { stripCellLook, type CellLook } from '@/pages/quiz/answer';
+
+import { DoMockExamController, WRONG_LIMIT } from '../controller';
 
 const CELL = 31.4;
 const GAP = 3;
 
-/** The progress strip: one numbered cell a question, coloured once the exam has moved past it. */
+/**
+ * The progress strip: one numbered cell a question, coloured once the exam has moved past it, the
+ * current one ringed; over it the count of wrong answers against the limit ("错 1/3").
+ */
 export const SheetWidget = observer(function SheetWidget() {
   const controller = useController(DoMockExamController);
   const count = controller.state.topics.length;
   const cells = [];
   for (let i = 0; i < count; i++) cells.push(<SheetCell key={i} controller={controller} index={i} />);
-  return <View style={styles.strip}>{cells}</View>;
+  return (
+    <View>
+      <WrongCount controller={controller} />
+      <View style={styles.strip}>{cells}</View>
+    </View>
+  );
+});
+
+const WrongCount = observer(function WrongCount({ controller }: { controller: DoMockExamController }) {
+  const wrong = controller.state.wrongIndexes.length;
+  return (
+    <Text
+      testID="exam-wrong-count"
+      accessibilityLabel={`答错或超时${wrong}题，满${WRONG_LIMIT}题结束考试`}
+      style={[styles.wrongCount, wrong > 0 && styles.wrongCountAlert]}
+    >{`错 ${wrong}/${WRONG_LIMIT}`}</Text>
+  );
 });
 
 // Each cell watches only its own look: a selection on the current question or a new page leaves the
@@ -35,7 +55,7 @@ const SheetCell = observer(function SheetCell({
   const look = useMemo(
     () =>
       computed(() =>
-        cellLook(
+        stripCellLook(
           index,
           state.currentIndex,
           state.userAnswers[index] ?? '',
@@ -44,8 +64,14 @@ const SheetCell = observer(function SheetCell({
       ),
     [state, index],
   ).get();
+  const current = useMemo(() => computed(() => state.currentIndex === index), [state, index]).get();
   return (
-    <View testID={`exam-cell-${look}`} style={[styles.cell, LOOKS[look]]}>
+    <View
+      testID={`exam-cell-${look}`}
+      accessibilityLabel={current ? `第${index + 1}题，当前题` : undefined}
+      accessibilityState={{ selected: current }}
+      style={[styles.cell, LOOKS[look], current && styles.current]}
+    >
       <Text style={styles.number}>{index + 1}</Text>
     </View>
   );
@@ -54,6 +80,16 @@ const SheetCell = observer(function SheetCell({
 const styles = StyleSheet.create({
   strip: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: Screen.w(GAP) },
   cell: { width: Screen.w(CELL), height: Screen.w(CELL), alignItems: 'center', justifyContent: 'center' },
+  // Drawn inside the cell, so the strip does not shift when the ring moves on.
+  current: { borderWidth: Screen.w(2.5), borderColor: CColors.examCurrentRing },
+  wrongCount: {
+    alignSelf: 'flex-end',
+    marginBottom: Screen.w(4),
+    fontSize: Screen.sp(13),
+    fontWeight: 'bold',
+    color: CColors.mainText,
+  },
+  wrongCountAlert: { color: CColors.examAlert },
   // Near black: white numbers cannot be read on the grey of an open cell.
   number: { fontSize: Screen.sp(12), fontWeight: 'bold', color: CColors.sheetText },
 });

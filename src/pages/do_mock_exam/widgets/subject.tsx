@@ -9,45 +9,44 @@ import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 import { CStudyFont } from '@/kit/utils/study_font';
 
-import { OPTION_LETTERS, QTYPE_LABELS } from '../answer';
+import { Pager } from '@/pages/quiz/pager';
+import { qtypeLabel, questionOptions } from '@/pages/quiz/question';
+
 import { DoMockExamController } from '../controller';
-import { ExamPager } from './pager';
 
 /**
- * The question card: the type of the current question over an unswipeable pager. Every page shows the
- * current question, so the pager only gives the slide from one question to the next. Nothing here tells
- * right from wrong.
+ * The question card: an unswipeable pager with one page a question, each page the type, the text and
+ * the options of its own question, so that a turn slides the next question in (not the answered one
+ * again). Nothing here tells right from wrong.
  */
 export const SubjectWidget = observer(function SubjectWidget() {
   const controller = useController(DoMockExamController);
-  const { state } = controller;
-  const topic = state.currentTopic;
-  if (state.topics.length === 0 || !topic) return null;
+  const count = controller.state.topics.length;
+  if (count === 0) return null;
   return (
     <View style={styles.card}>
-      <Text style={styles.type}>{QTYPE_LABELS[topic.qtype] ?? ''}</Text>
-      <View style={styles.gap} />
-      <ExamPager
+      <Pager
         controller={controller.pageController}
-        pageCount={state.topics.length}
-        renderPage={() => <QuestionPage />}
+        pageCount={count}
+        swipe={false}
+        renderPage={(index) => <QuestionPage index={index} />}
       />
     </View>
   );
 });
 
-const QuestionPage = observer(function QuestionPage() {
+const QuestionPage = observer(function QuestionPage({ index }: { index: number }) {
   const controller = useController(DoMockExamController);
-  const { state } = controller;
-  const topic = state.currentTopic;
+  const topic = controller.state.topics[index];
   const font = CStudyFont();
   if (!topic) return null;
-  const texts: Record<string, string> = { A: topic.a, B: topic.b, C: topic.c, D: topic.d };
   const question = { fontSize: font.size(15), lineHeight: font.size(22) };
   const option = { fontSize: font.size(14), lineHeight: font.size(20), lineBox: font.boxSize(20) };
   return (
     <ScrollView testID="exam-question" style={styles.fill} contentContainerStyle={styles.pageContent}>
-      <Text style={[styles.question, question]}>{`${state.currentIndex + 1}、${topic.question}`}</Text>
+      <Text style={styles.type}>{qtypeLabel(topic.qtype)}</Text>
+      <View style={styles.gap} />
+      <Text style={[styles.question, question]}>{`${index + 1}、${topic.question}`}</Text>
       {topic.imageurl !== '' ? (
         <View style={styles.picture}>
           {cNetworkImage(topic.imageurl, { width: 300, height: 160, fit: 'contain' })}
@@ -55,12 +54,13 @@ const QuestionPage = observer(function QuestionPage() {
       ) : (
         <View style={styles.gap} />
       )}
-      {OPTION_LETTERS.filter((letter) => texts[letter] !== '').map((letter) => (
+      {questionOptions(topic).map(({ letter, text }) => (
         <OptionRow
           key={letter}
           controller={controller}
+          index={index}
           letter={letter}
-          text={texts[letter]!}
+          text={text}
           fontSize={option.fontSize}
           lineHeight={option.lineHeight}
           lineBox={option.lineBox}
@@ -77,6 +77,7 @@ const QuestionPage = observer(function QuestionPage() {
 // mark stands in a column of its own, as high as the first line, so wrapped text aligns under the text.
 const OptionRow = observer(function OptionRow({
   controller,
+  index,
   letter,
   text,
   fontSize,
@@ -84,6 +85,7 @@ const OptionRow = observer(function OptionRow({
   lineBox,
 }: {
   controller: DoMockExamController;
+  index: number;
   letter: string;
   text: string;
   fontSize: number;
@@ -91,7 +93,10 @@ const OptionRow = observer(function OptionRow({
   lineBox: number;
 }) {
   const { state } = controller;
-  const selected = useMemo(() => computed(() => state.currentAnswer.includes(letter)), [state, letter]).get();
+  const selected = useMemo(
+    () => computed(() => (state.userAnswers[index] ?? '').includes(letter)),
+    [state, index, letter],
+  ).get();
   return (
     <Pressable
       testID={`exam-option-${letter}${selected ? '-selected' : ''}`}

@@ -9,8 +9,7 @@ import { CColors } from '@/kit/values/values';
 import { cModal, cNetworkImage } from '@/kit/widgets';
 import { CheckIcon, CrossIcon } from '@/kit/widgets/icons';
 import { CStudyFont } from '@/kit/utils/study_font';
-
-const TYPE_LABELS: Record<string, string> = { '1': '判断题', '2': '单选题', '3': '多选题' };
+import { optionMarks, qtypeLabel, trueFalseAnswer } from '@/pages/quiz/question';
 
 export type MistakesItemProps = {
   topic: TopicEntity;
@@ -41,7 +40,7 @@ export const MistakesItemWidget = observer(function MistakesItemWidget({
   return (
     <View style={styles.card}>
       <View style={styles.head}>
-        <Text style={styles.type}>{TYPE_LABELS[topic.qtype] ?? ''}</Text>
+        <Text style={styles.type}>{qtypeLabel(topic.qtype)}</Text>
         {showRemove ? (
           <Pressable accessibilityRole="button" hitSlop={8} onPress={askRemove}>
             <Text style={styles.remove}>移除该题</Text>
@@ -69,22 +68,15 @@ function Answer({ topic, text: size }: { topic: TopicEntity; text: TextSize }) {
   if (topic.qtype === '1') {
     return (
       <Text style={[styles.option, { fontSize: size.fontSize, lineHeight: size.lineHeight }]}>
-        本题答案：<Text style={styles.trueFalse}>{topic.answer === 'A' ? topic.a : topic.b}</Text>
+        本题答案：<Text style={styles.trueFalse}>{trueFalseAnswer(topic)}</Text>
       </Text>
     );
   }
-  const rows: [string, string][] = [
-    ['A', topic.a],
-    ['B', topic.b],
-  ];
-  if (topic.c !== '') rows.push(['C', topic.c]);
-  if (topic.d !== '') rows.push(['D', topic.d]);
   const iconSize = (size.lineBox * 16) / 22;
   const textStyle = { fontSize: size.fontSize, lineHeight: size.lineHeight };
   return (
     <View>
-      {rows.map(([letter, text]) => {
-        const right = topic.answer.includes(letter);
+      {optionMarks(topic).map(({ letter, text, right }) => {
         return (
           <View key={letter} style={styles.row} accessibilityLabel={`${right ? '正确' : '错误'}选项 ${text}`}>
             {/* The icon in a column of its own, centred on the first line: wrapped text aligns under the text. */}

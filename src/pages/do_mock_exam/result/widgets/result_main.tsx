@@ -54,10 +54,15 @@ export function ResultMainWidget({ rightCount, totalExamTime, avatar }: ExamFigu
         <Figure value={totalExamTime} unit="秒" label="考试用时" />
       </View>
       <View style={styles.again}>
-        {cButton(' 再考一次', () => Router.back(), {
+        {cButton('再考一次', () => Router.back(), {
           height: 40,
           radius: 20,
-          icon: <RefreshIcon size={Screen.w(16)} color={CColors.white} />,
+          // The gap is the icon's margin: the label itself is only the words.
+          icon: (
+            <View style={styles.againIcon}>
+              <RefreshIcon size={Screen.w(16)} color={CColors.white} />
+            </View>
+          ),
         })}
       </View>
     </View>
@@ -77,6 +82,7 @@ function Figure({ value, unit, label }: { value: number; unit: string; label: st
 }
 
 const styles = StyleSheet.create({
+  againIcon: { marginRight: Screen.w(4) },
   block: { width: '100%', marginTop: Screen.w(10) },
   // The stamp stands 120 below the top, over the lower part of the avatar.
   head: { alignItems: 'center', height: Screen.w(120) + (Screen.w(STAMP) * 2) / 3 },

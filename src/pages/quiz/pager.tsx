@@ -4,7 +4,7 @@ import { Animated, Easing, PanResponder, Platform, StyleSheet, View } from 'reac
 
 import { Screen } from '@/kit/values/screen';
 
-import type { PagerController } from '../pager_controller';
+import type { PagerController } from './pager_controller';
 
 const nativeDriver = Platform.OS !== 'web';
 const SETTLE_MS = 220;
@@ -18,19 +18,22 @@ type PagerProps = {
   controller: PagerController;
   pageCount: number;
   renderPage: (index: number) => ReactNode;
+  /** The user may drag and fling the pages (the practice); without it only the controller turns them. */
+  swipe?: boolean;
   /** After a swipe came to rest on another page. */
-  onPageChanged: (index: number) => void;
+  onPageChanged?: (index: number) => void;
 };
 
 /**
- * A horizontal pager that keeps at most three pages mounted (the shown one and its neighbours), however
- * many there are: pages stand side by side at index × width and one strip moves under the finger or
- * the mouse.
+ * A horizontal pager that keeps at most three pages mounted (the shown one and its neighbours, or
+ * without `swipe` the shown one and the one a turn slides to), however many there are: pages stand side
+ * by side at index × width and one strip moves under the finger or the mouse.
  */
 export const Pager = observer(function Pager({
   controller,
   pageCount,
   renderPage,
+  swipe = true,
   onPageChanged,
 }: PagerProps) {
   const [width, setWidth] = useState(Screen.width);
@@ -61,8 +64,16 @@ export const Pager = observer(function Pager({
         setTarget(null);
         const changed = to !== state.page;
         controller.settle(to);
-        if (changed && bySwipe) state.onPageChanged(to);
+        if (changed && bySwipe) state.onPageChanged?.(to);
       });
+    };
+    const jump = (to: number) => {
+      const state = live.current;
+      state.run++;
+      state.animating = false;
+      x.stopAnimation();
+      setTarget(null);
+      x.setValue(-to * state.width);
     };
     const pan = PanResponder.create({
       // In the browser the screen claims every press nobody else wants, and a responder can then only
@@ -86,11 +97,11 @@ export const Pager = observer(function Pager({
       },
       onPanResponderTerminate: () => settle(live.current.page, SETTLE_MS, true),
     });
-    return { pan, settle };
+    return { pan, settle, jump };
   }, [controller, x]);
 
   useEffect(
-    () => controller.attach({ animateTo: (to, ms) => motion.settle(to, ms, false) }),
+    () => controller.attach({ animateTo: (to, ms) => motion.settle(to, ms, false), jumpTo: motion.jump }),
     [controller, motion],
   );
 
@@ -100,13 +111,14 @@ export const Pager = observer(function Pager({
   }, [page, width, x]);
 
   const shown = new Set<number>();
-  for (const i of [page - 1, page, page + 1, target ?? page]) if (i >= 0 && i < pageCount) shown.add(i);
+  const near = swipe ? [page - 1, page, page + 1] : [page];
+  for (const i of [...near, target ?? page]) if (i >= 0 && i < pageCount) shown.add(i);
 
   return (
     <View
       style={styles.viewport}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width || width)}
-      {...motion.pan.panHandlers}
+      {...(swipe ? motion.pan.panHandlers : undefined)}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX: x }] }]}>
         {[...shown].map((i) => (

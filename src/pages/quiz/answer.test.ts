@@ -1,4 +1,15 @@
-import { cellLook, confirmSelection, isFinal, optionLook, sheetTotals, toggleSelection } from './answer';
+import {
+  EXAM_ANSWER,
+  PRACTICE_ANSWER,
+  confirmSelection,
+  isFinal,
+  isMissed,
+  optionLook,
+  sheetCellLook,
+  sheetTotals,
+  stripCellLook,
+  toggleSelection,
+} from './answer';
 
 describe('multiple-choice selections', () => {
   it.each([
@@ -60,7 +71,7 @@ describe('answer-sheet cells', () => {
     ['A', 'A', 'right'],
     ['AB', 'ABC', 'wrong'],
   ] as const)('answer %j against %j is %s', (answer, right, look) => {
-    expect(cellLook(answer, right)).toBe(look);
+    expect(sheetCellLook(answer, right)).toBe(look);
   });
 });
 
@@ -74,5 +85,52 @@ describe('answer-sheet totals', () => {
 
   it('an empty bank has nothing to count', () => {
     expect(sheetTotals([], [], 0)).toEqual({ right: 0, wrong: 0, open: 0, unjudged: 0 });
+  });
+});
+
+describe('the two encodings of a selection in progress', () => {
+  it.each([
+    // taps → practice form, exam form, both confirmed
+    ['CA', '_C_A', 'CA', 'AC'],
+    ['CAC', '_A', 'A', 'A'],
+    ['DBA', '_D_B_A', 'DBA', 'ABD'],
+  ])(
+    'taps %s are %j in practice and %j in the exam, %j once confirmed',
+    (taps, practice, exam, confirmed) => {
+      const tap = (encoding: typeof PRACTICE_ANSWER) =>
+        taps.split('').reduce((answer, letter) => encoding.toggle(answer, letter), '');
+      expect(tap(PRACTICE_ANSWER)).toBe(practice);
+      expect(tap(EXAM_ANSWER)).toBe(exam);
+      expect(PRACTICE_ANSWER.confirm(practice)).toBe(confirmed);
+      expect(EXAM_ANSWER.confirm(exam)).toBe(confirmed);
+    },
+  );
+});
+
+describe('exam progress cells', () => {
+  it.each([
+    [0, 0, 'B', 'B', 'open'],
+    [0, 1, 'B', 'B', 'right'],
+    [0, 1, 'A', 'B', 'wrong'],
+    [0, 1, '', 'B', 'wrong'],
+    // An unconfirmed selection, judged at a timeout in tap order.
+    [0, 1, 'CA', 'AC', 'wrong'],
+  ] as const)('cell %i with %i current, %j against %j, is %s', (index, current, answer, right, look) => {
+    expect(stripCellLook(index, current, answer, right)).toBe(look);
+  });
+});
+
+describe('a right option left out ("漏选")', () => {
+  it.each([
+    // answer, right, letter → missed
+    ['A', 'AC', 'C', true],
+    ['A', 'AC', 'A', false],
+    ['AB', 'AC', 'B', false],
+    ['AC', 'AC', 'C', false],
+    // Nothing is given away before the answer is final.
+    ['_A', 'AC', 'C', false],
+    ['', 'AC', 'C', false],
+  ])('answer %j against %j: %s is missed: %s', (answer, right, letter, missed) => {
+    expect(isMissed(answer, right, letter)).toBe(missed);
   });
 });

@@ -3,14 +3,16 @@ import { action, makeObservable, observable } from 'mobx';
 /** What a pager view does for its controller; the view attaches itself while it is mounted. */
 export interface PagerClient {
   animateTo(page: number, durationMs: number): void;
+  /** Puts the strip on `page` at once, ending any animation under way. */
+  jumpTo(page: number): void;
 }
+
+let seq = 0;
 
 /**
  * Which page a horizontal pager shows: it opens at `initialPage`, jumps without animation and animates
- * to a page. Pages are 0-based.
+ * to a page. Pages are 0-based. `page` is the page at rest; a turn under way changes it when it ends.
  */
-let seq = 0;
-
 export class PagerController {
   /** Tells pager instances apart: a view is rebuilt for every new controller. */
   readonly id = ++seq;
@@ -36,6 +38,7 @@ export class PagerController {
 
   jumpToPage(page: number): void {
     this.page = page;
+    this.client?.jumpTo(page);
   }
 
   /** Without a mounted view the page changes at once. */
@@ -47,5 +50,9 @@ export class PagerController {
   /** The view's report that it came to rest on `page` (after a swipe or an animation). */
   settle(page: number): void {
     this.page = page;
+  }
+
+  dispose(): void {
+    this.client = undefined;
   }
 }

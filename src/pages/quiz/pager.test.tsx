@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { PagerController } from '../pager_controller';
+import { PagerController } from './pager_controller';
 import { Pager } from './pager';
 
 afterEach(() => jest.useRealTimers());

@@ -1,0 +1,134 @@
+// An answer is its option letters; a confirmed multiple choice holds its letters in alphabetical order
+// without separator ("AC"), and it is right when it equals the question's `answer` exactly. While a
+// multiple choice is being selected the two quizzes write it differently, and neither form changes:
+//
+// - practice (`PRACTICE_ANSWER`): "" not answered; "B" a final single answer; "_C_A" a selection in tap
+//   order, each letter after "_", not yet confirmed; "AC" confirmed. The selection travels in the
+//   practice record and comes back with it on resume, so "_" is what tells it from a final answer.
+// - exam (`EXAM_ANSWER`): "" nothing chosen; "B" a single letter; "CA" the letters in tap order while
+//   selecting, "AC" once confirmed. At a timeout the answer is judged as it stands, so an unconfirmed
+//   "CA" against "AC" is wrong.
+
+/** How one quiz writes a multiple-choice selection in progress. */
+export type AnswerEncoding = {
+  /** Adds `letter` to the selection, or takes it out when it is there already. */
+  toggle(answer: string, letter: string): string;
+  /** The confirmed answer: the selected letters, sorted, without separator. */
+  confirm(answer: string): string;
+};
+
+export function isSelection(answer: string): boolean {
+  return answer.startsWith('_');
+}
+
+/** A final practice answer: a single letter or a confirmed multiple choice. */
+export function isFinal(answer: string): boolean {
+  return answer !== '' && !isSelection(answer);
+}
+
+/** Adds "_" + letter to a selection, or takes it out when it is there already. */
+export function toggleSelection(answer: string, letter: string): string {
+  const pair = `_${letter}`;
+  return answer.includes(pair) ? answer.replace(pair, '') : answer + pair;
+}
+
+/** "_C_A" → "AC". */
+export function confirmSelection(answer: string): string {
+  return answer.replace(/_/g, '').split('').sort().join('');
+}
+
+/** Takes `letter` out of the selection when it is there, else appends it. */
+export function toggleLetter(answer: string, letter: string): string {
+  return answer.includes(letter) ? answer.replace(letter, '') : answer + letter;
+}
+
+/** "CA" → "AC". */
+export function sortLetters(answer: string): string {
+  return answer.split('').sort().join('');
+}
+
+export const PRACTICE_ANSWER: AnswerEncoding = {
+  toggle: toggleSelection,
+  confirm: confirmSelection,
+};
+
+export const EXAM_ANSWER: AnswerEncoding = {
+  toggle: toggleLetter,
+  confirm: sortLetters,
+};
+
+export function isRight(answer: string, right: string): boolean {
+  return answer !== '' && answer === right;
+}
+
+export type OptionIcon = 'selected' | 'unselected' | 'empty' | 'right' | 'wrong';
+
+export type OptionLook = {
+  icon: OptionIcon;
+  /** The text turns green: only after a final answer, for a letter of the right answer. */
+  green: boolean;
+  /** The user's own final choice: marked on its row, whatever the verdict. */
+  chosen: boolean;
+};
+
+/**
+ * How one practice option row looks for the answer given (`answer`) and the right one (`right`). A
+ * selection in progress gives nothing away: its texts stay dark until the answer is confirmed.
+ */
+export function optionLook(answer: string, right: string, letter: string): OptionLook {
+  if (answer === '') return { icon: 'empty', green: false, chosen: false };
+  if (isSelection(answer)) {
+    return { icon: answer.includes(letter) ? 'selected' : 'unselected', green: false, chosen: false };
+  }
+  const inRight = right.includes(letter);
+  return { icon: inRight ? 'right' : 'wrong', green: inRight, chosen: answer.includes(letter) };
+}
+
+/**
+ * A letter of the right answer that a final multiple-choice answer left out: marked "漏选" on its row
+ * (it is green like every right option, which alone does not say that the user missed it).
+ */
+export function isMissed(answer: string, right: string, letter: string): boolean {
+  return isFinal(answer) && right.includes(letter) && !answer.includes(letter);
+}
+
+export type CellLook = 'open' | 'right' | 'wrong';
+
+/** Practice answer-sheet cell: grey until a final answer of a loaded question, then right or wrong. */
+export function sheetCellLook(answer: string | undefined, right: string | undefined): CellLook {
+  if (answer === undefined || right === undefined || !isFinal(answer)) return 'open';
+  return answer === right ? 'right' : 'wrong';
+}
+
+/** Exam progress cell: grey until its question has been left behind, then right or wrong. */
+export function stripCellLook(index: number, currentIndex: number, answer: string, right: string): CellLook {
+  if (index >= currentIndex) return 'open';
+  return isRight(answer, right) ? 'right' : 'wrong';
+}
+
+export type SheetTotals = {
+  right: number;
+  wrong: number;
+  /** No final answer (nothing, or a selection not confirmed). */
+  open: number;
+  /** A final answer stored by the record whose question is not loaded yet: it cannot be judged. */
+  unjudged: number;
+};
+
+/** The practice answer sheet's figures over the `count` questions of the bank. */
+export function sheetTotals(
+  answers: readonly string[],
+  rightAnswers: readonly (string | undefined)[],
+  count: number,
+): SheetTotals {
+  const totals: SheetTotals = { right: 0, wrong: 0, open: 0, unjudged: 0 };
+  for (let i = 0; i < count; i++) {
+    const answer = answers[i] ?? '';
+    const right = rightAnswers[i];
+    if (!isFinal(answer)) totals.open++;
+    else if (right === undefined) totals.unjudged++;
+    else if (answer === right) totals.right++;
+    else totals.wrong++;
+  }
+  return totals;
+}
