@@ -22,6 +22,7 @@ const DoExercisesScreen = lazyScreen(async () => (await screens()).doExercises);
 const MistakesScreen = lazyScreen(async () => (await screens()).mistakes);
 const PaymentScreen = lazyScreen(async () => (await screens()).payment);
 const DoMockExamScreen = lazyScreen(async () => (await screens()).doMockExam);
+const ExamHistoryScreen = lazyScreen(async () => (await screens()).examHistory);
 const ExamResultScreen = lazyScreen(async () => ({ page: (await screens()).doMockExam.resultPage }));
 
 export class AppPages {
@@ -49,6 +50,7 @@ export class AppPages {
       },
       // Opened by the exam over its own screen; it reads the exam's controller.
       { name: '/examResult', page: ExamResultScreen },
+      { name: '/examHistory', page: ExamHistoryScreen, middlewares: [new RouteAuthMiddleware()] },
       { name: '/mistakes', page: MistakesScreen, middlewares: [new RouteAuthMiddleware()] },
       { name: '/payment', page: PaymentScreen },
       // Test builds only (EXPO_PUBLIC_KIT_GALLERY=1): the UI-kit gallery the browser journeys drive. The

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
@@ -11,6 +12,7 @@ import { CColors } from '@/kit/values/values';
 
 import { MyController } from './controller';
 import { CellWidget } from './widgets/cell';
+import { ExamSummaryWidget } from './widgets/exam_summary';
 import { HeaderWidget } from './widgets/header';
 
 const MY_TAB = 1;
@@ -20,11 +22,18 @@ export const MyPage = observer(function MyPage() {
   const controller = useController(MyController);
   // Both tabs stay mounted: only the visible one sets the status bar.
   const shown = Registry.findOrNull(ApplicationController)?.state.page === MY_TAB;
+  const signedIn = controller.isSignedIn;
+  // The tab is never the first screen: its exam summary is read when it shows, so the store's code
+  // stays out of the first load; it is read again at each showing (an exam may have ended meanwhile).
+  useEffect(() => {
+    if (shown) void controller.loadExamSummary();
+  }, [shown, signedIn, controller]);
   return (
     <ScrollView style={styles.page} {...TextSelection.noSelectionProps()}>
       {shown ? <StatusBar style="light" /> : null}
       <HeaderWidget controller={controller} />
       <View style={CSpaces.ySeize10} />
+      <ExamSummaryWidget controller={controller} />
       <CellWidget controller={controller} />
     </ScrollView>
   );
