@@ -23,6 +23,7 @@ const MistakesScreen = lazyScreen(async () => (await screens()).mistakes);
 const PaymentScreen = lazyScreen(async () => (await screens()).payment);
 const DoMockExamScreen = lazyScreen(async () => (await screens()).doMockExam);
 const ExamHistoryScreen = lazyScreen(async () => (await screens()).examHistory);
+const FavoritesScreen = lazyScreen(async () => (await screens()).favorites);
 const ExamResultScreen = lazyScreen(async () => ({ page: (await screens()).doMockExam.resultPage }));
 
 export class AppPages {
@@ -51,6 +52,7 @@ export class AppPages {
       // Opened by the exam over its own screen; it reads the exam's controller.
       { name: '/examResult', page: ExamResultScreen },
       { name: '/examHistory', page: ExamHistoryScreen, middlewares: [new RouteAuthMiddleware()] },
+      { name: '/favorites', page: FavoritesScreen, middlewares: [new RouteAuthMiddleware()] },
       { name: '/mistakes', page: MistakesScreen, middlewares: [new RouteAuthMiddleware()] },
       { name: '/payment', page: PaymentScreen },
       // Test builds only (EXPO_PUBLIC_KIT_GALLERY=1): the UI-kit gallery the browser journeys drive. The

@@ -87,6 +87,10 @@ export class MyController {
     await sheet.cShowShareModal(AppShare.app);
   }
 
+  openFavorites(): void {
+    void Router.toNamed('/favorites');
+  }
+
   openAbout(): void {
     void Router.toNamed('/about');
   }
