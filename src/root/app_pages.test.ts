@@ -27,15 +27,26 @@ describe('the route table', () => {
         '/profile',
         '/souti',
         '/soutiHistory',
+        '/examHistory',
+        '/favorites',
         '/doExercises',
         '/doMockExam',
         '/examResult',
         '/mistakes',
       ]),
     );
-    expect(routes).toHaveLength(12);
+    expect(routes).toHaveLength(14);
     expect(names((route) => (route.middlewares ?? []).length > 0).sort()).toEqual(
-      ['/doExercises', '/doMockExam', '/mistakes', '/profile', '/souti', '/soutiHistory'].sort(),
+      [
+        '/doExercises',
+        '/doMockExam',
+        '/examHistory',
+        '/favorites',
+        '/mistakes',
+        '/profile',
+        '/souti',
+        '/soutiHistory',
+      ].sort(),
     );
     expect(names((route) => route.fullscreenDialog === true).sort()).toEqual(
       ['/customerService', '/login', '/souti'].sort(),

@@ -23,6 +23,8 @@ declare module '../routes/router' {
     '/profile': NoInputs;
     '/souti': NoInputs;
     '/soutiHistory': NoInputs;
+    '/examHistory': NoInputs;
+    '/favorites': NoInputs;
     '/doExercises': {
       /** Absent: the whole bank of the user's car type, under "<car type>题库练习". */
       parameters: { appBarTitle?: string; carType?: string; specialId?: string };
@@ -63,6 +65,8 @@ const PaymentScreen = lazyScreen(async () => {
   return { page: payment.page, binding: payment.binding(paymentSettings()) };
 });
 const DoMockExamScreen = lazyScreen(async () => (await screens()).doMockExam);
+const ExamHistoryScreen = lazyScreen(async () => (await screens()).examHistory);
+const FavoritesScreen = lazyScreen(async () => (await screens()).favorites);
 const ExamResultScreen = lazyScreen(async () => ({ page: (await screens()).doMockExam.resultPage }));
 
 export class AppPages {
@@ -90,6 +94,8 @@ export class AppPages {
       },
       // Opened by the exam over its own screen; it reads the controller of that "/doMockExam".
       { name: '/examResult', page: ExamResultScreen },
+      { name: '/examHistory', page: ExamHistoryScreen, middlewares: [new RouteAuthMiddleware()] },
+      { name: '/favorites', page: FavoritesScreen, middlewares: [new RouteAuthMiddleware()] },
       { name: '/mistakes', page: MistakesScreen, middlewares: [new RouteAuthMiddleware()] },
       { name: '/payment', page: PaymentScreen },
       // Test builds only (EXPO_PUBLIC_KIT_GALLERY=1): the UI-kit gallery the browser journeys drive. The

@@ -12,6 +12,8 @@ import { CStudyFont, resetCStudyFontForTests, STUDY_FONT_KEY } from '@/kit/utils
 import { CColors } from '@/kit/values/values';
 import { Notice } from '@/kit/widgets/notice/notice';
 
+import { Speech } from '@/platform/speech';
+
 import { DoExercisesBinding } from './bindings';
 import { FakeServer, topicJson } from '@/test_support/fake_server';
 import { DoExercisesPage } from './view';
@@ -254,4 +256,28 @@ test('the reading size scales the question and is stored, and read back by the n
   // A new start reads the stored size.
   resetCStudyFontForTests();
   expect(CStudyFont().multiple).toBe(0.6);
+});
+
+test('读题 reads the question and its options; the next question stops it; the switch reads each new one', async () => {
+  jest.spyOn(Speech, 'speechAvailable').mockResolvedValue(true);
+  const speak = jest.spyOn(Speech, 'speak').mockImplementation(() => undefined);
+  const stop = jest.spyOn(Speech, 'stopSpeech').mockImplementation(() => undefined);
+  await openPractice();
+  await act(async () => fireEvent.press(screen.getByLabelText('读题')));
+  expect(speak).toHaveBeenCalledTimes(1);
+  expect(speak.mock.calls[0]![0]).toContain('第1题');
+  expect(speak.mock.calls[0]![0]).toContain('A、甲1');
+  expect(screen.getByText('停止朗读')).toBeTruthy();
+
+  await act(async () => fireEvent.press(screen.getByText('下一题')));
+  expect(stop).toHaveBeenCalled();
+  expect(speak).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('朗读本题')).toBeTruthy();
+
+  await act(async () => fireEvent(screen.getByLabelText('自动朗读新题'), 'valueChange', true));
+  expect(speak).toHaveBeenCalledTimes(2);
+  await act(async () => fireEvent.press(screen.getByText('下一题')));
+  expect(speak).toHaveBeenCalledTimes(3);
+  expect(speak.mock.calls[2]![0]).toContain('第3题');
+  jest.restoreAllMocks();
 });

@@ -1,11 +1,16 @@
 import { TopicEntity } from '@/records/exercises';
 import { Router, type RouteEntry } from '@/routes/router';
 import { userServiceSettings } from '@/root/global';
-import { UserService } from '@/services/user';
+import { loadExamHistory } from '@/services/exam_history_lazy';
+import { UserService, userSession } from '@/services/user';
+import { UserInfo } from '@/records/user';
+import { resetRecordStoreForTests } from '@/platform/record_store';
 import { setHttpUtilForTests, type FormFields, type HttpEnvelope } from '@/http';
 import { Registry } from '@/lib/registry';
+import { CStorage, resetCStorageForTests } from '@/lib/storage';
 import { Notice } from '@/kit/widgets/notice/notice';
 
+import { resetFakeSqlite } from '../../../jest/expo_sqlite';
 import { DoMockExamBinding } from './bindings';
 import { DoMockExamController, QUESTION_SECONDS, RULES_TEXT, TURN_MS } from './controller';
 
@@ -201,6 +206,26 @@ describe('judging', () => {
     expect(controller.timer).toBeUndefined();
     await seconds(120);
     expect(state.currentIndex).toBe(4);
+  });
+
+  it('each finished exam is kept in the 考试记录 on this phone, for the signed-in user', async () => {
+    resetFakeSqlite();
+    resetRecordStoreForTests();
+    resetCStorageForTests();
+    await CStorage().init();
+    userSession().appUserProfile = UserInfo.fromJson({ id: '8', token: 't', phone: '13800000008' });
+    const controller = await exam();
+    await seconds(4);
+    for (const right of [false, true, false, true, false]) await answer(controller, right);
+    const history = await loadExamHistory();
+    // The store's engine answers outside the fake clock.
+    jest.useRealTimers();
+    const kept = await history.list('8');
+    expect(kept.map((e) => [e.score, e.rightCount, e.answered, e.seconds, e.passed])).toEqual([
+      [10, 2, 5, 4, false],
+    ]);
+    expect(kept[0]!.wrong.map((t) => t.id)).toEqual(['100', '102', '104']);
+    expect(await history.list('')).toEqual([]);
   });
 
   it('60 s without an answer is wrong, goes to the mistakes and starts the next question at 60', async () => {

@@ -10,6 +10,7 @@ import { Notice } from '@/kit/widgets/notice/notice';
 import { EXAM_ANSWER, isRight } from '@/pages/quiz/answer';
 import { PagerController } from '@/pages/quiz/pager_controller';
 
+import { keepFinishedExam } from './history';
 import { DoMockExamState } from './state';
 
 /** Seconds allowed for one question. */
@@ -196,6 +197,7 @@ export class DoMockExamController implements Closable {
     this.phase = 'finished';
     this.running = false;
     this.stopTimer();
+    void keepFinishedExam(state);
     if (this.askingToLeave) this.resultHeld = true;
     else this.showResult();
   }

@@ -36,3 +36,28 @@ test('the header and "设置" open "/profile" (the guard decides about sign-in)'
   new MyController().openProfile();
   expect(toNamed).toHaveBeenCalledWith('/profile');
 });
+
+test('the exam summary is read for the signed-in user only; signed out it shows none', async () => {
+  const examSummary = jest.fn(async (userId: string) => ({ lastScore: 95, estimate: 68, exams: 3, userId }));
+  signIn({ id: '5', token: 't', phone: '13800000001' });
+  const controller = new MyController({ examSummary });
+  await controller.loadExamSummary();
+  expect(examSummary).toHaveBeenCalledWith('5');
+  expect(controller.exam.get()).toMatchObject({ lastScore: 95, estimate: 68 });
+
+  signIn({});
+  await controller.loadExamSummary();
+  expect(controller.exam.get()).toBeUndefined();
+  expect(examSummary).toHaveBeenCalledTimes(1);
+});
+
+test('a summary that arrives after another user signed in is dropped', async () => {
+  let answer: (summary: { lastScore: number; estimate: undefined; exams: number }) => void = () => {};
+  signIn({ id: '5', token: 't', phone: '13800000001' });
+  const controller = new MyController({ examSummary: () => new Promise((resolve) => (answer = resolve)) });
+  const reading = controller.loadExamSummary();
+  signIn({ id: '6', token: 'u', phone: '13800000002' });
+  answer({ lastScore: 80, estimate: undefined, exams: 1 });
+  await reading;
+  expect(controller.exam.get()).toBeUndefined();
+});

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
@@ -10,16 +11,24 @@ import { CColors } from '@/kit/values/values';
 
 import { MyController } from './controller';
 import { CellWidget } from './widgets/cell';
+import { ExamSummaryWidget } from './widgets/exam_summary';
 import { HeaderWidget } from './widgets/header';
 
 /** The "My" tab: the header with avatar and greeting, then the rows. */
 export const MyPage = observer(function MyPage({ shown }: TabPageProps) {
   const controller = useController(MyController);
+  const signedIn = controller.isSignedIn;
+  // The tab is never the first screen: its exam summary is read when it shows, so the store's code
+  // stays out of the first load; it is read again at each showing (an exam may have ended meanwhile).
+  useEffect(() => {
+    if (shown) void controller.loadExamSummary();
+  }, [shown, signedIn, controller]);
   return (
     <ScrollView style={styles.page} {...TextSelection.noSelectionProps()}>
       {shown ? <StatusBar style="light" /> : null}
       <HeaderWidget controller={controller} />
       <View style={CSpaces.ySeize10} />
+      <ExamSummaryWidget controller={controller} />
       <CellWidget controller={controller} />
     </ScrollView>
   );

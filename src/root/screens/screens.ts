@@ -6,6 +6,8 @@ export * as about from './about';
 export * as customerService from './customer_service';
 export * as doExercises from './do_exercises';
 export * as doMockExam from './do_mock_exam';
+export * as examHistory from './exam_history';
+export * as favorites from './favorites';
 export * as login from './login';
 export * as mistakes from './mistakes';
 export * as payment from './payment';

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,8 +10,10 @@ import { cModalBottomSheet } from '@/kit/widgets';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 
+import { FavoriteMarks } from '@/pages/quiz/favorite_marks';
+
 import { DoExercisesController } from '../controller';
-import { ArrowLeftIcon, ArrowRightIcon, CrossedCircleOutlineIcon, GridIcon } from './icons';
+import { ArrowLeftIcon, ArrowRightIcon, CrossedCircleOutlineIcon, GridIcon, StarIcon } from './icons';
 import { SheetWidget } from './sheet';
 
 const ICON = 20;
@@ -31,6 +33,7 @@ function openMistakes(): void {
 export function ControlBar() {
   const controller = useController(DoExercisesController);
   const insets = useSafeAreaInsets();
+  const [marks] = useState(() => new FavoriteMarks());
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
       <Cell
@@ -45,6 +48,7 @@ export function ControlBar() {
       >
         错题
       </Cell>
+      <FavoriteCell controller={controller} marks={marks} />
       <Cell icon={<GridIcon size={Screen.w(ICON)} color={CColors.white} />} onPress={openAnswerSheet}>
         <Counter controller={controller} />
       </Cell>
@@ -63,9 +67,49 @@ const Counter = observer(function Counter({ controller }: { controller: DoExerci
   return <>{`${currentIndex + 1}/${count}`}</>;
 });
 
-function Cell({ icon, children, onPress }: { icon: ReactNode; children: ReactNode; onPress: () => void }) {
+/** 收藏: stars the question shown, or takes its star away. */
+const FavoriteCell = observer(function FavoriteCell({
+  controller,
+  marks,
+}: {
+  controller: DoExercisesController;
+  marks: FavoriteMarks;
+}) {
+  const topic = controller.state.currentTopic;
+  const starred = marks.isStarred(topic);
   return (
-    <Pressable accessibilityRole="button" style={styles.cell} onPress={onPress}>
+    <Cell
+      icon={<StarIcon size={Screen.w(ICON)} color={CColors.white} filled={starred} />}
+      onPress={() => (topic ? void marks.toggle(topic) : undefined)}
+      label={starred ? '取消收藏本题' : '收藏本题'}
+      selected={starred}
+    >
+      {starred ? '已收藏' : '收藏'}
+    </Cell>
+  );
+});
+
+function Cell({
+  icon,
+  children,
+  onPress,
+  label,
+  selected,
+}: {
+  icon: ReactNode;
+  children: ReactNode;
+  onPress: () => void;
+  label?: string;
+  selected?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={selected === undefined ? undefined : { selected }}
+      style={styles.cell}
+      onPress={onPress}
+    >
       {icon}
       <Text style={styles.caption}>{children}</Text>
     </Pressable>

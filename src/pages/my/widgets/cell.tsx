@@ -7,11 +7,12 @@ import type { IconProps } from '@/kit/widgets/icons';
 import { RightArrowIcon } from '@/kit/widgets/icons';
 
 import type { MyController } from '../controller';
-import { LayersIcon, SettingsIcon, ShareIcon } from './icons';
+import { LayersIcon, SettingsIcon, ShareIcon, StarOutlineIcon } from './icons';
 
 type Row = { Icon: ComponentType<IconProps>; label: string; onPress: (c: MyController) => void };
 
 const ROWS: Row[] = [
+  { Icon: StarOutlineIcon, label: '我的收藏', onPress: (c) => c.openFavorites() },
   { Icon: ShareIcon, label: '去分享', onPress: (c) => void c.share() },
   { Icon: SettingsIcon, label: '设置', onPress: (c) => c.openProfile() },
   { Icon: LayersIcon, label: '关于', onPress: (c) => c.openAbout() },

@@ -1,0 +1,109 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { TopicEntity } from '@/records/exercises';
+import type { ExamHistoryEntry } from '@/services/exam_history';
+import { Router } from '@/routes/router';
+import { UserInfo } from '@/records/user';
+import { userServiceSettings } from '@/root/global';
+import { UserService } from '@/services/user';
+import { CStorage, resetCStorageForTests } from '@/lib/storage';
+import { Registry } from '@/lib/registry';
+import { renderRouter } from '@/test_support/router_host';
+
+import { examDuration, ExamHistoryController } from './controller';
+import { ExamHistoryPage } from './view';
+
+const topic = new TopicEntity({
+  id: '12',
+  question: '驾驶货车在高速公路上可以倒车。',
+  a: '正确',
+  b: '错误',
+  c: '',
+  d: '',
+  answer: 'B',
+  imageurl: '',
+  bestanswer: '高速公路上不得倒车。',
+  qtype: '1',
+  special: '3',
+});
+const entry = (score: number, at: Date, wrong: TopicEntity[] = []): ExamHistoryEntry => ({
+  id: String(at.getTime()),
+  at: at.getTime(),
+  score,
+  rightCount: score / 5,
+  answered: 20,
+  seconds: 185,
+  passed: score >= 90,
+  wrong,
+});
+
+beforeAll(async () => {
+  resetCStorageForTests();
+  await CStorage().init();
+});
+
+beforeEach(() => {
+  Registry.reset();
+  const user = Registry.put(UserService, new UserService(userServiceSettings()));
+  user.appUserProfile = UserInfo.fromJson({ id: '7', phone: '13800000000', token: 'tk', number: '3' });
+});
+
+async function show(list: (userId: string) => Promise<ExamHistoryEntry[]>) {
+  await renderRouter([
+    {
+      name: '/examHistory',
+      page: ExamHistoryPage,
+      binding: (scope) =>
+        scope.put(
+          ExamHistoryController,
+          new ExamHistoryController({ history: async () => ({ list }), userId: () => '7' }),
+        ),
+    },
+  ]);
+  act(() => void Router.toNamed('/examHistory'));
+  await screen.findByText('考试记录');
+}
+
+test('the exams newest first under the trend; one opens its wrong questions', async () => {
+  const list = jest.fn(async () => [
+    entry(85, new Date(2026, 11, 21, 9, 30), [topic]),
+    entry(95, new Date(2026, 11, 20, 20, 1)),
+  ]);
+  await show(list);
+  expect(list).toHaveBeenCalledWith('7');
+  expect(await screen.findByText('2026-12-21 09:30')).toBeTruthy();
+  expect(screen.getByText('85分')).toBeTruthy();
+  expect(screen.getByText('不合格')).toBeTruthy();
+  expect(screen.getByText('合格')).toBeTruthy();
+  expect(screen.getAllByText('用时 3分05秒 · 错 1 题')).toHaveLength(1);
+  expect(screen.getByText('最近2次成绩')).toBeTruthy();
+  expect(screen.getByLabelText('成绩走势图，最近2次')).toBeTruthy();
+
+  fireEvent.press(screen.getByLabelText('2026-12-21 09:30 85分 不合格，查看错题'));
+  expect(await screen.findByText('考试错题')).toBeTruthy();
+  expect(screen.getByText('85分 · 不合格 · 用时 3分05秒')).toBeTruthy();
+  expect(screen.getByText(/驾驶货车在高速公路上可以倒车。/)).toBeTruthy();
+});
+
+test('nothing kept: says so, and that the record stays on this phone', async () => {
+  await show(async () => []);
+  expect(await screen.findByText('暂无考试记录\n考试记录只保存在本机')).toBeTruthy();
+});
+
+test('a record that cannot be read offers a retry', async () => {
+  const list = jest
+    .fn<Promise<ExamHistoryEntry[]>, [string]>()
+    .mockRejectedValueOnce(new Error('disk'))
+    .mockResolvedValue([entry(100, new Date(2026, 0, 2, 3, 4))]);
+  await show(list);
+  fireEvent.press(await screen.findByText('考试记录读取失败\n点击重试'));
+  expect(await screen.findByText('100分')).toBeTruthy();
+});
+
+test.each([
+  [45, '45秒'],
+  [60, '1分00秒'],
+  [1205, '20分05秒'],
+])('%i s reads %s', (seconds, text) => {
+  expect(examDuration(seconds)).toBe(text);
+});
