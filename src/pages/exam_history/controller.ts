@@ -1,9 +1,6 @@
-import { runInAction } from 'mobx';
-
 import type { ExamHistory } from '@/services/exam_history';
 import { loadExamHistory } from '@/services/exam_history_lazy';
 import { userSession } from '@/services/user';
-import { CLog } from '@/lib/logger';
 
 import { ExamHistoryState } from './state';
 
@@ -27,22 +24,8 @@ export class ExamHistoryController {
     void this.load();
   }
 
-  async load(): Promise<void> {
-    runInAction(() => (this.state.failed = false));
-    try {
-      const history = await this.deps.history();
-      const entries = await history.list(this.deps.userId());
-      runInAction(() => {
-        this.state.entries = entries;
-        this.state.loaded = true;
-      });
-    } catch (error) {
-      CLog.d(`exam history: ${error instanceof Error ? error.message : String(error)}`);
-      runInAction(() => {
-        this.state.failed = true;
-        this.state.loaded = true;
-      });
-    }
+  load(): Promise<void> {
+    return this.state.load(async () => (await this.deps.history()).list(this.deps.userId()), 'exam history');
   }
 }
 

@@ -5,7 +5,7 @@ import { historyTime } from '@/pages/souti_history/controller';
 import type { ExamHistoryEntry } from '@/services/exam_history';
 import { useController } from '@/routes/navigator';
 import { Router } from '@/routes/router';
-import { cEmpty } from '@/shared/empty';
+import { storedListContent } from '@/shared/stored_list';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 import { cAppBar, cPageLoad } from '@/kit/widgets';
@@ -19,22 +19,12 @@ export const EXAM_HISTORY_TITLE = '考试记录';
 /** "/examHistory": the finished mock exams kept on this phone, newest first, under the trend chart. */
 export const ExamHistoryPage = observer(function ExamHistoryPage() {
   const controller = useController(ExamHistoryController);
-  const { entries, loaded, failed } = controller.state;
-  let content;
-  if (failed) {
-    content = (
-      <Pressable accessibilityRole="button" style={styles.center} onPress={() => void controller.load()}>
-        <Text style={styles.failed}>{'考试记录读取失败\n点击重试'}</Text>
-      </Pressable>
-    );
-  } else if (entries.length === 0) {
-    content = (
-      <View style={styles.center}>
-        {cEmpty('assets/images/default/message.png', { tips: '暂无考试记录\n考试记录只保存在本机' })}
-      </View>
-    );
-  } else {
-    content = (
+  const { state } = controller;
+  const content = storedListContent(state, {
+    name: '考试记录',
+    emptyTips: '暂无考试记录\n考试记录只保存在本机',
+    retry: () => void controller.load(),
+    list: (entries) => (
       <FlatList
         data={entries}
         keyExtractor={(entry) => entry.id}
@@ -42,12 +32,12 @@ export const ExamHistoryPage = observer(function ExamHistoryPage() {
         ListHeaderComponent={<TrendChart newestFirst={entries.map((entry) => entry.score)} />}
         renderItem={({ item }) => <ExamRow entry={item} />}
       />
-    );
-  }
+    ),
+  });
   return (
     <View style={styles.page}>
       {cAppBar(EXAM_HISTORY_TITLE)}
-      {cPageLoad(content, loaded)}
+      {cPageLoad(content, state.loaded)}
     </View>
   );
 });
@@ -76,13 +66,6 @@ function ExamRow({ entry }: { entry: ExamHistoryEntry }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CColors.pageBackground },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: CColors.white },
-  failed: {
-    color: CColors.bodyText,
-    fontSize: Screen.sp(14),
-    textAlign: 'center',
-    lineHeight: Screen.sp(22),
-  },
   list: { padding: Screen.w(12) },
   row: {
     flexDirection: 'row',

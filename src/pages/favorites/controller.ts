@@ -26,21 +26,8 @@ export class FavoritesController {
     void this.load();
   }
 
-  async load(): Promise<void> {
-    runInAction(() => (this.state.failed = false));
-    try {
-      const entries = await this.deps.favorites.list(this.deps.userId());
-      runInAction(() => {
-        this.state.entries = entries;
-        this.state.loaded = true;
-      });
-    } catch (error) {
-      CLog.d(`favorites: ${describe(error)}`);
-      runInAction(() => {
-        this.state.failed = true;
-        this.state.loaded = true;
-      });
-    }
+  load(): Promise<void> {
+    return this.state.load(() => this.deps.favorites.list(this.deps.userId()), 'favorites');
   }
 
   /** After the user confirmed; true when the question is gone from the list. */

@@ -1,8 +1,5 @@
-import { runInAction } from 'mobx';
-
 import { soutiHistory, type SoutiHistory } from '@/services/souti_history';
 import { userSession } from '@/services/user';
-import { CLog } from '@/lib/logger';
 
 import { SoutiHistoryState } from './state';
 
@@ -26,21 +23,8 @@ export class SoutiHistoryController {
     void this.load();
   }
 
-  async load(): Promise<void> {
-    runInAction(() => (this.state.failed = false));
-    try {
-      const entries = await this.deps.history.list(this.deps.userId());
-      runInAction(() => {
-        this.state.entries = entries;
-        this.state.loaded = true;
-      });
-    } catch (error) {
-      CLog.d(`souti history: ${error instanceof Error ? error.message : String(error)}`);
-      runInAction(() => {
-        this.state.failed = true;
-        this.state.loaded = true;
-      });
-    }
+  load(): Promise<void> {
+    return this.state.load(() => this.deps.history.list(this.deps.userId()), 'souti history');
   }
 }
 

@@ -5,7 +5,7 @@ import type { SoutiHistoryEntry } from '@/services/souti_history';
 import { ImageView } from '@/platform/image_view';
 import { useController } from '@/routes/navigator';
 import { Router } from '@/routes/router';
-import { cEmpty } from '@/shared/empty';
+import { storedListContent } from '@/shared/stored_list';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 import { cAppBar, cPageLoad } from '@/kit/widgets';
@@ -18,34 +18,24 @@ export const HISTORY_TITLE = '搜题记录';
 /** "/soutiHistory": the answered photo searches kept on this phone, newest first. */
 export const SoutiHistoryPage = observer(function SoutiHistoryPage() {
   const controller = useController(SoutiHistoryController);
-  const { entries, loaded, failed } = controller.state;
-  let content;
-  if (failed) {
-    content = (
-      <Pressable accessibilityRole="button" style={styles.center} onPress={() => void controller.load()}>
-        <Text style={styles.failed}>{'搜题记录读取失败\n点击重试'}</Text>
-      </Pressable>
-    );
-  } else if (entries.length === 0) {
-    content = (
-      <View style={styles.center}>
-        {cEmpty('assets/images/default/message.png', { tips: '暂无搜题记录\n搜题结果只保存在本机' })}
-      </View>
-    );
-  } else {
-    content = (
+  const { state } = controller;
+  const content = storedListContent(state, {
+    name: '搜题记录',
+    emptyTips: '暂无搜题记录\n搜题结果只保存在本机',
+    retry: () => void controller.load(),
+    list: (entries) => (
       <FlatList
         data={entries}
         keyExtractor={(entry) => entry.id}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => <HistoryRow entry={item} />}
       />
-    );
-  }
+    ),
+  });
   return (
     <View style={styles.page}>
       {cAppBar(HISTORY_TITLE)}
-      {cPageLoad(content, loaded)}
+      {cPageLoad(content, state.loaded)}
     </View>
   );
 });
@@ -80,13 +70,6 @@ const THUMBNAIL = 64;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CColors.pageBackground },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: CColors.white },
-  failed: {
-    color: CColors.bodyText,
-    fontSize: Screen.sp(14),
-    textAlign: 'center',
-    lineHeight: Screen.sp(22),
-  },
   list: { padding: Screen.w(12) },
   row: {
     flexDirection: 'row',
