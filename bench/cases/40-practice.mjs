@@ -181,14 +181,17 @@ export default {
       const grid = fresh.page.getByTestId('answer-sheet');
       await grid.waitFor();
       const cell = grid.getByText(String(FAR), { exact: true });
-      // Straight to the row: the virtualised grid renders what lies at the new offset.
-      await grid.evaluate(
-        (el, row) => {
-          const cellHeight = el.getBoundingClientRect().width / 10;
-          el.scrollTop = row * cellHeight;
-        },
-        Math.floor((FAR - 1) / 10) - 2,
-      );
+      // Straight to the row: the virtualised grid renders what lies at the new offset. The row's pitch
+      // and the number of columns are read off the first rows as drawn (they follow the window's width).
+      await grid.evaluate((el, far) => {
+        const cells = [...el.querySelectorAll('div')].filter(
+          (d) => d.children.length === 0 && /^\d+$/.test(d.textContent ?? ''),
+        );
+        const top = (n) => cells.find((c) => c.textContent === String(n)).getBoundingClientRect().top;
+        const columns = cells.filter((c) => Math.abs(c.getBoundingClientRect().top - top(1)) < 1).length;
+        const pitch = top(columns + 1) - top(1);
+        el.scrollTop = (Math.floor((far - 1) / columns) - 2) * pitch;
+      }, FAR);
       await cell.waitFor();
       const jumpMs = await timed(
         fresh.page,
