@@ -80,7 +80,8 @@ test('after the download the practice and the mock exam work with no connection;
   const cell = grid.getByText(String(target + 1), { exact: true });
   const box = (await grid.boundingBox())!;
   for (let i = 0; i < 60 && (await cell.count()) === 0; i++) {
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Within the window: the grid may reach below it.
+    await page.mouse.move(box.x + box.width / 2, Math.min(box.y + box.height / 2, 844 - 60));
     await page.mouse.wheel(0, 300);
     await page.waitForTimeout(50);
   }

@@ -57,8 +57,14 @@ beforeEach(() => {
 
 test('the whole bank comes page by page, with its pictures, and the home line says it is offline', async () => {
   const state = await copy().download('B');
-  expect(asked.map((f) => f.page)).toEqual([1, 2, 3]);
-  expect(state).toEqual({ count: 450, limit: 200, pages: 3, done: true });
+  expect(asked.map((f) => [f.page, f.limit])).toEqual([
+    [1, 100],
+    [2, 100],
+    [3, 100],
+    [4, 100],
+    [5, 100],
+  ]);
+  expect(state).toEqual({ count: 450, limit: 100, pages: 5, done: true });
   expect(await stored('B')).toBe(450);
   expect(pictures).toEqual([0, 100, 200, 300, 400].map((i) => `https://img.example/sign${i}.png`));
   expect(status.line).toBe('题库已离线');
@@ -67,7 +73,7 @@ test('the whole bank comes page by page, with its pictures, and the home line sa
 });
 
 test('a download cut off by a lost connection resumes at the page it reached', async () => {
-  failPage = 2;
+  failPage = 3;
   await expect(copy().download('B')).rejects.toThrow('network');
   expect(status.line).toBe('');
   expect(status.loaded).toBe(200);
@@ -75,7 +81,7 @@ test('a download cut off by a lost connection resumes at the page it reached', a
   failPage = undefined;
   asked = [];
   await copy().download('B');
-  expect(asked.map((f) => f.page)).toEqual([2, 3]);
+  expect(asked.map((f) => f.page)).toEqual([3, 4, 5]);
   expect(await stored('B')).toBe(450);
 });
 
@@ -90,8 +96,9 @@ test('a finished copy asks for one question only, and fetches again when the cou
   expect(state.count).toBe(210);
   expect(asked.map((f) => [f.page, f.limit])).toEqual([
     [1, 1],
-    [1, 200],
-    [2, 200],
+    [1, 100],
+    [2, 100],
+    [3, 100],
   ]);
   expect((await copy().topics('B'))?.length).toBe(210);
 });

@@ -17,8 +17,11 @@ export const bankCollection = (carType: string) => `questions:${carType}`;
 export const BANK_STATE_COLLECTION = 'bank_state';
 /** Per user: the practice records and mistakes pages as last fetched. */
 export const STUDY_COPY_COLLECTION = 'study_copy';
-/** Questions asked for at a time. */
-export const BANK_PAGE_SIZE = 200;
+/**
+ * Questions asked for at a time: below any server's page cap (at least 200), and apart from the practice's
+ * 200, so that a download's request is told from a practice's at a glance.
+ */
+export const BANK_PAGE_SIZE = 100;
 
 /** How far a car type's download got: `pages` full pages of `limit` are stored, of a bank of `count`. */
 export type BankState = { count: number; limit: number; pages: number; done: boolean };
