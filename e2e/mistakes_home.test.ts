@@ -162,7 +162,10 @@ test('a special category from "专项练习": its title, its own questions and i
 
   const asked: string[] = [];
   page.on('request', (request) => {
-    if (request.url().endsWith('/ques/getTopic')) asked.push(request.postData() ?? '');
+    // The practice's pages of 200; the bank's download to the phone asks for 100 at a time.
+    const form = request.postData() ?? '';
+    if (request.url().endsWith('/ques/getTopic') && new URLSearchParams(form).get('limit') === '200')
+      asked.push(form);
   });
   await exact(page, category.title).click();
   // The practice screen of that category: its title, its count and its first question, and every page

@@ -36,13 +36,28 @@ afterAll(() => stopJourneys({ server, browser }));
 
 type Practice = PhonePage & { token: string; text: (value: string) => Locator };
 
-/** A new user on a new phone, on the practice opened by " 开始学习". */
-async function openPractice(on: TestServer = server, { failedLoads = false } = {}): Promise<Practice> {
+/**
+ * A new user on a new phone, on the practice opened by " 开始学习". `noBankCopy`: the bank is never
+ * downloaded to the phone, so a failed page load cannot be answered from it.
+ */
+async function openPractice(
+  on: TestServer = server,
+  { failedLoads = false, noBankCopy = false } = {},
+): Promise<Practice> {
   const { token, profile } = await signInFreshPhone(on.url);
-  const phone = await newPhonePage(browser, on.url, {
+  const phone = await newPhonePage(browser, null, {
     storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
     failedLoads,
   });
+  if (noBankCopy) {
+    // No copy of the bank on this phone: the bank's download (pages of 100) never gets an answer.
+    await phone.page.route(/\/ques\/getTopic$/, (route) =>
+      new URLSearchParams(route.request().postData() ?? '').get('limit') === '100'
+        ? route.abort('internetdisconnected')
+        : route.continue(),
+    );
+  }
+  await phone.page.goto(on.url);
   const text = (value: string) => phone.page.getByText(value, { exact: true });
   const logs: string[] = [];
   phone.page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
@@ -103,7 +118,8 @@ async function jumpBySheet(p: Practice, from: number, index: number): Promise<vo
     box = next;
   }
   for (let i = 0; i < 60 && (await cell.count()) === 0; i++) {
-    await p.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Within the window: the grid may reach below it.
+    await p.page.mouse.move(box.x + box.width / 2, Math.min(box.y + box.height / 2, 844 - 60));
     await p.page.mouse.wheel(0, 300);
     await p.page.waitForTimeout(50);
   }
@@ -225,8 +241,10 @@ test('the answer sheet colours cells by result; a far cell loads the pages betwe
   await p.page.getByText(/^1、/).first().waitFor();
   const pages: string[] = [];
   p.page.on('request', (request) => {
-    if (request.url().endsWith('/ques/getTopic'))
-      pages.push(new URLSearchParams(request.postData() ?? '').get('page')!);
+    const form = new URLSearchParams(request.postData() ?? '');
+    // The practice's pages of 200; the bank's download to the phone asks for 100 at a time.
+    if (request.url().endsWith('/ques/getTopic') && form.get('limit') === '200')
+      pages.push(form.get('page')!);
   });
   const first = bank.lists[0]!;
   await choose(p.page, 0, first.qtype === '3' ? first.answer[0]! : wrongLetter(first));
@@ -262,7 +280,7 @@ test('a stopped server ends the loading with a retry, and the practice goes on w
   const dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'tuzhi-e2e-practice-'));
   const own = await startServer({ dataDir });
   try {
-    const p = await openPractice(own, { failedLoads: true });
+    const p = await openPractice(own, { failedLoads: true, noBankCopy: true });
     await counterShows(p, 0);
     await own.stop();
     const far = bank.count - 1;

@@ -1,13 +1,19 @@
 import { SpecialEntity, TopicAnswerRecord, TopicEntity, TopicProgressEntity } from '@/records/exercises';
-import type { FormFields, HttpEnvelope } from '@/http';
+import type { FormFields, HttpEnvelope, PostOptions } from '@/http';
 
 import { background, call, cancelBackground, readList, readPaged, unwrap, type PagedData } from './request';
 
 /** Question bank, practice records, mistakes, mock exam. */
 export const ExercisesAPI = {
-  /** Fields: carType, limit, page (from 1), special (only for one special category). */
-  async getTopic(fields: FormFields): Promise<HttpEnvelope<PagedData<TopicEntity>>> {
-    return unwrap(await call('/ques/getTopic', fields), readPaged('TopicPage', TopicEntity.fromJson));
+  /**
+   * Fields: carType, limit, page (from 1), special (only for one special category). `quiet` for the
+   * bank's download, which nobody waits on.
+   */
+  async getTopic(fields: FormFields, options?: PostOptions): Promise<HttpEnvelope<PagedData<TopicEntity>>> {
+    return unwrap(
+      await call('/ques/getTopic', fields, options),
+      readPaged('TopicPage', TopicEntity.fromJson),
+    );
   },
 
   /** Fields: carType, type ("1" whole bank, "2" one category), special (with type "2"). */

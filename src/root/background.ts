@@ -3,6 +3,7 @@ import { HttpUtil } from '@/http';
 import { Connectivity } from '@/platform/connectivity';
 import { RecordStores, userNamespace } from '@/platform/record_store';
 import type { Outbox, OutboxDeps } from '@/services/outbox';
+import { downloadBank, stopBankDownload } from '@/services/offline_study';
 import { UserService } from '@/services/user';
 import { Registry } from '@/lib/registry';
 import { Notice } from '@/kit/widgets/notice/notice';
@@ -40,27 +41,34 @@ const lazySender: BackgroundSender = {
 
 /**
  * Requests nobody waits on go through the outbox; it sends what waits when the connection returns, after
- * a sign-in and once shortly after start-up (and retries by itself after a failure). Returns the stop.
+ * a sign-in and once shortly after start-up (and retries by itself after a failure). At the same moments
+ * the question bank is downloaded to the phone, or resumed, or checked. Returns the stop.
  */
 export function startBackgroundRequests(onSignIn: (listener: () => void) => () => void): () => void {
   installBackgroundSender(lazySender);
   const flush = () => void theOutbox().then((box) => box.flush());
+  // The bank comes to the phone (or is checked for a changed count) at the same moments.
+  const refresh = () => {
+    flush();
+    downloadBank();
+  };
   // In the browser the outbox's and the store's code arrive with this first look, so that both are
   // here before the connection may go.
   const timer = setTimeout(() => {
-    flush();
+    refresh();
     RecordStores.openRecordStore().catch(() => undefined);
   }, OUTBOX_START_DELAY_MS);
   const stops = [
     Connectivity.watchConnectivity((offline) => {
-      if (!offline) flush();
+      if (!offline) refresh();
     }),
-    onSignIn(flush),
+    onSignIn(refresh),
   ];
   return () => {
     clearTimeout(timer);
     for (const stop of stops) stop();
     installBackgroundSender(undefined);
+    stopBankDownload();
     void outbox?.then((box) => box.close());
     outbox = undefined;
   };

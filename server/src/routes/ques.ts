@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 
+import { drawExam } from '../../../src/lib/exam_draw';
 import { type Api, carTypeOf, type Ctx, fail, type Form } from '../api';
 
 export interface QuestionRow {
@@ -36,7 +37,6 @@ export function topic(q: QuestionRow) {
 
 const SPECIAL_GROUPS = ['A', 'B', 'C', 'D', 'Z'] as const;
 const PROGRESS_GROUPS = ['A', 'B', 'C', 'D'] as const;
-const EXAM_SIZE = 20;
 const ANSWER_MAX_CHARS = 16;
 
 /** Entries the app treats as final: a letter or a confirmed letter set, not "" nor an "_" selection. */
@@ -246,15 +246,10 @@ export function registerQuesRoutes(api: Api, ctx: Ctx): void {
       .all<{ id: number }>('SELECT id FROM questions WHERE car_type = ?', carType)
       .map((r) => r.id);
     if (ids.length === 0) fail('该车型暂无题目');
-    // Partial Fisher-Yates: the first EXAM_SIZE slots end up a uniform random draw without repeats.
-    const n = Math.min(EXAM_SIZE, ids.length);
-    for (let i = 0; i < n; i++) {
-      const j = i + crypto.randomInt(ids.length - i);
-      [ids[i], ids[j]] = [ids[j], ids[i]];
-    }
-    const rows = ids
-      .slice(0, n)
-      .map((id) => store.get<QuestionRow>(`SELECT ${COLS} FROM questions q WHERE q.id = ?`, id)!);
+    // The rule the app also draws by when it has no connection.
+    const rows = drawExam(ids, (n) => crypto.randomInt(n)).map((id) =>
+      store.get<QuestionRow>(`SELECT ${COLS} FROM questions q WHERE q.id = ?`, id)!,
+    );
     return { data: rows.map(topic) };
   });
 }

@@ -4,6 +4,7 @@ import { ExercisesAPI } from '@/api/exercises';
 import type { PagedData } from '@/api/request';
 import type { TopicAnswerRecord, TopicEntity } from '@/records/exercises';
 import type { RouteParameters } from '@/routes/router';
+import { OfflineStudy } from '@/services/offline_study';
 import { userSession } from '@/services/user';
 import type { FormFields, HttpEnvelope } from '@/http';
 import type { Closable } from '@/lib/registry';
@@ -86,7 +87,7 @@ export class DoExercisesController implements Closable {
     state.loadFailed = false;
     const next = this.page + 1;
     this.load(
-      () => ExercisesAPI.getTopic(this.pageFields(next)),
+      () => OfflineStudy.getTopic(this.pageFields(next)),
       ({ data }) => {
         if (data.lists.length === 0) {
           // The bank holds fewer questions than it said: stay on the last one there is, and ask no more.
@@ -213,7 +214,7 @@ export class DoExercisesController implements Closable {
     const fields: FormFields = { carType: this.carType, type: this.recordType };
     if (this.specialId !== '') fields.special = this.specialId;
     this.load(
-      () => ExercisesAPI.getAnswerRecord(fields),
+      () => OfflineStudy.getAnswerRecord(fields),
       (record) => this.requestFirstPage(record),
       () => this.requestRecord(),
       { anyCode: true },
@@ -222,7 +223,7 @@ export class DoExercisesController implements Closable {
 
   private requestFirstPage(record: HttpEnvelope<TopicAnswerRecord>): void {
     this.load(
-      () => ExercisesAPI.getTopic(this.pageFields(1)),
+      () => OfflineStudy.getTopic(this.pageFields(1)),
       ({ data }) => this.start(record, data),
       () => this.requestFirstPage(record),
     );

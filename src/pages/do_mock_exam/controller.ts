@@ -2,6 +2,7 @@ import { action, makeObservable, runInAction } from 'mobx';
 
 import { ExercisesAPI } from '@/api/exercises';
 import { Router } from '@/routes/router';
+import { OfflineStudy } from '@/services/offline_study';
 import { userSession } from '@/services/user';
 import type { Closable } from '@/lib/registry';
 import { cModal } from '@/kit/widgets';
@@ -128,7 +129,7 @@ export class DoMockExamController implements Closable {
     const failed = () => {
       if (draw === this.draw && this.phase === 'loading') runInAction(() => (state.loadFailed = true));
     };
-    ExercisesAPI.getMockExamTopic({ carType: this.carType }).then(
+    OfflineStudy.getMockExamTopic({ carType: this.carType }).then(
       (envelope) => {
         if (draw !== this.draw || this.phase === 'closed') return;
         if (envelope.code !== 1) {

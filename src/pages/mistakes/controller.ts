@@ -4,6 +4,7 @@ import { ExercisesAPI } from '@/api/exercises';
 import type { TopicEntity } from '@/records/exercises';
 import type { RouteParameters } from '@/routes/router';
 import type { DataListApi } from '@/kit/widgets/data_list_state';
+import { OfflineStudy } from '@/services/offline_study';
 import { userSession } from '@/services/user';
 
 /** The mistakes review: its title and car-type filter from the route, and removal of one question. */
@@ -24,7 +25,7 @@ export class MistakesController {
 
   /** One page of the list, filtered by this screen's car type (the list adds the page number). */
   readonly loadPage: DataListApi<TopicEntity> = (query) =>
-    ExercisesAPI.getMistakes({ ...query, carType: this.carType });
+    OfflineStudy.getMistakes({ ...query, carType: this.carType });
 
   isRemoved(topic: TopicEntity): boolean {
     return this.removedIds.has(topic.id);

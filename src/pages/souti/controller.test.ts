@@ -2,6 +2,7 @@ import { RecordError } from '@/records/read';
 import { ListElement, SoutiResultEntity, User } from '@/records/souti';
 import { CameraRefusedError, type CameraController, type CameraDescription } from '@/platform/camera';
 import type { PermissionStatus } from '@/platform/camera_permission';
+import { Connectivity } from '@/platform/connectivity';
 import type { CropEvents, CropSettings } from '@/platform/cropper';
 import type { UserService } from '@/services/user';
 import type { HttpEnvelope } from '@/http';
@@ -179,6 +180,22 @@ describe('credits', () => {
     ]);
     modals[0]!.confirm!();
     expect(deps.openRecharge).toHaveBeenCalledTimes(1);
+  });
+
+  it('with no connection the picture is neither picked nor taken: the network is needed, and it says so', async () => {
+    const offline = jest.spyOn(Connectivity, 'isOffline').mockReturnValue(true);
+    try {
+      const { controller, modals, deps } = await open({ number: '3' });
+      await controller.imagePicker();
+      expect(Notice.current).toEqual(
+        expect.objectContaining({ kind: 'error', text: '当前网络不可用，请联网后重试' }),
+      );
+      await controller.takePicture();
+      expect(jest.mocked(deps.cropper!.cropImage)).not.toHaveBeenCalled();
+      expect(modals).toEqual([]);
+    } finally {
+      offline.mockRestore();
+    }
   });
 
   it('opening the screen without credits shows the dialog at once; without a camera also the camera notice', async () => {

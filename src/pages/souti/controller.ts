@@ -3,11 +3,13 @@ import { runInAction } from 'mobx';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { SoutiAPI } from '@/api/souti';
+import { NETWORK_UNAVAILABLE_TEXT } from '@/http';
 import { RecordError } from '@/records/read';
 import type { SoutiResultEntity } from '@/records/souti';
 import { Cameras, type CameraController, type CameraDescription } from '@/platform/camera';
 import { CameraPermission, type CameraPermissionContract } from '@/platform/camera_permission';
 import type { AppLifecycleState } from '@/platform/app_lifecycle';
+import { Connectivity } from '@/platform/connectivity';
 import { Cropper, type CropperContract, type CropSettings } from '@/platform/cropper';
 import { ImagePickers, PickerPermissionError, type ImagePickerContract } from '@/platform/image_picker';
 import { RechargeController } from '@/pages/recharge/controller';
@@ -197,6 +199,11 @@ export class SoutiController implements Closable {
 
   /** False (and the credits dialog) when no credit is left: exactly "0". Any other text lets the server judge. */
   check(): boolean {
+    // A search needs the server: said before a picture is taken, not after its upload failed.
+    if (Connectivity.isOffline()) {
+      Notice.showError(NETWORK_UNAVAILABLE_TEXT);
+      return false;
+    }
     if (this.user.appUserProfile.number !== '0') return true;
     void this.deps.modal({
       content: '您的搜题次数不足',

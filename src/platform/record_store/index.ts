@@ -18,6 +18,8 @@ export type RecordStore = {
   readonly schemaVersion: number;
   /** Adds the record or replaces the one with its key. */
   put(namespace: string, collection: string, record: StoredRecord): Promise<void>;
+  /** Adds or replaces many records of one collection in one transaction (all or none). */
+  putMany(namespace: string, collection: string, records: StoredRecord[]): Promise<void>;
   get(namespace: string, collection: string, key: string): Promise<StoredRecord | undefined>;
   /** The collection's records, highest order first: at most `limit`, after skipping `offset`. */
   list(

@@ -45,6 +45,20 @@ export async function openRecordStore(): Promise<RecordStore> {
         JSON.stringify(record.value),
       );
     },
+    async putMany(namespace, collection, records) {
+      await db.withTransactionAsync(async () => {
+        for (const record of records) {
+          await db.runAsync(
+            'INSERT OR REPLACE INTO records (namespace, collection, key, ord, value) VALUES (?, ?, ?, ?, ?)',
+            namespace,
+            collection,
+            record.key,
+            record.order,
+            JSON.stringify(record.value),
+          );
+        }
+      });
+    },
     async get(namespace, collection, key) {
       const row = await db.getFirstAsync<Row>(
         'SELECT key, ord, value FROM records WHERE namespace = ? AND collection = ? AND key = ?',

@@ -68,6 +68,13 @@ export async function openRecordStore(): Promise<RecordStore> {
         const stored: Stored = { namespace, collection, ...record };
         records.put(stored);
       }),
+    putMany: (namespace, collection, list) =>
+      write((records) => {
+        for (const record of list) {
+          const stored: Stored = { namespace, collection, ...record };
+          records.put(stored);
+        }
+      }),
     async get(namespace, collection, key) {
       const stored = (await done(read().get([namespace, collection, key]))) as Stored | undefined;
       return stored ? recordOf(stored) : undefined;

@@ -8,6 +8,7 @@ import { Screen } from '@/kit/values/screen';
 import { CStyles } from '@/kit/values/style';
 import { CColors } from '@/kit/values/values';
 import { cButton } from '@/kit/widgets';
+import { bankStatus } from '@/services/bank_status';
 import { userSession } from '@/services/user';
 
 import type { HomeController } from '../controller';
@@ -30,6 +31,8 @@ export const LearningWidget = observer(function LearningWidget({
   const fraction = controller.state.progressFraction;
   // A signed-out user has no bank or progress yet: the zeros would only mislead.
   const signedIn = userSession().appUserToken !== '';
+  // The download of this car type's bank to the phone: its progress, then "题库已离线".
+  const bankLine = signedIn && bankStatus.carType === driverType.keyString ? bankStatus.line : '';
   const iconSize = Screen.w(24);
   const entries = [
     {
@@ -55,6 +58,11 @@ export const LearningWidget = observer(function LearningWidget({
             ) : (
               <Text style={styles.text}>登录后查看题库与学习进度</Text>
             )}
+            {bankLine !== '' ? (
+              <Text style={styles.bankLine} accessibilityLiveRegion="polite">
+                {bankLine}
+              </Text>
+            ) : null}
           </View>
           {signedIn ? (
             <View>
@@ -123,9 +131,10 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  data: { flex: 1, height: Screen.w(110), justifyContent: 'space-between', marginRight: Screen.w(15) },
+  data: { flex: 1, minHeight: Screen.w(110), justifyContent: 'space-between', marginRight: Screen.w(15) },
   heading: { fontSize: Screen.sp(16), fontWeight: 'bold', color: CColors.mainText },
   text: { marginTop: Screen.w(6), fontSize: Screen.sp(13), color: CColors.bodyText },
+  bankLine: { marginTop: Screen.w(2), fontSize: Screen.sp(11), color: CColors.greenText },
   progressLine: { flexDirection: 'row', alignItems: 'flex-end' },
   track: {
     marginTop: Screen.w(8),

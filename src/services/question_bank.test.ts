@@ -1,0 +1,141 @@
+import type { FormFields, HttpEnvelope } from '@/http';
+import type { PagedData } from '@/api/request';
+import { TopicEntity } from '@/records/exercises';
+import { RecordStores, resetRecordStoreForTests } from '@/platform/record_store';
+import { topicJson } from '@/test_support/fake_server';
+
+import { resetFakeSqlite } from '../../jest/expo_sqlite';
+import { BankStatus } from './bank_status';
+import { BANK_NAMESPACE, bankCollection, QuestionBank } from './question_bank';
+
+// The bank's download over the app's record store (SQLite's stand-in under Jest) from a paged server of
+// the test's making, which can fail a page as a lost connection would.
+
+let bank: ReturnType<typeof topicJson>[];
+let asked: FormFields[];
+let failPage: number | undefined;
+let pictures: string[];
+let status: BankStatus;
+
+const topics = (n: number, overrides: (i: number) => Record<string, string> = () => ({})) =>
+  Array.from({ length: n }, (_, i) => topicJson(i, overrides(i)));
+
+async function getTopic(fields: FormFields): Promise<HttpEnvelope<PagedData<TopicEntity>>> {
+  asked.push(fields);
+  const page = Number(fields.page);
+  const limit = Number(fields.limit);
+  if (page === failPage) throw new Error('network');
+  const lists = bank.slice((page - 1) * limit, page * limit).map((t) => TopicEntity.fromJson(t));
+  return { code: 1, message: '', data: { count: bank.length, lists } };
+}
+
+function copy(): QuestionBank {
+  return new QuestionBank({
+    openStore: () => RecordStores.openRecordStore(),
+    getTopic,
+    pictures: { keepPictures: async (urls) => (pictures.push(...urls), urls.length) },
+    pictureUrl: (path) => `https://img.example/${path}`,
+    status,
+    randomInt: (n) => n - 1,
+  });
+}
+
+async function stored(carType: string): Promise<number> {
+  const store = await RecordStores.openRecordStore();
+  return (await store.list(BANK_NAMESPACE, bankCollection(carType))).length;
+}
+
+beforeEach(() => {
+  resetFakeSqlite();
+  resetRecordStoreForTests();
+  bank = topics(450, (i) => ({ imageurl: i % 100 === 0 ? `sign${i}.png` : '', special: String(i % 3) }));
+  asked = [];
+  failPage = undefined;
+  pictures = [];
+  status = new BankStatus();
+});
+
+test('the whole bank comes page by page, with its pictures, and the home line says it is offline', async () => {
+  const state = await copy().download('B');
+  expect(asked.map((f) => [f.page, f.limit])).toEqual([
+    [1, 100],
+    [2, 100],
+    [3, 100],
+    [4, 100],
+    [5, 100],
+  ]);
+  expect(state).toEqual({ count: 450, limit: 100, pages: 5, done: true });
+  expect(await stored('B')).toBe(450);
+  expect(pictures).toEqual([0, 100, 200, 300, 400].map((i) => `https://img.example/sign${i}.png`));
+  expect(status.line).toBe('题库已离线');
+  const all = await copy().topics('B');
+  expect(all?.map((t) => t.id)).toEqual(bank.map((t) => t.id));
+});
+
+test('a download cut off by a lost connection resumes at the page it reached', async () => {
+  failPage = 3;
+  await expect(copy().download('B')).rejects.toThrow('network');
+  expect(status.line).toBe('');
+  expect(status.loaded).toBe(200);
+  expect(await copy().topics('B')).toBeUndefined();
+  failPage = undefined;
+  asked = [];
+  await copy().download('B');
+  expect(asked.map((f) => f.page)).toEqual([3, 4, 5]);
+  expect(await stored('B')).toBe(450);
+});
+
+test('a finished copy asks for one question only, and fetches again when the count changed', async () => {
+  await copy().download('B');
+  asked = [];
+  await copy().download('B');
+  expect(asked).toEqual([{ carType: 'B', limit: 1, page: 1 }]);
+  bank = topics(210);
+  asked = [];
+  const state = await copy().download('B');
+  expect(state.count).toBe(210);
+  expect(asked.map((f) => [f.page, f.limit])).toEqual([
+    [1, 1],
+    [1, 100],
+    [2, 100],
+    [3, 100],
+  ]);
+  expect((await copy().topics('B'))?.length).toBe(210);
+});
+
+test('pages and special categories read from the copy as the server pages them', async () => {
+  const phone = copy();
+  await phone.download('B');
+  const page = await phone.page({ carType: 'B', limit: 200, page: 3 });
+  expect(page?.count).toBe(450);
+  expect(page?.lists.map((t) => t.id)).toEqual(bank.slice(400).map((t) => t.id));
+  const special = await phone.page({ carType: 'B', limit: 100, page: 2, special: '1' });
+  expect(special?.count).toBe(150);
+  expect(special?.lists.map((t) => t.id)).toEqual(
+    bank
+      .filter((t) => t.special === '1')
+      .slice(100, 200)
+      .map((t) => t.id),
+  );
+  expect(await phone.page({ carType: 'A', limit: 200, page: 1 })).toBeUndefined();
+});
+
+test('a resume record comes from the outbox first, then from the one kept', async () => {
+  const phone = copy();
+  const fields = { carType: 'B', type: '1' };
+  expect(await phone.lastAnswerRecord('user:1', fields, 'r')).toBeUndefined();
+  await phone.keep('user:1', 'r', { number: '4', practiceAnswersArray: ['A'] });
+  expect((await phone.lastAnswerRecord('user:1', fields, 'r'))?.number).toBe('4');
+  const store = await RecordStores.openRecordStore();
+  await store.put('user:1', 'outbox', {
+    key: '1',
+    order: 1,
+    value: {
+      path: '/ques/quesPractice',
+      fields: { ...fields, number: 7, special: '', practiceAnswers: '["A","B"]' },
+    },
+  });
+  const record = await phone.lastAnswerRecord('user:1', fields, 'r');
+  expect([record?.number, record?.practiceAnswersArray]).toEqual(['7', ['A', 'B']]);
+  expect(await phone.lastAnswerRecord('user:2', fields, 'r')).toBeUndefined();
+});
