@@ -27,16 +27,37 @@ export function outboxSettings(): OutboxDeps {
 
 let outbox: Promise<Outbox> | undefined;
 
-/** The outbox's code (and the store's) arrives at its first use, never with the first screen. */
+/**
+ * The outbox's code (and the store's) arrives at its first use, never with the first screen. Code that
+ * cannot be fetched (a first visit that lost its connection) is asked for again at the next use.
+ */
 function theOutbox(): Promise<Outbox> {
-  outbox ??= import('@/services/outbox').then(({ Outbox }) => new Outbox(outboxSettings()));
+  if (!outbox) {
+    const loading = import('@/services/outbox').then(({ Outbox }) => new Outbox(outboxSettings()));
+    outbox = loading;
+    loading.catch(() => {
+      if (outbox === loading) outbox = undefined;
+    });
+  }
   return outbox;
 }
 
 const lazySender: BackgroundSender = {
-  // Handed on in the order they came: the module's promise runs its callbacks in order.
-  send: (path, fields, options) => void theOutbox().then((box) => box.send(path, fields, options)),
-  cancel: (path, matches) => theOutbox().then((box) => box.cancel(path, matches)),
+  // Handed on in the order they came: the module's promise runs its callbacks in order. Without the
+  // outbox's code a request is sent once, as it always was.
+  send: (path, fields, options) =>
+    void theOutbox().then(
+      (box) => box.send(path, fields, options),
+      () =>
+        HttpUtil()
+          .post(path, fields, { quiet: true })
+          .catch(() => undefined),
+    ),
+  cancel: (path, matches) =>
+    theOutbox().then(
+      (box) => box.cancel(path, matches),
+      () => undefined,
+    ),
 };
 
 /**
@@ -46,7 +67,11 @@ const lazySender: BackgroundSender = {
  */
 export function startBackgroundRequests(onSignIn: (listener: () => void) => () => void): () => void {
   installBackgroundSender(lazySender);
-  const flush = () => void theOutbox().then((box) => box.flush());
+  const flush = () =>
+    void theOutbox().then(
+      (box) => box.flush(),
+      () => undefined,
+    );
   // The bank comes to the phone (or is checked for a changed count) at the same moments.
   const refresh = () => {
     flush();

@@ -8,6 +8,7 @@ import { UserService } from '@/services/user';
 import { setHttpUtilForTests, type HttpPoster } from '@/http';
 import { Registry } from '@/lib/registry';
 import { CStorage, resetCStorageForTests } from '@/lib/storage';
+
 import { userServiceSettings, applicationServiceSettings, Global } from './global';
 
 describe('Global', () => {
@@ -27,6 +28,8 @@ describe('Global', () => {
   afterEach(() => {
     AppPlatform.os = original;
     setHttpUtilForTests(undefined);
+    // The run's timers (the outbox's first look, the bank's download) end with it.
+    Global.resetRun();
     Registry.reset();
     resetCStorageForTests();
     jest.restoreAllMocks();

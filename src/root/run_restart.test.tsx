@@ -39,6 +39,8 @@ beforeEach(async () => {
 afterEach(() => {
   AppPlatform.os = original;
   setHttpUtilForTests(undefined);
+  // The run's timers (the outbox's first look, the bank's download) end with it.
+  Global.resetRun();
   Router.restart();
   Registry.reset();
   Global.runEnded = false;

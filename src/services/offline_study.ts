@@ -18,12 +18,19 @@ let bank: Promise<QuestionBank> | undefined;
 
 /** The phone's copy of the bank; its code (and the record store's) arrives at the first use. */
 export function questionBank(): Promise<QuestionBank> {
-  bank ??= import('./question_bank').then(
-    ({ QuestionBank }) =>
-      new QuestionBank({
-        pictureUrl: (path) => (path.startsWith('http') ? path : `${AppAddresses.imageBaseUrl}${path}`),
-      }),
-  );
+  if (!bank) {
+    const loading = import('./question_bank').then(
+      ({ QuestionBank }) =>
+        new QuestionBank({
+          pictureUrl: (path) => (path.startsWith('http') ? path : `${AppAddresses.imageBaseUrl}${path}`),
+        }),
+    );
+    bank = loading;
+    // Code that could not be fetched is asked for again at the next use.
+    loading.catch(() => {
+      if (bank === loading) bank = undefined;
+    });
+  }
   return bank;
 }
 
