@@ -73,6 +73,24 @@ module.exports = defineConfig([
     rules: { 'import/no-unresolved': 'off' },
   },
   {
+    name: 'app/import-order',
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    rules: {
+      // Packages first, then the app's own modules by their `@/` path, then the folder's own files, a blank
+      // line between; within a group the order is free (usually by layer). `eslint --fix` arranges it.
+      'import/order': [
+        'error',
+        {
+          groups: [['builtin', 'external'], 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          distinctGroup: false,
+        },
+      ],
+    },
+  },
+  {
     name: 'app/one-way',
     files: APP_CODE,
     rules: {

@@ -1,4 +1,5 @@
 import { KvStore, type PlatformStore, type StoredValue } from '@/platform/kv_store';
+
 import { CLog } from './logger';
 
 /** Keys whose values are secrets (the profile carries the session token). */

@@ -1,9 +1,10 @@
-import type { AppRoute } from '../routes/router';
 import { paymentSettings, soutiSettings } from '@/root/global';
 import type { OrderResultEntity } from '@/records/order';
 import { ApplicationBinding } from '@/pages/application/bindings';
 import { ApplicationPage } from '@/pages/application/view';
 import { lazyScreen } from '@/kit/widgets/lazy_screen';
+
+import type { AppRoute } from '../routes/router';
 import { RouteAuthMiddleware } from '../shared/router_auth';
 
 // The route map: what each route takes and gives back (the router's `RouteMap`, filled in here). A route

@@ -29,6 +29,7 @@ import { showForcedLogoutDialog } from '@/kit/widgets/forced_logout';
 import { answerNotice } from '@/kit/widgets/notice/answer_notice';
 import { cropHost } from '@/kit/widgets/crop_host';
 import { Notice } from '@/kit/widgets/notice/notice';
+
 import { startBackgroundRequests } from './background';
 
 // The composition root: start-up builds the HTTP client and every app-wide service from plain settings

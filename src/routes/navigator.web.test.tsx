@@ -2,6 +2,7 @@ import { Text } from 'react-native';
 import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 
 import { Registry } from '@/lib/registry';
+
 import { AppNavigator } from './navigator.web';
 import { Router, type AppRoute, type RouteEntry } from './router';
 

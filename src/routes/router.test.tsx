@@ -2,6 +2,7 @@ import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { Registry } from '@/lib/registry';
+
 import { AppNavigator, useController, useRouteEntry } from './navigator';
 import { parseRouteName, Router, type AppRoute } from './router';
 import { findController } from './screen_host';

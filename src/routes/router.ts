@@ -2,6 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { makeAutoObservable } from 'mobx';
 
 import { Registry, type Scope } from '@/lib/registry';
+
 import { stack } from './stack';
 
 export type RouteParameters = Record<string, string>;

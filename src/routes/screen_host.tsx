@@ -2,6 +2,7 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 
 import { Registry, type InstanceType } from '@/lib/registry';
+
 import { Router, type RouteEntry, type RouteName } from './router';
 
 /** What start-up hands the navigator (the same on phones and in the browser). */

@@ -1,6 +1,6 @@
-import { applicationServiceSettings } from '@/root/global';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { applicationServiceSettings } from '@/root/global';
 import { setHttpUtilForTests, type HttpEnvelope, type HttpPoster } from '@/http';
 import { CStorage, resetCStorageForTests } from '@/lib/storage';
 

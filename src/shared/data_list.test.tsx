@@ -1,7 +1,7 @@
-import { userServiceSettings } from '@/root/global';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { userServiceSettings } from '@/root/global';
 import { UserInfo } from '@/records/user';
 import { UserService } from '@/services/user';
 import type { HttpEnvelope } from '@/http';

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
+
 import { CDataListState, type DataListApi, type DataListQuery } from '../kit/widgets/data_list_state';
 import { cEmpty } from './empty';
 import { CRefresher } from '../kit/widgets/refresher/refresher';

@@ -1,6 +1,6 @@
-import { userServiceSettings } from '@/root/global';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { userServiceSettings } from '@/root/global';
 import { UserInfo } from '@/records/user';
 import { Router } from '@/routes/router';
 import { UserService } from '@/services/user';

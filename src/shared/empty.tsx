@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { ImageView } from '@/platform/image_view';
 import { observer } from 'mobx-react-lite';
 
+import { ImageView } from '@/platform/image_view';
 import { Router } from '@/routes/router';
 import { userSession } from '@/services/user';
 import { assetSource, type AssetPath } from '@/kit/utils/assets';

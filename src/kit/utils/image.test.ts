@@ -1,6 +1,7 @@
 import { AppAddresses } from '@/config/servers';
-import { CImage } from './image';
 import { Notice } from '@/kit/widgets/notice/notice';
+
+import { CImage } from './image';
 
 const base = AppAddresses.imageBaseUrl;
 

@@ -2,7 +2,6 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { Router } from '@/routes/router';
 import { Notice } from '@/kit/widgets/notice/notice';
-
 import { PlatformWebView } from '@/platform/web_view/web_view.native';
 
 import { CLink, isWebAddress, mayLoadInWebView, REFUSED_LINK_TEXT, WebViewPage } from './link';

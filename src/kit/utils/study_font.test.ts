@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { FontScale } from '@/platform/font_scale';
 import { Screen } from '@/kit/values/screen';
 

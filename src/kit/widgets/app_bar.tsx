@@ -6,6 +6,7 @@ import { Router } from '@/routes/router';
 import { CSpaces } from '@/kit/values/spacing';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
+
 import { BackspaceIcon } from './icons';
 
 export type CAppBarOptions = {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Router } from '@/routes/router';
 import { renderRouter } from '@/test_support/router_host';
+
 import { bottomMenuHeight, cModalBottomMenu } from './bottom_menu';
 
 beforeEach(async () => {

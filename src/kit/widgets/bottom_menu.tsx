@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Router } from '@/routes/router';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
+
 import { SheetFrame, type SheetClose } from './sheet';
 
 const CANCEL = '取消';

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
+
 import { RadioCheckedIcon, RadioUncheckedIcon } from './icons';
 
 /** The theme's default icon colour. */

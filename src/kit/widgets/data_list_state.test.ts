@@ -1,4 +1,5 @@
 import type { HttpEnvelope } from '@/http';
+
 import { CDataListState, dropEmptyValues, type DataListPage } from './data_list_state';
 
 type Answer = HttpEnvelope<DataListPage<string>>;

@@ -1,4 +1,5 @@
 import { Router } from '@/routes/router';
+
 import { cModal } from './modal';
 
 /** Code 407: this session ended because the account signed in on another device. */

@@ -13,6 +13,7 @@ import { CSpaces } from '@/kit/values/spacing';
 import { CStyles } from '@/kit/values/style';
 import { Screen } from '@/kit/values/screen';
 import { CColors, MIN_TAP } from '@/kit/values/values';
+
 import { RightArrowIcon } from './icons';
 
 /** A white rounded card laying `children` out in a column. */

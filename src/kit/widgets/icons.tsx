@@ -1,5 +1,4 @@
 import { Svg, Circle, Path, Rect } from '@/platform/svg';
-
 import { CColors } from '@/kit/values/values';
 
 export type IconProps = { size: number; color: string };

@@ -7,6 +7,7 @@ import { CLog } from '@/lib/logger';
 import type { Scope } from '@/lib/registry';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
+
 import { cAppBar } from './app_bar';
 import { cButton } from './button';
 import { Notice } from './notice/notice';

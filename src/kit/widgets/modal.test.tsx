@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Router } from '@/routes/router';
 import { renderRouter } from '@/test_support/router_host';
+
 import { cModal } from './modal';
 
 beforeEach(async () => {

@@ -1,10 +1,11 @@
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ImageView, type ImageFit } from '@/platform/image_view';
 
+import { ImageView, type ImageFit } from '@/platform/image_view';
 import { CImage } from '@/kit/utils/image';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
+
 import { ImageIcon } from './icons';
 import { CSpinner } from './spinner';
 

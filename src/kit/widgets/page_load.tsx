@@ -4,6 +4,7 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import { CSpaces } from '@/kit/values/spacing';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
+
 import { CSpinner } from './spinner';
 
 export const PAGE_LOAD_FAILED_TEXT = '加载失败，点击重试';

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { CSpaces } from '@/kit/values/spacing';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
+
 import { CSpinner } from './spinner';
 
 /** A "加载中" layer under the page content; the content fades in over 200 ms once `loaded` is true. */

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { AssetFile, type AssetFileContract } from '@/platform/asset_file';
 import { ImageView } from '@/platform/image_view';
-
 import { LinkShare, type LinkShareContract } from '@/platform/link_share';
 import type { WechatScene } from '@/platform/wechat';
 import { ASSET_PATHS, assetSource, type AssetPath } from '@/kit/utils/assets';

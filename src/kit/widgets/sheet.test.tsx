@@ -3,6 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import { Router } from '@/routes/router';
 import { renderRouter } from '@/test_support/router_host';
+
 import { cModalBottomSheet } from './sheet';
 
 beforeEach(async () => {

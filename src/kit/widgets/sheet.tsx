@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Router } from '@/routes/router';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
+
 import { SheetFrame } from './sheet_frame';
 
 export { SheetFrame, type SheetClose } from './sheet_frame';

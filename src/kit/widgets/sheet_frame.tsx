@@ -14,6 +14,7 @@ import { useRouteEntry } from '@/routes/navigator';
 import { Router, type RouteEntry } from '@/routes/router';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
+
 import type { SheetClose } from './sheet_close';
 
 export type { SheetClose };

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
-import { Svg, Circle } from '@/platform/svg';
 
+import { Svg, Circle } from '@/platform/svg';
 import { CColors } from '@/kit/values/values';
 
 const nativeDriver = Platform.OS !== 'web';

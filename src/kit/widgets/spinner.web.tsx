@@ -1,6 +1,6 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { Svg, Circle } from '@/platform/svg';
 
+import { Svg, Circle } from '@/platform/svg';
 import { CColors } from '@/kit/values/values';
 
 // The browser turns the ring with a CSS animation: no Animated (and the lists it brings) in the first load.

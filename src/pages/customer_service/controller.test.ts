@@ -1,6 +1,7 @@
-import { CustomerServiceController, greeting } from './controller';
 import { Notice } from '@/kit/widgets/notice/notice';
 import type { UserService } from '@/services/user';
+
+import { CustomerServiceController, greeting } from './controller';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 

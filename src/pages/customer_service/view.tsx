@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Svg, Defs, LinearGradient, Rect, Stop } from '@/platform/svg';
 
+import { Svg, Defs, LinearGradient, Rect, Stop } from '@/platform/svg';
 import { useController } from '@/routes/navigator';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';

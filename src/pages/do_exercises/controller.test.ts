@@ -3,9 +3,9 @@ import { UserService } from '@/services/user';
 import { setHttpUtilForTests } from '@/http';
 import { Registry } from '@/lib/registry';
 import { Notice } from '@/kit/widgets/notice/notice';
+import { bankOf, FakeServer, topicJson } from '@/test_support/fake_server';
 
 import { DoExercisesController } from './controller';
-import { bankOf, FakeServer, topicJson } from '@/test_support/fake_server';
 
 let server: FakeServer;
 

@@ -10,7 +10,6 @@ import type { FormFields, HttpEnvelope } from '@/http';
 import type { Closable } from '@/lib/registry';
 import { afterNextFrame } from '@/lib/after_frame';
 import { Notice } from '@/kit/widgets/notice/notice';
-
 import { isSelection, PRACTICE_ANSWER } from '@/pages/quiz/answer';
 import { PagerController } from '@/pages/quiz/pager_controller';
 

@@ -1,7 +1,7 @@
-import { userServiceSettings } from '@/root/global';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
+import { userServiceSettings } from '@/root/global';
 import { AppNavigator } from '@/routes/navigator';
 import { Router } from '@/routes/router';
 import { UserService } from '@/services/user';
@@ -11,11 +11,10 @@ import { CStorage, resetCStorageForTests } from '@/lib/storage';
 import { CStudyFont, resetCStudyFontForTests, STUDY_FONT_KEY } from '@/kit/utils/study_font';
 import { CColors } from '@/kit/values/values';
 import { Notice } from '@/kit/widgets/notice/notice';
-
 import { Speech } from '@/platform/speech';
+import { FakeServer, topicJson } from '@/test_support/fake_server';
 
 import { DoExercisesBinding } from './bindings';
-import { FakeServer, topicJson } from '@/test_support/fake_server';
 import { DoExercisesPage } from './view';
 
 let server: FakeServer;

@@ -7,7 +7,6 @@ import { userSession } from '@/services/user';
 import type { Closable } from '@/lib/registry';
 import { cModal } from '@/kit/widgets';
 import { Notice } from '@/kit/widgets/notice/notice';
-
 import { EXAM_ANSWER, isRight } from '@/pages/quiz/answer';
 import { PagerController } from '@/pages/quiz/pager_controller';
 

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet, Text } from 'react-native';
 
 import { CColors } from '@/kit/values/values';
-
 import { TopicEntity } from '@/records/exercises';
 import { AppNavigator } from '@/routes/navigator';
 import { Router } from '@/routes/router';
@@ -10,10 +9,9 @@ import { userServiceSettings } from '@/root/global';
 import { UserService } from '@/services/user';
 import { setHttpUtilForTests, type HttpEnvelope } from '@/http';
 import { Registry } from '@/lib/registry';
-
-import { DoMockExamBinding } from './bindings';
 import { topicJson } from '@/test_support/fake_server';
 
+import { DoMockExamBinding } from './bindings';
 import { DoMockExamController, TURN_MS } from './controller';
 import { ExamResultPage } from './result/view';
 import { DoMockExamPage } from './view';

@@ -9,7 +9,6 @@ import { UserService } from '@/services/user';
 import { CStorage, resetCStorageForTests } from '@/lib/storage';
 import { Registry } from '@/lib/registry';
 import { renderRouter } from '@/test_support/router_host';
-
 import { cModal, type CModalOptions } from '@/kit/widgets';
 
 import { FavoritesController } from './controller';

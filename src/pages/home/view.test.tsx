@@ -1,6 +1,6 @@
-import { userServiceSettings } from '@/root/global';
 import { act, render, screen } from '@testing-library/react-native';
 
+import { userServiceSettings } from '@/root/global';
 import { UserInfo } from '@/records/user';
 import { UserService } from '@/services/user';
 import { setHttpUtilForTests, type HttpEnvelope } from '@/http';

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Svg, Defs, LinearGradient, Rect, Stop } from '@/platform/svg';
 
+import { Svg, Defs, LinearGradient, Rect, Stop } from '@/platform/svg';
 import { AppLabel } from '@/config/label';
 import { TextSelection } from '@/platform/text_selection';
 import { useController } from '@/routes/navigator';

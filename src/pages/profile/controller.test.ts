@@ -11,7 +11,6 @@ import { CStorage, resetCStorageForTests } from '@/lib/storage';
 import type { CQiniu } from '@/shared/qiniu';
 import { Notice } from '@/kit/widgets/notice/notice';
 import { doUpload } from '@/shared/upload_picture';
-
 import { ListElement, SoutiResultEntity, User } from '@/records/souti';
 import { SoutiHistory } from '@/services/souti_history';
 

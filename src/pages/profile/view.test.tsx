@@ -1,7 +1,7 @@
-import { userServiceSettings } from '@/root/global';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
 
+import { userServiceSettings } from '@/root/global';
 import { UserInfo } from '@/records/user';
 import { MyPage } from '@/pages/my/view';
 import { MyController } from '@/pages/my/controller';

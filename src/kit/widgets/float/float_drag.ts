@@ -1,6 +1,7 @@
 import { PanResponder, type PanResponderInstance } from 'react-native';
 
 import { Screen } from '@/kit/values/screen';
+
 import {
   dockPosition,
   dragPosition,

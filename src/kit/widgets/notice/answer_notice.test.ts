@@ -1,5 +1,4 @@
 import { Notice } from './notice';
-
 import { answerNotice } from './answer_notice';
 
 afterEach(() => Notice.dismiss());

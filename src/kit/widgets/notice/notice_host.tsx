@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Svg, Circle } from '@/platform/svg';
 
+import { Svg, Circle } from '@/platform/svg';
 import { CColors } from '@/kit/values/values';
 
 import { CheckIcon, CrossIcon, InfoIcon } from '../icons';

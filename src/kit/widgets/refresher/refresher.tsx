@@ -19,6 +19,7 @@ import { observer } from 'mobx-react-lite';
 
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
+
 import { CSpinner } from '../spinner';
 import { RefreshTexts, type CRefreshController } from './refresh_controller';
 

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { ImageView } from '@/platform/image_view';
 import { Svg, Defs, LinearGradient, Rect, Stop } from '@/platform/svg';
-
 import { Router } from '@/routes/router';
 import { assetSource } from '@/kit/utils/assets';
 import { CColors } from '@/kit/values/values';

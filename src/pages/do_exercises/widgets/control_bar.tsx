@@ -9,7 +9,6 @@ import { userSession } from '@/services/user';
 import { cModalBottomSheet } from '@/kit/widgets';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
-
 import { FavoriteMarks } from '@/pages/quiz/favorite_marks';
 
 import { DoExercisesController } from '../controller';

@@ -1,5 +1,4 @@
 import { Svg, Circle, Path, Rect } from '@/platform/svg';
-
 import { CColors } from '@/kit/values/values';
 import type { IconProps } from '@/kit/widgets/icons';
 

@@ -8,8 +8,8 @@ import { Router } from '@/routes/router';
 import { Screen } from '@/kit/values/screen';
 import { CColors, MIN_TAP } from '@/kit/values/values';
 import { cEmpty } from '@/shared/empty';
-
 import { sheetCellLook, sheetTotals, type CellLook } from '@/pages/quiz/answer';
+
 import { DoExercisesController } from '../controller';
 
 /** The space between two cells, so that a finger meant for one does not land on its neighbour. */

@@ -10,15 +10,14 @@ import { cEmpty } from '@/shared/empty';
 import { CStudyFont } from '@/kit/utils/study_font';
 import { Screen } from '@/kit/values/screen';
 import { CColors, MIN_TAP } from '@/kit/values/values';
-
 import { isFinal, isMissed, isSelection, optionLook, type OptionIcon } from '@/pages/quiz/answer';
 import { Pager } from '@/pages/quiz/pager';
 import { answerForReader, questionOptions } from '@/pages/quiz/question';
 import { QuestionHead } from '@/pages/quiz/question_head';
+import { CrossedCircleIcon } from '@/kit/widgets/icons';
 
 import { DoExercisesController } from '../controller';
 import type { DoExercisesState } from '../state';
-import { CrossedCircleIcon } from '@/kit/widgets/icons';
 import { CheckedCircleIcon, EmptyCircleIcon, EmptySquareIcon } from './icons';
 
 const BLUE = CColors.primary;

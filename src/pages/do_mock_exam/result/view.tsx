@@ -1,7 +1,7 @@
-import { ImageView } from '@/platform/image_view';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ImageView } from '@/platform/image_view';
 import { MistakesItemWidget } from '@/pages/mistakes/widgets/mistakes_item';
 import { useController } from '@/routes/navigator';
 import { assetSource } from '@/kit/utils/assets';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
-import { Svg, Circle } from '@/platform/svg';
 
+import { Svg, Circle } from '@/platform/svg';
 import { useController } from '@/routes/navigator';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';

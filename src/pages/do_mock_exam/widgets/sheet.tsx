@@ -6,7 +6,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useController } from '@/routes/navigator';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
-
 import { stripCellLook, type CellLook } from '@/pages/quiz/answer';
 
 import { DoMockExamController, WRONG_LIMIT } from '../controller';

@@ -8,7 +8,6 @@ import { cButton, cCheckBox } from '@/kit/widgets';
 import { Screen } from '@/kit/values/screen';
 import { CColors, MIN_TAP } from '@/kit/values/values';
 import { CStudyFont } from '@/kit/utils/study_font';
-
 import { Pager } from '@/pages/quiz/pager';
 import { questionOptions } from '@/pages/quiz/question';
 import { QuestionHead } from '@/pages/quiz/question_head';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ImageView } from '@/platform/image_view';
 import { observer } from 'mobx-react-lite';
 
+import { ImageView } from '@/platform/image_view';
 import { AppLabel } from '@/config/label';
 import type { UserService } from '@/services/user';
 import { assetSource, type AssetPath } from '@/kit/utils/assets';

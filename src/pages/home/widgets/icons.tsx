@@ -1,5 +1,4 @@
 import { Svg, Circle, Path, Rect } from '@/platform/svg';
-
 import type { IconProps } from '@/kit/widgets/icons';
 
 // The home tab's own icons, on the kit's 24-unit grid.

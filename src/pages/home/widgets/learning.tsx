@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ImageView } from '@/platform/image_view';
 import { observer } from 'mobx-react-lite';
 
+import { ImageView } from '@/platform/image_view';
 import type { DriverType } from '@/records/dict/driver_type';
 import { assetSource, type AssetPath } from '@/kit/utils/assets';
 import { Screen } from '@/kit/values/screen';
@@ -10,9 +10,9 @@ import { CColors } from '@/kit/values/values';
 import { cButton } from '@/kit/widgets';
 import { bankStatus } from '@/services/bank_status';
 import { userSession } from '@/services/user';
+import { CrossedCircleIcon } from '@/kit/widgets/icons';
 
 import type { HomeController } from '../controller';
-import { CrossedCircleIcon } from '@/kit/widgets/icons';
 import { BookIcon, ClockIcon, ListIcon, SchoolIcon } from './icons';
 
 const BLUE = CColors.primary;

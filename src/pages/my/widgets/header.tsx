@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ImageView } from '@/platform/image_view';
 import { observer } from 'mobx-react-lite';
 
+import { ImageView } from '@/platform/image_view';
 import { assetSource } from '@/kit/utils/assets';
 import { CStyles } from '@/kit/values/style';
 import { Screen } from '@/kit/values/screen';

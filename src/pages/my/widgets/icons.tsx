@@ -1,5 +1,4 @@
 import { Svg, Circle, Path } from '@/platform/svg';
-
 import type { IconProps } from '@/kit/widgets/icons';
 
 export function ShareIcon({ size, color }: IconProps) {

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { ImageView } from '@/platform/image_view';
 
+import { ImageView } from '@/platform/image_view';
 import { assetSource } from '@/kit/utils/assets';
 import { Screen } from '@/kit/values/screen';
 

@@ -8,8 +8,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ImageView } from '@/platform/image_view';
 
+import { ImageView } from '@/platform/image_view';
 import { useRouteEntry } from '@/routes/navigator';
 import { Router } from '@/routes/router';
 import { assetSource } from '@/kit/utils/assets';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { ImageView } from '@/platform/image_view';
 import { observer } from 'mobx-react-lite';
 
+import { ImageView } from '@/platform/image_view';
 import { Cameras } from '@/platform/camera';
 import { CColors } from '@/kit/values/values';
 

@@ -1,5 +1,4 @@
 import { Svg, Circle, Path, Rect } from '@/platform/svg';
-
 import type { IconProps } from '@/kit/widgets/icons';
 
 // Line icons on a 24-unit grid, as the kit draws its own.

@@ -1,5 +1,4 @@
 import { Svg, Path } from '@/platform/svg';
-
 import type { IconProps } from '@/kit/widgets/icons';
 
 /** Two arrows chasing round, on a 24-unit grid. */

@@ -1,6 +1,6 @@
-import { ImageView } from '@/platform/image_view';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ImageView } from '@/platform/image_view';
 import { Router } from '@/routes/router';
 import { assetSource } from '@/kit/utils/assets';
 import { Screen } from '@/kit/values/screen';

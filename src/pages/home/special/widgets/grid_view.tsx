@@ -1,12 +1,12 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SpecialItem } from '@/records/exercises';
-
-import type { LoadStatus } from '../../state';
 import { Screen } from '@/kit/values/screen';
 import { CStyles } from '@/kit/values/style';
 import { CColors } from '@/kit/values/values';
 import { cEmpty } from '@/shared/empty';
+
+import type { LoadStatus } from '../../state';
 
 const BLUE = CColors.primary;
 
