@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import {
   PanResponder,
   Pressable,
@@ -14,7 +14,7 @@ import { Router, type RouteEntry } from '@/routes/router';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 
-import type { SheetClose } from './sheet_close';
+import type { SheetClose, SheetFrameProps } from './sheet_close';
 
 export type { SheetClose };
 
@@ -83,17 +83,7 @@ class SheetMotion {
  * route with the value. The bottom safe-area inset is kept, filled with the panel's colour; the top one
  * is ignored.
  */
-export function SheetFrame({
-  dismissible,
-  draggable,
-  color,
-  children,
-}: {
-  dismissible: boolean;
-  draggable: boolean;
-  color: string;
-  children: (close: SheetClose) => ReactNode;
-}) {
+export function SheetFrame({ dismissible, draggable, color, children }: SheetFrameProps) {
   const entry = useRouteEntry();
   const insets = useSafeAreaInsets();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
