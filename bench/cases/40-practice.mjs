@@ -2,14 +2,12 @@
 // mounted question pages, answer-sheet opening, the far jump, tap-to-verdict against the framework floor
 // (a tap that changes one text), and the JS heap after paging. Web build with EXPO_PUBLIC_BENCH=1 (its
 // probe control and a handle on the practice), each bank behind its own local server.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { exportApp } from '../../scripts/lib/export.mjs';
-import { BIN, ROOT, log, run, stopGroup } from '../../scripts/lib/proc.mjs';
-import { startLocalServer } from '../../scripts/lib/server.mjs';
+import { ROOT, log } from '../../scripts/lib/proc.mjs';
 import { median, ms } from '../lib/measure.mjs';
-import { post, signIn } from '../lib/app_api.mjs';
+import { post } from '../lib/app_api.mjs';
+import { bankServer, signedInPhone } from '../lib/phones.mjs';
 
 const BIG = 3000;
 const SMALL = 30;
@@ -20,37 +18,9 @@ const FAR = 2500;
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 const count = (n) => String(n);
 
-async function bankServer(n, webDir, cleanups) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tuzhi-bench-${n}-`));
-  cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-  await run(
-    process.execPath,
-    [BIN.tsx, path.join('server', 'src', 'seed-cli.ts'), '--synthetic', String(n), '--data-dir', dataDir],
-    {
-      stdio: 'ignore',
-    },
-  );
-  const { child, url } = await startLocalServer({
-    env: { SERVER_MODE: 'development', DATA_DIR: dataDir, WEB_DIR: webDir, PORT: '0', HOST: '127.0.0.1' },
-  });
-  cleanups.unshift(() => stopGroup(child));
-  return url.endsWith('/') ? url : `${url}/`;
-}
-
 /** A signed-in phone on the practice screen of the server at `base`. */
 async function openPractice(browser, base) {
-  const profile = await signIn(base);
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const storage = { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) };
-  await context.addInitScript({
-    content: `(() => { const e = ${JSON.stringify(storage)}; for (const k of Object.keys(e)) localStorage.setItem(k, e[k]); })();`,
-  });
+  const { context, profile } = await signedInPhone(browser, base);
   const page = await context.newPage();
   const topicPages = [];
   page.on('request', (request) => {

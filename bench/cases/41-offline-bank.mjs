@@ -2,58 +2,19 @@
 // bank of 3000 questions from the local server, the storage it and the seeded bank take, and the practice's
 // turn to a question on a page not loaded yet, read from the phone's copy (the browser offline) against
 // fetched from the network, interleaved on one practice screen.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { exportApp } from '../../scripts/lib/export.mjs';
-import { BIN, ROOT, log, run, stopGroup } from '../../scripts/lib/proc.mjs';
-import { startLocalServer } from '../../scripts/lib/server.mjs';
+import { ROOT, log } from '../../scripts/lib/proc.mjs';
 import { median, ms } from '../lib/measure.mjs';
-import { signIn } from '../lib/app_api.mjs';
+import { bankServer, signedInPhone } from '../lib/phones.mjs';
 
 const BIG = 3000;
 const PAGE = 200;
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 
-/** A local server on its own data folder: the seeded bank, or a synthetic one of `synthetic` questions. */
-async function bankServer(synthetic, webDir, cleanups) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tuzhi-bench-bank-${synthetic ?? 'seed'}-`));
-  cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-  if (synthetic) {
-    await run(
-      process.execPath,
-      [
-        BIN.tsx,
-        path.join('server', 'src', 'seed-cli.ts'),
-        '--synthetic',
-        String(synthetic),
-        '--data-dir',
-        dataDir,
-      ],
-      { stdio: 'ignore' },
-    );
-  }
-  const { child, url } = await startLocalServer({
-    env: { SERVER_MODE: 'development', DATA_DIR: dataDir, WEB_DIR: webDir, PORT: '0', HOST: '127.0.0.1' },
-  });
-  cleanups.unshift(() => stopGroup(child));
-  return url.endsWith('/') ? url : `${url}/`;
-}
-
 /** A signed-in phone on the home of `base`, timed from the bank's first page request to "题库已离线". */
 async function downloaded(browser, base) {
-  const profile = await signIn(base);
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const storage = { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) };
-  await context.addInitScript({
-    content: `(() => { if (sessionStorage.getItem('__seeded')) return; const e = ${JSON.stringify(storage)}; for (const k of Object.keys(e)) localStorage.setItem(k, e[k]); sessionStorage.setItem('__seeded', '1'); })();`,
-  });
+  const { context } = await signedInPhone(browser, base);
   const page = await context.newPage();
   let first;
   page.on('request', (request) => {
