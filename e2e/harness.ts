@@ -372,3 +372,9 @@ export async function answerReadingSizeOffer(page: Page, { smallest = false } = 
   await page.getByText('用这个大小', { exact: true }).click();
   await offer.waitFor({ state: 'detached' });
 }
+
+/** The first page (200 questions) of the seed bank of car type B, as a new user of `server` reads it. */
+export async function firstBankPage(server: TestServer): Promise<{ count: number; lists: BankTopic[] }> {
+  const { token } = await signInFreshPhone(server.url);
+  return (await callApi(server, '/ques/getTopic', token, { carType: 'B', limit: '200', page: '1' })).data;
+}

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
+  firstBankPage,
   answerReadingSizeOffer,
   callApi,
   newPhonePage,
@@ -28,8 +29,7 @@ const api = (path: string, token: string, form: Record<string, string> = {}) =>
 
 beforeAll(async () => {
   ({ server, browser } = await startJourneys());
-  const { token } = await signInFreshPhone(server.url);
-  bank = (await api('/ques/getTopic', token, { carType: 'B', limit: '200', page: '1' })).data;
+  bank = await firstBankPage(server);
 });
 
 afterAll(() => stopJourneys({ server, browser }));

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  callApi,
+  firstBankPage,
   newPhonePage,
   signInFreshPhone,
   startJourneys,
@@ -20,9 +20,7 @@ let bank: BankTopic[];
 
 beforeAll(async () => {
   ({ server, browser } = await startJourneys());
-  const { token } = await signInFreshPhone(server.url);
-  bank = (await callApi(server, '/ques/getTopic', token, { carType: 'B', limit: '200', page: '1' })).data
-    .lists;
+  bank = (await firstBankPage(server)).lists;
 });
 afterAll(() => stopJourneys({ server, browser }));
 

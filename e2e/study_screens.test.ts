@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
+  firstBankPage,
   answerReadingSizeOffer,
   callApi,
   newPhonePage,
@@ -32,8 +33,7 @@ const api = callApi;
 
 beforeAll(async () => {
   ({ server, browser } = await startJourneys());
-  const { token } = await signInFreshPhone(server.url);
-  bank = (await api(server, '/ques/getTopic', token, { carType: 'B', limit: '200', page: '1' })).data;
+  bank = await firstBankPage(server);
 });
 
 afterAll(() => stopJourneys({ server, browser }));

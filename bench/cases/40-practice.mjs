@@ -2,12 +2,10 @@
 // mounted question pages, answer-sheet opening, the far jump, tap-to-verdict against the framework floor
 // (a tap that changes one text), and the JS heap after paging. Web build with EXPO_PUBLIC_BENCH=1 (its
 // probe control and a handle on the practice), each bank behind its own local server.
-import path from 'node:path';
-import { exportApp } from '../../scripts/lib/export.mjs';
-import { ROOT, log } from '../../scripts/lib/proc.mjs';
+import { log } from '../../scripts/lib/proc.mjs';
 import { median, ms } from '../lib/measure.mjs';
 import { post } from '../lib/app_api.mjs';
-import { bankServer, signedInPhone } from '../lib/phones.mjs';
+import { bankServer, benchWebBuild, signedInPhone } from '../lib/phones.mjs';
 
 const BIG = 3000;
 const SMALL = 30;
@@ -114,12 +112,7 @@ export default {
   async run(ctx) {
     const cleanups = [];
     try {
-      const { outDir: webDir } = await exportApp({
-        outDir: path.join(ROOT, 'bench', '.out', 'web-app-bench'),
-        platform: 'web',
-        env: { EXPO_PUBLIC_BENCH: '1' },
-        tag: 'bench practice',
-      });
+      const { outDir: webDir } = await benchWebBuild();
       const big = await bankServer(BIG, webDir, cleanups);
       const small = await bankServer(SMALL, webDir, cleanups);
       log('bench', `practice servers: ${BIG} questions at ${big}, ${SMALL} at ${small}`);

@@ -2,11 +2,9 @@
 // bank of 3000 questions from the local server, the storage it and the seeded bank take, and the practice's
 // turn to a question on a page not loaded yet, read from the phone's copy (the browser offline) against
 // fetched from the network, interleaved on one practice screen.
-import path from 'node:path';
-import { exportApp } from '../../scripts/lib/export.mjs';
-import { ROOT, log } from '../../scripts/lib/proc.mjs';
+import { log } from '../../scripts/lib/proc.mjs';
 import { median, ms } from '../lib/measure.mjs';
-import { bankServer, signedInPhone } from '../lib/phones.mjs';
+import { bankServer, benchWebBuild, signedInPhone } from '../lib/phones.mjs';
 
 const BIG = 3000;
 const PAGE = 200;
@@ -56,12 +54,7 @@ export default {
   async run(ctx) {
     const cleanups = [];
     try {
-      const { outDir: webDir } = await exportApp({
-        outDir: path.join(ROOT, 'bench', '.out', 'web-app-bench'),
-        platform: 'web',
-        env: { EXPO_PUBLIC_BENCH: '1' },
-        tag: 'bench practice',
-      });
+      const { outDir: webDir } = await benchWebBuild();
       const big = await bankServer(BIG, webDir, cleanups);
       const seeded = await bankServer(undefined, webDir, cleanups);
       log('bench', `bank servers: ${BIG} questions at ${big}, the seeded bank at ${seeded}`);

@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { BIN, run, stopGroup } from '../../scripts/lib/proc.mjs';
+import { exportApp } from '../../scripts/lib/export.mjs';
+import { BIN, ROOT, run, stopGroup } from '../../scripts/lib/proc.mjs';
 import { startLocalServer } from '../../scripts/lib/server.mjs';
 import { signIn } from './app_api.mjs';
 
@@ -49,4 +50,14 @@ export async function signedInPhone(browser, base) {
     content: `(() => { if (sessionStorage.getItem('__seeded')) return; const e = ${JSON.stringify(storage)}; for (const k of Object.keys(e)) localStorage.setItem(k, e[k]); sessionStorage.setItem('__seeded', '1'); })();`,
   });
   return { context, profile };
+}
+
+/** The web build the phone cases drive: its bench probe and handle on the practice compiled in. */
+export function benchWebBuild() {
+  return exportApp({
+    outDir: path.join(ROOT, 'bench', '.out', 'web-app-bench'),
+    platform: 'web',
+    env: { EXPO_PUBLIC_BENCH: '1' },
+    tag: 'bench practice',
+  });
 }
