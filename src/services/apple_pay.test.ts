@@ -141,11 +141,11 @@ describe('purchase updates', () => {
     bus.on((event) => heard.push(event));
     store.push(purchase('pending', 'tx-p'), purchase('purchased', 'tx-1'));
     expect(Notice.current).toMatchObject({ kind: 'toast', text: DEFERRED_TEXT });
-    await settle();
+    await settleUntil(() => heard.length > 0);
     expect(heard.map((e) => e.data.purchaseID)).toEqual(['tx-1']);
     expect(store.completed).toEqual([]); // not before the page's verification has answered
     heard[0]!.answered(true);
-    await settle();
+    await settleUntil(() => store.completed.length > 0);
     expect(store.completed).toEqual(['tx-1']);
     expect(verify).not.toHaveBeenCalled();
   });
@@ -224,7 +224,7 @@ describe('purchase updates', () => {
     });
     expect(store.completed).toEqual([]);
     answer(ok(true));
-    await settle();
+    await settleUntil(() => store.completed.length > 0);
     expect(store.completed).toEqual(['tx-9']);
   });
 
