@@ -1,4 +1,5 @@
 import { userServiceSettings } from '@/root/global';
+import { StudyAnswers, type StudyAnswer } from '@/services/study_answers';
 import { UserService } from '@/services/user';
 import { setHttpUtilForTests } from '@/http';
 import { Registry } from '@/lib/registry';
@@ -169,6 +170,25 @@ describe('answering', () => {
     drawFrame();
     expect(records()).toHaveLength(1);
     expect(server.callsTo('/ques/queserror')).toEqual([]);
+  });
+
+  it.each([
+    [{}, 'B', false, 'practice'],
+    [{}, 'A', true, 'practice'],
+    [{ specialId: '7' }, 'B', false, 'special'],
+  ])('tells the study listeners of each final answer (%j, %s)', async (parameters, letter, right, source) => {
+    // What earlier tests reported is delivered first, before this test listens.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const heard: StudyAnswer[] = [];
+    const stop = StudyAnswers.listen((answer) => heard.push(answer));
+    const controller = await started(parameters);
+    controller.chooseAnswer(letter);
+    expect(heard).toEqual([]);
+    drawFrame();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stop();
+    expect(heard).toHaveLength(1);
+    expect(heard[0]).toMatchObject({ right, source, topic: { id: controller.state.topics[0]!.id } });
   });
 
   it('a multiple choice toggles "_" selections, confirms sorted and records the confirmed answer', async () => {

@@ -5,6 +5,7 @@ import type { PagedData } from '@/api/request';
 import type { TopicAnswerRecord, TopicEntity } from '@/records/exercises';
 import type { RouteParameters } from '@/routes/router';
 import { OfflineStudy } from '@/services/offline_study';
+import { StudyAnswers } from '@/services/study_answers';
 import { userSession } from '@/services/user';
 import type { FormFields, HttpEnvelope } from '@/http';
 import type { Closable } from '@/lib/registry';
@@ -174,9 +175,13 @@ export class DoExercisesController implements Closable {
       special: this.specialId,
     };
     const answers = state.userAnswers.slice(0, sent);
+    const userId = userSession().appUserProfile.id;
+    const source = this.specialId === '' ? 'practice' : 'special';
     afterNextFrame(() => {
       if (mistake !== undefined) ExercisesAPI.addMistake(mistake, this.carType);
       ExercisesAPI.takeRecord({ ...record, practiceAnswers: JSON.stringify(answers) });
+      if (topic)
+        StudyAnswers.answered({ userId, topic, right: mistake === undefined, source, at: Date.now() });
     });
   }
 

@@ -3,6 +3,7 @@ import { action, makeObservable, runInAction } from 'mobx';
 import { ExercisesAPI } from '@/api/exercises';
 import { Router } from '@/routes/router';
 import { OfflineStudy } from '@/services/offline_study';
+import { StudyAnswers } from '@/services/study_answers';
 import { userSession } from '@/services/user';
 import type { Closable } from '@/lib/registry';
 import { cModal } from '@/kit/widgets';
@@ -182,10 +183,13 @@ export class DoMockExamController implements Closable {
     const { state } = this;
     const topic = state.currentTopic;
     if (!topic) return;
-    if (!isRight(state.currentAnswer, topic.answer)) {
+    const right = isRight(state.currentAnswer, topic.answer);
+    if (!right) {
       state.wrongIndexes.push(state.currentIndex);
       ExercisesAPI.addMistake(topic.id, this.carType);
     }
+    const userId = userSession().appUserProfile.id;
+    StudyAnswers.answered({ userId, topic, right, source: 'exam', at: Date.now() });
     if (state.wrongIndexes.length < WRONG_LIMIT && state.topics.length !== state.currentIndex + 1) {
       const to = state.currentIndex + 1;
       this.phase = 'turning';
