@@ -107,6 +107,7 @@ test('home, tabs, the pill, customer service, the mistakes list and the practice
   await expectReadable([
     ['mistakes "本题答案" (the right answer)', answerLine.locator('span').first()],
     ['mistakes "移除该题"', exact(page, '移除该题')],
+    ['mistakes star "收藏"', exact(page, '收藏')],
   ]);
   await page.getByRole('button', { name: '返回' }).last().click();
 
@@ -228,6 +229,9 @@ test('the photo search result: "匹配度"', async () => {
   await exact(page, '原比例').click();
   await exact(page, '完成').click();
   await exact(page, '继续搜题').waitFor({ timeout: 15_000 });
-  await expectReadable([['photo search "匹配度"', page.getByText(/^匹配度\d+%$/)]]);
+  await expectReadable([
+    ['photo search "匹配度"', page.getByText(/^匹配度\d+%$/)],
+    ['photo search star "收藏"', exact(page, '收藏').first()],
+  ]);
   await context.close();
 });

@@ -127,10 +127,13 @@ test('home, practice (options, "Aa", the answer sheet), mistakes and the profile
   await page.getByTestId('sheet-backdrop').click({ position: { x: 20, y: 20 } });
   await page.getByRole('button', { name: '返回' }).last().click();
 
-  // Mistakes: "移除该题".
+  // Mistakes: "移除该题" and the star.
   await callApi(server, '/ques/queserror', token, { ques_id: bank[0]!.id, carType: 'B', handle_type: '1' });
   await exact(page, '错题复习').click();
-  await expectTappable([['mistakes "移除该题"', page.getByRole('button', { name: '移除该题' })]]);
+  await expectTappable([
+    ['mistakes "移除该题"', page.getByRole('button', { name: '移除该题' })],
+    ['mistakes star', page.getByRole('button', { name: /^(收藏|取消收藏)$/ })],
+  ]);
   await page.getByRole('button', { name: '返回' }).last().click();
 
   // The profile: "退出登录", the nickname field, "注销账号".
@@ -145,7 +148,7 @@ test('home, practice (options, "Aa", the answer sheet), mistakes and the profile
   await context.close();
 }, 90_000);
 
-test('the photo search: close, gallery, shutter and the crop ratio chips', async () => {
+test("the photo search: close, gallery, shutter, the crop ratio chips and the answer's star", async () => {
   const { page, context } = await signedIn();
   await exact(page, '拍照搜题').click();
   await page.getByText(/^您的相机功能无法使用/).waitFor();
@@ -172,6 +175,13 @@ test('the photo search: close, gallery, shutter and the crop ratio chips', async
       chips.map(async (chip) => [`crop chip "${await chip.innerText()}"`, chip] as [string, Locator]),
     ),
   );
+  // The answer: each match's star.
+  await exact(page, '原比例').click();
+  await exact(page, '完成').click();
+  await exact(page, '继续搜题').waitFor({ timeout: 15_000 });
+  await expectTappable([
+    ['photo search star', page.getByRole('button', { name: '收藏', exact: true }).first()],
+  ]);
   await context.close();
 });
 

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { TopicEntity } from '@/records/exercises';
@@ -8,13 +9,15 @@ import { cAppBar } from '@/kit/widgets';
 import { CDataList } from '@/shared/data_list';
 import { StudyFontButton, StudyFontPanel, useStudyFontPanel } from '@/kit/widgets/study_font';
 import { CColors } from '@/kit/values/values';
+import { FavoriteMarks } from '@/pages/quiz/favorite_marks';
 
 import { MistakesController } from './controller';
 import { MistakesItemWidget } from './widgets/mistakes_item';
 
-/** "/mistakes": the wrongly answered questions, page by page, each removable. */
+/** "/mistakes": the wrongly answered questions, page by page, each removable and each with 收藏. */
 export function MistakesPage() {
   const controller = useController(MistakesController);
+  const [marks] = useState(() => new FavoriteMarks());
   const fontPanel = useStudyFontPanel();
   return (
     <CDataList<TopicEntity>
@@ -34,6 +37,7 @@ export function MistakesPage() {
           <MistakesItemWidget
             topic={topic}
             showRemove
+            marks={marks}
             onRemove={(removed) => controller.removeMistake(removed)}
           />
         </View>

@@ -10,9 +10,10 @@ import { cModalBottomSheet } from '@/kit/widgets';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 import { FavoriteMarks } from '@/pages/quiz/favorite_marks';
+import { StarIcon } from '@/pages/quiz/favorite_star';
 
 import { DoExercisesController } from '../controller';
-import { ArrowLeftIcon, ArrowRightIcon, CrossedCircleOutlineIcon, GridIcon, StarIcon } from './icons';
+import { ArrowLeftIcon, ArrowRightIcon, CrossedCircleOutlineIcon, GridIcon } from './icons';
 import { SheetWidget } from './sheet';
 
 const ICON = 20;

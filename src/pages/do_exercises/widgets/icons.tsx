@@ -71,18 +71,3 @@ export function GridIcon({ size, color }: IconProps) {
     </Svg>
   );
 }
-
-/** The star of 收藏: outlined, or filled once the question is starred. */
-export function StarIcon({ size, color, filled = false }: IconProps & { filled?: boolean }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
-      <Path
-        d="M12 3.2 L14.6 8.6 L20.5 9.4 L16.2 13.5 L17.3 19.4 L12 16.6 L6.7 19.4 L7.8 13.5 L3.5 9.4 L9.4 8.6 Z"
-        stroke={color}
-        strokeWidth={1.7}
-        strokeLinejoin="round"
-        fill={filled ? color : 'none'}
-      />
-    </Svg>
-  );
-}

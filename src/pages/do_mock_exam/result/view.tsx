@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ImageView } from '@/platform/image_view';
 import { MistakesItemWidget } from '@/pages/mistakes/widgets/mistakes_item';
+import { FavoriteMarks } from '@/pages/quiz/favorite_marks';
 import { useController } from '@/routes/navigator';
 import { assetSource } from '@/kit/utils/assets';
 import { Screen } from '@/kit/values/screen';
@@ -31,6 +32,7 @@ export function ExamResultPage() {
       wrong: state.wrongIndexes.map((i) => state.topics[i]).filter((topic) => topic !== undefined),
     };
   });
+  const [marks] = useState(() => new FavoriteMarks());
   return (
     <View style={styles.page}>
       {cAppBar('考试结果')}
@@ -50,7 +52,7 @@ export function ExamResultPage() {
           {result.wrong.length > 0 ? (
             result.wrong.map((topic) => (
               <View key={topic.id} style={styles.item}>
-                <MistakesItemWidget topic={topic} showRemove={false} />
+                <MistakesItemWidget topic={topic} showRemove={false} marks={marks} />
               </View>
             ))
           ) : (

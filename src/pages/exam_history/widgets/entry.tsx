@@ -1,6 +1,8 @@
+import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { MistakesItemWidget } from '@/pages/mistakes/widgets/mistakes_item';
+import { FavoriteMarks } from '@/pages/quiz/favorite_marks';
 import { historyTime } from '@/pages/souti_history/controller';
 import type { ExamHistoryEntry } from '@/services/exam_history';
 import { Screen } from '@/kit/values/screen';
@@ -11,6 +13,7 @@ import { examDuration } from '../controller';
 
 /** One kept exam: its figures, then its wrong questions with their answers, as the result shows them. */
 export function ExamWrongPage({ entry }: { entry: ExamHistoryEntry }) {
+  const [marks] = useState(() => new FavoriteMarks());
   return (
     <View style={styles.page}>
       {cAppBar('考试错题')}
@@ -29,7 +32,7 @@ export function ExamWrongPage({ entry }: { entry: ExamHistoryEntry }) {
         ListEmptyComponent={<Text style={styles.none}>本次考试没有错题</Text>}
         renderItem={({ item }) => (
           <View style={styles.item}>
-            <MistakesItemWidget topic={item} showRemove={false} />
+            <MistakesItemWidget topic={item} showRemove={false} marks={marks} />
           </View>
         )}
       />

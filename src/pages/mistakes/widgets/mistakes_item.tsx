@@ -9,6 +9,8 @@ import { CColors, MIN_TAP } from '@/kit/values/values';
 import { cModal, cNetworkImage } from '@/kit/widgets';
 import { CheckIcon, CrossIcon } from '@/kit/widgets/icons';
 import { CStudyFont } from '@/kit/utils/study_font';
+import type { FavoriteMarks } from '@/pages/quiz/favorite_marks';
+import { FavoriteStar } from '@/pages/quiz/favorite_star';
 import { optionMarks, qtypeLabel, trueFalseAnswer } from '@/pages/quiz/question';
 
 export type MistakesItemProps = {
@@ -19,6 +21,8 @@ export type MistakesItemProps = {
    * then leaves the card out (the card holds no state of its own that a remount would lose).
    */
   onRemove?: (topic: TopicEntity) => Promise<boolean>;
+  /** The screen's stars: given, the card offers 收藏 for its question. */
+  marks?: FavoriteMarks;
 };
 
 /** One wrongly answered question with its right answer and explanation, at the study screens' reading size. */
@@ -26,6 +30,7 @@ export const MistakesItemWidget = observer(function MistakesItemWidget({
   topic,
   showRemove,
   onRemove,
+  marks,
 }: MistakesItemProps) {
   const font = CStudyFont();
   const text = { fontSize: font.size(14), lineHeight: font.size(22), lineBox: font.boxSize(22) };
@@ -41,11 +46,14 @@ export const MistakesItemWidget = observer(function MistakesItemWidget({
     <View style={styles.card}>
       <View style={styles.head}>
         <Text style={styles.type}>{qtypeLabel(topic.qtype)}</Text>
-        {showRemove ? (
-          <Pressable accessibilityRole="button" style={styles.removeButton} onPress={askRemove}>
-            <Text style={styles.remove}>移除该题</Text>
-          </Pressable>
-        ) : null}
+        <View style={styles.actions}>
+          {marks ? <FavoriteStar marks={marks} topic={topic} /> : null}
+          {showRemove ? (
+            <Pressable accessibilityRole="button" style={styles.removeButton} onPress={askRemove}>
+              <Text style={styles.remove}>移除该题</Text>
+            </Pressable>
+          ) : null}
+        </View>
       </View>
       <View style={styles.body}>
         <Text style={[styles.question, { fontSize: text.fontSize, lineHeight: text.lineHeight }]}>
@@ -106,6 +114,7 @@ const styles = StyleSheet.create({
     borderBottomColor: CColors.hairline,
   },
   type: { fontSize: Screen.sp(14), fontWeight: 'bold', color: CColors.mainText },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: Screen.w(12) },
   // A 44-high target that reaches into the row's padding instead of making the row taller.
   removeButton: { minHeight: MIN_TAP, minWidth: MIN_TAP, marginVertical: -10, justifyContent: 'center' },
   remove: { fontSize: Screen.sp(13), color: CColors.redText },

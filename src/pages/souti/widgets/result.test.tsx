@@ -1,12 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { TopicEntity } from '@/records/exercises';
 import { ListElement, SoutiResultEntity, User } from '@/records/souti';
+import { resetRecordStoreForTests } from '@/platform/record_store';
+import { favorites } from '@/services/favorites';
 import { UserInfo } from '@/records/user';
 import { userServiceSettings } from '@/root/global';
 import { UserService } from '@/services/user';
 import { Registry } from '@/lib/registry';
 import { CStorage, resetCStorageForTests } from '@/lib/storage';
+import { Notice } from '@/kit/widgets/notice/notice';
 
+import { resetFakeSqlite } from '../../../../jest/expo_sqlite';
 import { SoutiController } from '../controller';
 import { ResultWidget } from './result';
 
@@ -88,5 +93,55 @@ test('"剩余次数" follows the profile while the sheet is open; "字体大小"
   for (let i = 0; i < 5; i++) act11y('decrement');
   for (let i = 0; i < 3; i++) act11y('increment');
   expect(controller.state.fontSize).toBeCloseTo(20.3);
+  controller.onClose();
+});
+
+test("收藏 on a match stars the bank question by its id, the same favourite as the practice's", async () => {
+  resetFakeSqlite();
+  resetRecordStoreForTests();
+  const practised = new TopicEntity({
+    id: '205',
+    question: '货车可以在高速公路上倒车。',
+    a: '正确',
+    b: '错误',
+    c: '',
+    d: '',
+    answer: 'B',
+    imageurl: '',
+    bestanswer: '',
+    qtype: '1',
+    special: '3',
+  });
+  // Starred in the practice before.
+  await favorites().add('1', practised);
+  const controller = sheetWith([
+    match({ id: '311', qtype: '2', question: '夜间会车应当怎样使用灯光？', c: '丙', d: null, answer: 'C' }),
+    match({ id: '205', question: practised.question, percent: 60 }),
+  ]);
+  // The practice's star shows on its match.
+  await screen.findByRole('button', { name: '取消收藏' });
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: '收藏' }));
+  });
+  expect(screen.getAllByRole('button', { name: '取消收藏' })).toHaveLength(2);
+  expect(Notice.current).toMatchObject({ kind: 'toast', text: '已收藏' });
+  Notice.dismiss();
+  const kept = new Map((await favorites().list('1')).map((entry) => [entry.topic.id, entry.topic]));
+  expect([...kept.keys()].sort()).toEqual(['205', '311']);
+  expect(kept.get('311')).toEqual(
+    new TopicEntity({
+      id: '311',
+      question: '夜间会车应当怎样使用灯光？',
+      a: '正确',
+      b: '错误',
+      c: '丙',
+      d: '',
+      answer: 'C',
+      imageurl: '',
+      bestanswer: '',
+      qtype: '2',
+      special: '',
+    }),
+  );
   controller.onClose();
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
@@ -12,12 +12,14 @@ import { CheckIcon, CrossIcon } from '@/kit/widgets/icons';
 import { cNetworkImage } from '@/kit/widgets/network_image';
 import { ReadingSizeBar } from '@/kit/widgets/reading_size_bar';
 import { Router } from '@/routes/router';
+import { FavoriteMarks } from '@/pages/quiz/favorite_marks';
+import { FavoriteStar } from '@/pages/quiz/favorite_star';
 
 import type { SoutiController } from '../controller';
 import type { SoutiState } from '../state';
 import { openGuide } from './alert_view';
 import { CameraIcon, CloudUploadIcon, CreditCardIcon, TextSizeIcon } from './icons';
-import { cardTitle, optionMarks, trueFalseAnswer } from './matches';
+import { cardTitle, matchTopic, optionMarks, trueFalseAnswer } from './matches';
 
 const BOTTOM_BAR_HEIGHT = 58;
 const PANEL_OFFSET = 57;
@@ -55,13 +57,16 @@ const Matches = observer(function Matches({
   lists: ListElement[];
 }) {
   const sizes = matchCardSizes(controller.state);
+  const [marks] = useState(() => new FavoriteMarks());
   return (
     <FlatList
       data={lists}
       keyExtractor={(element, index) => `${index}-${element.id}`}
       contentContainerStyle={styles.list}
       extraData={sizes.fontSize}
-      renderItem={({ item, index }) => <MatchCard element={item} number={index + 1} sizes={sizes} />}
+      renderItem={({ item, index }) => (
+        <MatchCard element={item} number={index + 1} sizes={sizes} marks={marks} />
+      )}
     />
   );
 });
@@ -76,21 +81,28 @@ export function matchCardSizes(state: Pick<SoutiState, 'fontSize' | 'readingSize
   };
 }
 
+/** One match; with `marks`, its header offers 收藏 for the bank question it is. */
 export function MatchCard({
   element,
   number,
   sizes: { fontSize, smaller, markSize },
+  marks,
 }: {
   element: ListElement;
   number: number;
   sizes: { fontSize: number; smaller: number; markSize: number };
+  marks?: FavoriteMarks;
 }) {
   const body = { fontSize, lineHeight: fontSize * 1.6 };
+  const topic = useMemo(() => matchTopic(element), [element]);
   return (
     <View style={styles.card}>
       <View style={styles.header}>
         <Text style={[styles.cardTitle, { fontSize }]}>{cardTitle(number, element.qtype)}</Text>
-        <Text style={[styles.percent, { fontSize: smaller }]}>{`匹配度${element.percent}%`}</Text>
+        <View style={styles.headerEnd}>
+          <Text style={[styles.percent, { fontSize: smaller }]}>{`匹配度${element.percent}%`}</Text>
+          {marks ? <FavoriteStar marks={marks} topic={topic} /> : null}
+        </View>
       </View>
       <Text style={[styles.question, body]}>{element.question}</Text>
       {element.imageurl !== '' ? <View style={styles.picture}>{cNetworkImage(element.imageurl)}</View> : null}
@@ -203,8 +215,11 @@ const styles = StyleSheet.create({
     padding: Screen.w(12),
     marginBottom: Screen.w(10),
   },
+  // At a large reading size the match and the star go under the title instead of out of the card.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: Screen.w(4),
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingBottom: Screen.w(8),
@@ -212,7 +227,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: Screen.hairline,
     borderBottomColor: CColors.hairline,
   },
-  cardTitle: { fontWeight: 'bold', color: CColors.mainText },
+  cardTitle: { flexShrink: 1, fontWeight: 'bold', color: CColors.mainText },
+  headerEnd: { flexDirection: 'row', alignItems: 'center', gap: Screen.w(8), marginLeft: 'auto' },
   percent: { color: CColors.secondaryText },
   question: { color: CColors.mainText, textAlign: 'left' },
   picture: { alignItems: 'center', marginVertical: Screen.w(8) },

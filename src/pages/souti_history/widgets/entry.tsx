@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { SoutiState } from '@/pages/souti/state';
 import { MatchCard, matchCardSizes } from '@/pages/souti/widgets/result';
+import { FavoriteMarks } from '@/pages/quiz/favorite_marks';
 import type { SoutiHistoryEntry } from '@/services/souti_history';
 import { ImageView } from '@/platform/image_view';
 import { Screen } from '@/kit/values/screen';
@@ -15,6 +16,7 @@ import { historyTime } from '../controller';
 export function SoutiHistoryEntryPage({ entry }: { entry: SoutiHistoryEntry }) {
   // At the result sheet's size: its own, or the study screens' until it is set.
   const [sizes] = useState(() => matchCardSizes(new SoutiState()));
+  const [marks] = useState(() => new FavoriteMarks());
   return (
     <View style={styles.page}>
       {cAppBar('搜题结果')}
@@ -35,7 +37,9 @@ export function SoutiHistoryEntryPage({ entry }: { entry: SoutiHistoryEntry }) {
             <Text style={styles.time}>{historyTime(entry.at)}</Text>
           </View>
         }
-        renderItem={({ item, index }) => <MatchCard element={item} number={index + 1} sizes={sizes} />}
+        renderItem={({ item, index }) => (
+          <MatchCard element={item} number={index + 1} sizes={sizes} marks={marks} />
+        )}
       />
     </View>
   );
