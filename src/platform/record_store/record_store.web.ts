@@ -102,6 +102,11 @@ export async function openRecordStore(): Promise<RecordStore> {
       return found;
     },
     remove: (namespace, collection, key) => write((records) => records.delete([namespace, collection, key])),
+    async clearCollection(namespace, collection) {
+      await write((records) =>
+        records.delete(IDBKeyRange.bound([namespace, collection], [namespace, collection, []])),
+      );
+    },
     async clearNamespace(namespace) {
       // Keys sort by namespace first: every collection of the namespace lies between these bounds.
       await write((records) => records.delete(IDBKeyRange.bound([namespace], [namespace, []])));
