@@ -53,7 +53,10 @@ export const ExercisesAPI = {
   },
 
   /** Fields: page (from 1), carType (left out when empty). */
-  async getMistakes(fields: FormFields, options?: PostOptions): Promise<HttpEnvelope<PagedData<TopicEntity>>> {
+  async getMistakes(
+    fields: FormFields,
+    options?: PostOptions,
+  ): Promise<HttpEnvelope<PagedData<TopicEntity>>> {
     const { carType, ...rest } = fields;
     const sent = carType === undefined || carType === '' ? rest : { ...rest, carType };
     return unwrap(

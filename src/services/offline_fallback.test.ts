@@ -6,7 +6,7 @@ import { resetRecordStoreForTests } from '@/platform/record_store';
 import { Registry } from '@/lib/registry';
 import { CStorage } from '@/lib/storage';
 import { Notice } from '@/kit/widgets/notice/notice';
-import { bankOf, FakeServer } from '@/test_support/fake_server';
+import { bankOf } from '@/test_support/fake_server';
 
 import { resetFakeSqlite } from '../../jest/expo_sqlite';
 import { OfflineStudy, questionBank, resetQuestionBankForTests } from './offline_study';

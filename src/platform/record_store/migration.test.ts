@@ -9,7 +9,6 @@ import { SoutiHistory } from '@/services/souti_history';
 import type { FormFields } from '@/http';
 import { topicJson } from '@/test_support/fake_server';
 
-
 import { openDatabaseAsync, resetFakeSqlite } from '../../../jest/expo_sqlite';
 import v1Records from '../../test_support/record_store_v1.json';
 import { RECORD_SCHEMA_VERSION, RecordStores, resetRecordStoreForTests, type RecordStore } from './index';
