@@ -147,3 +147,102 @@ test('after the download the practice and the mock exam work with no connection;
   expect(record.practiceAnswersArray[last]).not.toBe('');
   await context.close();
 });
+
+test('a mistake removed with no connection leaves the list at once and the server once the connection is back', async () => {
+  await server.restart().catch(() => undefined);
+  const { token, profile } = await signInFreshPhone(server.url);
+  const api = (p: string, form: Record<string, string>) => callApi(server, p, token, form);
+  const { lists } = (await api('/ques/getTopic', { carType: 'B', limit: '3', page: '1' })).data as {
+    lists: BankTopic[];
+  };
+  for (const topic of lists)
+    await api('/ques/queserror', { ques_id: topic.id, carType: 'B', handle_type: '1' });
+  const [removed, ...others] = lists as [BankTopic, ...BankTopic[]];
+
+  const { page, context } = await newPhonePage(browser, server.url, {
+    storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
+    failedLoads: true,
+  });
+  await text(page, '题库已离线').waitFor({ timeout: 30_000 });
+  // Opened once with the connection: the list is kept on the phone.
+  await text(page, '错题复习').click();
+  await text(page, '移除该题').first().waitFor();
+  await expect(text(page, '移除该题').count()).resolves.toBe(3);
+  await page.goBack();
+  await page.getByText('开始学习').first().waitFor();
+
+  await server.stop();
+  await context.setOffline(true);
+  await text(page, '离线模式，学习记录将在联网后同步').waitFor();
+  await text(page, '错题复习').click();
+  const card = page.getByText(removed.question, { exact: true });
+  await card.waitFor();
+  await expect(text(page, '移除该题').count()).resolves.toBe(3);
+  // The card whose question is `removed`: its header holds the remove action.
+  const cards = page
+    .locator('div')
+    .filter({ has: card })
+    .filter({ has: text(page, '移除该题') });
+  await cards.last().getByText('移除该题', { exact: true }).click();
+  await text(page, '确认是否移除该题目？').waitFor();
+  await text(page, '确认').click();
+  await text(page, '已移除，将在联网后同步').waitFor();
+  await card.waitFor({ state: 'detached' });
+  await expect(text(page, '移除该题').count()).resolves.toBe(2);
+
+  // Opened again with no connection: the list as last fetched no longer holds it.
+  await page.goBack();
+  await page.getByText('开始学习').first().waitFor();
+  await text(page, '错题复习').click();
+  await page.getByText(others[0]!.question, { exact: true }).waitFor();
+  await expect(text(page, '移除该题').count()).resolves.toBe(2);
+  await expect(card.count()).resolves.toBe(0);
+
+  await server.restart();
+  await context.setOffline(false);
+  const onServer = await eventually(
+    async () => (await api('/ques/queserrorList', { page: '1', carType: 'B' })).data.lists as BankTopic[],
+    (left) => left.length === 2,
+  );
+  expect(onServer.map((t) => t.id).sort()).toEqual(others.map((t) => t.id).sort());
+  await context.close();
+});
+
+test('with the server gone but the browser online the practice goes on from the copy, calmly, under the offline bar', async () => {
+  await server.restart().catch(() => undefined);
+  const { profile } = await signInFreshPhone(server.url);
+  const { page, context } = await newPhonePage(browser, server.url, {
+    storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
+    failedLoads: true,
+  });
+  await text(page, '题库已离线').waitFor({ timeout: 30_000 });
+  await expect(text(page, '离线模式，学习记录将在联网后同步').count()).resolves.toBe(0);
+
+  // Any "网络繁忙" drawn from now on is remembered, however briefly it shows.
+  await page.evaluate(() => {
+    const seen = window as unknown as { busySeen: boolean };
+    seen.busySeen = false;
+    new MutationObserver(() => {
+      if (document.body.innerText.includes('网络繁忙')) seen.busySeen = true;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await server.stop();
+  await page.getByText('开始学习').first().click();
+  await text(page, '货车题库练习').waitFor();
+  await answerReadingSizeOffer(page);
+  const first = page.getByTestId('question-page').first();
+  await first.getByText(/^1、/).waitFor();
+  await text(page, '离线模式，学习记录将在联网后同步').waitFor();
+  await text(page, '下一题').click();
+  await page.getByTestId('question-page').getByText(/^2、/).first().waitFor();
+  await expect(page.evaluate(() => (window as unknown as { busySeen: boolean }).busySeen)).resolves.toBe(
+    false,
+  );
+
+  // The server back: the next answer clears the bar.
+  await server.restart();
+  await page.goBack();
+  await page.getByText('开始学习').first().waitFor();
+  await text(page, '离线模式，学习记录将在联网后同步').waitFor({ state: 'detached', timeout: 15_000 });
+  await context.close();
+});

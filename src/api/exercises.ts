@@ -3,6 +3,13 @@ import type { FormFields, HttpEnvelope, PostOptions } from '@/http';
 
 import { background, call, cancelBackground, readList, readPaged, unwrap, type PagedData } from './request';
 
+/**
+ * Adding or removing a question's mistake sets its whole state on the server (adding twice keeps one,
+ * removing one that is not there changes nothing), so the newest such request still waiting says all the
+ * older ones did: they are replaced, and what reaches the server is what the user did last.
+ */
+const mistakeState = (quesId: string) => ({ replaces: `mistake:${quesId}` });
+
 /** Question bank, practice records, mistakes, mock exam. */
 export const ExercisesAPI = {
   /**
@@ -17,8 +24,8 @@ export const ExercisesAPI = {
   },
 
   /** Fields: carType, type ("1" whole bank, "2" one category), special (with type "2"). */
-  async getAnswerRecord(fields: FormFields): Promise<HttpEnvelope<TopicAnswerRecord>> {
-    return unwrap(await call('/ques/getQuesPractice', fields), TopicAnswerRecord.fromJson);
+  async getAnswerRecord(fields: FormFields, options?: PostOptions): Promise<HttpEnvelope<TopicAnswerRecord>> {
+    return unwrap(await call('/ques/getQuesPractice', fields, options), TopicAnswerRecord.fromJson);
   },
 
   /** Fields: type, carType, number, practiceAnswers (a JSON array text), special ("" for the whole bank). */
@@ -30,26 +37,38 @@ export const ExercisesAPI = {
   },
 
   addMistake(quesId: string, carType: string): void {
-    background('/ques/queserror', { ques_id: quesId, carType, handle_type: '1' });
+    background('/ques/queserror', { ques_id: quesId, carType, handle_type: '1' }, mistakeState(quesId));
   },
 
-  async removeMistake(quesId: string, carType: string): Promise<HttpEnvelope> {
+  /** The removal the user waits on. `quietFailure`: the caller keeps the removal on the phone instead. */
+  async removeMistake(quesId: string, carType: string, options?: PostOptions): Promise<HttpEnvelope> {
     // An addition still waiting to be sent would bring the mistake back after its removal.
     await cancelBackground('/ques/queserror', (f) => f.ques_id === quesId && f.handle_type === '1');
-    return call('/ques/queserror', { ques_id: quesId, carType, handle_type: '2' });
+    return call('/ques/queserror', { ques_id: quesId, carType, handle_type: '2' }, options);
+  },
+
+  /** The removal sent later, with the requests nobody waits on (no connection now). */
+  queueMistakeRemoval(quesId: string, carType: string): void {
+    background('/ques/queserror', { ques_id: quesId, carType, handle_type: '2' }, mistakeState(quesId));
   },
 
   /** Fields: page (from 1), carType (left out when empty). */
-  async getMistakes(fields: FormFields): Promise<HttpEnvelope<PagedData<TopicEntity>>> {
+  async getMistakes(
+    fields: FormFields,
+    options?: PostOptions,
+  ): Promise<HttpEnvelope<PagedData<TopicEntity>>> {
     const { carType, ...rest } = fields;
     const sent = carType === undefined || carType === '' ? rest : { ...rest, carType };
-    return unwrap(await call('/ques/queserrorList', sent), readPaged('MistakePage', TopicEntity.fromJson));
+    return unwrap(
+      await call('/ques/queserrorList', sent, options),
+      readPaged('MistakePage', TopicEntity.fromJson),
+    );
   },
 
   /** Fields: carType. */
-  async getMockExamTopic(fields: FormFields): Promise<HttpEnvelope<TopicEntity[]>> {
+  async getMockExamTopic(fields: FormFields, options?: PostOptions): Promise<HttpEnvelope<TopicEntity[]>> {
     return unwrap(
-      await call('/ques/getSimulationQues', fields),
+      await call('/ques/getSimulationQues', fields, options),
       readList('MockExamTopics', TopicEntity.fromJson),
     );
   },

@@ -1,4 +1,4 @@
-import type { HttpTransport, TransportAnswer } from '@/platform/http_transport';
+import { HttpCancelError, type HttpTransport, type TransportAnswer } from '@/platform/http_transport';
 import { CLog } from '@/lib/logger';
 
 import {
@@ -42,6 +42,8 @@ export type HttpUtilConfig = {
    * 请联网后重试" instead of waiting for their time limit. Absent: every request is tried.
    */
   isOffline?: () => boolean;
+  /** Told of each request's outcome: an envelope came back, or none did (see `ServerReach`). */
+  reach?: { answered(): void; failed(): void };
 };
 
 /** One request's own settings. */
@@ -53,6 +55,12 @@ export type PostOptions = {
    * neither its failure nor the server's message shows a notice. The session codes still act.
    */
   quiet?: boolean;
+  /**
+   * A load the phone can answer from its own copy: a failure (transport, time limit, unreadable answer)
+   * shows no notice, since the copy takes its place; the caller shows it when it has none. An answer is
+   * handled as usual (the loading notice closes, the server's message shows).
+   */
+  quietFailure?: boolean;
 };
 
 const TOKEN_HEADER = 'KDM-TOKEN';
@@ -116,6 +124,7 @@ export class HttpUtilImpl {
 
     let response: TransportAnswer;
     const quiet = options.quiet ?? false;
+    const quietFailure = quiet || (options.quietFailure ?? false);
     try {
       if (this.config.isOffline?.()) throw new NetworkUnavailableError();
       response = await this.send(
@@ -129,12 +138,14 @@ export class HttpUtilImpl {
         throw new HttpStatusError(response.status, response.statusText);
       }
     } catch (error) {
-      throw this.fail(path, data, error, quiet);
+      throw this.fail(path, data, error, quietFailure);
     }
     try {
-      return this.handleAnswer(path, data, headers, response, quiet);
+      const envelope = this.handleAnswer(path, data, headers, response, quiet);
+      if (envelope !== undefined) this.config.reach?.answered();
+      return envelope;
     } catch (error) {
-      throw this.fail(path, data, error, quiet);
+      throw this.fail(path, data, error, quietFailure);
     }
   }
 
@@ -243,6 +254,10 @@ export class HttpUtilImpl {
 
   private fail(path: string, data: FormFields | undefined, error: unknown, quiet: boolean): unknown {
     CLog.v(`🌐 ${path} {} ${loggedForm(data)}`);
+    // Not sent (no connection reported) or cancelled: nothing learnt of the server.
+    if (!(error instanceof NetworkUnavailableError) && !(error instanceof HttpCancelError)) {
+      this.config.reach?.failed();
+    }
     if (quiet) return error;
     const entity = createErrorEntity(error);
     this.config.notice.showError(entity.message ?? '');

@@ -10,6 +10,7 @@ export {
   NetworkUnavailableError,
 } from './error_entity';
 export { encodeForm, type FormFields } from './form';
+export { serverReach, ServerReach, UNREACHABLE_AFTER_FAILURES } from './server_reach';
 export { HttpUtilImpl, type HttpEnvelope, type HttpUtilConfig, type PostOptions } from './http_util';
 
 /** What a server operation needs of the client; tests put a fake in its place. */

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
+import { serverReach } from '@/http';
 import { BrowserBack } from '@/platform/browser_back';
 import { Connectivity } from '@/platform/connectivity';
 import { AppPages } from '@/root/app_pages';
@@ -37,12 +38,16 @@ Router.configure(AppPages.routes);
 export function MyApp() {
   // In the browser, its back button closes what is on top, as a phone's back does.
   useEffect(() => BrowserBack.watch(() => Router.back()), []);
+  // The bar shows while the phone reports no connection, and while the server does not answer though
+  // the phone is connected (a few failed requests in a row; the next answer clears it).
   const [offline, setOffline] = useState(() => Connectivity.isOffline());
+  const [unreachable, setUnreachable] = useState(() => serverReach.unreachable);
   useEffect(() => Connectivity.watchConnectivity(setOffline), []);
+  useEffect(() => serverReach.watch(setUnreachable), []);
   return (
     <SafeAreaProvider>
       <View style={styles.fill}>
-        <OfflineBar offline={offline}>
+        <OfflineBar offline={offline || unreachable}>
           <AppNavigator
             background={CColors.pageBackground}
             onReady={() => {

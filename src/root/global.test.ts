@@ -5,10 +5,17 @@ import { DeviceInfoReader, emptyDeviceInfo } from '@/platform/device_info';
 import { PackageInfoReader } from '@/platform/package_info';
 import { ApplicationService } from '@/services/application';
 import { UserService } from '@/services/user';
+import { bankStatus } from '@/services/bank_status';
+import { questionBank, resetQuestionBankForTests } from '@/services/offline_study';
+import { BANK_NAMESPACE, bankCollection } from '@/services/question_bank';
+import { AppDriverTypes, DriverType } from '@/records/dict/driver_type';
 import { setHttpUtilForTests, type HttpPoster } from '@/http';
+import { RecordStores, resetRecordStoreForTests } from '@/platform/record_store';
 import { Registry } from '@/lib/registry';
 import { CStorage, resetCStorageForTests } from '@/lib/storage';
+import { bankOf, FakeServer } from '@/test_support/fake_server';
 
+import { resetFakeSqlite } from '../../jest/expo_sqlite';
 import { userServiceSettings, applicationServiceSettings, Global } from './global';
 
 describe('Global', () => {
@@ -93,5 +100,40 @@ describe('Global', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(Global.deviceInfo?.brand).toBe('X');
     expect(posted).toEqual(expect.arrayContaining(['/common/config', '/user/info', '/user/facility']));
+  });
+
+  it('a change of the driver type downloads its bank at once; the other type’s copy goes once it is complete', async () => {
+    AppPlatform.os = 'android';
+    resetFakeSqlite();
+    resetRecordStoreForTests();
+    resetQuestionBankForTests();
+    const server = new FakeServer(bankOf(150)).install();
+    await CStorage().init();
+    await CStorage().setBool('user_is_accept', true);
+    await CStorage().setJSON('user_profile', { id: '7', token: 't1', phone: '13800000001' });
+    await Global.init();
+    const copy = await questionBank();
+    await copy.download('B');
+    server.calls = [];
+
+    const other = new DriverType('客车(A1/B1)', 'AppDriverTypes.A' as AppDriverTypes, '');
+    Registry.find(UserService).changeDriverType(other);
+    // Started by the change itself, not by a later start, sign-in or reconnection.
+    await new Promise((r) => setTimeout(r, 0));
+    const pages = server.calls.filter((c) => c.path === '/ques/getTopic');
+    expect(pages.length).toBeGreaterThan(0);
+    expect(new Set(pages.map((c) => c.fields.carType))).toEqual(new Set(['A']));
+    expect(bankStatus.carType).toBe('A');
+    for (let i = 0; i < 100 && (await copy.state('B')) !== undefined; i++) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(await copy.state('A')).toMatchObject({ count: 150, done: true });
+    expect(bankStatus.line).toBe('题库已离线');
+    // One car type's bank on the phone.
+    expect(await copy.state('B')).toBeUndefined();
+    expect(await copy.topics('B')).toBeUndefined();
+    const store = await RecordStores.openRecordStore();
+    expect(await store.list(BANK_NAMESPACE, bankCollection('B'))).toEqual([]);
+    expect(await store.list(BANK_NAMESPACE, bankCollection('A'))).toHaveLength(150);
   });
 });

@@ -1,4 +1,4 @@
-import { reaction } from 'mobx';
+import { compareStructural, reaction } from 'mobx';
 
 import { CommonAPI, UpgradeAPI } from '@/api/common';
 import { AppAddresses, AppServers } from '@/config/servers';
@@ -19,7 +19,7 @@ import { Router } from '@/routes/router';
 import { ApplePayService, type ApplePayServiceDeps } from '@/services/apple_pay';
 import { ApplicationService, type ApplicationServiceDeps } from '@/services/application';
 import { UserService, userSession, type UserServiceDeps } from '@/services/user';
-import { HttpUtilImpl, installHttpUtil, type HttpUtilConfig } from '@/http';
+import { HttpUtilImpl, installHttpUtil, serverReach, type HttpUtilConfig } from '@/http';
 import { Registry } from '@/lib/registry';
 import { CLog } from '@/lib/logger';
 import { CStorage } from '@/lib/storage';
@@ -61,6 +61,7 @@ export function httpUtilSettings(): HttpUtilConfig {
     isDialogOpen: () => Router.isDialogOpen,
     showForcedLogoutDialog,
     isOffline: () => Connectivity.isOffline(),
+    reach: serverReach,
   };
 }
 
@@ -198,13 +199,15 @@ export class Global {
     if (!Registry.isRegistered(UserService)) {
       Registry.put(UserService, new UserService(userServiceSettings())).preInit();
     }
-    // Practice records and mistakes wait on the phone until the server has them.
+    // Practice records and mistakes wait on the phone until the server has them. A sign-in, and a change
+    // of the driver type, bring that type's bank to the phone at once.
     Global.stopBackground ??= startBackgroundRequests((signedIn) =>
       reaction(
-        () => userSession().appUserToken,
-        (token) => {
+        () => [userSession().appUserToken, userSession().userDriverType.keyString] as const,
+        ([token]) => {
           if (token !== '') signedIn();
         },
+        { equals: compareStructural },
       ),
     );
 

@@ -1,14 +1,22 @@
 import { ExercisesAPI } from '@/api/exercises';
 import type { PagedData } from '@/api/request';
-import type { FormFields, HttpEnvelope } from '@/http';
+import {
+  createErrorEntity,
+  NETWORK_UNAVAILABLE_TEXT,
+  serverReach,
+  type FormFields,
+  type HttpEnvelope,
+  type PostOptions,
+} from '@/http';
 import { TopicEntity, type TopicAnswerRecord } from '@/records/exercises';
 import { AppAddresses } from '@/config/servers';
 import { Connectivity } from '@/platform/connectivity';
 import { userNamespace } from '@/platform/record_store';
 import { Registry } from '@/lib/registry';
 import { CLog } from '@/lib/logger';
+import { Notice } from '@/kit/widgets/notice/notice';
 
-import type { QuestionBank } from './question_bank';
+import { MISTAKES_KEY_PREFIX, type QuestionBank } from './question_bank';
 import { UserService } from './user';
 
 /** After a download stopped by a failure, the next try (ms); the connection's return tries at once. */
@@ -62,7 +70,12 @@ export function downloadBank(): void {
   retryTimer = undefined;
   const carType = session.userDriverType.keyString;
   questionBank()
-    .then((copy) => copy.download(carType))
+    .then(async (copy) => {
+      const state = await copy.download(carType);
+      // One car type's bank on the phone: another type's copy (the user's type changed) goes once this
+      // one is complete, so that the study never lacks a copy meanwhile.
+      if (state.done) await copy.dropCopiesExcept(carType);
+    })
     .catch((error) => {
       CLog.d(`question bank: ${String(error)}`);
       retryTimer = setTimeout(downloadBank, BANK_RETRY_MS);
@@ -79,17 +92,19 @@ const answerRecordKey = (fields: FormFields) =>
   `record:${String(fields.carType ?? '')}:${String(fields.type ?? '')}:${String(fields.special ?? '')}`;
 
 const mistakesKey = (fields: FormFields) =>
-  `mistakes:${String(fields.carType ?? '')}:${String(fields.page ?? 1)}`;
+  `${MISTAKES_KEY_PREFIX}${String(fields.carType ?? '')}:${String(fields.page ?? 1)}`;
 
 const answered = <T>(data: T): HttpEnvelope<T> => ({ code: 1, message: '', data });
 
 /**
  * The server's answer, or the phone's when there is none: with no connection the phone answers first (no
- * request, no notice); after a transport failure it answers instead of the failure. `local` undefined:
- * the phone has nothing, and the failure stands. `keep` sees each answer that came from the server.
+ * request, no notice); otherwise the server is asked quietly and, after a failure (no answer, a time
+ * limit), the phone answers instead of it, with no notice: the copy takes the failure's place. `local`
+ * undefined: the phone has nothing, and the failure stands with the notice the client would have shown.
+ * `keep` sees each answer that came from the server.
  */
 async function orLocal<T>(
-  remote: () => Promise<HttpEnvelope<T>>,
+  remote: (options: PostOptions) => Promise<HttpEnvelope<T>>,
   local: () => Promise<HttpEnvelope<T> | undefined>,
   keep?: (envelope: HttpEnvelope<T>) => Promise<void>,
 ): Promise<HttpEnvelope<T>> {
@@ -104,15 +119,32 @@ async function orLocal<T>(
   }
   let envelope: HttpEnvelope<T>;
   try {
-    envelope = await remote();
+    envelope = await remote({ quietFailure: true });
   } catch (error) {
     const kept = await fromPhone();
     if (kept) return kept;
+    Notice.showError(createErrorEntity(error).message ?? '');
     throw error;
   }
   if (keep) void keep(envelope).catch((error) => CLog.d(`offline study: ${String(error)}`));
   return envelope;
 }
+
+/** A mistakes page without the questions whose removal waits on the phone (the count as many less). */
+async function withoutWaitingRemovals(
+  user: string,
+  envelope: HttpEnvelope<PagedData<TopicEntity>>,
+): Promise<HttpEnvelope<PagedData<TopicEntity>>> {
+  if (user === '' || envelope.code !== 1) return envelope;
+  const removed = await (await questionBank()).waitingMistakeRemovals(user);
+  const lists = envelope.data.lists.filter((topic) => !removed.has(topic.id));
+  if (lists.length === envelope.data.lists.length) return envelope;
+  const count = Math.max(0, Number(envelope.data.count) - (envelope.data.lists.length - lists.length));
+  return { ...envelope, data: { ...envelope.data, count, lists } };
+}
+
+/** How a removal of a mistake ended: by the server, kept on the phone until it can be sent, or refused. */
+export type MistakeRemoval = 'removed' | 'waiting' | 'refused';
 
 /**
  * The study screens' loads with the phone's copy behind them: the same operations as `ExercisesAPI`, which
@@ -121,7 +153,7 @@ async function orLocal<T>(
 export const OfflineStudy = {
   getTopic(fields: FormFields): Promise<HttpEnvelope<PagedData<TopicEntity>>> {
     return orLocal(
-      () => ExercisesAPI.getTopic(fields),
+      (options) => ExercisesAPI.getTopic(fields, options),
       async () => {
         const page = await (await questionBank()).page(fields);
         return page && answered(page);
@@ -133,7 +165,7 @@ export const OfflineStudy = {
   getAnswerRecord(fields: FormFields): Promise<HttpEnvelope<TopicAnswerRecord>> {
     const user = namespace();
     return orLocal(
-      () => ExercisesAPI.getAnswerRecord(fields),
+      (options) => ExercisesAPI.getAnswerRecord(fields, options),
       async () => {
         if (user === '') return undefined;
         const copy = await questionBank();
@@ -150,12 +182,15 @@ export const OfflineStudy = {
     );
   },
 
-  /** The mistakes list as last fetched on this phone. */
-  getMistakes(fields: FormFields): Promise<HttpEnvelope<PagedData<TopicEntity>>> {
+  /**
+   * The mistakes list, as last fetched on this phone when the server cannot answer; either way without
+   * the questions whose removal still waits to be sent.
+   */
+  async getMistakes(fields: FormFields): Promise<HttpEnvelope<PagedData<TopicEntity>>> {
     const user = namespace();
     const key = mistakesKey(fields);
-    return orLocal(
-      () => ExercisesAPI.getMistakes(fields),
+    const envelope = await orLocal(
+      (options) => ExercisesAPI.getMistakes(fields, options),
       async () => {
         if (user === '') return undefined;
         const value = (await (await questionBank()).kept(user, key)) as
@@ -165,16 +200,58 @@ export const OfflineStudy = {
       },
       async (envelope) => {
         if (user === '' || envelope.code !== 1) return;
-        const { count, lists } = envelope.data;
+        const { count, lists } = (await withoutWaitingRemovals(user, envelope)).data;
         await (await questionBank()).keep(user, key, { count, lists: lists.map((t) => ({ ...t })) });
       },
     );
+    return withoutWaitingRemovals(user, envelope).catch(() => envelope);
+  },
+
+  /**
+   * Removes a question from the user's mistakes. Connected, the user waits for the server's answer, which
+   * decides (a refusal keeps it; the client has shown the server's message). With no connection, a
+   * server out of reach, or a request that got no answer, the removal waits in the outbox and is sent
+   * later, in order with the additions; the mistakes pages kept on the phone lose the question at once.
+   */
+  async removeMistake(quesId: string, carType: string): Promise<MistakeRemoval> {
+    const user = namespace();
+    const forget = async () => {
+      if (user === '') return;
+      await (
+        await questionBank()
+      )
+        .forgetMistake(user, quesId)
+        .catch((error) => CLog.d(`offline study: ${String(error)}`));
+    };
+    if (!Connectivity.isOffline() && !serverReach.unreachable) {
+      let envelope: HttpEnvelope | undefined;
+      try {
+        envelope = await ExercisesAPI.removeMistake(quesId, carType, { quietFailure: true });
+      } catch (error) {
+        // Nobody signed in: nothing to keep it for, and the failure stands.
+        if (user === '') {
+          Notice.showError(createErrorEntity(error).message ?? '');
+          return 'refused';
+        }
+      }
+      if (envelope) {
+        if (envelope.code !== 1) return 'refused';
+        await forget();
+        return 'removed';
+      }
+    } else if (user === '') {
+      Notice.showError(NETWORK_UNAVAILABLE_TEXT);
+      return 'refused';
+    }
+    ExercisesAPI.queueMistakeRemoval(quesId, carType);
+    await forget();
+    return 'waiting';
   },
 
   /** A mock exam drawn on the phone, by the server's rule, when the server cannot draw it. */
   getMockExamTopic(fields: FormFields): Promise<HttpEnvelope<TopicEntity[]>> {
     return orLocal(
-      () => ExercisesAPI.getMockExamTopic(fields),
+      (options) => ExercisesAPI.getMockExamTopic(fields, options),
       async () => {
         const drawn = await (await questionBank()).drawExam(String(fields.carType ?? ''));
         return drawn && answered(drawn);

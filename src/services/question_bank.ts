@@ -17,6 +17,8 @@ export const bankCollection = (carType: string) => `questions:${carType}`;
 export const BANK_STATE_COLLECTION = 'bank_state';
 /** Per user: the practice records and mistakes pages as last fetched. */
 export const STUDY_COPY_COLLECTION = 'study_copy';
+/** The keys of the mistakes pages kept in `STUDY_COPY_COLLECTION` begin so (then car type and page). */
+export const MISTAKES_KEY_PREFIX = 'mistakes:';
 /**
  * Questions asked for at a time: below any server's page cap (at least 200), and apart from the practice's
  * 200, so that a download's request is told from a practice's at a glance.
@@ -59,6 +61,8 @@ function readTopics(values: unknown[]): TopicEntity[] {
 export class QuestionBank {
   private readonly deps: QuestionBankDeps;
   private readonly downloads = new Map<string, Promise<BankState>>();
+  /** Car types whose copy is being dropped: their download stops at its next page. */
+  private readonly dropping = new Set<string>();
   private readonly cached = new Map<string, TopicEntity[]>();
 
   constructor(deps: Partial<QuestionBankDeps> = {}) {
@@ -107,6 +111,7 @@ export class QuestionBank {
     if (state) report(state, !state.done);
     try {
       for (;;) {
+        if (this.dropping.has(carType)) throw new Error(`bank ${carType}: dropped`);
         const limit = state?.limit ?? BANK_PAGE_SIZE;
         // A finished copy asks for one question only: enough to learn whether the count changed.
         const page = state?.done ? 1 : (state?.pages ?? 0) + 1;
@@ -144,6 +149,29 @@ export class QuestionBank {
       if (state) report(state, false);
       throw error;
     }
+  }
+
+  /**
+   * Removes the copies of every car type but `carType` (the user's type changed): one car type's bank
+   * on the phone at a time. A download of another type still running stops first.
+   */
+  async dropCopiesExcept(carType: string): Promise<string[]> {
+    const store = await this.deps.openStore();
+    const others = (await store.list(BANK_NAMESPACE, BANK_STATE_COLLECTION))
+      .map((record) => record.key)
+      .filter((key) => key !== carType);
+    for (const other of others) {
+      this.dropping.add(other);
+      try {
+        await this.downloads.get(other)?.catch(() => undefined);
+        await store.remove(BANK_NAMESPACE, BANK_STATE_COLLECTION, other);
+        await store.clearCollection(BANK_NAMESPACE, bankCollection(other));
+        this.cached.delete(other);
+      } finally {
+        this.dropping.delete(other);
+      }
+    }
+    return others;
   }
 
   private async keepPictures(topics: TopicEntity[]): Promise<void> {
@@ -192,6 +220,37 @@ export class QuestionBank {
   async kept(namespace: string, key: string): Promise<unknown> {
     const store = await this.deps.openStore();
     return (await store.get(namespace, STUDY_COPY_COLLECTION, key))?.value;
+  }
+
+  /** The ids of the questions whose mistake removal waits in the user's outbox (newest request wins). */
+  async waitingMistakeRemovals(namespace: string): Promise<Set<string>> {
+    const store = await this.deps.openStore();
+    const removed = new Set<string>();
+    const seen = new Set<string>();
+    // Newest first: the newest request about a question says what the user did last.
+    for (const waiting of await store.list(namespace, 'outbox')) {
+      const item = waiting.value as { path?: string; fields?: FormFields };
+      if (item.path !== '/ques/queserror' || !item.fields) continue;
+      const id = String(item.fields.ques_id ?? '');
+      if (seen.has(id)) continue;
+      seen.add(id);
+      if (String(item.fields.handle_type) === '2') removed.add(id);
+    }
+    return removed;
+  }
+
+  /** Takes a removed question out of every mistakes page kept for the user (their counts one less). */
+  async forgetMistake(namespace: string, quesId: string): Promise<void> {
+    const store = await this.deps.openStore();
+    for (const record of await store.list(namespace, STUDY_COPY_COLLECTION)) {
+      if (!record.key.startsWith(MISTAKES_KEY_PREFIX)) continue;
+      const page = record.value as { count?: unknown; lists?: unknown };
+      if (!Array.isArray(page.lists) || typeof page.count !== 'number') continue;
+      const lists = page.lists.filter((t) => String((t as { id?: unknown }).id) !== quesId);
+      if (lists.length === page.lists.length) continue;
+      const count = Math.max(0, page.count - (page.lists.length - lists.length));
+      await store.put(namespace, STUDY_COPY_COLLECTION, { ...record, value: { count, lists } });
+    }
   }
 
   /** The practice record to resume at: the newest one still waiting in the outbox, else the last fetched. */

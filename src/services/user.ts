@@ -68,6 +68,7 @@ export class UserService {
       appUserProfile: computed,
       appUserToken: computed,
       appUserLogout: action,
+      changeDriverType: action,
     });
   }
 
@@ -107,6 +108,14 @@ export class UserService {
 
   get userDriverType(): DriverType {
     return this.driverType.get('data')!;
+  }
+
+  /**
+   * The user's driver type from now on (observable: the screens and the bank's download follow it). The
+   * dictionary has one type today and no screen offers another.
+   */
+  changeDriverType(type: DriverType): void {
+    this.driverType.set('data', type);
   }
 
   /** The device description sent as "facility": the device record plus the app's own entries, as JSON. */

@@ -1,11 +1,14 @@
 import { observable, runInAction } from 'mobx';
 
-import { ExercisesAPI } from '@/api/exercises';
 import type { TopicEntity } from '@/records/exercises';
 import type { RouteParameters } from '@/routes/router';
 import type { DataListApi } from '@/kit/widgets/data_list_state';
 import { OfflineStudy } from '@/services/offline_study';
 import { userSession } from '@/services/user';
+import { Notice } from '@/kit/widgets/notice/notice';
+
+/** Said when a removal waits on the phone for the connection. */
+export const REMOVAL_WAITING_TEXT = '已移除，将在联网后同步';
 
 /** The mistakes review: its title and car-type filter from the route, and removal of one question. */
 export class MistakesController {
@@ -31,17 +34,17 @@ export class MistakesController {
     return this.removedIds.has(topic.id);
   }
 
-  /** True once the server has removed the question; false for a refusal or a failed request. */
+  /**
+   * True once the question is gone from the list: removed by the server, or (no connection, or no answer)
+   * kept on the phone to be removed once the connection is back. False for a refusal: the card stays and
+   * the client has shown the server's message.
+   */
   async removeMistake(topic: TopicEntity): Promise<boolean> {
     const carType = userSession().userDriverType.keyString;
-    try {
-      const envelope = await ExercisesAPI.removeMistake(topic.id, carType);
-      if (envelope.code !== 1) return false;
-      runInAction(() => this.removedIds.add(topic.id));
-      return true;
-    } catch {
-      // The HTTP client has shown the failure; the card stays.
-      return false;
-    }
+    const outcome = await OfflineStudy.removeMistake(topic.id, carType);
+    if (outcome === 'refused') return false;
+    runInAction(() => this.removedIds.add(topic.id));
+    if (outcome === 'waiting') Notice.showToast(REMOVAL_WAITING_TEXT);
+    return true;
   }
 }

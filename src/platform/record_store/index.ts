@@ -28,6 +28,8 @@ export type RecordStore = {
     options?: { limit?: number; offset?: number },
   ): Promise<StoredRecord[]>;
   remove(namespace: string, collection: string, key: string): Promise<void>;
+  /** Every record of one collection of the namespace. */
+  clearCollection(namespace: string, collection: string): Promise<void>;
   /** Every record of the namespace, in all collections (a user's whole data). */
   clearNamespace(namespace: string): Promise<void>;
 };

@@ -87,6 +87,9 @@ export async function openRecordStore(): Promise<RecordStore> {
         key,
       );
     },
+    async clearCollection(namespace, collection) {
+      await db.runAsync('DELETE FROM records WHERE namespace = ? AND collection = ?', namespace, collection);
+    },
     async clearNamespace(namespace) {
       await db.runAsync('DELETE FROM records WHERE namespace = ?', namespace);
     },

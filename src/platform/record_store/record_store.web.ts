@@ -1,7 +1,7 @@
 // Browsers: IndexedDB, one object store of records keyed by [namespace, collection, key], with an index
 // by [namespace, collection, order] for listing.
 import type { RecordStore, RecordStoreContract, StoredRecord } from './index';
-import { RECORD_SCHEMA_VERSION, RECORD_STORE_NAME } from './schema';
+import { RECORD_SCHEMA_VERSION, RECORD_STEPS, RECORD_STORE_NAME, type StepRecord } from './schema';
 
 const RECORDS = 'records';
 const BY_ORDER = 'by_order';
@@ -24,18 +24,43 @@ function finished(transaction: IDBTransaction): Promise<void> {
 }
 
 /** Each version's step, run inside the upgrade transaction. */
-function upgrade(db: IDBDatabase, from: number): void {
+function upgrade(db: IDBDatabase, transaction: IDBTransaction, from: number): void {
   if (from < 1) {
     const records = db.createObjectStore(RECORDS, { keyPath: ['namespace', 'collection', 'key'] });
     records.createIndex(BY_ORDER, ['namespace', 'collection', 'order']);
+    // A new store has no records for the later steps.
+    return;
   }
+  const steps: ((record: StepRecord) => unknown)[] = [];
+  for (let version = from; version < RECORD_SCHEMA_VERSION; version++) {
+    const step = RECORD_STEPS[version];
+    if (step === undefined) throw new Error(`record store: no upgrade from version ${version}`);
+    steps.push(step);
+  }
+  // One pass over the records, each step after the one before; the transaction commits them together.
+  const cursor = transaction.objectStore(RECORDS).openCursor();
+  cursor.onsuccess = () => {
+    const at = cursor.result;
+    if (!at) return;
+    let stored = at.value as Stored;
+    let changed = false;
+    for (const step of steps) {
+      const next = step(stored);
+      if (next !== undefined) {
+        stored = { ...stored, value: next };
+        changed = true;
+      }
+    }
+    if (changed) at.update(stored);
+    at.continue();
+  };
 }
 
 function openDatabase(): Promise<IDBDatabase> {
   if (typeof indexedDB === 'undefined') return Promise.reject(new Error('this browser has no IndexedDB'));
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(RECORD_STORE_NAME, RECORD_SCHEMA_VERSION);
-    request.onupgradeneeded = (event) => upgrade(request.result, event.oldVersion);
+    request.onupgradeneeded = (event) => upgrade(request.result, request.transaction!, event.oldVersion);
     request.onsuccess = () => {
       const db = request.result;
       // Another tab opened a newer version: let it upgrade; this tab opens again on its next use.
@@ -102,6 +127,11 @@ export async function openRecordStore(): Promise<RecordStore> {
       return found;
     },
     remove: (namespace, collection, key) => write((records) => records.delete([namespace, collection, key])),
+    async clearCollection(namespace, collection) {
+      await write((records) =>
+        records.delete(IDBKeyRange.bound([namespace, collection], [namespace, collection, []])),
+      );
+    },
     async clearNamespace(namespace) {
       // Keys sort by namespace first: every collection of the namespace lies between these bounds.
       await write((records) => records.delete(IDBKeyRange.bound([namespace], [namespace, []])));
