@@ -16,9 +16,12 @@ export const ExercisesAPI = {
     );
   },
 
-  /** Fields: carType, type ("1" whole bank, "2" one category), special (with type "2"). */
-  async getAnswerRecord(fields: FormFields): Promise<HttpEnvelope<TopicAnswerRecord>> {
-    return unwrap(await call('/ques/getQuesPractice', fields), TopicAnswerRecord.fromJson);
+  /**
+   * Fields: carType, type ("1" whole bank, "2" one category), special (with type "2"). `quiet` for the
+   * study figures, which read every category's record at once and say themselves what they lack.
+   */
+  async getAnswerRecord(fields: FormFields, options?: PostOptions): Promise<HttpEnvelope<TopicAnswerRecord>> {
+    return unwrap(await call('/ques/getQuesPractice', fields, options), TopicAnswerRecord.fromJson);
   },
 
   /** Fields: type, carType, number, practiceAnswers (a JSON array text), special ("" for the whole bank). */
@@ -54,8 +57,8 @@ export const ExercisesAPI = {
     );
   },
 
-  async getSpecial(): Promise<HttpEnvelope<SpecialEntity>> {
-    return unwrap(await call('/ques/special'), SpecialEntity.fromJson);
+  async getSpecial(options?: PostOptions): Promise<HttpEnvelope<SpecialEntity>> {
+    return unwrap(await call('/ques/special', undefined, options), SpecialEntity.fromJson);
   },
 
   async getProgress(): Promise<HttpEnvelope<TopicProgressEntity>> {

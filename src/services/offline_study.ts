@@ -1,6 +1,6 @@
 import { ExercisesAPI } from '@/api/exercises';
 import type { PagedData } from '@/api/request';
-import type { FormFields, HttpEnvelope } from '@/http';
+import type { FormFields, HttpEnvelope, PostOptions } from '@/http';
 import { TopicEntity, type TopicAnswerRecord } from '@/records/exercises';
 import { AppAddresses } from '@/config/servers';
 import { Connectivity } from '@/platform/connectivity';
@@ -119,9 +119,9 @@ async function orLocal<T>(
  * answer from the phone when the network cannot.
  */
 export const OfflineStudy = {
-  getTopic(fields: FormFields): Promise<HttpEnvelope<PagedData<TopicEntity>>> {
+  getTopic(fields: FormFields, options?: PostOptions): Promise<HttpEnvelope<PagedData<TopicEntity>>> {
     return orLocal(
-      () => ExercisesAPI.getTopic(fields),
+      () => ExercisesAPI.getTopic(fields, options),
       async () => {
         const page = await (await questionBank()).page(fields);
         return page && answered(page);
@@ -130,10 +130,10 @@ export const OfflineStudy = {
   },
 
   /** The record as last fetched or answered on this phone; none kept starts the practice at the first question. */
-  getAnswerRecord(fields: FormFields): Promise<HttpEnvelope<TopicAnswerRecord>> {
+  getAnswerRecord(fields: FormFields, options?: PostOptions): Promise<HttpEnvelope<TopicAnswerRecord>> {
     const user = namespace();
     return orLocal(
-      () => ExercisesAPI.getAnswerRecord(fields),
+      () => ExercisesAPI.getAnswerRecord(fields, options),
       async () => {
         if (user === '') return undefined;
         const copy = await questionBank();
