@@ -14,7 +14,7 @@ import { StudyStatsController } from './controller';
 export const STUDY_STATS_TITLE = '学习统计';
 export const PRACTISE_LABEL = '去练习';
 export const EMPTY_TIPS = '暂无答题记录\n在专项练习中答几道题，这里就会显示各分类的掌握情况';
-export const WEAK_RULE = `薄弱分类：已答满 ${WEAK_MIN_ANSWERED} 题且有错题的分类中，正确率最低的 ${WEAKEST_COUNT} 个`;
+export const WEAK_RULE = `怎样算薄弱：已答满 ${WEAK_MIN_ANSWERED} 题且有错题的分类中，正确率最低的 ${WEAKEST_COUNT} 个`;
 export const COUNT_RULE =
   '统计每道题最近一次作答：本机记下的作答为准；本机尚无记录的题目，按服务器上的专项练习记录计入。';
 
