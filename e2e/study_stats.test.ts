@@ -97,7 +97,8 @@ test('answers in a category practice and an earlier server record make the figur
   await exact(page, `已答 0/${specials[2]!.total} 题`).waitFor();
   // A picture of the screen when asked for (E2E_SCREENSHOT_DIR), as the notes show it.
   if (process.env.E2E_SCREENSHOT_DIR) {
-    await page.screenshot({ path: `${process.env.E2E_SCREENSHOT_DIR}/study_stats.png`, fullPage: true });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${process.env.E2E_SCREENSHOT_DIR}/study_stats.png` });
   }
 
   const go = page.getByLabel(`去练习：${practised.title}`);
@@ -112,6 +113,62 @@ test('answers in a category practice and an earlier server record make the figur
   await page.getByLabel('返回').last().click();
   await exact(page, '学习统计').waitFor();
   await page.waitForLoadState('networkidle');
+  expect(phone.errors).toEqual([]);
+  await phone.context.close();
+});
+
+test('at the largest reading size on a 360-wide phone: an earlier record alone makes the figures, nothing runs off the screen', async () => {
+  const { token, profile } = await signInFreshPhone(server.url);
+  const specials: Category[] = (await api('/ques/special', token)).B;
+  const category = specials[3]!;
+  const topics: BankTopic[] = (
+    await api('/ques/getTopic', token, { carType: 'B', special: category.special, limit: '6', page: '1' })
+  ).lists;
+  // Six answers before this phone, two of them right.
+  const answers = topics.map((t, i) => (i < 2 ? t.answer : wrongLetter(t)));
+  await api('/ques/quesPractice', token, {
+    type: '2',
+    carType: 'B',
+    number: '5',
+    special: category.special,
+    practiceAnswers: JSON.stringify(answers),
+  });
+
+  const phone = await newPhonePage(browser, server.url, {
+    viewport: { width: 360, height: 640 },
+    fontScale: 1.3,
+    storage: {
+      user_is_accept: 'true',
+      user_profile: JSON.stringify(JSON.stringify(profile)),
+      study_font_size_multiple: '0.6',
+    },
+  });
+  const { page } = phone;
+  await exact(page, '组件演示').click({ timeout: 20_000 });
+  await exact(page, '打开学习统计').click();
+  await exact(page, `正确率 33% · 已答 6/${category.total} 题`).waitFor();
+  await exact(page, `1. ${category.title}`).waitFor();
+  if (process.env.E2E_SCREENSHOT_DIR) {
+    // After the loading layer's 200 ms fade.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${process.env.E2E_SCREENSHOT_DIR}/study_stats_largest.png` });
+  }
+  const go = page.getByLabel(`去练习：${category.title}`);
+  const box = (await go.boundingBox())!;
+  expect(box.x + box.width).toBeLessThanOrEqual(360);
+  expect(box.height).toBeGreaterThanOrEqual(44);
+  // Every line of the screen stays inside its width.
+  const widest = await page.evaluate(() =>
+    Math.max(
+      ...[...document.querySelectorAll('div[dir="auto"]')].map((e) => e.getBoundingClientRect().right),
+    ),
+  );
+  expect(widest).toBeLessThanOrEqual(360);
+  await go.click();
+  await page
+    .getByTestId('question-page')
+    .filter({ hasText: `6、${topics[5]!.question}` })
+    .waitFor();
   expect(phone.errors).toEqual([]);
   await phone.context.close();
 });

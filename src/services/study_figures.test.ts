@@ -1,7 +1,6 @@
-import { SpecialItem, TopicEntity } from '@/records/exercises';
+import { SpecialItem } from '@/records/exercises';
 
 import {
-  answersOfRecord,
   categoryFigures,
   ratePercent,
   weakestCategories,
@@ -9,21 +8,6 @@ import {
   type EarlierAnswer,
   type TallyEntry,
 } from './study_figures';
-
-const topic = (id: string, answer: string, special = '1') =>
-  new TopicEntity({
-    id,
-    question: `第${id}题`,
-    a: 'A项',
-    b: 'B项',
-    c: 'C项',
-    d: '',
-    answer,
-    imageurl: '',
-    bestanswer: '',
-    qtype: answer.length > 1 ? '3' : '2',
-    special,
-  });
 
 const categories = [new SpecialItem('1', '记分规则', 10), new SpecialItem('2', '道路通行', 8)];
 
@@ -37,23 +21,6 @@ const tallyOf = (...entries: string[]) =>
   );
 
 const pick = (f: CategoryFigure) => [f.special, f.answered, f.right, f.fromRecord];
-
-describe('answersOfRecord', () => {
-  const topics = [topic('a', 'A'), topic('b', 'B'), topic('c', 'AC'), topic('d', 'A')];
-
-  it.each([
-    ['final answers judged against each question by position', ['A', 'C', 'AC', 'A'], [true, false, true, true]],
-    ['unanswered and multiple choices still being picked are left out', ['', 'B', '_A_C', ''], [true]],
-    ['answers past the questions known are left out', ['A', 'B', 'AC', 'A', 'B', 'C'], [true, true, true, true]],
-    ['an empty record gives nothing', [], []],
-  ])('%s', (_, answers, rights) => {
-    expect(answersOfRecord(answers, topics).map((a) => a.right)).toEqual(rights);
-  });
-
-  it('names each answered question by its id', () => {
-    expect(answersOfRecord(['', 'B'], topics)).toEqual([{ id: 'b', right: true }]);
-  });
-});
 
 describe('categoryFigures', () => {
   it.each<[string, Map<string, TallyEntry>, Map<string, EarlierAnswer[]>, unknown[][]]>([

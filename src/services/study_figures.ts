@@ -1,4 +1,4 @@
-import type { SpecialItem, TopicEntity } from '@/records/exercises';
+import type { SpecialItem } from '@/records/exercises';
 
 /**
  * The 学习统计 figures, worked out from two sources:
@@ -7,6 +7,9 @@ import type { SpecialItem, TopicEntity } from '@/records/exercises';
  * - for questions the tally does not hold, the server's category practice record: the answer it keeps
  *   per question, in the category's order, from before (or beside) this phone's tally.
  * Each question counts once per category; a category's right rate is right ÷ answered.
+ *
+ * Only the screens' chunk uses this module's code (the service imports its types only), so that the web
+ * build keeps it out of the first load.
  */
 
 /** The latest judged answer to one question, as the tally keeps it. */
@@ -39,26 +42,6 @@ export type CategoryFigure = {
 export const WEAK_MIN_ANSWERED = 5;
 /** How many weakest categories are shown. */
 export const WEAKEST_COUNT = 3;
-
-/** A final answer in a practice record: not empty, not a multiple choice still being picked ("_A_C"). */
-export function isFinalAnswer(answer: string): boolean {
-  return answer !== '' && !answer.startsWith('_');
-}
-
-/**
- * The answered questions of a practice record over the category's questions in order (index i of the
- * record is question i). Answers beyond the questions known are left out.
- */
-export function answersOfRecord(answers: readonly string[], topics: readonly TopicEntity[]): EarlierAnswer[] {
-  const out: EarlierAnswer[] = [];
-  const n = Math.min(answers.length, topics.length);
-  for (let i = 0; i < n; i++) {
-    const answer = answers[i]!;
-    const topic = topics[i]!;
-    if (isFinalAnswer(answer)) out.push({ id: topic.id, right: answer === topic.answer });
-  }
-  return out;
-}
 
 /** The figures of each category, in the categories' order. */
 export function categoryFigures(

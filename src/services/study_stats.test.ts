@@ -4,7 +4,7 @@ import { resetRecordStoreForTests } from '@/platform/record_store';
 
 import { resetFakeSqlite } from '../../jest/expo_sqlite';
 import { categoryFigures } from './study_figures';
-import { StudyStats, type StudyStatsDeps } from './study_stats';
+import { answersOfRecord, StudyStats, type StudyStatsDeps } from './study_stats';
 import type { StudyAnswer } from './study_answers';
 
 const topic = (id: string, special: string, answer = 'A') =>
@@ -162,5 +162,30 @@ describe("the server's category records", () => {
     const [first] = categoryFigures(specials.B, tally, earlier.answers);
     // c2 right on the phone (the record's wrong "A" is older), c1 right from the record.
     expect(first).toMatchObject({ answered: 2, right: 2, fromRecord: 1, total: 3 });
+  });
+});
+
+describe('answersOfRecord', () => {
+  const topics = [topic('a', '1'), topic('b', '1', 'B'), topic('c', '1', 'AC'), topic('d', '1')];
+
+  it.each([
+    [
+      'final answers judged against each question by position',
+      ['A', 'C', 'AC', 'A'],
+      [true, false, true, true],
+    ],
+    ['unanswered and multiple choices still being picked are left out', ['', 'B', '_A_C', ''], [true]],
+    [
+      'answers past the questions known are left out',
+      ['A', 'B', 'AC', 'A', 'B', 'C'],
+      [true, true, true, true],
+    ],
+    ['an empty record gives nothing', [], []],
+  ])('%s', (_, answers, rights) => {
+    expect(answersOfRecord(answers, topics).map((a) => a.right)).toEqual(rights);
+  });
+
+  it('names each answered question by its id', () => {
+    expect(answersOfRecord(['', 'B'], topics)).toEqual([{ id: 'b', right: true }]);
   });
 });

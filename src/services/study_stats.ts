@@ -12,7 +12,7 @@ import { RecordStores, userNamespace, type RecordStoreContract } from '@/platfor
 import { CLog } from '@/lib/logger';
 
 import { OfflineStudy, questionBank } from './offline_study';
-import { answersOfRecord, type EarlierAnswer, type TallyEntry } from './study_figures';
+import type { EarlierAnswer, TallyEntry } from './study_figures';
 import type { StudyAnswer } from './study_answers';
 
 /** Per user: the latest judged answer to each question, keyed by the question's id. */
@@ -43,6 +43,26 @@ export type CategoryList = { items: SpecialItem[]; fresh: boolean };
 
 /** What the server's category practice records add, and which categories' records could not be read. */
 export type EarlierAnswers = { answers: Map<string, EarlierAnswer[]>; missing: string[] };
+
+/** A final answer in a practice record: not empty, not a multiple choice still being picked ("_A_C"). */
+export function isFinalAnswer(answer: string): boolean {
+  return answer !== '' && !answer.startsWith('_');
+}
+
+/**
+ * The answered questions of a practice record over the category's questions in order (index i of the
+ * record is question i). Answers beyond the questions known are left out.
+ */
+export function answersOfRecord(answers: readonly string[], topics: readonly TopicEntity[]): EarlierAnswer[] {
+  const out: EarlierAnswer[] = [];
+  const n = Math.min(answers.length, topics.length);
+  for (let i = 0; i < n; i++) {
+    const answer = answers[i]!;
+    const topic = topics[i]!;
+    if (isFinalAnswer(answer)) out.push({ id: topic.id, right: answer === topic.answer });
+  }
+  return out;
+}
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -153,7 +173,7 @@ export class StudyStats {
           const record = envelope.data.practiceAnswersArray;
           // Only the stretch up to the last final answer needs its questions.
           let reach = record.length;
-          while (reach > 0 && (record[reach - 1] === '' || record[reach - 1]!.startsWith('_'))) reach--;
+          while (reach > 0 && !isFinalAnswer(record[reach - 1]!)) reach--;
           if (reach === 0) return;
           const topics = bank
             ? bank.filter((t) => t.special === special)
