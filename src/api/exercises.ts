@@ -23,7 +23,10 @@ export const ExercisesAPI = {
     );
   },
 
-  /** Fields: carType, type ("1" whole bank, "2" one category), special (with type "2"). */
+  /**
+   * Fields: carType, type ("1" whole bank, "2" one category), special (with type "2"). `quiet` for the
+   * study figures, which read every category's record at once and say themselves what they lack.
+   */
   async getAnswerRecord(fields: FormFields, options?: PostOptions): Promise<HttpEnvelope<TopicAnswerRecord>> {
     return unwrap(await call('/ques/getQuesPractice', fields, options), TopicAnswerRecord.fromJson);
   },
@@ -73,8 +76,8 @@ export const ExercisesAPI = {
     );
   },
 
-  async getSpecial(): Promise<HttpEnvelope<SpecialEntity>> {
-    return unwrap(await call('/ques/special'), SpecialEntity.fromJson);
+  async getSpecial(options?: PostOptions): Promise<HttpEnvelope<SpecialEntity>> {
+    return unwrap(await call('/ques/special', undefined, options), SpecialEntity.fromJson);
   },
 
   async getProgress(): Promise<HttpEnvelope<TopicProgressEntity>> {

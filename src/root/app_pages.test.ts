@@ -33,9 +33,10 @@ describe('the route table', () => {
         '/doMockExam',
         '/examResult',
         '/mistakes',
+        '/studyStats',
       ]),
     );
-    expect(routes).toHaveLength(14);
+    expect(routes).toHaveLength(15);
     expect(names((route) => (route.middlewares ?? []).length > 0).sort()).toEqual(
       [
         '/doExercises',
@@ -46,6 +47,7 @@ describe('the route table', () => {
         '/profile',
         '/souti',
         '/soutiHistory',
+        '/studyStats',
       ].sort(),
     );
     expect(names((route) => route.fullscreenDialog === true).sort()).toEqual(

@@ -38,6 +38,7 @@ declare module '../routes/router' {
     };
     /** The order to pay, just created; true once it is paid. */
     '/payment': { arguments: OrderResultEntity; result: boolean };
+    '/studyStats': NoInputs;
     /** Test builds only: the UI-kit gallery. */
     '/__kit': NoInputs;
   }
@@ -69,6 +70,7 @@ const DoMockExamScreen = lazyScreen(async () => (await screens()).doMockExam);
 const ExamHistoryScreen = lazyScreen(async () => (await screens()).examHistory);
 const FavoritesScreen = lazyScreen(async () => (await screens()).favorites);
 const ExamResultScreen = lazyScreen(async () => ({ page: (await screens()).doMockExam.resultPage }));
+const StudyStatsScreen = lazyScreen(async () => (await screens()).studyStats);
 
 export class AppPages {
   static get routes(): AppRoute[] {
@@ -99,6 +101,7 @@ export class AppPages {
       { name: '/favorites', page: FavoritesScreen, middlewares: [new RouteAuthMiddleware()] },
       { name: '/mistakes', page: MistakesScreen, middlewares: [new RouteAuthMiddleware()] },
       { name: '/payment', page: PaymentScreen },
+      { name: '/studyStats', page: StudyStatsScreen, middlewares: [new RouteAuthMiddleware()] },
       // Test builds only (EXPO_PUBLIC_KIT_GALLERY=1): the UI-kit gallery the browser journeys drive. The
       // condition is inlined at build time, so other builds drop the branch and the gallery with it.
       ...(process.env.EXPO_PUBLIC_KIT_GALLERY === '1'

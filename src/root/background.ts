@@ -4,6 +4,7 @@ import { Connectivity } from '@/platform/connectivity';
 import { RecordStores, userNamespace } from '@/platform/record_store';
 import type { Outbox, OutboxDeps } from '@/services/outbox';
 import { downloadBank, stopBankDownload } from '@/services/offline_study';
+import { listenForStudyStats } from '@/services/study_stats_lazy';
 import { UserService } from '@/services/user';
 import { Registry } from '@/lib/registry';
 import { Notice } from '@/kit/widgets/notice/notice';
@@ -88,6 +89,8 @@ export function startBackgroundRequests(onSignIn: (listener: () => void) => () =
       if (!offline) refresh();
     }),
     onSignIn(refresh),
+    // The 学习统计 tally: its code comes with the first judged answer.
+    listenForStudyStats(),
   ];
   return () => {
     clearTimeout(timer);

@@ -119,7 +119,9 @@ describe('Global', () => {
     const other = new DriverType('客车(A1/B1)', 'AppDriverTypes.A' as AppDriverTypes, '');
     Registry.find(UserService).changeDriverType(other);
     // Started by the change itself, not by a later start, sign-in or reconnection.
-    await new Promise((r) => setTimeout(r, 0));
+    for (let i = 0; i < 100 && bankStatus.carType !== 'A'; i++) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
     const pages = server.calls.filter((c) => c.path === '/ques/getTopic');
     expect(pages.length).toBeGreaterThan(0);
     expect(new Set(pages.map((c) => c.fields.carType))).toEqual(new Set(['A']));

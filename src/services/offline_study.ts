@@ -107,6 +107,8 @@ async function orLocal<T>(
   remote: (options: PostOptions) => Promise<HttpEnvelope<T>>,
   local: () => Promise<HttpEnvelope<T> | undefined>,
   keep?: (envelope: HttpEnvelope<T>) => Promise<void>,
+  /** The caller's own options: with `quiet`, a failure that the phone cannot answer shows nothing either. */
+  options?: PostOptions,
 ): Promise<HttpEnvelope<T>> {
   const fromPhone = () =>
     local().catch((error) => {
@@ -123,7 +125,7 @@ async function orLocal<T>(
   } catch (error) {
     const kept = await fromPhone();
     if (kept) return kept;
-    Notice.showError(createErrorEntity(error).message ?? '');
+    if (!options?.quiet) Notice.showError(createErrorEntity(error).message ?? '');
     throw error;
   }
   if (keep) void keep(envelope).catch((error) => CLog.d(`offline study: ${String(error)}`));
@@ -151,21 +153,23 @@ export type MistakeRemoval = 'removed' | 'waiting' | 'refused';
  * answer from the phone when the network cannot.
  */
 export const OfflineStudy = {
-  getTopic(fields: FormFields): Promise<HttpEnvelope<PagedData<TopicEntity>>> {
+  getTopic(fields: FormFields, options?: PostOptions): Promise<HttpEnvelope<PagedData<TopicEntity>>> {
     return orLocal(
-      (options) => ExercisesAPI.getTopic(fields, options),
+      (quietly) => ExercisesAPI.getTopic(fields, { ...options, ...quietly }),
       async () => {
         const page = await (await questionBank()).page(fields);
         return page && answered(page);
       },
+      undefined,
+      options,
     );
   },
 
   /** The record as last fetched or answered on this phone; none kept starts the practice at the first question. */
-  getAnswerRecord(fields: FormFields): Promise<HttpEnvelope<TopicAnswerRecord>> {
+  getAnswerRecord(fields: FormFields, options?: PostOptions): Promise<HttpEnvelope<TopicAnswerRecord>> {
     const user = namespace();
     return orLocal(
-      (options) => ExercisesAPI.getAnswerRecord(fields, options),
+      (quietly) => ExercisesAPI.getAnswerRecord(fields, { ...options, ...quietly }),
       async () => {
         if (user === '') return undefined;
         const copy = await questionBank();
@@ -179,6 +183,7 @@ export const OfflineStudy = {
         if (user === '' || envelope.code !== 1) return;
         await (await questionBank()).keep(user, answerRecordKey(fields), { ...envelope.data });
       },
+      options,
     );
   },
 

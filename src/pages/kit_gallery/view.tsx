@@ -83,6 +83,8 @@ export function KitGalleryPage() {
     ['错误提示', () => Notice.showError('图片上传失败\n请联系管理员')],
     ['权限提示', () => Notice.showInfo()],
     ['轻提示', () => Notice.showToast('已复制')],
+    // Screens whose entry comes with other work: the journeys open them from here.
+    ['打开学习统计', () => void Router.toNamed('/studyStats')],
   ];
 
   return (

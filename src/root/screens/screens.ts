@@ -14,3 +14,4 @@ export * as payment from './payment';
 export * as profile from './profile';
 export * as souti from './souti';
 export * as soutiHistory from './souti_history';
+export * as studyStats from './study_stats';
