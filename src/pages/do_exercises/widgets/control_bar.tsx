@@ -11,7 +11,7 @@ import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 import { FavoriteMarks } from '@/pages/quiz/favorite_marks';
 
-import { DoExercisesController } from '../controller';
+import { PracticeSession } from '../session';
 import { ArrowLeftIcon, ArrowRightIcon, CrossedCircleOutlineIcon, GridIcon, StarIcon } from './icons';
 import { SheetWidget } from './sheet';
 
@@ -30,7 +30,7 @@ function openMistakes(): void {
 }
 
 export function ControlBar() {
-  const controller = useController(DoExercisesController);
+  const controller = useController(PracticeSession);
   const insets = useSafeAreaInsets();
   const [marks] = useState(() => new FavoriteMarks());
   return (
@@ -61,7 +61,7 @@ export function ControlBar() {
   );
 }
 
-const Counter = observer(function Counter({ controller }: { controller: DoExercisesController }) {
+const Counter = observer(function Counter({ controller }: { controller: PracticeSession }) {
   const { currentIndex, count } = controller.state;
   return <>{`${currentIndex + 1}/${count}`}</>;
 });
@@ -71,7 +71,7 @@ const FavoriteCell = observer(function FavoriteCell({
   controller,
   marks,
 }: {
-  controller: DoExercisesController;
+  controller: PracticeSession;
   marks: FavoriteMarks;
 }) {
   const topic = controller.state.currentTopic;
