@@ -22,6 +22,7 @@ import {
   cModalBottomSheet,
   cNetworkImage,
 } from '@/kit/widgets';
+import { openRandomPractice } from '@/pages/local_practice/entry';
 
 /**
  * Test builds only: every kit behaviour the browser journeys check, each with a visible record of what
@@ -83,6 +84,8 @@ export function KitGalleryPage() {
     ['错误提示', () => Notice.showError('图片上传失败\n请联系管理员')],
     ['权限提示', () => Notice.showInfo()],
     ['轻提示', () => Notice.showToast('已复制')],
+    // A screen whose entry lives on a tab another change draws: the journeys open it from here.
+    ['打开随机练习', () => void openRandomPractice()],
   ];
 
   return (
