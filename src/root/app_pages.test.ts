@@ -29,19 +29,23 @@ describe('the route table', () => {
         '/soutiHistory',
         '/examHistory',
         '/favorites',
+        '/randomPractice',
+        '/favoritesPractice',
         '/doExercises',
         '/doMockExam',
         '/examResult',
         '/mistakes',
       ]),
     );
-    expect(routes).toHaveLength(14);
+    expect(routes).toHaveLength(16);
     expect(names((route) => (route.middlewares ?? []).length > 0).sort()).toEqual(
       [
         '/doExercises',
         '/doMockExam',
         '/examHistory',
         '/favorites',
+        '/randomPractice',
+        '/favoritesPractice',
         '/mistakes',
         '/profile',
         '/souti',
