@@ -81,7 +81,8 @@ test('the practice screen over a random round: verdict, explanation, the end of 
   const first = controller.state.currentTopic!;
   fireEvent.press(screen.getByText(`B、${first.b}`));
   expect(screen.getByTestId('verdict-wrong')).toBeTruthy();
-  expect(screen.queryByText('本轮已完成：答对0题，答错1题')).toBeNull();
+  expect(screen.getByText('本轮已答1/2题')).toBeTruthy();
+  expect(screen.queryByText(/^本轮已完成/)).toBeNull();
 
   fireEvent.press(screen.getByText('下一题'));
   await screen.findByText('2/2');

@@ -16,7 +16,7 @@ export const NEW_ROUND_TEXT = '新一轮';
 
 /**
  * "/randomPractice" and "/favoritesPractice": the practice's question pages, bottom bar and answer sheet
- * over a round kept on the phone, with "新一轮" in the app bar and a line once the round is done.
+ * over a round kept on the phone, under a line with the round's progress and "新一轮".
  */
 export function LocalPracticePage() {
   const controller = useController(LocalPracticeController);
@@ -30,13 +30,6 @@ export function LocalPracticePage() {
         backIconColor: CColors.white,
         action: (
           <View style={styles.actions}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => void controller.newRound()}
-              style={styles.newRound}
-            >
-              <Text style={styles.newRoundText}>{NEW_ROUND_TEXT}</Text>
-            </Pressable>
             <ReadAloudButton handle={readAloud} />
             <StudyFontButton panel={fontPanel} />
           </View>
@@ -44,7 +37,7 @@ export function LocalPracticePage() {
       })}
       <StudyFontPanel panel={fontPanel} />
       <ReadAloudPanel handle={readAloud} />
-      <RoundDone controller={controller} />
+      <RoundBar controller={controller} />
       <View style={styles.questions}>
         <SubjectWidget />
       </View>
@@ -53,20 +46,30 @@ export function LocalPracticePage() {
   );
 }
 
-/** Once every question of the round is answered: says so, with the figures and a new round. */
-const RoundDone = observer(function RoundDone({ controller }: { controller: LocalPracticeController }) {
-  if (!controller.finished) return null;
-  const { count } = controller.state;
+/**
+ * Under the app bar: how far the round is, and "新一轮"; once every question is answered it says so, with
+ * the figures, and offers the next round.
+ */
+const RoundBar = observer(function RoundBar({ controller }: { controller: LocalPracticeController }) {
+  const { count, loading } = controller.state;
+  if (loading || count === 0) return null;
+  const { finished } = controller;
   const right = controller.rightCount;
   return (
-    <View testID="round-done" style={styles.done}>
-      <Text style={styles.doneText}>{`本轮已完成：答对${right}题，答错${count - right}题`}</Text>
+    <View testID={finished ? 'round-done' : 'round-bar'} style={[styles.bar, finished && styles.barDone]}>
+      <Text style={styles.barText}>
+        {finished
+          ? `本轮已完成：答对${right}题，答错${count - right}题`
+          : `本轮已答${controller.answeredCount}/${count}题`}
+      </Text>
       <Pressable
         accessibilityRole="button"
         onPress={() => void controller.newRound()}
-        style={styles.doneButton}
+        style={[styles.barButton, finished && styles.barButtonDone]}
       >
-        <Text style={styles.doneButtonText}>开始新一轮</Text>
+        <Text style={[styles.barButtonText, finished && styles.barButtonTextDone]}>
+          {finished ? '开始新一轮' : NEW_ROUND_TEXT}
+        </Text>
       </Pressable>
     </View>
   );
@@ -75,31 +78,28 @@ const RoundDone = observer(function RoundDone({ controller }: { controller: Loca
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CColors.primary },
   actions: { flexDirection: 'row', alignItems: 'center', gap: Screen.w(6) },
-  newRound: {
-    minHeight: Screen.w(32),
-    paddingHorizontal: Screen.w(8),
-    borderRadius: Screen.w(5),
-    borderWidth: 1,
-    borderColor: CColors.white,
-    justifyContent: 'center',
-  },
-  newRoundText: { color: CColors.white, fontSize: Screen.sp(13) },
   questions: { flex: 1, backgroundColor: CColors.pageBackground },
-  done: {
+  bar: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: Screen.w(8),
     paddingHorizontal: Screen.w(15),
-    paddingVertical: Screen.w(6),
-    backgroundColor: CColors.chosenRow,
+    paddingVertical: Screen.w(4),
+    backgroundColor: CColors.white,
+    borderBottomWidth: Screen.hairline,
+    borderBottomColor: CColors.hairline,
   },
-  doneText: { flex: 1, color: CColors.mainText, fontSize: Screen.sp(14) },
-  doneButton: {
+  barDone: { backgroundColor: CColors.chosenRow },
+  barText: { flex: 1, color: CColors.mainText, fontSize: Screen.sp(14) },
+  barButton: {
     minHeight: MIN_TAP,
-    paddingHorizontal: Screen.w(12),
+    paddingHorizontal: Screen.w(14),
     borderRadius: Screen.w(5),
-    backgroundColor: CColors.primary,
+    borderWidth: 1,
+    borderColor: CColors.primary,
     justifyContent: 'center',
   },
-  doneButtonText: { color: CColors.white, fontSize: Screen.sp(14), fontWeight: 'bold' },
+  barButtonDone: { backgroundColor: CColors.primary },
+  barButtonText: { color: CColors.primary, fontSize: Screen.sp(14) },
+  barButtonTextDone: { color: CColors.white, fontWeight: 'bold' },
 });
