@@ -154,7 +154,7 @@ test('a random round resumes after a reload with its answers; the practice recor
 
   // "新一轮" on an unfinished round asks first; cancelled, the round stays.
   await text(page, '新一轮').click();
-  await text(page, `本轮还有${bank.length - 2}题未答，确定开始新一轮吗？`).waitFor();
+  await text(page, `本轮还有${bank.length - 2}题未答\n确定开始新一轮吗？`).waitFor();
   await text(page, '取消').click();
   await text(page, `1/${bank.length}`).waitFor();
 

@@ -264,7 +264,7 @@ export class LocalPracticeController implements PracticeSession, Closable {
     if (state.loading) return;
     if (!state.loadFailed && !this.finished && this.answeredCount > 0) {
       const left = state.count - this.answeredCount;
-      if (!(await this.deps.confirm(`本轮还有${left}题未答，确定开始新一轮吗？`))) return;
+      if (!(await this.deps.confirm(`本轮还有${left}题未答\n确定开始新一轮吗？`))) return;
       if (this.closed) return;
     }
     if (this.deps.kind === 'favorites' || state.loadFailed) {
