@@ -252,3 +252,21 @@ describe('收藏练习', () => {
     expect(controller.finished).toBe(false);
   });
 });
+
+test("another user on the same phone gets a round of their own, not the first user's", async () => {
+  const first = await open('random');
+  answer(first, true);
+  await first.saved();
+  first.onClose();
+  Registry.find(UserService).appUserProfile = new UserInfo({
+    ...UserInfo.empty().toJson(),
+    id: '8',
+    token: 'token-8',
+  });
+  const other = await open('random', { seed: 5 });
+  expect(other.state.userAnswers.every((a) => a === '')).toBe(true);
+  expect(ids(other)).not.toEqual(ids(first));
+  expect(
+    (await new PracticeRounds().get('7', randomRoundKey('B')))?.answers.filter((a) => a !== ''),
+  ).toHaveLength(1);
+});
