@@ -29,6 +29,8 @@ describe('the route table', () => {
         '/soutiHistory',
         '/examHistory',
         '/favorites',
+        '/randomPractice',
+        '/favoritesPractice',
         '/doExercises',
         '/doMockExam',
         '/examResult',
@@ -36,13 +38,15 @@ describe('the route table', () => {
         '/studyStats',
       ]),
     );
-    expect(routes).toHaveLength(15);
+    expect(routes).toHaveLength(17);
     expect(names((route) => (route.middlewares ?? []).length > 0).sort()).toEqual(
       [
         '/doExercises',
         '/doMockExam',
         '/examHistory',
         '/favorites',
+        '/randomPractice',
+        '/favoritesPractice',
         '/mistakes',
         '/profile',
         '/souti',

@@ -26,6 +26,8 @@ declare module '../routes/router' {
     '/soutiHistory': NoInputs;
     '/examHistory': NoInputs;
     '/favorites': NoInputs;
+    '/randomPractice': NoInputs;
+    '/favoritesPractice': NoInputs;
     '/doExercises': {
       /** Absent: the whole bank of the user's car type, under "<car type>题库练习". */
       parameters: { appBarTitle?: string; carType?: string; specialId?: string };
@@ -69,6 +71,8 @@ const PaymentScreen = lazyScreen(async () => {
 const DoMockExamScreen = lazyScreen(async () => (await screens()).doMockExam);
 const ExamHistoryScreen = lazyScreen(async () => (await screens()).examHistory);
 const FavoritesScreen = lazyScreen(async () => (await screens()).favorites);
+const RandomPracticeScreen = lazyScreen(async () => (await screens()).randomPractice);
+const FavoritesPracticeScreen = lazyScreen(async () => (await screens()).favoritesPractice);
 const ExamResultScreen = lazyScreen(async () => ({ page: (await screens()).doMockExam.resultPage }));
 const StudyStatsScreen = lazyScreen(async () => (await screens()).studyStats);
 
@@ -99,6 +103,12 @@ export class AppPages {
       { name: '/examResult', page: ExamResultScreen },
       { name: '/examHistory', page: ExamHistoryScreen, middlewares: [new RouteAuthMiddleware()] },
       { name: '/favorites', page: FavoritesScreen, middlewares: [new RouteAuthMiddleware()] },
+      { name: '/randomPractice', page: RandomPracticeScreen, middlewares: [new RouteAuthMiddleware()] },
+      {
+        name: '/favoritesPractice',
+        page: FavoritesPracticeScreen,
+        middlewares: [new RouteAuthMiddleware()],
+      },
       { name: '/mistakes', page: MistakesScreen, middlewares: [new RouteAuthMiddleware()] },
       { name: '/payment', page: PaymentScreen },
       { name: '/studyStats', page: StudyStatsScreen, middlewares: [new RouteAuthMiddleware()] },

@@ -14,6 +14,7 @@ import { Notice } from '@/kit/widgets/notice/notice';
 import { isSelection, PRACTICE_ANSWER } from '@/pages/quiz/answer';
 import { PagerController } from '@/pages/quiz/pager_controller';
 
+import { PracticeSession } from './session';
 import { DoExercisesState } from './state';
 
 export const PAGE_SIZE = 200;
@@ -26,7 +27,7 @@ const NO_MORE_TEXT = '暂无更多题目';
  * One practice run over the bank of a car type, or over one special category: loads the questions page
  * by page, resumes at the recorded position, judges answers and records them on the server.
  */
-export class DoExercisesController implements Closable {
+export class DoExercisesController implements PracticeSession, Closable {
   readonly state = new DoExercisesState();
   /** Replaced whenever a load ends, so the pager is rebuilt at the requested question. */
   pageController = new PagerController(0);

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { TopicEntity } from '@/records/exercises';
 import { UserInfo } from '@/records/user';
@@ -58,6 +59,7 @@ async function show(
           new FavoritesController({ favorites: { list, remove }, userId: () => '7' }),
         ),
     },
+    { name: '/favoritesPractice', page: () => <Text>收藏练习页</Text> },
   ]);
   act(() => void Router.toNamed('/favorites'));
   await screen.findByText('我的收藏');
@@ -81,7 +83,20 @@ test('the starred questions newest first; one removed after confirming leaves th
   expect(screen.getByText(/早收藏的题/)).toBeTruthy();
 });
 
-test('nothing starred: says how to star', async () => {
+test('nothing starred: says how to star, and offers no practice', async () => {
   await show([]);
   expect(await screen.findByText('暂无收藏\n在练习中点“收藏”即可加入')).toBeTruthy();
+  expect(screen.queryByText('练习收藏题')).toBeNull();
+});
+
+test('"练习收藏题" (44 high) opens the favourites practice; the list is read again on the way back', async () => {
+  const { list } = await show([{ at: 1, topic: topic('1', '收藏的题') }]);
+  const button = await screen.findByRole('button', { name: '练习收藏题' });
+  expect(StyleSheet.flatten(button.props.style).height).toBeGreaterThanOrEqual(44);
+  fireEvent.press(button);
+  expect(await screen.findByText('收藏练习页')).toBeTruthy();
+  expect(list).toHaveBeenCalledTimes(1);
+  await act(async () => Router.back());
+  await screen.findByText('我的收藏');
+  expect(list).toHaveBeenCalledTimes(2);
 });

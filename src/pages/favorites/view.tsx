@@ -6,11 +6,13 @@ import { useController } from '@/routes/navigator';
 import { storedListContent } from '@/shared/stored_list';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
-import { cAppBar, cPageLoad } from '@/kit/widgets';
+import { cAppBar, cButton, cPageLoad } from '@/kit/widgets';
+import { openFavoritesPractice } from '@/pages/local_practice/entry';
 
 import { FavoritesController } from './controller';
 
 export const FAVORITES_TITLE = '我的收藏';
+export const PRACTISE_FAVORITES_TEXT = '练习收藏题';
 
 /** "/favorites": the starred questions kept on this phone, newest first, each removable. */
 export const FavoritesPage = observer(function FavoritesPage() {
@@ -25,6 +27,16 @@ export const FavoritesPage = observer(function FavoritesPage() {
         data={entries}
         keyExtractor={(entry) => entry.topic.id}
         contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          <View style={styles.practise}>
+            {cButton(
+              PRACTISE_FAVORITES_TEXT,
+              // Stars taken away during the practice are gone from the list on the way back.
+              () => void openFavoritesPractice().then(() => controller.load()),
+              { height: 44, radius: 22 },
+            )}
+          </View>
+        }
         renderItem={({ item }) => (
           <View style={styles.item}>
             <MistakesItemWidget
@@ -49,4 +61,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CColors.pageBackground },
   list: { padding: Screen.w(12) },
   item: { marginBottom: Screen.w(10) },
+  practise: { marginBottom: Screen.w(12) },
 });

@@ -22,6 +22,7 @@ import {
   cModalBottomSheet,
   cNetworkImage,
 } from '@/kit/widgets';
+import { openRandomPractice } from '@/pages/local_practice/entry';
 
 /**
  * Test builds only: every kit behaviour the browser journeys check, each with a visible record of what
@@ -85,6 +86,7 @@ export function KitGalleryPage() {
     ['轻提示', () => Notice.showToast('已复制')],
     // Screens whose entry comes with other work: the journeys open them from here.
     ['打开学习统计', () => void Router.toNamed('/studyStats')],
+    ['打开随机练习', () => void openRandomPractice()],
   ];
 
   return (

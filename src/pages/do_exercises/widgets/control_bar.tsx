@@ -12,7 +12,7 @@ import { CColors } from '@/kit/values/values';
 import { FavoriteMarks } from '@/pages/quiz/favorite_marks';
 import { StarIcon } from '@/pages/quiz/favorite_star';
 
-import { DoExercisesController } from '../controller';
+import { PracticeSession } from '../session';
 import { ArrowLeftIcon, ArrowRightIcon, CrossedCircleOutlineIcon, GridIcon } from './icons';
 import { SheetWidget } from './sheet';
 
@@ -31,7 +31,7 @@ function openMistakes(): void {
 }
 
 export function ControlBar() {
-  const controller = useController(DoExercisesController);
+  const controller = useController(PracticeSession);
   const insets = useSafeAreaInsets();
   const [marks] = useState(() => new FavoriteMarks());
   return (
@@ -62,7 +62,7 @@ export function ControlBar() {
   );
 }
 
-const Counter = observer(function Counter({ controller }: { controller: DoExercisesController }) {
+const Counter = observer(function Counter({ controller }: { controller: PracticeSession }) {
   const { currentIndex, count } = controller.state;
   return <>{`${currentIndex + 1}/${count}`}</>;
 });
@@ -72,7 +72,7 @@ const FavoriteCell = observer(function FavoriteCell({
   controller,
   marks,
 }: {
-  controller: DoExercisesController;
+  controller: PracticeSession;
   marks: FavoriteMarks;
 }) {
   const topic = controller.state.currentTopic;

@@ -10,7 +10,7 @@ import { CColors, MIN_TAP } from '@/kit/values/values';
 import { cEmpty } from '@/shared/empty';
 import { sheetCellLook, sheetTotals, type CellLook } from '@/pages/quiz/answer';
 
-import { DoExercisesController } from '../controller';
+import { PracticeSession } from '../session';
 
 /** The space between two cells, so that a finger meant for one does not land on its neighbour. */
 const GAP = 4;
@@ -30,7 +30,7 @@ const CELL_COLOURS: Record<CellLook, string> = {
  * retry after a failed load: "暂无题库" only when the server said the bank is empty.
  */
 export const SheetWidget = observer(function SheetWidget() {
-  const controller = useController(DoExercisesController);
+  const controller = useController(PracticeSession);
   const { count, loading, loadFailed } = controller.state;
   const [width, setWidth] = useState(Screen.width - 2 * Screen.w(MARGIN));
   const columns = columnsFor(width);
@@ -78,7 +78,7 @@ export const SheetWidget = observer(function SheetWidget() {
  * "答对 N 答错 N 未答 N". Answers the record brought for questions not loaded yet cannot be judged; they
  * count apart, as "待判 N", shown only while there are some.
  */
-const Totals = observer(function Totals({ controller }: { controller: DoExercisesController }) {
+const Totals = observer(function Totals({ controller }: { controller: PracticeSession }) {
   const { state } = controller;
   // Plain copies first: one observed read of each list instead of one per question of a large bank.
   const totals = useMemo(
@@ -121,7 +121,7 @@ const SheetRow = observer(function SheetRow({
   columns,
   looks,
 }: {
-  controller: DoExercisesController;
+  controller: PracticeSession;
   row: number;
   count: number;
   columns: number;

@@ -16,7 +16,7 @@ import { answerForReader, questionOptions } from '@/pages/quiz/question';
 import { QuestionHead } from '@/pages/quiz/question_head';
 import { CrossedCircleIcon } from '@/kit/widgets/icons';
 
-import { DoExercisesController } from '../controller';
+import { PracticeSession } from '../session';
 import type { DoExercisesState } from '../state';
 import { CheckedCircleIcon, EmptyCircleIcon, EmptySquareIcon } from './icons';
 
@@ -36,7 +36,7 @@ function useAnswer(state: DoExercisesState, index: number): string {
 
 /** The question area: loading, the retry view after a failed load, or the pager. */
 export const SubjectWidget = observer(function SubjectWidget() {
-  const controller = useController(DoExercisesController);
+  const controller = useController(PracticeSession);
   const { state } = controller;
   if (state.loading)
     return (
@@ -61,8 +61,16 @@ export const SubjectWidget = observer(function SubjectWidget() {
 });
 
 const QuestionPage = observer(function QuestionPage({ index }: { index: number }) {
-  const controller = useController(DoExercisesController);
+  const controller = useController(PracticeSession);
   const topic = controller.state.topics[index];
+  const { EndPage } = controller;
+  if (!topic && EndPage && index === controller.state.topics.length) {
+    return (
+      <ScrollView testID="end-page" bounces style={styles.fill} contentContainerStyle={styles.pageContent}>
+        <EndPage />
+      </ScrollView>
+    );
+  }
   return (
     <ScrollView testID="question-page" bounces style={styles.fill} contentContainerStyle={styles.pageContent}>
       <View style={[styles.card, !topic && styles.transparent]}>
@@ -83,7 +91,7 @@ const QuestionPage = observer(function QuestionPage({ index }: { index: number }
 });
 
 const Options = observer(function Options({ index, topic }: { index: number; topic: TopicEntity }) {
-  const controller = useController(DoExercisesController);
+  const controller = useController(PracticeSession);
   const answer = useAnswer(controller.state, index);
   const font = CStudyFont();
   const fontSize = font.size(14);
@@ -133,7 +141,7 @@ const ICONS: Record<OptionIcon, { Icon: typeof CheckedCircleIcon; color: string 
  * still say only what is right.
  */
 const OptionRow = memo(function OptionRow(props: {
-  controller: DoExercisesController;
+  controller: PracticeSession;
   letter: string;
   text: string;
   icon: OptionIcon;
@@ -182,7 +190,7 @@ const OptionRow = memo(function OptionRow(props: {
 });
 
 const Verdict = observer(function Verdict({ index, topic }: { index: number; topic: TopicEntity }) {
-  const controller = useController(DoExercisesController);
+  const controller = useController(PracticeSession);
   const { state } = controller;
   const reached = useMemo(() => computed(() => index <= state.currentIndex), [state, index]).get();
   const answer = useAnswer(state, index);

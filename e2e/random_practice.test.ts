@@ -1,0 +1,185 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import {
+  answerReadingSizeOffer,
+  callApi,
+  newPhonePage,
+  signInFreshPhone,
+  startJourneys,
+  stopJourneys,
+  type BankTopic,
+  type TestServer,
+} from './harness';
+
+// 随机练习: a round answered for a few questions, the page reloaded, the round resumed at the same question
+// with the same answers, the server's practice record untouched; then a question starred there practised
+// from 我的收藏 ("练习收藏题"). The random practice's entry is drawn on the home tab by another change; test
+// builds open it from the kit gallery ("组件演示").
+let server: TestServer;
+let browser: Browser;
+let bank: BankTopic[];
+
+beforeAll(async () => {
+  ({ server, browser } = await startJourneys());
+  const { token } = await signInFreshPhone(server.url);
+  bank = [];
+  for (let page = 1; ; page++) {
+    const { data } = await callApi(server, '/ques/getTopic', token, {
+      carType: 'B',
+      limit: '200',
+      page: String(page),
+    });
+    bank.push(...(data.lists as BankTopic[]));
+    if (data.lists.length < 200 || bank.length >= data.count) break;
+  }
+});
+afterAll(() => stopJourneys({ server, browser }));
+
+const profileEntry = (profile: Record<string, unknown>) => JSON.stringify(JSON.stringify(profile));
+const text = (page: Page, words: string) => page.getByText(words, { exact: true });
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+async function openRandom(page: Page): Promise<void> {
+  await text(page, '组件演示').click({ timeout: 20_000 });
+  await text(page, '打开随机练习').click();
+  await text(page, '随机练习').waitFor();
+}
+
+/** Question and options as shown: sign questions share their text, so the options count too. */
+const signature = (t: BankTopic) => [t.question, t.a, t.b, t.c, t.d].join('|');
+
+/**
+ * The page of the round's question `n` (from 1) and the bank's question it shows (its signature when
+ * several questions read alike; those share their answer).
+ */
+async function questionAt(page: Page, n: number): Promise<{ view: Locator; topic: BankTopic; sig: string }> {
+  const head = page.getByText(new RegExp(`^${n}、`)).first();
+  await head.waitFor();
+  const shown = (await head.textContent())!.slice(`${n}、`.length);
+  const view = page.getByTestId('question-page').filter({ hasText: new RegExp(`${n}、${escape(shown)}`) });
+  const content = (await view.textContent()) ?? '';
+  const alike = bank.filter(
+    (t) =>
+      t.question === shown &&
+      ['A', 'B', 'C', 'D'].every((l) => {
+        const option = t[l.toLowerCase() as 'a'];
+        return option === '' || content.includes(`${l}、${option}`);
+      }),
+  );
+  if (alike.length === 0) throw new Error(`question ${n} "${shown}" is not in the bank`);
+  if (new Set(alike.map((t) => t.answer)).size > 1) throw new Error(`question ${n} is ambiguous`);
+  return { view, topic: alike[0]!, sig: signature(alike[0]!) };
+}
+
+const optionText = (topic: BankTopic, letter: string) =>
+  `${letter}、${topic[letter.toLowerCase() as 'a' | 'b' | 'c' | 'd']}`;
+
+const wrongLetter = (topic: BankTopic) =>
+  ['A', 'B', 'C', 'D'].find((l) => topic[l.toLowerCase() as 'a'] !== '' && !topic.answer.includes(l))!;
+
+/** Answers the round's question `n`: the right letters or a wrong one (a multiple choice is confirmed). */
+async function answer(page: Page, n: number, right: boolean): Promise<BankTopic> {
+  const { view, topic } = await questionAt(page, n);
+  const letters = right ? topic.answer.split('') : [wrongLetter(topic)];
+  for (const letter of letters) await view.getByText(optionText(topic, letter), { exact: true }).click();
+  if (topic.qtype === '3') await view.getByText('确定', { exact: true }).click();
+  await view.getByText(right ? '回答正确，本题答案：' : '回答错误，正确答案：', { exact: false }).waitFor();
+  return topic;
+}
+
+async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
+  let value = await read();
+  for (let i = 0; i < 50 && !ok(value); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  return value;
+}
+
+test('a random round resumes after a reload with its answers; the practice record stays; a star is practised from 我的收藏', async () => {
+  const { token, profile } = await signInFreshPhone(server.url);
+  const practiceRecord = async () =>
+    JSON.stringify(await callApi(server, '/ques/getQuesPractice', token, { carType: 'B', type: '1' }));
+  // Where the sequential practice would resume: question 6, with two answers.
+  await callApi(server, '/ques/quesPractice', token, {
+    type: '1',
+    carType: 'B',
+    number: '5',
+    practiceAnswers: JSON.stringify(['A', 'B']),
+    special: '',
+  });
+  const recordBefore = await practiceRecord();
+  expect(JSON.parse(recordBefore).data.number).toBe('5');
+  const phone = await newPhonePage(browser, server.url, {
+    viewport: { width: 360, height: 780 },
+    storage: { user_is_accept: 'true', user_profile: profileEntry(profile) },
+  });
+  const { page } = phone;
+  await openRandom(page);
+  await answerReadingSizeOffer(page);
+  await text(page, `1/${bank.length}`).waitFor();
+
+  const first = await answer(page, 1, false);
+  await text(page, '下一题').click();
+  await text(page, `2/${bank.length}`).waitFor();
+  const second = await answer(page, 2, true);
+  await text(page, '下一题').click();
+  await text(page, `3/${bank.length}`).waitFor();
+  const { sig: third } = await questionAt(page, 3);
+  // The wrong answer went to the mistakes.
+  const mistakes = await eventually(
+    async () => (await callApi(server, '/ques/queserrorList', token, { page: '1', carType: 'B' })).data.lists,
+    (lists: BankTopic[]) => lists.length > 0,
+  );
+  expect(mistakes.map(signature)).toEqual([signature(first)]);
+
+  // A reload starts the app afresh: the round opens at the third question with both answers.
+  await page.reload();
+  await openRandom(page);
+  await text(page, `3/${bank.length}`).waitFor();
+  expect((await questionAt(page, 3)).sig).toBe(third);
+  await text(page, '上一题').click();
+  await text(page, `2/${bank.length}`).waitFor();
+  const two = await questionAt(page, 2);
+  expect(two.sig).toBe(signature(second));
+  await two.view.getByText('回答正确，本题答案：', { exact: false }).waitFor();
+  await text(page, '上一题').click();
+  await text(page, `1/${bank.length}`).waitFor();
+  const one = await questionAt(page, 1);
+  expect(one.sig).toBe(signature(first));
+  await one.view.getByText('回答错误，正确答案：', { exact: false }).waitFor();
+  // Answered before the reload: tapping again changes nothing.
+  await one.view.getByText(optionText(first, first.answer[0]!), { exact: true }).click();
+  await one.view.getByText('回答错误，正确答案：', { exact: false }).waitFor();
+
+  // "新一轮" on an unfinished round asks first; cancelled, the round stays.
+  await text(page, '新一轮').click();
+  await text(page, `本轮还有${bank.length - 2}题未答\n确定开始新一轮吗？`).waitFor();
+  await text(page, '取消').click();
+  await text(page, `1/${bank.length}`).waitFor();
+
+  // The server's practice record is where the sequential practice resumes: untouched.
+  expect(await practiceRecord()).toBe(recordBefore);
+
+  // Starred here, practised from 我的收藏.
+  await page.getByLabel('收藏本题', { exact: true }).click();
+  await text(page, '已收藏').last().waitFor();
+  // Back to the gallery, then to the tabs (the screens below stay drawn: the top one's arrow is the last).
+  await page.getByLabel('返回').last().click();
+  await text(page, '打开随机练习').waitFor();
+  await page.getByLabel('返回').last().click();
+  await text(page, '我的').click();
+  await text(page, '我的收藏').click();
+  await page.getByText(first.question, { exact: true }).first().waitFor();
+  await page.getByRole('button', { name: '练习收藏题' }).click();
+  await text(page, '收藏练习').waitFor();
+  await text(page, '1/1').waitFor();
+  // Answered in the random round, but the favourites practice has answers of its own.
+  const starred = await answer(page, 1, true);
+  expect(signature(starred)).toBe(signature(first));
+  await text(page, '本轮已完成：答对1题，答错0题').waitFor();
+  await page.getByLabel('返回').last().click();
+  await page.getByRole('button', { name: '练习收藏题' }).waitFor();
+  expect(await practiceRecord()).toBe(recordBefore);
+  await phone.context.close();
+}, 180_000);
