@@ -29,13 +29,14 @@ describe('the route table', () => {
         '/soutiHistory',
         '/examHistory',
         '/favorites',
+        '/review',
         '/doExercises',
         '/doMockExam',
         '/examResult',
         '/mistakes',
       ]),
     );
-    expect(routes).toHaveLength(14);
+    expect(routes).toHaveLength(15);
     expect(names((route) => (route.middlewares ?? []).length > 0).sort()).toEqual(
       [
         '/doExercises',
@@ -44,6 +45,7 @@ describe('the route table', () => {
         '/favorites',
         '/mistakes',
         '/profile',
+        '/review',
         '/souti',
         '/soutiHistory',
       ].sort(),

@@ -26,6 +26,7 @@ declare module '../routes/router' {
     '/soutiHistory': NoInputs;
     '/examHistory': NoInputs;
     '/favorites': NoInputs;
+    '/review': NoInputs;
     '/doExercises': {
       /** Absent: the whole bank of the user's car type, under "<car type>题库练习". */
       parameters: { appBarTitle?: string; carType?: string; specialId?: string };
@@ -68,6 +69,7 @@ const PaymentScreen = lazyScreen(async () => {
 const DoMockExamScreen = lazyScreen(async () => (await screens()).doMockExam);
 const ExamHistoryScreen = lazyScreen(async () => (await screens()).examHistory);
 const FavoritesScreen = lazyScreen(async () => (await screens()).favorites);
+const ReviewScreen = lazyScreen(async () => (await screens()).review);
 const ExamResultScreen = lazyScreen(async () => ({ page: (await screens()).doMockExam.resultPage }));
 
 export class AppPages {
@@ -97,6 +99,7 @@ export class AppPages {
       { name: '/examResult', page: ExamResultScreen },
       { name: '/examHistory', page: ExamHistoryScreen, middlewares: [new RouteAuthMiddleware()] },
       { name: '/favorites', page: FavoritesScreen, middlewares: [new RouteAuthMiddleware()] },
+      { name: '/review', page: ReviewScreen, middlewares: [new RouteAuthMiddleware()] },
       { name: '/mistakes', page: MistakesScreen, middlewares: [new RouteAuthMiddleware()] },
       { name: '/payment', page: PaymentScreen },
       // Test builds only (EXPO_PUBLIC_KIT_GALLERY=1): the UI-kit gallery the browser journeys drive. The

@@ -12,5 +12,6 @@ export * as login from './login';
 export * as mistakes from './mistakes';
 export * as payment from './payment';
 export * as profile from './profile';
+export * as review from './review';
 export * as souti from './souti';
 export * as soutiHistory from './souti_history';
