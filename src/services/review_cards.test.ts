@@ -1,5 +1,3 @@
-import { fsrs, createEmptyCard, Rating } from 'ts-fsrs';
-
 import { TopicEntity } from '@/records/exercises';
 import { RecordStores, resetRecordStoreForTests, userNamespace } from '@/platform/record_store';
 
@@ -52,16 +50,14 @@ beforeEach(() => {
   changed.mockClear();
 });
 
-test('a wrong answer makes a card due today, scheduled as the library schedules a forgotten new card', async () => {
+test('a wrong answer makes a new card, due at once', async () => {
   const review = cards();
   await review.record(wrong('7'));
 
   const due = await review.dueCards('1');
   expect(due.map((card) => card.topic.id)).toEqual(['7']);
   expect(due[0]!.topic).toBeInstanceOf(TopicEntity);
-  const expected = fsrs().next(createEmptyCard(START), START, Rating.Again).card;
-  expect(due[0]!.card.due).toBe(expected.due.getTime());
-  expect(due[0]!.card.due).toBeLessThanOrEqual(endOfDay(START));
+  expect(due[0]!.card).toMatchObject({ due: START, reps: 0 });
   expect(await review.summary('1')).toEqual({ due: 1, next: undefined });
   expect(changed).toHaveBeenCalledWith('1');
 });
@@ -81,18 +77,32 @@ test('remembered in the review, a card is not due again today; it comes back on 
   await review.record(wrong('7', 'exam'));
   clock += 10 * 60_000;
   await review.review('1', topic('7'), true);
-  // The first Good after Again is still a learning step: answered again later, it leaves today.
-  clock += 10 * 60_000;
-  await review.review('1', topic('7'), true);
 
   const card = await review.card('1', '7');
-  expect(card!.streak).toBe(2);
+  expect(card!.streak).toBe(1);
+  expect(card!.card.reps).toBe(1);
   expect(card!.card.due).toBeGreaterThan(endOfDay(clock));
   expect(await review.dueCards('1')).toEqual([]);
   expect(await review.summary('1')).toEqual({ due: 0, next: card!.card.due });
 
   clock = card!.card.due;
   expect((await review.dueCards('1')).map((c) => c.topic.id)).toEqual(['7']);
+});
+
+test('a wrong answer elsewhere leaves a card never reviewed due, and makes a reviewed one forgotten', async () => {
+  const review = cards();
+  await review.record(wrong('7'));
+  clock += HOUR;
+  await review.record(wrong('7', 'exam'));
+  expect((await review.card('1', '7'))!.card).toMatchObject({ due: START, reps: 0 });
+
+  await review.review('1', topic('7'), true);
+  clock += 10 * DAY;
+  await review.record(wrong('7', 'practice'));
+  const forgotten = await review.card('1', '7');
+  expect(forgotten).toMatchObject({ streak: 0, card: { lapses: 1, reps: 2 } });
+  expect(forgotten!.card.due).toBeGreaterThan(clock);
+  expect(forgotten!.card.due).toBeLessThanOrEqual(clock + 2 * DAY);
 });
 
 test(`right ${RETIRE_STREAK} times in a row in the review retires a card; a later wrong answer brings it back`, async () => {
@@ -111,6 +121,8 @@ test(`right ${RETIRE_STREAK} times in a row in the review retires a card; a late
   const back = await review.card('1', '7');
   expect(back).toMatchObject({ retired: false, streak: 0 });
   expect(back!.card.lapses).toBe(1);
+  expect((await review.summary('1')).next).toBe(back!.card.due);
+  clock = back!.card.due;
   expect((await review.dueCards('1')).map((c) => c.topic.id)).toEqual(['7']);
 });
 
@@ -121,7 +133,9 @@ test('a wrong answer in the review breaks the streak', async () => {
   await review.review('1', topic('7'), true);
   clock += HOUR;
   await review.review('1', topic('7'), false);
-  expect(await review.card('1', '7')).toMatchObject({ streak: 0, retired: false });
+  const card = await review.card('1', '7');
+  expect(card).toMatchObject({ streak: 0, retired: false, card: { lapses: 1 } });
+  clock = card!.card.due;
   expect(await review.summary('1')).toMatchObject({ due: 1 });
 });
 

@@ -1,4 +1,4 @@
-import { createEmptyCard, fsrs, Rating, type Card, type CardInput, type Grade } from 'ts-fsrs';
+import { createEmptyCard, fsrs, Rating, State, type Card, type Grade } from 'ts-fsrs';
 
 import { TopicEntity } from '@/records/exercises';
 import { RecordStores, userNamespace, type RecordStoreContract } from '@/platform/record_store';
@@ -54,7 +54,9 @@ const CARD_SOURCES: ReadonlySet<StudyAnswer['source']> = new Set([
   'exam',
 ]);
 
-const scheduler = fsrs();
+// Whole days only, no steps of minutes: a card leaves today's review once answered in it (a wrong answer
+// there comes again within the session, and the next day).
+const scheduler = fsrs({ enable_short_term: false });
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -65,16 +67,16 @@ function storedCard(card: Card): StoredCard {
   return { ...rest, due: due.getTime(), ...(last_review ? { last_review: last_review.getTime() } : {}) };
 }
 
-function graded(card: StoredCard | undefined, now: number, grade: Grade): StoredCard {
-  const input: Card | CardInput = card ?? createEmptyCard(now);
-  return storedCard(scheduler.next(input, now, grade).card);
+function graded(card: StoredCard, now: number, grade: Grade): StoredCard {
+  return storedCard(scheduler.next(card, now, grade).card);
 }
 
 /**
- * What one answer does to a card (undefined: none yet). A wrong answer anywhere counts as forgotten
- * (and brings a retired card back); in the review a right one counts as remembered, and the streak
- * retires the card. Right answers elsewhere leave the schedule alone: the review decides when a
- * question is known.
+ * What one answer does to a card (undefined: none yet). A wrong answer anywhere makes a new card, due at
+ * once, or counts as forgotten (Again) for a card already reviewed, bringing a retired card back; a card
+ * never reviewed stays due. In the review a right answer counts as remembered (Good), and the streak
+ * retires the card. Right answers elsewhere leave the schedule alone: the review decides when a question
+ * is known.
  */
 export function answered(
   card: ReviewCard | undefined,
@@ -83,14 +85,22 @@ export function answered(
   inReview: boolean,
   now: number,
 ): ReviewCard | undefined {
-  if (right && (!inReview || !card)) return card;
   if (!right) {
-    return { topic, card: graded(card?.card, now, Rating.Again), streak: 0, retired: false, at: now };
+    if (!card) return { topic, card: storedCard(createEmptyCard(now)), streak: 0, retired: false, at: now };
+    const stays = !inReview && card.card.state === State.New;
+    return {
+      topic,
+      card: stays ? card.card : graded(card.card, now, Rating.Again),
+      streak: 0,
+      retired: false,
+      at: now,
+    };
   }
-  const streak = card!.streak + 1;
+  if (!inReview || !card) return card;
+  const streak = card.streak + 1;
   return {
     topic,
-    card: graded(card!.card, now, Rating.Good),
+    card: graded(card.card, now, Rating.Good),
     streak,
     retired: streak >= RETIRE_STREAK,
     at: now,
