@@ -9,6 +9,8 @@ import { bankServer, benchWebBuild, signedInPhone } from '../lib/phones.mjs';
 
 const CARDS = 5000;
 const EXAMS = 500;
+// The seeded cards due today: every tenth, of which every second is retired.
+const DUE = CARDS / 20;
 
 // In the page: writes the records for `userId` into the app's record store, in one transaction.
 const SEED = `async ({ userId, cards, exams }) => {
@@ -68,10 +70,7 @@ const SEED = `async ({ userId, cards, exams }) => {
 }`;
 
 // In the page: ms from navigation start until the due count has been read (its label carries the count).
-const HOME_READY = `() => {
-  const entry = document.querySelector('[aria-label^="今日复习，"]');
-  return entry ? performance.now() : null;
-}`;
+const homeReady = () => (document.querySelector('[aria-label^="今日复习，"]') ? performance.now() : null);
 
 /** A phone of a signed-in user with `cards` review cards and `exams` exams kept. */
 async function phoneWith(browser, base, cards, exams) {
@@ -92,22 +91,29 @@ async function phoneWith(browser, base, cards, exams) {
 async function openBoth(page, base) {
   await page.goto(base);
   const home = await (
-    await page.waitForFunction(HOME_READY, null, { polling: 'raf', timeout: 30_000 })
+    await page.waitForFunction(homeReady, null, { polling: 'raf', timeout: 30_000 })
   ).jsonValue();
   // Let the background start-up work (store, outbox, the screens' chunk) settle before the tap.
   await page.waitForTimeout(2500);
   const start = await page.evaluate(() => performance.now());
-  await page.getByLabel('考试记录', { exact: true }).click();
+  await page.locator('[aria-label="考试记录"]:visible').click();
+  // The page draws its (empty) list, transparent, over a loading layer, and fades it in once read.
   const shown = await page.waitForFunction(
-    () =>
-      document.querySelector('[data-testid="exam-trend"]') || document.body.innerText.includes('暂无考试记录')
-        ? performance.now()
-        : null,
+    () => {
+      const trend = document.querySelector('[data-testid="exam-trend"]');
+      const empty = [...document.querySelectorAll('div')].find(
+        (node) => node.childElementCount === 0 && node.textContent.startsWith('暂无考试记录'),
+      );
+      const drawn = trend ?? empty;
+      if (!drawn) return null;
+      for (let node = drawn; node; node = node.parentElement)
+        if (getComputedStyle(node).opacity === '0') return null;
+      return performance.now();
+    },
     null,
     { polling: 'raf', timeout: 30_000 },
   );
   const history = (await shown.jsonValue()) - start;
-  await page.getByLabel('返回').click();
   return { home, history };
 }
 
@@ -126,9 +132,28 @@ export default {
       log('bench', `study records: ${CARDS} cards and ${EXAMS} exams stored at ${base}`);
       // The first load of each fills the service worker's cache; then alternate.
       await openBoth(full.page, base);
+      // The stored records are the ones read: a tenth of the cards due, less the retired; the trend drawn.
+      if ((await full.page.locator('[data-testid="exam-trend"]').count()) === 0)
+        throw new Error(
+          `the stored exams are not shown: ${await full.page.evaluate(async () => {
+            const db = await new Promise((r) => {
+              const q = indexedDB.open('tuzhi_records');
+              q.onsuccess = () => r(q.result);
+            });
+            const all = await new Promise((r) => {
+              const q = db.transaction('records').objectStore('records').getAllKeys();
+              q.onsuccess = () => r(q.result);
+            });
+            const ns = {};
+            for (const k of all) ns[k[0] + '/' + k[1]] = (ns[k[0] + '/' + k[1]] ?? 0) + 1;
+            return JSON.stringify(ns) + ' profile ' + localStorage.getItem('user_profile').slice(0, 80);
+          })}`,
+        );
+      await full.page.goto(base);
+      await full.page.locator(`[aria-label="今日复习，${DUE}"]`).waitFor({ timeout: 30_000 });
       await openBoth(none.page, base);
       const times = { full: { home: [], history: [] }, none: { home: [], history: [] } };
-      for (let i = 0; i < ctx.loads; i++) {
+      for (let i = 0; i < ctx.options.loads; i++) {
         for (const [name, phone] of [
           ['full', full],
           ['none', none],
@@ -141,13 +166,13 @@ export default {
       const raw = (values) => values.map((v) => v.toFixed(0)).join(' ');
       return [
         {
-          figure: `study records: home until the due count shows, median of ${ctx.loads} [app = ${CARDS} cards + ${EXAMS} exams, blank = none]`,
+          figure: `study records: home until the due count shows, median of ${ctx.options.loads} [app = ${CARDS} cards + ${EXAMS} exams, blank = none]`,
           values: { app: median(times.full.home), blank: median(times.none.home) },
           format: ms,
           detail: `stored: ${raw(times.full.home)} ms; none: ${raw(times.none.home)} ms (target ≤ 1.2x)`,
         },
         {
-          figure: `study records: 考试记录 from the tap until its trend shows, median of ${ctx.loads} [app = ${EXAMS} exams, blank = none]`,
+          figure: `study records: 考试记录 from the tap until its trend shows, median of ${ctx.options.loads} [app = ${EXAMS} exams, blank = none]`,
           values: { app: median(times.full.history), blank: median(times.none.history) },
           format: ms,
           detail: `stored: ${raw(times.full.history)} ms; none: ${raw(times.none.history)} ms (target ≤ 1.2x)`,

@@ -182,7 +182,9 @@ describe('HomeController', () => {
 
   it('drops a due count read for a user who has since signed out', async () => {
     let answer: (summary: { due: number; next: undefined }) => void = () => {};
-    const reviewCards = async () => ({ summary: () => new Promise<never>((resolve) => (answer = resolve)) });
+    const reviewCards = async () => ({
+      summary: () => new Promise<{ due: number; next: undefined }>((resolve) => (answer = resolve)),
+    });
     user().appUserProfile = new UserInfo({ ...UserInfo.empty().toJson(), id: '7', token: 'token-7' });
     const controller = new HomeController(new HomeState(), { reviewCards });
     const read = controller.getReviewDue();
