@@ -96,7 +96,11 @@ async function openBoth(page, base) {
   // Let the background start-up work (store, outbox, the screens' chunk) settle before the tap.
   await page.waitForTimeout(2500);
   const start = await page.evaluate(() => performance.now());
-  await page.locator('[aria-label="考试记录"]:visible').click();
+  // The My tab (mounted, hidden) has an entry of that name too.
+  await page
+    .locator('[role="button"]:visible')
+    .filter({ hasText: /^考试记录$/ })
+    .click();
   // The page draws its (empty) list, transparent, over a loading layer, and fades it in once read.
   const shown = await page.waitForFunction(
     () => {

@@ -72,12 +72,13 @@ it('the row of study entries: 今日复习 with its due count, 考试记录 and 
   render(<HomePage />);
   expect(await screen.findByLabelText('今日复习，3')).toBeTruthy();
   expect(screen.getByTestId('study-entry-badge')).toHaveTextContent('3');
+  fireEvent.press(screen.getByLabelText('今日复习，3'));
+  expect(open).toHaveBeenLastCalledWith('/review');
   for (const [label, route] of [
-    ['今日复习，3', '/review'],
     ['考试记录', '/examHistory'],
     ['我的收藏', '/favorites'],
   ] as const) {
-    fireEvent.press(screen.getByLabelText(label));
+    fireEvent.press(screen.getByText(label));
     expect(open).toHaveBeenLastCalledWith(route);
   }
   await act(async () => undefined);

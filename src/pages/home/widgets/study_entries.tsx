@@ -36,7 +36,7 @@ export const StudyEntriesWidget = observer(function StudyEntriesWidget({
           <Pressable
             key={entry.route}
             accessibilityRole="button"
-            accessibilityLabel={read === undefined ? entry.label : `${entry.label}，${read}`}
+            accessibilityLabel={entry.count && read !== undefined ? `${entry.label}，${read}` : undefined}
             style={styles.entry}
             onPress={() => void controller.openEntry(entry.route)}
           >
