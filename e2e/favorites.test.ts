@@ -31,7 +31,8 @@ const text = (page: Page, words: string) => page.getByText(words, { exact: true 
 
 async function openFavorites(page: Page): Promise<void> {
   await text(page, '我的').click();
-  await text(page, '我的收藏').click();
+  // The home tab (mounted under the My tab) has a 我的收藏 entry of its own: the My tab's cell is the later one.
+  await text(page, '我的收藏').last().click();
   await page.getByText('我的收藏', { exact: true }).last().waitFor();
 }
 

@@ -31,6 +31,7 @@ describe('the route table', () => {
         '/favorites',
         '/randomPractice',
         '/favoritesPractice',
+        '/review',
         '/doExercises',
         '/doMockExam',
         '/examResult',
@@ -38,7 +39,7 @@ describe('the route table', () => {
         '/studyStats',
       ]),
     );
-    expect(routes).toHaveLength(17);
+    expect(routes).toHaveLength(18);
     expect(names((route) => (route.middlewares ?? []).length > 0).sort()).toEqual(
       [
         '/doExercises',
@@ -49,6 +50,7 @@ describe('the route table', () => {
         '/favoritesPractice',
         '/mistakes',
         '/profile',
+        '/review',
         '/souti',
         '/soutiHistory',
         '/studyStats',

@@ -28,6 +28,7 @@ declare module '../routes/router' {
     '/favorites': NoInputs;
     '/randomPractice': NoInputs;
     '/favoritesPractice': NoInputs;
+    '/review': NoInputs;
     '/doExercises': {
       /** Absent: the whole bank of the user's car type, under "<car type>题库练习". */
       parameters: { appBarTitle?: string; carType?: string; specialId?: string };
@@ -73,6 +74,7 @@ const ExamHistoryScreen = lazyScreen(async () => (await screens()).examHistory);
 const FavoritesScreen = lazyScreen(async () => (await screens()).favorites);
 const RandomPracticeScreen = lazyScreen(async () => (await screens()).randomPractice);
 const FavoritesPracticeScreen = lazyScreen(async () => (await screens()).favoritesPractice);
+const ReviewScreen = lazyScreen(async () => (await screens()).review);
 const ExamResultScreen = lazyScreen(async () => ({ page: (await screens()).doMockExam.resultPage }));
 const StudyStatsScreen = lazyScreen(async () => (await screens()).studyStats);
 
@@ -109,6 +111,7 @@ export class AppPages {
         page: FavoritesPracticeScreen,
         middlewares: [new RouteAuthMiddleware()],
       },
+      { name: '/review', page: ReviewScreen, middlewares: [new RouteAuthMiddleware()] },
       { name: '/mistakes', page: MistakesScreen, middlewares: [new RouteAuthMiddleware()] },
       { name: '/payment', page: PaymentScreen },
       { name: '/studyStats', page: StudyStatsScreen, middlewares: [new RouteAuthMiddleware()] },

@@ -5,8 +5,11 @@ import { RecordStores, userNamespace } from '@/platform/record_store';
 import type { Outbox, OutboxDeps } from '@/services/outbox';
 import { downloadBank, stopBankDownload } from '@/services/offline_study';
 import { listenForStudyStats } from '@/services/study_stats_lazy';
+import { loadReviewCards } from '@/services/review_cards_lazy';
+import { StudyAnswers, type StudyAnswer } from '@/services/study_answers';
 import { UserService } from '@/services/user';
 import { Registry } from '@/lib/registry';
+import { CLog } from '@/lib/logger';
 import { Notice } from '@/kit/widgets/notice/notice';
 
 /** When the app first looks for waiting requests after start-up (ms): after the first screen's work. */
@@ -24,6 +27,19 @@ export function outboxSettings(): OutboxDeps {
     post: (path, fields) => HttpUtil().post(path, fields, { quiet: true }),
     notice: (text) => Notice.showError(text),
   };
+}
+
+/**
+ * A wrong answer on a study screen becomes a 今日复习 card (the review reschedules its own cards). The
+ * cards' code arrives with the first wrong answer; right ones load nothing.
+ */
+function keepReviewCard(answer: StudyAnswer): void {
+  if (answer.right || answer.source === 'review') return;
+  loadReviewCards()
+    .then((cards) => cards.record(answer))
+    .catch((error: unknown) =>
+      CLog.d(`review cards: ${error instanceof Error ? error.message : String(error)}`),
+    );
 }
 
 let outbox: Promise<Outbox> | undefined;
@@ -91,6 +107,7 @@ export function startBackgroundRequests(onSignIn: (listener: () => void) => () =
     onSignIn(refresh),
     // The 学习统计 tally: its code comes with the first judged answer.
     listenForStudyStats(),
+    StudyAnswers.listen(keepReviewCard),
   ];
   return () => {
     clearTimeout(timer);

@@ -86,10 +86,10 @@ export class ExamHistory {
     return entry;
   }
 
-  /** Newest first; at most `limit`. */
-  async list(userId: string, limit = EXAM_HISTORY_LIMIT): Promise<ExamHistoryEntry[]> {
+  /** Newest first; at most `limit`, after skipping the newest `offset`. */
+  async list(userId: string, limit = EXAM_HISTORY_LIMIT, offset = 0): Promise<ExamHistoryEntry[]> {
     const store = await this.deps.store.openRecordStore();
-    const records = await store.list(userNamespace(userId), EXAM_HISTORY_COLLECTION, { limit });
+    const records = await store.list(userNamespace(userId), EXAM_HISTORY_COLLECTION, { limit, offset });
     return records.flatMap((record) => entryOf(record.value) ?? []);
   }
 

@@ -10,7 +10,7 @@ import { CStorage, resetCStorageForTests } from '@/lib/storage';
 import { Registry } from '@/lib/registry';
 import { renderRouter } from '@/test_support/router_host';
 
-import { examDuration, ExamHistoryController } from './controller';
+import { EXAM_HISTORY_PAGE, examDuration, ExamHistoryController } from './controller';
 import { ExamHistoryPage } from './view';
 
 const topic = new TopicEntity({
@@ -70,7 +70,7 @@ test('the exams newest first under the trend; one opens its wrong questions', as
     entry(95, new Date(2026, 11, 20, 20, 1)),
   ]);
   await show(list);
-  expect(list).toHaveBeenCalledWith('7');
+  expect(list).toHaveBeenCalledWith('7', EXAM_HISTORY_PAGE);
   expect(await screen.findByText('2026-12-21 09:30')).toBeTruthy();
   expect(screen.getByText('85分')).toBeTruthy();
   expect(screen.getByText('不合格')).toBeTruthy();
@@ -106,4 +106,17 @@ test.each([
   [1205, '20分05秒'],
 ])('%i s reads %s', (seconds, text) => {
   expect(examDuration(seconds)).toBe(text);
+});
+
+test('the newest page is read first and the older exams as the list reaches its end', async () => {
+  const all = Array.from({ length: 45 }, (_, i) => entry(90, new Date(2026, 0, 1, 0, 45 - i)));
+  const list = jest.fn(async (_userId: string, limit = 500, offset = 0) => all.slice(offset, offset + limit));
+  const controller = new ExamHistoryController({ history: async () => ({ list }), userId: () => '7' });
+  await act(async () => undefined);
+  expect(controller.state.entries).toHaveLength(EXAM_HISTORY_PAGE);
+  await controller.loadMore();
+  await controller.loadMore();
+  await controller.loadMore();
+  expect(controller.state.entries.map((e) => e.id)).toEqual(all.map((e) => e.id));
+  expect(list.mock.calls.map((call) => call[2] ?? 0)).toEqual([0, 20, 40]);
 });

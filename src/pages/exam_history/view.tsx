@@ -30,6 +30,7 @@ export const ExamHistoryPage = observer(function ExamHistoryPage() {
         keyExtractor={(entry) => entry.id}
         contentContainerStyle={styles.list}
         ListHeaderComponent={<TrendChart newestFirst={entries.map((entry) => entry.score)} />}
+        onEndReached={() => void controller.loadMore()}
         renderItem={({ item }) => <ExamRow entry={item} />}
       />
     ),

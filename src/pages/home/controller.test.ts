@@ -155,6 +155,47 @@ describe('HomeController', () => {
     expect(controller.state.getCarTypeKey()).toEqual(new CarTypeKey('0', '0'));
   });
 
+  it("reads 今日复习's due count after the first frame, for the signed-in user only, again for the next user", async () => {
+    const summary = jest.fn(async (userId: string) => ({ due: userId === '7' ? 3 : 1, next: undefined }));
+    const reviewCards = jest.fn(async () => ({ summary }));
+    const signInAs = (id: string) =>
+      (user().appUserProfile = new UserInfo({ ...UserInfo.empty().toJson(), id, token: `token-${id}` }));
+    signInAs('7');
+    const controller = new HomeController(new HomeState(), { reviewCards });
+    // Not with the first frame: the cards' code is not asked for while the screen is being built.
+    expect(reviewCards).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(summary).toHaveBeenCalledWith('7');
+    expect(controller.state.reviewDue).toBe(3);
+
+    signInAs('8');
+    expect(controller.state.reviewDue).toBeUndefined();
+    await flush();
+    expect(controller.state.reviewDue).toBe(1);
+
+    user().appUserLogout();
+    await flush();
+    expect(controller.state.reviewDue).toBeUndefined();
+    expect(summary).toHaveBeenCalledTimes(2);
+    controller.onClose();
+  });
+
+  it('drops a due count read for a user who has since signed out', async () => {
+    let answer: (summary: { due: number; next: undefined }) => void = () => {};
+    const reviewCards = async () => ({
+      summary: () => new Promise<{ due: number; next: undefined }>((resolve) => (answer = resolve)),
+    });
+    user().appUserProfile = new UserInfo({ ...UserInfo.empty().toJson(), id: '7', token: 'token-7' });
+    const controller = new HomeController(new HomeState(), { reviewCards });
+    const read = controller.getReviewDue();
+    await flush();
+    user().appUserLogout();
+    answer({ due: 4, next: undefined });
+    await read;
+    expect(controller.state.reviewDue).toBeUndefined();
+    controller.onClose();
+  });
+
   it('stops following the session once released', async () => {
     const controller = await created();
     controller.onClose();

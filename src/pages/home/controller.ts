@@ -5,7 +5,11 @@ import type { DriverType } from '@/records/dict/driver_type';
 import type { SpecialItem } from '@/records/exercises';
 import { RechargeController } from '@/pages/recharge/controller';
 import { Router, type OpenArguments, type OpenOptions, type RouteName } from '@/routes/router';
+import type { ReviewCards } from '@/services/review_cards';
+import { loadReviewCards, ReviewCardsChanges } from '@/services/review_cards_lazy';
 import { userSession } from '@/services/user';
+import { afterNextFrame } from '@/lib/after_frame';
+import { CLog } from '@/lib/logger';
 import type { Closable } from '@/lib/registry';
 
 import { emptyProgress, type HomeState } from './state';
@@ -19,25 +23,73 @@ function openRoute<N extends RouteName>(name: N, ...options: OpenArguments<N>): 
   return Router.toNamed(name, ...options);
 }
 
+/** A route the home's row of study entries opens with nothing. */
+export type StudyEntryRoute = { [N in RouteName]: object extends OpenOptions<N> ? N : never }[RouteName];
+
+export type HomeDeps = {
+  /** The review cards; their code (and the store's) arrives with the first call. */
+  reviewCards: () => Promise<Pick<ReviewCards, 'summary'>>;
+};
+
 /**
  * The home tab and its special-category screen. Built once, usually before anyone signs in, so it
  * loads again whenever the signed-in user changes: the figures shown are always the current user's.
  */
 export class HomeController implements Closable {
   private readonly stopWatchingUser: IReactionDisposer;
+  private readonly stopWatchingCards: () => void;
+  private readonly deps: HomeDeps;
+  private dueReads = 0;
 
-  constructor(readonly state: HomeState) {
+  constructor(
+    readonly state: HomeState,
+    deps: Partial<HomeDeps> = {},
+  ) {
+    this.deps = { reviewCards: loadReviewCards, ...deps };
     void this.getSpecial();
     void this.getProgress();
+    // The store's code stays out of the first screen: the count is read once it is drawn.
+    afterNextFrame(() => void this.getReviewDue());
     this.stopWatchingUser = reaction(
       () => userSession().appUserToken,
       () => {
         // The previous user's figures go at once, not when (or if) the new answer arrives.
-        runInAction(() => (this.state.progress = emptyProgress()));
+        runInAction(() => {
+          this.state.progress = emptyProgress();
+          this.state.reviewDue = undefined;
+        });
         void this.getSpecial();
         void this.getProgress();
+        void this.getReviewDue();
       },
     );
+    this.stopWatchingCards = ReviewCardsChanges.listen(() => void this.getReviewDue());
+  }
+
+  /** 今日复习's due count for the signed-in user; a store that fails leaves the last count shown. */
+  async getReviewDue(): Promise<void> {
+    const read = ++this.dueReads;
+    const session = userSession();
+    if (session.appUserToken === '') {
+      runInAction(() => (this.state.reviewDue = undefined));
+      return;
+    }
+    const userId = session.appUserProfile.id;
+    try {
+      const { due } = await (await this.deps.reviewCards()).summary(userId);
+      // A newer read, or another user signed in meanwhile, wins.
+      if (read === this.dueReads && userSession().appUserProfile.id === userId) {
+        runInAction(() => (this.state.reviewDue = due));
+      }
+    } catch (error) {
+      CLog.d(`review due: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /** An entry of the study row; the route's guard asks a signed-out user to sign in first. */
+  async openEntry(route: StudyEntryRoute): Promise<void> {
+    await Router.toNamed(route).catch(() => undefined);
+    void this.getReviewDue();
   }
 
   get driverType(): DriverType {
@@ -126,5 +178,6 @@ export class HomeController implements Closable {
 
   onClose(): void {
     this.stopWatchingUser();
+    this.stopWatchingCards();
   }
 }

@@ -30,9 +30,12 @@ export class HomeState {
   specials: SpecialEntity = emptySpecials();
   specialsStatus: LoadStatus = 'loading';
   progress: TopicProgressEntity = emptyProgress();
+  /** 今日复习's due count, read from the phone after the first frame; undefined until then and signed out. */
+  reviewDue: number | undefined = undefined;
 
   constructor() {
     makeObservable(this, {
+      reviewDue: observable,
       specials: observableRef,
       specialsStatus: observable,
       progress: observableRef,

@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { userServiceSettings } from '@/root/global';
 import { UserInfo } from '@/records/user';
+import { Router } from '@/routes/router';
 import { UserService } from '@/services/user';
 import { setHttpUtilForTests, type HttpEnvelope } from '@/http';
 import { Registry } from '@/lib/registry';
@@ -12,6 +13,7 @@ import { HomeState } from './state';
 import { HomePage } from './view';
 
 let progress: HttpEnvelope;
+let due: number;
 
 beforeEach(async () => {
   resetCStorageForTests();
@@ -19,7 +21,9 @@ beforeEach(async () => {
   Registry.reset();
   const user = Registry.put(UserService, new UserService(userServiceSettings()));
   user.appUserProfile = new UserInfo({ ...UserInfo.empty().toJson(), token: 'tk', number: '0' });
-  Registry.lazyPut(HomeController, () => new HomeController(new HomeState()));
+  due = 0;
+  const reviewCards = async () => ({ summary: async () => ({ due, next: undefined }) });
+  Registry.lazyPut(HomeController, () => new HomeController(new HomeState(), { reviewCards }));
   setHttpUtilForTests({
     post: async (path) =>
       path === '/ques/getQuesPracticeSpeed'
@@ -28,6 +32,11 @@ beforeEach(async () => {
   });
 });
 
+// The due count is read after the first frame: let it land inside the test.
+afterEach(async () => {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  jest.restoreAllMocks();
+});
 afterAll(() => setHttpUtilForTests(undefined));
 
 const progressOf = (quesCount: string, practiceNumber: string): HttpEnvelope => ({
@@ -54,4 +63,30 @@ it('before the progress arrives (0 of 0) the bar shows nothing', async () => {
   expect(screen.getByText('题库数量：0')).toBeTruthy();
   expect(screen.getByText('学习进度(0/0)')).toBeTruthy();
   expect(screen.getByTestId('learning-progress-fill')).toHaveStyle({ width: '0%' });
+});
+
+it('the row of study entries: 今日复习 with its due count, 考试记录 and 我的收藏, each opening its route', async () => {
+  progress = progressOf('1500', '300');
+  due = 3;
+  const open = jest.spyOn(Router, 'toNamed').mockResolvedValue(undefined);
+  render(<HomePage />);
+  expect(await screen.findByLabelText('今日复习，3')).toBeTruthy();
+  expect(screen.getByTestId('study-entry-badge')).toHaveTextContent('3');
+  fireEvent.press(screen.getByLabelText('今日复习，3'));
+  expect(open).toHaveBeenLastCalledWith('/review');
+  for (const [label, route] of [
+    ['考试记录', '/examHistory'],
+    ['我的收藏', '/favorites'],
+  ] as const) {
+    fireEvent.press(screen.getByText(label));
+    expect(open).toHaveBeenLastCalledWith(route);
+  }
+  await act(async () => undefined);
+});
+
+it('no badge while nothing is due', async () => {
+  progress = progressOf('1500', '300');
+  render(<HomePage />);
+  expect(await screen.findByLabelText('今日复习，0')).toBeTruthy();
+  expect(screen.queryByTestId('study-entry-badge')).toBeNull();
 });

@@ -1,5 +1,7 @@
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import type { TabPageProps } from '@/pages/application/tab_page';
 import { Svg, Defs, LinearGradient, Rect, Stop } from '@/platform/svg';
 import { AppLabel } from '@/config/label';
 import { TextSelection } from '@/platform/text_selection';
@@ -15,14 +17,24 @@ import { HomeController } from './controller';
 import { HomeBanner } from './widgets/banner';
 import { GridWidget } from './widgets/grid';
 import { LearningWidget } from './widgets/learning';
+import { StudyEntriesWidget } from './widgets/study_entries';
 
 // Not shown by the first route: on the web its code is fetched when it is first opened.
 const SpecialScreen = lazyScreen(async () => ({ page: (await import('./special/view')).SpecialPage }));
 
-/** The first tab: banner, photo-search and recharge tiles, and the learning card. */
-export function HomePage() {
+/** The first tab: banner, photo-search and recharge tiles, the learning card and the study entries. */
+export function HomePage({ shown = true }: Partial<TabPageProps>) {
   const controller = useController(HomeController);
   const user = userSession();
+  const wasHidden = useRef(false);
+  // Shown again (back from the My tab): the due count may have changed meanwhile.
+  useEffect(() => {
+    if (!shown) wasHidden.current = true;
+    else if (wasHidden.current) {
+      wasHidden.current = false;
+      void controller.getReviewDue();
+    }
+  }, [shown, controller]);
   return (
     <View style={styles.page} {...TextSelection.noSelectionProps()}>
       {cAppBar(`学法减分${AppLabel.souti}`, { leading: false })}
@@ -45,6 +57,7 @@ export function HomePage() {
             driverType={user.userDriverType}
             onOpenSpecial={() => void Router.push(() => <SpecialScreen />)}
           />
+          <StudyEntriesWidget controller={controller} />
         </ScrollView>
       </View>
     </View>

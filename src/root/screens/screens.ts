@@ -14,6 +14,7 @@ export * as mistakes from './mistakes';
 export * as payment from './payment';
 export * as profile from './profile';
 export * as randomPractice from './random_practice';
+export * as review from './review';
 export * as souti from './souti';
 export * as soutiHistory from './souti_history';
 export * as studyStats from './study_stats';

@@ -1,0 +1,71 @@
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  answerReadingSizeOffer,
+  firstBankPage,
+  newPhonePage,
+  signInFreshPhone,
+  startJourneys,
+  stopJourneys,
+  type BankTopic,
+  type TestServer,
+} from './harness';
+
+// 今日复习: a question answered wrong in the practice becomes a card due today; the home shows the count,
+// the review shows the question, and answered right there the session is done and nothing is due.
+let server: TestServer;
+let browser: Browser;
+let bank: BankTopic[];
+
+beforeAll(async () => {
+  ({ server, browser } = await startJourneys());
+  bank = (await firstBankPage(server)).lists;
+});
+afterAll(() => stopJourneys({ server, browser }));
+
+const text = (page: Page, words: string) => page.getByText(words, { exact: true });
+
+test('a wrong answer in the practice is due in 今日复习, and answered right there the review is done', async () => {
+  const { profile } = await signInFreshPhone(server.url);
+  const { page } = await newPhonePage(browser, server.url, {
+    viewport: { width: 360, height: 780 },
+    storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
+  });
+  // Nothing due yet: the count is read and there is no badge.
+  await page.getByLabel('今日复习，0', { exact: true }).waitFor({ timeout: 20_000 });
+  await expect(page.getByTestId('study-entry-badge').count()).resolves.toBe(0);
+
+  const first = bank[0]!;
+  expect(first.qtype).not.toBe('3');
+  const wrong = first.answer === 'A' ? 'B' : 'A';
+  await page.getByText('开始学习').click();
+  await answerReadingSizeOffer(page);
+  const question = page.getByTestId('question-page').filter({ hasText: `1、${first.question}` });
+  await question.getByTestId(`option-${wrong}-empty`).click();
+  await question.getByTestId('verdict-wrong').waitFor();
+  await page.getByLabel('返回').click();
+
+  // The home counts the new card.
+  await page.getByLabel('今日复习，1', { exact: true }).waitFor();
+  await expect(page.getByTestId('study-entry-badge').textContent()).resolves.toBe('1');
+
+  await page.getByLabel('今日复习，1', { exact: true }).click();
+  await text(page, '第 1 题 / 共 1 题').waitFor();
+  await text(page, `1、${first.question}`).waitFor();
+  await page.getByTestId(`option-${first.answer}-empty`).click();
+  await page.getByText('回答正确，本题答案：', { exact: false }).waitFor();
+  await text(page, '完成复习').click();
+  await text(page, '今日复习已完成').waitFor();
+  await text(page, '本次复习 1 题，一次答对 1 题').waitFor();
+
+  // Back on the home nothing is due; opened again, the review says when the card comes back.
+  await text(page, '返回').click();
+  await page.getByLabel('今日复习，0', { exact: true }).waitFor();
+  await page.getByLabel('今日复习，0', { exact: true }).click();
+  await page.getByText('今天没有要复习的题\n下一题到期：', { exact: false }).waitFor();
+
+  // The mistake is on the server's list as well.
+  await page.getByLabel('返回').click();
+  await text(page, '错题复习').click();
+  await page.getByText(first.question, { exact: true }).first().waitFor();
+});

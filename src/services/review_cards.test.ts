@@ -1,0 +1,194 @@
+import { TopicEntity } from '@/records/exercises';
+import { RecordStores, resetRecordStoreForTests, userNamespace } from '@/platform/record_store';
+
+import { resetFakeSqlite } from '../../jest/expo_sqlite';
+import {
+  DUE_INDEX_KEY,
+  RETIRE_STREAK,
+  REVIEW_CARDS_COLLECTION,
+  REVIEW_CARDS_LIMIT,
+  ReviewCards,
+  endOfDay,
+} from './review_cards';
+import type { StudyAnswer } from './study_answers';
+
+const topic = (id: string) =>
+  new TopicEntity({
+    id,
+    question: `第${id}题：驾驶货车在高速公路上可以倒车。`,
+    a: '正确',
+    b: '错误',
+    c: '',
+    d: '',
+    answer: 'B',
+    imageurl: '',
+    bestanswer: '高速公路上不得倒车。',
+    qtype: '1',
+    special: '3',
+  });
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+// 09:00 local time, so that "today" has hours left on both sides.
+const START = new Date(2026, 2, 10, 9, 0, 0).getTime();
+let clock = START;
+const changed = jest.fn();
+const cards = () => new ReviewCards({ now: () => clock, changed });
+
+const wrong = (id: string, source: StudyAnswer['source'] = 'practice', userId = '1'): StudyAnswer => ({
+  userId,
+  topic: topic(id),
+  right: false,
+  source,
+  at: clock,
+});
+
+beforeEach(() => {
+  resetFakeSqlite();
+  resetRecordStoreForTests();
+  clock = START;
+  changed.mockClear();
+});
+
+test('a wrong answer makes a new card, due at once', async () => {
+  const review = cards();
+  await review.record(wrong('7'));
+
+  const due = await review.dueCards('1');
+  expect(due.map((card) => card.topic.id)).toEqual(['7']);
+  expect(due[0]!.topic).toBeInstanceOf(TopicEntity);
+  expect(due[0]!.card).toMatchObject({ due: START, reps: 0 });
+  expect(await review.summary('1')).toEqual({ due: 1, next: undefined });
+  expect(changed).toHaveBeenCalledWith('1');
+});
+
+test.each([
+  ['a right answer anywhere', { right: true, source: 'practice' }],
+  ['a wrong answer reported by the review itself', { right: false, source: 'review' }],
+] as const)('%s makes no card', async (_, answer) => {
+  const review = cards();
+  await review.record({ ...wrong('7'), ...answer });
+  expect(await review.summary('1')).toEqual({ due: 0, next: undefined });
+  expect(changed).not.toHaveBeenCalled();
+});
+
+test('remembered in the review, a card is not due again today; it comes back on the day the library says', async () => {
+  const review = cards();
+  await review.record(wrong('7', 'exam'));
+  clock += 10 * 60_000;
+  await review.review('1', topic('7'), true);
+
+  const card = await review.card('1', '7');
+  expect(card!.streak).toBe(1);
+  expect(card!.card.reps).toBe(1);
+  expect(card!.card.due).toBeGreaterThan(endOfDay(clock));
+  expect(await review.dueCards('1')).toEqual([]);
+  expect(await review.summary('1')).toEqual({ due: 0, next: card!.card.due });
+
+  clock = card!.card.due;
+  expect((await review.dueCards('1')).map((c) => c.topic.id)).toEqual(['7']);
+});
+
+test('a wrong answer elsewhere leaves a card never reviewed due, and makes a reviewed one forgotten', async () => {
+  const review = cards();
+  await review.record(wrong('7'));
+  clock += HOUR;
+  await review.record(wrong('7', 'exam'));
+  expect((await review.card('1', '7'))!.card).toMatchObject({ due: START, reps: 0 });
+
+  await review.review('1', topic('7'), true);
+  clock += 10 * DAY;
+  await review.record(wrong('7', 'practice'));
+  const forgotten = await review.card('1', '7');
+  expect(forgotten).toMatchObject({ streak: 0, card: { lapses: 1, reps: 2 } });
+  expect(forgotten!.card.due).toBeGreaterThan(clock);
+  expect(forgotten!.card.due).toBeLessThanOrEqual(clock + 2 * DAY);
+});
+
+test(`right ${RETIRE_STREAK} times in a row in the review retires a card; a later wrong answer brings it back`, async () => {
+  const review = cards();
+  await review.record(wrong('7'));
+  for (let i = 0; i < RETIRE_STREAK; i++) {
+    clock += 30 * DAY;
+    await review.review('1', topic('7'), true);
+  }
+  expect((await review.card('1', '7'))!.retired).toBe(true);
+  clock += 3650 * DAY;
+  expect(await review.summary('1')).toEqual({ due: 0, next: undefined });
+  expect(await review.dueCards('1')).toEqual([]);
+
+  await review.record(wrong('7', 'random'));
+  const back = await review.card('1', '7');
+  expect(back).toMatchObject({ retired: false, streak: 0 });
+  expect(back!.card.lapses).toBe(1);
+  expect((await review.summary('1')).next).toBe(back!.card.due);
+  clock = back!.card.due;
+  expect((await review.dueCards('1')).map((c) => c.topic.id)).toEqual(['7']);
+});
+
+test('a wrong answer in the review breaks the streak', async () => {
+  const review = cards();
+  await review.record(wrong('7'));
+  clock += HOUR;
+  await review.review('1', topic('7'), true);
+  clock += HOUR;
+  await review.review('1', topic('7'), false);
+  const card = await review.card('1', '7');
+  expect(card).toMatchObject({ streak: 0, retired: false, card: { lapses: 1 } });
+  clock = card!.card.due;
+  expect(await review.summary('1')).toMatchObject({ due: 1 });
+});
+
+test('each user has their own cards', async () => {
+  const review = cards();
+  await review.record(wrong('7', 'practice', '1'));
+  await review.record(wrong('8', 'favorites', '2'));
+  await review.record(wrong('9', 'special', '2'));
+
+  expect((await review.dueCards('1')).map((c) => c.topic.id)).toEqual(['7']);
+  expect((await review.dueCards('2')).map((c) => c.topic.id).sort()).toEqual(['8', '9']);
+  expect(await review.summary('3')).toEqual({ due: 0, next: undefined });
+  // Answering another user's card in the review changes nothing of the first user's.
+  await review.review('2', topic('7'), true);
+  expect(await review.card('2', '7')).toBeUndefined();
+});
+
+test('answers arriving together are all kept in the count', async () => {
+  const review = cards();
+  await Promise.all(['1', '2', '3', '4'].map((id) => review.record(wrong(id))));
+  expect(await review.summary('1')).toMatchObject({ due: 4 });
+});
+
+test('a missing due index is rebuilt from the cards', async () => {
+  const review = cards();
+  await review.record(wrong('7'));
+  await review.record(wrong('8'));
+  const store = await RecordStores.openRecordStore();
+  await store.remove(userNamespace('1'), REVIEW_CARDS_COLLECTION, DUE_INDEX_KEY);
+  expect(await review.summary('1')).toMatchObject({ due: 2 });
+});
+
+test('beyond the limit, the cards touched longest ago go', async () => {
+  const store = await RecordStores.openRecordStore();
+  const review = cards();
+  await review.record(wrong('1'));
+  clock += 1;
+  await review.record(wrong('2'));
+  // Fill the collection to the limit directly, as a long history would.
+  const index: Record<string, number> = { '1': START, '2': START };
+  const filler = [];
+  for (let i = 3; i <= REVIEW_CARDS_LIMIT; i++) {
+    const card = { ...(await review.card('1', '2'))!, topic: topic(String(i)), at: START + i };
+    filler.push({ key: String(i), order: START + i, value: card });
+    index[String(i)] = START;
+  }
+  filler.push({ key: DUE_INDEX_KEY, order: -1, value: index });
+  await store.putMany(userNamespace('1'), REVIEW_CARDS_COLLECTION, filler);
+  clock = START + 2 * REVIEW_CARDS_LIMIT;
+
+  await review.record(wrong('new'));
+  expect(await review.card('1', '1')).toBeUndefined();
+  expect(await review.card('1', '2')).toBeDefined();
+  expect(await review.card('1', 'new')).toBeDefined();
+  expect((await review.summary('1')).due).toBe(REVIEW_CARDS_LIMIT);
+});

@@ -1,0 +1,263 @@
+import { createEmptyCard, fsrs, Rating, State, type Card, type Grade } from 'ts-fsrs';
+
+import { TopicEntity } from '@/records/exercises';
+import { RecordStores, userNamespace, type RecordStoreContract } from '@/platform/record_store';
+import { CLog } from '@/lib/logger';
+
+import type { StudyAnswer } from './study_answers';
+
+/** The collection of the on-device record store that holds a user's review cards. */
+export const REVIEW_CARDS_COLLECTION = 'review_cards';
+/** More cards than this: the ones touched longest ago go. */
+export const REVIEW_CARDS_LIMIT = 5000;
+/** Answered right in the review this many times in a row, a card is retired: never due again. */
+export const RETIRE_STREAK = 3;
+/**
+ * The record, in the cards' own collection, that holds every card's due time: the home's count reads
+ * this one record instead of every card. Question ids are digits, so it never meets a card's key.
+ */
+export const DUE_INDEX_KEY = '~due';
+
+/** Up to this many due cards are read one by one, more in one pass over the collection. */
+const FEW_CARDS = 100;
+
+/** The FSRS card as stored: times as milliseconds since 1970. */
+type StoredCard = Omit<Card, 'due' | 'last_review'> & { due: number; last_review?: number };
+
+/** One review card: the question as it was answered (review works offline), its schedule and streak. */
+export type ReviewCard = {
+  topic: TopicEntity;
+  card: StoredCard;
+  /** Right answers in the review in a row since the last wrong one. */
+  streak: number;
+  retired: boolean;
+  /** When the card was last touched, milliseconds since 1970. */
+  at: number;
+};
+
+/** Card id → due time (ms), or null for a retired card. */
+type DueIndex = Record<string, number | null>;
+
+export type ReviewCardsDeps = {
+  store: RecordStoreContract;
+  now: () => number;
+  /** After every write: the home's due count is read again. */
+  changed: (userId: string) => void;
+};
+
+/** The sources whose wrong answers make (or bring back) a card; the review itself reschedules its own. */
+const CARD_SOURCES: ReadonlySet<StudyAnswer['source']> = new Set([
+  'practice',
+  'special',
+  'random',
+  'favorites',
+  'exam',
+]);
+
+// Whole days only, no steps of minutes: a card leaves today's review once answered in it (a wrong answer
+// there comes again within the session, and the next day).
+const scheduler = fsrs({ enable_short_term: false });
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function storedCard(card: Card): StoredCard {
+  const { due, last_review, ...rest } = card;
+  return { ...rest, due: due.getTime(), ...(last_review ? { last_review: last_review.getTime() } : {}) };
+}
+
+function graded(card: StoredCard, now: number, grade: Grade): StoredCard {
+  return storedCard(scheduler.next(card, now, grade).card);
+}
+
+/**
+ * What one answer does to a card (undefined: none yet). A wrong answer anywhere makes a new card, due at
+ * once, or counts as forgotten (Again) for a card already reviewed, bringing a retired card back; a card
+ * never reviewed stays due. In the review a right answer counts as remembered (Good), and the streak
+ * retires the card. Right answers elsewhere leave the schedule alone: the review decides when a question
+ * is known.
+ */
+export function answered(
+  card: ReviewCard | undefined,
+  topic: TopicEntity,
+  right: boolean,
+  inReview: boolean,
+  now: number,
+): ReviewCard | undefined {
+  if (!right) {
+    if (!card) return { topic, card: storedCard(createEmptyCard(now)), streak: 0, retired: false, at: now };
+    const stays = !inReview && card.card.state === State.New;
+    return {
+      topic,
+      card: stays ? card.card : graded(card.card, now, Rating.Again),
+      streak: 0,
+      retired: false,
+      at: now,
+    };
+  }
+  if (!inReview || !card) return card;
+  const streak = card.streak + 1;
+  return {
+    topic,
+    card: graded(card.card, now, Rating.Good),
+    streak,
+    retired: streak >= RETIRE_STREAK,
+    at: now,
+  };
+}
+
+/** The end of the local day holding `now`, ms. */
+export function endOfDay(now: number): number {
+  const day = new Date(now);
+  day.setHours(23, 59, 59, 999);
+  return day.getTime();
+}
+
+function cardOf(value: unknown): ReviewCard | undefined {
+  try {
+    const o = value as Record<string, unknown>;
+    const card = o.card as StoredCard | undefined;
+    if (!card || typeof card.due !== 'number' || typeof o.streak !== 'number' || typeof o.at !== 'number')
+      return undefined;
+    return {
+      topic: TopicEntity.fromJson(o.topic),
+      card,
+      streak: o.streak,
+      retired: o.retired === true,
+      at: o.at,
+    };
+  } catch (error) {
+    // Written by another version or damaged: left out.
+    CLog.d(`review cards: ${describe(error)}`);
+    return undefined;
+  }
+}
+
+function dueOf(card: ReviewCard): number | null {
+  return card.retired ? null : card.card.due;
+}
+
+/** What the home and the review's empty state show. */
+export type ReviewSummary = {
+  /** Cards due by the end of today. */
+  due: number;
+  /** The earliest due time of a card not due today (ms); undefined when none waits. */
+  next: number | undefined;
+};
+
+/**
+ * 今日复习: each user's wrong answers as spaced-repetition cards (FSRS through ts-fsrs), kept on this
+ * phone only. The server's mistakes are not touched: removing a mistake there keeps its card.
+ */
+export class ReviewCards {
+  private readonly deps: ReviewCardsDeps;
+  /** Writes one after another: each rewrites the due index. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(deps: Partial<ReviewCardsDeps> = {}) {
+    this.deps = { store: RecordStores, now: () => Date.now(), changed: () => undefined, ...deps };
+  }
+
+  /** A judged answer from a study screen other than the review: a wrong one makes or resets a card. */
+  record(answer: StudyAnswer): Promise<void> {
+    if (answer.right || !CARD_SOURCES.has(answer.source)) return Promise.resolve();
+    return this.update(answer.userId, answer.topic, false, false, answer.at);
+  }
+
+  /** An answer in the review session. */
+  review(userId: string, topic: TopicEntity, right: boolean): Promise<void> {
+    return this.update(userId, topic, right, true, this.deps.now());
+  }
+
+  /** The cards due by the end of today, the earliest due first. */
+  async dueCards(userId: string): Promise<ReviewCard[]> {
+    const store = await this.deps.store.openRecordStore();
+    const namespace = userNamespace(userId);
+    const index = await this.index(userId);
+    const end = endOfDay(this.deps.now());
+    const keys = Object.keys(index).filter((key) => index[key] !== null && index[key]! <= end);
+    // A few cards one by one; many in one pass over the collection.
+    const records =
+      keys.length <= FEW_CARDS
+        ? await Promise.all(keys.map((key) => store.get(namespace, REVIEW_CARDS_COLLECTION, key)))
+        : await store.list(namespace, REVIEW_CARDS_COLLECTION);
+    return records
+      .flatMap((record) => (record && record.key !== DUE_INDEX_KEY ? (cardOf(record.value) ?? []) : []))
+      .filter((card) => !card.retired && card.card.due <= end)
+      .sort((a, b) => a.card.due - b.card.due);
+  }
+
+  async summary(userId: string): Promise<ReviewSummary> {
+    const end = endOfDay(this.deps.now());
+    let due = 0;
+    let next: number | undefined;
+    for (const time of Object.values(await this.index(userId))) {
+      if (time === null) continue;
+      if (time <= end) due++;
+      else if (next === undefined || time < next) next = time;
+    }
+    return { due, next };
+  }
+
+  async card(userId: string, topicId: string): Promise<ReviewCard | undefined> {
+    const store = await this.deps.store.openRecordStore();
+    const record = await store.get(userNamespace(userId), REVIEW_CARDS_COLLECTION, topicId);
+    return record ? cardOf(record.value) : undefined;
+  }
+
+  private update(userId: string, topic: TopicEntity, right: boolean, inReview: boolean, now: number) {
+    const work = this.queue.then(async () => {
+      const store = await this.deps.store.openRecordStore();
+      const namespace = userNamespace(userId);
+      const before = await this.card(userId, topic.id);
+      const after = answered(before, topic, right, inReview, now);
+      if (!after || after === before) return;
+      const index = { ...(await this.index(userId)), [topic.id]: dueOf(after) };
+      if (!before) {
+        // Over the limit: the cards touched longest ago go first (listed last, before the index).
+        const over = Object.keys(index).length - REVIEW_CARDS_LIMIT;
+        if (over > 0) {
+          const oldest = await store.list(namespace, REVIEW_CARDS_COLLECTION, {
+            offset: REVIEW_CARDS_LIMIT - 1,
+          });
+          for (const old of oldest.filter((r) => r.key !== DUE_INDEX_KEY && r.key !== topic.id)) {
+            await store.remove(namespace, REVIEW_CARDS_COLLECTION, old.key);
+            delete index[old.key];
+          }
+        }
+      }
+      // The card and the index in one transaction: the count never disagrees with the cards.
+      await store.putMany(namespace, REVIEW_CARDS_COLLECTION, [
+        { key: topic.id, order: now, value: after },
+        { key: DUE_INDEX_KEY, order: -1, value: index },
+      ]);
+      this.deps.changed(userId);
+    });
+    this.queue = work.catch(() => undefined);
+    return work;
+  }
+
+  /** The due index; rebuilt from the cards when it is missing or unreadable. */
+  private async index(userId: string): Promise<DueIndex> {
+    const store = await this.deps.store.openRecordStore();
+    const namespace = userNamespace(userId);
+    const record = await store.get(namespace, REVIEW_CARDS_COLLECTION, DUE_INDEX_KEY);
+    const value = record?.value;
+    if (value && typeof value === 'object' && !Array.isArray(value)) return value as DueIndex;
+    const index: DueIndex = {};
+    for (const stored of await store.list(namespace, REVIEW_CARDS_COLLECTION)) {
+      const card = stored.key === DUE_INDEX_KEY ? undefined : cardOf(stored.value);
+      if (card) index[stored.key] = dueOf(card);
+    }
+    return index;
+  }
+}
+
+let instance: ReviewCards | undefined;
+
+/** The app's review cards (created at first use; the store opens at the first call). */
+export function reviewCards(changed: (userId: string) => void = () => undefined): ReviewCards {
+  instance ??= new ReviewCards({ changed });
+  return instance;
+}
