@@ -39,10 +39,10 @@ const profileEntry = (profile: Record<string, unknown>) => JSON.stringify(JSON.s
 const text = (page: Page, words: string) => page.getByText(words, { exact: true });
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+/** From the home's row of study entries; the round's line is the random practice's own. */
 async function openRandom(page: Page): Promise<void> {
-  await text(page, '组件演示').click({ timeout: 20_000 });
-  await text(page, '打开随机练习').click();
-  await text(page, '随机练习').waitFor();
+  await page.getByRole('button', { name: '随机练习', exact: true }).click({ timeout: 20_000 });
+  await page.getByText(/^本轮(已答|已完成)/).waitFor();
 }
 
 /** Question and options as shown: sign questions share their text, so the options count too. */
@@ -164,12 +164,12 @@ test('a random round resumes after a reload with its answers; the practice recor
   // Starred here, practised from 我的收藏.
   await page.getByLabel('收藏本题', { exact: true }).click();
   await text(page, '已收藏').last().waitFor();
-  // Back to the gallery, then to the tabs (the screens below stay drawn: the top one's arrow is the last).
+  // Back to the tabs (the screens below stay drawn: the top one's arrow is the last).
   await page.getByLabel('返回').last().click();
-  await text(page, '打开随机练习').waitFor();
-  await page.getByLabel('返回').last().click();
+  await page.getByText(/^本轮(已答|已完成)/).waitFor({ state: 'detached' });
   await text(page, '我的').click();
-  await text(page, '我的收藏').click();
+  // The home (drawn under the My tab) has a 我的收藏 entry of its own: the My tab's cell is the later one.
+  await text(page, '我的收藏').last().click();
   await page.getByText(first.question, { exact: true }).first().waitFor();
   await page.getByRole('button', { name: '练习收藏题' }).click();
   await text(page, '收藏练习').waitFor();

@@ -84,9 +84,8 @@ test('answers in a category practice and an earlier server record make the figur
   await page.getByLabel('返回').last().click();
   await exact(page, '学法减分题库').waitFor();
 
-  await exact(page, '组件演示').click();
-  await exact(page, '打开学习统计').click();
-  await exact(page, '学习统计').waitFor();
+  await page.getByRole('button', { name: '学习统计', exact: true }).click();
+  await page.getByRole('heading', { name: '薄弱分类' }).waitFor();
   await exact(page, '正在读取早前的练习记录…').waitFor({ state: 'detached' });
 
   // The weakest first: 50 % from this phone, then 80 % from the server's record.
@@ -111,7 +110,7 @@ test('answers in a category practice and an earlier server record make the figur
     .filter({ hasText: `6、${practisedTopics[5]!.question}` })
     .waitFor();
   await page.getByLabel('返回').last().click();
-  await exact(page, '学习统计').waitFor();
+  await page.getByRole('heading', { name: '薄弱分类' }).waitFor();
   await page.waitForLoadState('networkidle');
   expect(phone.errors).toEqual([]);
   await phone.context.close();
@@ -144,8 +143,7 @@ test('at the largest reading size on a 360-wide phone: an earlier record alone m
     },
   });
   const { page } = phone;
-  await exact(page, '组件演示').click({ timeout: 20_000 });
-  await exact(page, '打开学习统计').click();
+  await page.getByRole('button', { name: '学习统计', exact: true }).click({ timeout: 20_000 });
   await exact(page, `正确率 33% · 已答 6/${category.total} 题`).waitFor();
   await exact(page, `1. ${category.title}`).waitFor();
   if (process.env.E2E_SCREENSHOT_DIR) {

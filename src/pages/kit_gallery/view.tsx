@@ -22,7 +22,6 @@ import {
   cModalBottomSheet,
   cNetworkImage,
 } from '@/kit/widgets';
-import { openRandomPractice } from '@/pages/local_practice/entry';
 
 /**
  * Test builds only: every kit behaviour the browser journeys check, each with a visible record of what
@@ -84,9 +83,6 @@ export function KitGalleryPage() {
     ['错误提示', () => Notice.showError('图片上传失败\n请联系管理员')],
     ['权限提示', () => Notice.showInfo()],
     ['轻提示', () => Notice.showToast('已复制')],
-    // Screens whose entry comes with other work: the journeys open them from here.
-    ['打开学习统计', () => void Router.toNamed('/studyStats')],
-    ['打开随机练习', () => void openRandomPractice()],
   ];
 
   return (

@@ -16,9 +16,11 @@ export type StudyEntry = {
 };
 
 export const STUDY_ENTRIES: readonly StudyEntry[] = [
+  { label: '随机练习', route: '/randomPractice' },
   { label: '今日复习', route: '/review', count: (state) => state.reviewDue },
-  { label: '考试记录', route: '/examHistory' },
   { label: '我的收藏', route: '/favorites' },
+  { label: '考试记录', route: '/examHistory' },
+  { label: '学习统计', route: '/studyStats' },
 ];
 
 /** The row of study entries under the learning card; it wraps when the captions grow. */
