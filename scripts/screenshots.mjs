@@ -71,6 +71,38 @@ async function history(base, token) {
   return lists;
 }
 
+/** Scores of the finished mock exams the 考试记录 picture shows, oldest first. */
+const EXAM_SCORES = [75, 85, 80, 90, 85, 95, 90, 100];
+
+// In the page: the finished exams, written into the app's record store once the app has opened it.
+const SEED_EXAMS = `async ({ userId, scores, topics }) => {
+  for (let i = 0; i < 50 && !(await indexedDB.databases()).some((d) => d.name === 'tuzhi_records'); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const db = await new Promise((resolve, reject) => {
+    const request = indexedDB.open('tuzhi_records');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const transaction = db.transaction('records', 'readwrite');
+  const records = transaction.objectStore('records');
+  const now = Date.now();
+  scores.forEach((score, i) => {
+    const at = now - (scores.length - i) * 86400000;
+    const wrong = topics.slice(i * 4, i * 4 + (100 - score) / 5);
+    records.put({
+      namespace: 'user:' + userId, collection: 'exam_history', key: at + '-' + i, order: at,
+      value: { id: at + '-' + i, at, score, seconds: 900 + i * 37, rightCount: 20 - wrong.length,
+        answered: 20, passed: score >= 90, wrong },
+    });
+  });
+  await new Promise((resolve, reject) => {
+    transaction.oncomplete = resolve;
+    transaction.onerror = () => reject(transaction.error);
+  });
+  db.close();
+}`;
+
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tuzhi-screenshots-'));
 let server;
 let browser;
@@ -124,6 +156,7 @@ try {
   const wrong = ['A', 'B', 'C', 'D'].find((l) => topic[l.toLowerCase()] !== '' && !topic.answer.includes(l));
   await page.getByText(`${wrong}、${topic[wrong.toLowerCase()]}`, { exact: true }).first().click();
   if (topic.qtype === '3') await text('确定').first().click();
+  await page.getByLabel('收藏本题', { exact: true }).click();
   await shoot('practice');
 
   await page
@@ -157,6 +190,41 @@ try {
   await text('我的').click();
   await page.waitForTimeout(300);
   await shoot('my');
+
+  // The screens of the home's study row, from what this phone keeps: the wrong answer above is due in
+  // 今日复习 and counts in 学习统计; a few finished exams are written in the app's own record format.
+  const seed = { userId: String(profile.id), scores: EXAM_SCORES, topics: lists.slice(100, 140) };
+  await page.evaluate(`(${SEED_EXAMS})(${JSON.stringify(seed)})`);
+  await text('首页').click();
+  await page.getByRole('button', { name: /^今日复习，\d/ }).waitFor();
+  await page.mouse.move(180, 500);
+  await page.mouse.wheel(0, 800);
+  await shoot('home_entries');
+  const entry = (name) => page.getByRole('button', { name, exact: true });
+  await entry('考试记录').click();
+  await page.getByText(`最近${EXAM_SCORES.length}次成绩`).waitFor();
+  await shoot('exam_history');
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await page.getByRole('button', { name: /^今日复习/ }).click();
+  await page.getByText(topic.question, { exact: false }).last().waitFor();
+  await shoot('review');
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await entry('我的收藏').click();
+  await page.getByRole('button', { name: '练习收藏题' }).waitFor();
+  await shoot('favorites');
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await entry('随机练习').click();
+  await page.getByText(/^本轮已答/).waitFor();
+  await shoot('random_practice');
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await entry('学习统计').click();
+  await page.getByRole('heading', { name: '薄弱分类' }).waitFor();
+  await shoot('study_stats');
+  await page.getByRole('button', { name: '返回' }).click();
 
   await text('首页').click();
   await text('模拟考试').click();

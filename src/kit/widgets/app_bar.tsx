@@ -84,5 +84,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   title: { fontSize: Screen.sp(16) },
   centred: { position: 'absolute', textAlign: 'center' },
-  back: { height: '100%', alignItems: 'center', justifyContent: 'center' },
+  // The arrow keeps its place at the left however wide the actions make the side.
+  back: { height: '100%', alignItems: 'flex-start', justifyContent: 'center', paddingLeft: Screen.w(11.5) },
 });
