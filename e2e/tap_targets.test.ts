@@ -237,3 +237,42 @@ for (const viewport of [
     await context.close();
   });
 }
+
+const STUDY_ROW = ['随机练习', '今日复习', '我的收藏', '考试记录', '学习统计'];
+
+for (const [width, fontScale] of [
+  [360, 1],
+  [390, 1],
+  [360, 1.3],
+] as const) {
+  test(`${width} wide, text at ${fontScale}x: the home's study row, each entry tappable, its caption in full`, async () => {
+    const { profile } = await signInFreshPhone(server.url);
+    const { page, context } = await newPhonePage(browser, server.url, {
+      storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
+      viewport: { width, height: 740 },
+      fontScale,
+    });
+    await page.getByText('学法减分题库').waitFor({ timeout: 20_000 });
+    await page.mouse.move(100, 300);
+    await page.mouse.wheel(0, 2000);
+    const entries = STUDY_ROW.map(
+      (caption) =>
+        [`study row "${caption}"`, page.getByRole('button', { name: caption }).first()] as [string, Locator],
+    );
+    await expectTappable(entries);
+    const cut = await page.evaluate((captions) => {
+      const found: string[] = [];
+      for (const node of document.querySelectorAll('div, span')) {
+        const caption = node.textContent ?? '';
+        if (!captions.includes(caption) || node.children.length > 0) continue;
+        const box = node.getBoundingClientRect();
+        if (box.width === 0) continue; // the hidden tab's copy
+        if (node.scrollWidth > node.clientWidth + 1 || box.right > window.innerWidth || box.left < 0)
+          found.push(caption);
+      }
+      return found;
+    }, STUDY_ROW);
+    expect(cut).toEqual([]);
+    await context.close();
+  });
+}
