@@ -395,7 +395,8 @@ export async function firstBankPage(server: TestServer): Promise<{ count: number
 export const exact = (page: Page, words: string): Locator => page.getByText(words, { exact: true });
 
 /** The stored form of a signed-in profile: the app keeps it as a JSON string, itself stored as JSON. */
-export const profileEntry = (profile: Record<string, unknown>): string => JSON.stringify(JSON.stringify(profile));
+export const profileEntry = (profile: Record<string, unknown>): string =>
+  JSON.stringify(JSON.stringify(profile));
 
 /** The localStorage of a phone whose user accepted the terms and is signed in as `profile`. */
 export const signedInStorage = (profile: Record<string, unknown>): Record<string, string> => ({
@@ -447,7 +448,11 @@ export const wrongLetter = (topic: BankTopic): string =>
   ['A', 'B', 'C', 'D'].find((l) => topic[l.toLowerCase() as 'a'] !== '' && !topic.answer.includes(l))!;
 
 /** `read` again every 100 ms until `ok` accepts its value or `tries` more reads were made; the last value. */
-export async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean, tries = 50): Promise<T> {
+export async function eventually<T>(
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  tries = 50,
+): Promise<T> {
   let value = await read();
   for (let i = 0; i < tries && !ok(value); i++) {
     await new Promise((resolve) => setTimeout(resolve, 100));
