@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   answerReadingSizeOffer,
+  exact,
   newPhonePage,
   signInFreshPhone,
   startJourneys,
@@ -17,7 +18,6 @@ let browser: Browser;
 beforeAll(async () => ({ server, browser } = await startJourneys()));
 afterAll(() => stopJourneys({ server, browser }));
 
-const exact = (page: Page, value: string) => page.getByText(value, { exact: true });
 const visible = (page: Page, value: string) => exact(page, value).filter({ visible: true });
 
 async function signedInHome() {

@@ -1,8 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  newPhonePage,
+  exact as text,
+  optionText,
+  profileEntry,
+  signedInPhone,
   signInFreshPhone,
+  SMALL_PHONE,
   startJourneys,
   stopJourneys,
   type BankTopic,
@@ -18,14 +22,8 @@ let browser: Browser;
 beforeAll(async () => ({ server, browser } = await startJourneys()));
 afterAll(() => stopJourneys({ server, browser }));
 
-const profileEntry = (profile: Record<string, unknown>) => JSON.stringify(JSON.stringify(profile));
-
 async function signedInHome(): Promise<PhonePage> {
-  const { profile } = await signInFreshPhone(server.url);
-  const phone = await newPhonePage(browser, server.url, {
-    viewport: { width: 360, height: 780 },
-    storage: { user_is_accept: 'true', user_profile: profileEntry(profile) },
-  });
+  const phone = await signedInPhone({ server, browser }, { viewport: SMALL_PHONE });
   await phone.page.getByText('学法减分题库').waitFor({ timeout: 20_000 });
   return phone;
 }
@@ -39,9 +37,6 @@ async function drawWithRules(page: Page, open: () => Promise<void>): Promise<Ban
   return body.data as BankTopic[];
 }
 
-const optionText = (topic: BankTopic, letter: string) =>
-  `${letter}、${topic[letter.toLowerCase() as 'a' | 'b' | 'c' | 'd']}`;
-
 async function answer(page: Page, topics: BankTopic[], index: number, right: boolean): Promise<void> {
   const topic = topics[index]!;
   const shown = page.getByTestId('exam-question').filter({ hasText: `${index + 1}、${topic.question}` });
@@ -53,8 +48,6 @@ async function answer(page: Page, topics: BankTopic[], index: number, right: boo
     await shown.getByText(optionText(topic, letter), { exact: true }).click();
   if (topic.qtype === '3') await shown.getByText('确定', { exact: true }).click();
 }
-
-const text = (page: Page, words: string) => page.getByText(words, { exact: true });
 
 test('two finished exams are both in 考试记录 with the trend; another user sees none of them', async () => {
   const phone = await signedInHome();

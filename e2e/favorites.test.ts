@@ -4,11 +4,14 @@ import type { Browser, Page } from 'playwright-core';
 import {
   answerReadingSizeOffer,
   callApi,
-  firstBankPage,
+  exact as text,
+  journeysOfFile,
   newPhonePage,
+  profileEntry,
+  signedInPhone,
+  signedInStorage,
   signInFreshPhone,
-  startJourneys,
-  stopJourneys,
+  SMALL_PHONE,
   type BankTopic,
   type TestServer,
 } from './harness';
@@ -19,15 +22,7 @@ import {
 let server: TestServer;
 let browser: Browser;
 let bank: BankTopic[];
-
-beforeAll(async () => {
-  ({ server, browser } = await startJourneys());
-  bank = (await firstBankPage(server)).lists;
-});
-afterAll(() => stopJourneys({ server, browser }));
-
-const profileEntry = (profile: Record<string, unknown>) => JSON.stringify(JSON.stringify(profile));
-const text = (page: Page, words: string) => page.getByText(words, { exact: true });
+journeysOfFile({ bank: 'first' }, (j) => ({ server, browser, bank } = j));
 
 async function openFavorites(page: Page): Promise<void> {
   await text(page, '我的').click();
@@ -37,12 +32,8 @@ async function openFavorites(page: Page): Promise<void> {
 }
 
 test('a question starred in the practice is in 我的收藏, and removed there; another user sees none', async () => {
-  const { profile } = await signInFreshPhone(server.url);
-  const phone = await newPhonePage(browser, server.url, {
-    viewport: { width: 360, height: 780 },
-    storage: { user_is_accept: 'true', user_profile: profileEntry(profile) },
-  });
-  const { page } = phone;
+  const phone = await signedInPhone({ server, browser }, { viewport: SMALL_PHONE });
+  const { page, profile } = phone;
   await page.getByText('开始学习').click({ timeout: 20_000 });
   await text(page, '货车题库练习').waitFor();
   const [first, second] = [bank[0]!, bank[1]!];
@@ -129,8 +120,8 @@ test('starred in the mistakes list, the exam result and the photo search: all in
   });
   expect(added.code).toBe(1);
   const phone = await newPhonePage(browser, server.url, {
-    viewport: { width: 360, height: 780 },
-    storage: { user_is_accept: 'true', user_profile: profileEntry(profile) },
+    viewport: SMALL_PHONE,
+    storage: signedInStorage(profile),
   });
   const { page } = phone;
   const anyStar = page.getByRole('button', { name: /^(收藏|取消收藏)$/ });

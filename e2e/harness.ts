@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 const ROOT = path.resolve(__dirname, '..');
 const WEB_DIR = process.env.E2E_WEB_DIR ?? path.join(ROOT, 'e2e', '.artifacts', 'web');
@@ -338,6 +338,18 @@ export async function callApi(
   return response.json();
 }
 
+/** `callApi` for a request that must succeed: the answer's data; a refusal (code other than 1) throws. */
+export async function apiData(
+  server: TestServer,
+  path: string,
+  token: string,
+  form: Record<string, string> = {},
+): Promise<any> {
+  const body = await callApi(server, path, token, form);
+  if (body.code !== 1) throw new Error(`${path}: ${JSON.stringify(body)}`);
+  return body.data;
+}
+
 /** Signs in a new random phone number through the development SMS route. */
 export async function signInFreshPhone(
   serverUrl: string,
@@ -377,4 +389,104 @@ export async function answerReadingSizeOffer(page: Page, { smallest = false } = 
 export async function firstBankPage(server: TestServer): Promise<{ count: number; lists: BankTopic[] }> {
   const { token } = await signInFreshPhone(server.url);
   return (await callApi(server, '/ques/getTopic', token, { carType: 'B', limit: '200', page: '1' })).data;
+}
+
+/** The text on screen that reads exactly `words`. */
+export const exact = (page: Page, words: string): Locator => page.getByText(words, { exact: true });
+
+/** The stored form of a signed-in profile: the app keeps it as a JSON string, itself stored as JSON. */
+export const profileEntry = (profile: Record<string, unknown>): string =>
+  JSON.stringify(JSON.stringify(profile));
+
+/** The localStorage of a phone whose user accepted the terms and is signed in as `profile`. */
+export const signedInStorage = (profile: Record<string, unknown>): Record<string, string> => ({
+  user_is_accept: 'true',
+  user_profile: profileEntry(profile),
+});
+
+/** The phone size of the study journeys: a small Android phone. */
+export const SMALL_PHONE = { width: 360, height: 780 };
+
+/**
+ * A new user signed in (`signInFreshPhone`) on a new phone page (`newPhonePage`, whose `options` it takes,
+ * `storage` added to) of `browser`, opened at `server`'s app unless `url` is given (null: not opened).
+ */
+export async function signedInPhone(
+  { server, browser }: Journeys,
+  { url, ...options }: Parameters<typeof newPhonePage>[2] & { url?: string | null } = {},
+): Promise<PhonePage & { phone: string; token: string; profile: Record<string, any> }> {
+  const account = await signInFreshPhone(server.url);
+  const page = await newPhonePage(browser, url === undefined ? server.url : url, {
+    ...options,
+    storage: { ...signedInStorage(account.profile), ...options.storage },
+  });
+  return { ...page, ...account };
+}
+
+/** The whole seed bank of car type B, page by page, as a new user of `server` reads it. */
+export async function wholeBank(server: TestServer): Promise<BankTopic[]> {
+  const { token } = await signInFreshPhone(server.url);
+  const bank: BankTopic[] = [];
+  for (let page = 1; ; page++) {
+    const { data } = await callApi(server, '/ques/getTopic', token, {
+      carType: 'B',
+      limit: '200',
+      page: String(page),
+    });
+    bank.push(...(data.lists as BankTopic[]));
+    if (data.lists.length < 200 || bank.length >= data.count) break;
+  }
+  return bank;
+}
+
+/** An option as the question page shows it: "A、…". */
+export const optionText = (topic: BankTopic, letter: string): string =>
+  `${letter}、${topic[letter.toLowerCase() as 'a' | 'b' | 'c' | 'd']}`;
+
+/** A letter of an option that `topic` has and that is not (part of) its answer. */
+export const wrongLetter = (topic: BankTopic): string =>
+  ['A', 'B', 'C', 'D'].find((l) => topic[l.toLowerCase() as 'a'] !== '' && !topic.answer.includes(l))!;
+
+/** `read` again every 100 ms until `ok` accepts its value or `tries` more reads were made; the last value. */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  tries = 50,
+): Promise<T> {
+  let value = await read();
+  for (let i = 0; i < tries && !ok(value); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  return value;
+}
+
+/** What a file's journeys share, with the seed bank's questions as a new user reads them. */
+export interface BankJourneys extends Journeys {
+  /** The first page (200 questions) or, with `bank: 'whole'`, all of them; empty without `bank`. */
+  bank: BankTopic[];
+}
+
+/**
+ * A file's `beforeAll` and `afterAll`: starts the server (with `server` options) and Chromium, reads the
+ * bank when `bank` asks for it, and hands them to `take` (the file keeps them in its own variables);
+ * afterwards stops what was started.
+ */
+export function journeysOfFile(
+  options: { server?: Parameters<typeof startServer>[0]; bank?: 'first' | 'whole' },
+  take: (journeys: BankJourneys) => void,
+): void {
+  let started: Partial<Journeys> = {};
+  beforeAll(async () => {
+    started = await startJourneys(options.server);
+    const { server } = started as Journeys;
+    const bank =
+      options.bank === 'whole'
+        ? await wholeBank(server)
+        : options.bank === 'first'
+          ? (await firstBankPage(server)).lists
+          : [];
+    take({ ...(started as Journeys), bank });
+  });
+  afterAll(() => stopJourneys(started));
 }

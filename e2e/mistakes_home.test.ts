@@ -2,8 +2,10 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   answerReadingSizeOffer,
-  callApi,
+  apiData,
+  exact,
   newPhonePage,
+  signedInStorage,
   signInFreshPhone,
   startJourneys,
   stopJourneys,
@@ -30,11 +32,7 @@ type Question = {
 beforeAll(async () => ({ server, browser } = await startJourneys()));
 afterAll(() => stopJourneys({ server, browser }));
 
-async function api(path: string, form: Record<string, string>, token: string): Promise<any> {
-  const body = await callApi(server, path, token, form);
-  if (body.code !== 1) throw new Error(`${path}: ${JSON.stringify(body)}`);
-  return body.data;
-}
+const api = (path: string, form: Record<string, string>, token: string) => apiData(server, path, token, form);
 
 const addMistake = (token: string, id: string) =>
   api('/ques/queserror', { ques_id: id, carType: 'B', handle_type: '1' }, token);
@@ -42,13 +40,11 @@ const addMistake = (token: string, id: string) =>
 /** A signed-in phone on the home tab. */
 async function homeOf(profile: Record<string, unknown>): Promise<PhonePage> {
   const phone = await newPhonePage(browser, server.url, {
-    storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
+    storage: signedInStorage(profile),
   });
   await phone.page.getByText('学法减分题库').waitFor({ timeout: 20_000 });
   return phone;
 }
-
-const exact = (page: Page, value: string) => page.getByText(value, { exact: true });
 
 /** Drags with the mouse from (x, fromY) to (x, toY) in small steps, as a hand would. */
 async function mouseDrag(

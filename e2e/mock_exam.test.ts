@@ -3,8 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import {
   answerReadingSizeOffer,
   callApi,
-  newPhonePage,
-  signInFreshPhone,
+  optionText,
+  signedInPhone,
   startJourneys,
   stopJourneys,
   type BankTopic,
@@ -25,12 +25,9 @@ afterAll(() => stopJourneys({ server, browser }));
 type Exam = PhonePage & { token: string };
 
 async function signedInHome(): Promise<Exam> {
-  const { token, profile } = await signInFreshPhone(server.url);
-  const phone = await newPhonePage(browser, server.url, {
-    storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
-  });
+  const phone = await signedInPhone({ server, browser });
   await phone.page.getByText('学法减分题库').waitFor({ timeout: 20_000 });
-  return { ...phone, token };
+  return phone;
 }
 
 /** Waits for the next exam draw and the rules over it; resolves with the questions drawn. */
@@ -42,9 +39,6 @@ async function drawWithRules(page: Page, open: () => Promise<void>): Promise<Top
   await page.getByText('答错或超时累计3题考试不合格', { exact: false }).waitFor();
   return body.data as Topic[];
 }
-
-const optionText = (topic: Topic, letter: string) =>
-  `${letter}、${topic[letter.toLowerCase() as 'a' | 'b' | 'c' | 'd']}`;
 
 /** An option outside the answer, or (a multiple choice where every option is right) only part of it. */
 function wrongLetters(topic: Topic): string[] {

@@ -1,13 +1,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import {
   answerReadingSizeOffer,
   callApi,
+  eventually,
+  exact as text,
   launchBrowser,
   newPhonePage,
+  signedInStorage,
   signInFreshPhone,
   startServer,
   type BankTopic,
@@ -34,17 +37,6 @@ afterAll(async () => {
   await fs.promises.rm(dataDir, { recursive: true, force: true });
 });
 
-const text = (page: Page, value: string): Locator => page.getByText(value, { exact: true });
-
-async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
-  let value = await read();
-  for (let i = 0; i < 80 && !ok(value); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  return value;
-}
-
 test('after the download the practice and the mock exam work with no connection; the answers reach the server once', async () => {
   const { token, profile } = await signInFreshPhone(server.url);
   const api = (p: string, form: Record<string, string>) => callApi(server, p, token, form);
@@ -54,7 +46,7 @@ test('after the download the practice and the mock exam work with no connection;
   expect(count).toBeGreaterThan(200);
 
   const { page, context } = await newPhonePage(browser, server.url, {
-    storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
+    storage: signedInStorage(profile),
     failedLoads: true,
   });
   await text(page, '题库已离线').waitFor({ timeout: 30_000 });
@@ -137,11 +129,15 @@ test('after the download the practice and the mock exam work with no connection;
   const mistakes = await eventually(
     async () => (await api('/ques/queserrorList', { page: '1', carType: 'B' })).data.lists as BankTopic[],
     (lists) => lists.length >= wrong.length,
+
+    80,
   );
   expect(mistakes.map((t) => t.id).sort()).toEqual([...wrong].sort());
   const record = await eventually(
     async () => (await api('/ques/getQuesPractice', { carType: 'B', type: '1' })).data,
     (r) => r.number === String(last),
+
+    80,
   );
   expect(record.number).toBe(String(last));
   expect(record.practiceAnswersArray[last]).not.toBe('');
@@ -160,7 +156,7 @@ test('a mistake removed with no connection leaves the list at once and the serve
   const [removed, ...others] = lists as [BankTopic, ...BankTopic[]];
 
   const { page, context } = await newPhonePage(browser, server.url, {
-    storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
+    storage: signedInStorage(profile),
     failedLoads: true,
   });
   await text(page, '题库已离线').waitFor({ timeout: 30_000 });
@@ -203,6 +199,8 @@ test('a mistake removed with no connection leaves the list at once and the serve
   const onServer = await eventually(
     async () => (await api('/ques/queserrorList', { page: '1', carType: 'B' })).data.lists as BankTopic[],
     (left) => left.length === 2,
+
+    80,
   );
   expect(onServer.map((t) => t.id).sort()).toEqual(others.map((t) => t.id).sort());
   await context.close();
@@ -212,7 +210,7 @@ test('with the server gone but the browser online the practice goes on from the 
   await server.restart().catch(() => undefined);
   const { profile } = await signInFreshPhone(server.url);
   const { page, context } = await newPhonePage(browser, server.url, {
-    storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
+    storage: signedInStorage(profile),
     failedLoads: true,
   });
   await text(page, '题库已离线').waitFor({ timeout: 30_000 });

@@ -4,10 +4,12 @@ import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
-  firstBankPage,
   answerReadingSizeOffer,
   callApi,
+  eventually,
+  firstBankPage,
   newPhonePage,
+  signedInStorage,
   signInFreshPhone,
   startJourneys,
   startServer,
@@ -46,7 +48,7 @@ async function openPractice(
 ): Promise<Practice> {
   const { token, profile } = await signInFreshPhone(on.url);
   const phone = await newPhonePage(browser, null, {
-    storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
+    storage: signedInStorage(profile),
     failedLoads,
   });
   if (noBankCopy) {
@@ -129,15 +131,6 @@ async function jumpBySheet(p: Practice, from: number, index: number): Promise<vo
 
 async function record(token: string): Promise<{ number: string; practiceAnswersArray: string[] }> {
   return (await api('/ques/getQuesPractice', token, { carType: 'B', type: '1' })).data;
-}
-
-async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
-  let value = await read();
-  for (let i = 0; i < 50 && !ok(value); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  return value;
 }
 
 const firstOfType = (qtype: string) => bank.lists.findIndex((t) => t.qtype === qtype);

@@ -3,10 +3,15 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import {
   answerReadingSizeOffer,
   callApi,
+  eventually,
+  exact as text,
+  journeysOfFile,
   newPhonePage,
+  optionText,
+  signedInStorage,
   signInFreshPhone,
-  startJourneys,
-  stopJourneys,
+  SMALL_PHONE,
+  wrongLetter,
   type BankTopic,
   type TestServer,
 } from './harness';
@@ -19,24 +24,8 @@ let server: TestServer;
 let browser: Browser;
 let bank: BankTopic[];
 
-beforeAll(async () => {
-  ({ server, browser } = await startJourneys());
-  const { token } = await signInFreshPhone(server.url);
-  bank = [];
-  for (let page = 1; ; page++) {
-    const { data } = await callApi(server, '/ques/getTopic', token, {
-      carType: 'B',
-      limit: '200',
-      page: String(page),
-    });
-    bank.push(...(data.lists as BankTopic[]));
-    if (data.lists.length < 200 || bank.length >= data.count) break;
-  }
-});
-afterAll(() => stopJourneys({ server, browser }));
+journeysOfFile({ bank: 'whole' }, (j) => ({ server, browser, bank } = j));
 
-const profileEntry = (profile: Record<string, unknown>) => JSON.stringify(JSON.stringify(profile));
-const text = (page: Page, words: string) => page.getByText(words, { exact: true });
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** From the home's row of study entries; the round's line is the random practice's own. */
@@ -71,12 +60,6 @@ async function questionAt(page: Page, n: number): Promise<{ view: Locator; topic
   return { view, topic: alike[0]!, sig: signature(alike[0]!) };
 }
 
-const optionText = (topic: BankTopic, letter: string) =>
-  `${letter}、${topic[letter.toLowerCase() as 'a' | 'b' | 'c' | 'd']}`;
-
-const wrongLetter = (topic: BankTopic) =>
-  ['A', 'B', 'C', 'D'].find((l) => topic[l.toLowerCase() as 'a'] !== '' && !topic.answer.includes(l))!;
-
 /** Answers the round's question `n`: the right letters or a wrong one (a multiple choice is confirmed). */
 async function answer(page: Page, n: number, right: boolean): Promise<BankTopic> {
   const { view, topic } = await questionAt(page, n);
@@ -85,15 +68,6 @@ async function answer(page: Page, n: number, right: boolean): Promise<BankTopic>
   if (topic.qtype === '3') await view.getByText('确定', { exact: true }).click();
   await view.getByText(right ? '回答正确，本题答案：' : '回答错误，正确答案：', { exact: false }).waitFor();
   return topic;
-}
-
-async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
-  let value = await read();
-  for (let i = 0; i < 50 && !ok(value); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  return value;
 }
 
 test('a random round resumes after a reload with its answers; the practice record stays; a star is practised from 我的收藏', async () => {
@@ -111,8 +85,8 @@ test('a random round resumes after a reload with its answers; the practice recor
   const recordBefore = await practiceRecord();
   expect(JSON.parse(recordBefore).data.number).toBe('5');
   const phone = await newPhonePage(browser, server.url, {
-    viewport: { width: 360, height: 780 },
-    storage: { user_is_accept: 'true', user_profile: profileEntry(profile) },
+    viewport: SMALL_PHONE,
+    storage: signedInStorage(profile),
   });
   const { page } = phone;
   await openRandom(page);

@@ -2,10 +2,11 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   firstBankPage,
-  newPhonePage,
-  signInFreshPhone,
+  exact as text,
+  signedInPhone,
   startJourneys,
   stopJourneys,
+  SMALL_PHONE,
   type BankTopic,
   type PhonePage,
   type TestServer,
@@ -36,11 +37,7 @@ const speechWatch = (voices: { lang: string; name: string }[]) => `(() => {
 })();`;
 
 async function practice(voices: { lang: string; name: string }[]): Promise<PhonePage> {
-  const { profile } = await signInFreshPhone(server.url);
-  const phone = await newPhonePage(browser, null, {
-    viewport: { width: 360, height: 780 },
-    storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
-  });
+  const phone = await signedInPhone({ server, browser }, { url: null, viewport: SMALL_PHONE });
   await phone.context.addInitScript({ content: speechWatch(voices) });
   await phone.page.goto(server.url);
   await phone.page.getByText('开始学习').click({ timeout: 20_000 });
@@ -48,7 +45,6 @@ async function practice(voices: { lang: string; name: string }[]): Promise<Phone
   return phone;
 }
 
-const text = (page: Page, words: string) => page.getByText(words, { exact: true });
 const spoken = (page: Page) => page.evaluate(() => (window as unknown as { __spoken: Spoken[] }).__spoken);
 const cancels = (page: Page) => page.evaluate(() => (window as unknown as { __cancels: number }).__cancels);
 type Watched = { __spoken: Spoken[]; __cancels: number };

@@ -1,12 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import {
   answerReadingSizeOffer,
-  firstBankPage,
-  newPhonePage,
-  signInFreshPhone,
-  startJourneys,
-  stopJourneys,
+  exact as text,
+  journeysOfFile,
+  signedInPhone,
+  SMALL_PHONE,
   type BankTopic,
   type TestServer,
 } from './harness';
@@ -16,21 +15,10 @@ import {
 let server: TestServer;
 let browser: Browser;
 let bank: BankTopic[];
-
-beforeAll(async () => {
-  ({ server, browser } = await startJourneys());
-  bank = (await firstBankPage(server)).lists;
-});
-afterAll(() => stopJourneys({ server, browser }));
-
-const text = (page: Page, words: string) => page.getByText(words, { exact: true });
+journeysOfFile({ bank: 'first' }, (j) => ({ server, browser, bank } = j));
 
 test('a wrong answer in the practice is due in 今日复习, and answered right there the review is done', async () => {
-  const { profile } = await signInFreshPhone(server.url);
-  const { page } = await newPhonePage(browser, server.url, {
-    viewport: { width: 360, height: 780 },
-    storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
-  });
+  const { page } = await signedInPhone({ server, browser }, { viewport: SMALL_PHONE });
   // Nothing due yet: the count is read and there is no badge.
   await page.getByLabel('今日复习，0', { exact: true }).waitFor({ timeout: 20_000 });
   await expect(page.getByTestId('study-entry-badge').count()).resolves.toBe(0);

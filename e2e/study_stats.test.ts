@@ -2,11 +2,14 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   answerReadingSizeOffer,
-  callApi,
+  apiData,
+  exact,
+  journeysOfFile,
   newPhonePage,
+  signedInStorage,
   signInFreshPhone,
-  startJourneys,
-  stopJourneys,
+  SMALL_PHONE,
+  wrongLetter,
   type BankTopic,
   type TestServer,
 } from './harness';
@@ -16,20 +19,12 @@ import {
 let server: TestServer;
 let browser: Browser;
 
-beforeAll(async () => ({ server, browser } = await startJourneys()));
-afterAll(() => stopJourneys({ server, browser }));
+journeysOfFile({}, (j) => ({ server, browser } = j));
 
 type Category = { special: string; title: string; total: number };
 
-async function api(path: string, token: string, form: Record<string, string> = {}): Promise<any> {
-  const body = await callApi(server, path, token, form);
-  if (body.code !== 1) throw new Error(`${path}: ${JSON.stringify(body)}`);
-  return body.data;
-}
-
-const exact = (page: Page, words: string) => page.getByText(words, { exact: true });
-const wrongLetter = (topic: BankTopic) =>
-  ['A', 'B', 'C', 'D'].find((l) => topic[l.toLowerCase() as 'a'] !== '' && !topic.answer.includes(l))!;
+const api = (path: string, token: string, form: Record<string, string> = {}) =>
+  apiData(server, path, token, form);
 
 /** Answers question `index` of the category practice shown, with its right answer or a wrong one. */
 async function answer(page: Page, topic: BankTopic, index: number, right: boolean): Promise<void> {
@@ -65,8 +60,8 @@ test('answers in a category practice and an earlier server record make the figur
   });
 
   const phone = await newPhonePage(browser, server.url, {
-    viewport: { width: 360, height: 780 },
-    storage: { user_is_accept: 'true', user_profile: JSON.stringify(JSON.stringify(profile)) },
+    viewport: SMALL_PHONE,
+    storage: signedInStorage(profile),
   });
   const { page } = phone;
   await exact(page, '专项练习').click({ timeout: 20_000 });
@@ -136,11 +131,7 @@ test('at the largest reading size on a 360-wide phone: an earlier record alone m
   const phone = await newPhonePage(browser, server.url, {
     viewport: { width: 360, height: 640 },
     fontScale: 1.3,
-    storage: {
-      user_is_accept: 'true',
-      user_profile: JSON.stringify(JSON.stringify(profile)),
-      study_font_size_multiple: '0.6',
-    },
+    storage: { ...signedInStorage(profile), study_font_size_multiple: '0.6' },
   });
   const { page } = phone;
   await page.getByRole('button', { name: '学习统计', exact: true }).click({ timeout: 20_000 });

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import {
   callApi,
+  exact as text,
   newPhonePage,
+  signedInStorage,
   signInFreshPhone,
   startJourneys,
   stopJourneys,
@@ -19,8 +21,6 @@ afterAll(() => stopJourneys({ server, browser }));
 afterEach(async () => {
   await setOffer(null);
 });
-
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
 const OFFER = {
   title: '途知卡友 1.1.0',
@@ -41,8 +41,7 @@ async function setOffer(offer: typeof OFFER | null): Promise<void> {
 
 /** Consented, on the My tab; signed in when a profile is given. */
 async function myTab(profile?: Record<string, unknown>) {
-  const storage: Record<string, string> = { user_is_accept: 'true' };
-  if (profile) storage.user_profile = JSON.stringify(JSON.stringify(profile));
+  const storage = profile ? signedInStorage(profile) : { user_is_accept: 'true' };
   const phone = await newPhonePage(browser, server.url, { storage });
   await text(phone.page, '我的').waitFor({ timeout: 20_000 });
   await text(phone.page, '我的').click();

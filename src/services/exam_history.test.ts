@@ -1,22 +1,11 @@
 import { TopicEntity } from '@/records/exercises';
 import { RecordStores, resetRecordStoreForTests, userNamespace } from '@/platform/record_store';
+import { judgeTopic, resetRecordStore } from '@/test_support/study_records';
 
 import { resetFakeSqlite } from '../../jest/expo_sqlite';
 import { EXAM_HISTORY_COLLECTION, EXAM_HISTORY_LIMIT, ExamHistory, type FinishedExam } from './exam_history';
 
-const topic = new TopicEntity({
-  id: '12',
-  question: '驾驶货车在高速公路上可以倒车。',
-  a: '正确',
-  b: '错误',
-  c: '',
-  d: '',
-  answer: 'B',
-  imageurl: '',
-  bestanswer: '高速公路上不得倒车。',
-  qtype: '1',
-  special: '3',
-});
+const topic = judgeTopic({ bestanswer: '高速公路上不得倒车。' });
 
 const exam = (score: number, wrong: TopicEntity[] = []): FinishedExam => ({
   score,
@@ -31,10 +20,7 @@ const exam = (score: number, wrong: TopicEntity[] = []): FinishedExam => ({
 let clock = 1_700_000_000_000;
 const history = () => new ExamHistory({ now: () => clock++ });
 
-beforeEach(() => {
-  resetFakeSqlite();
-  resetRecordStoreForTests();
-});
+beforeEach(resetRecordStore);
 
 test('finished exams are kept per user, newest first, with their wrong questions readable again', async () => {
   await history().save('1', exam(85, [topic]));

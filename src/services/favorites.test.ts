@@ -1,31 +1,13 @@
-import { TopicEntity } from '@/records/exercises';
-import { resetRecordStoreForTests } from '@/platform/record_store';
+import { judgeTopic, resetRecordStore } from '@/test_support/study_records';
 
-import { resetFakeSqlite } from '../../jest/expo_sqlite';
 import { Favorites } from './favorites';
 
-const topic = (id: string) =>
-  new TopicEntity({
-    id,
-    question: `第${id}题`,
-    a: '正确',
-    b: '错误',
-    c: '',
-    d: '',
-    answer: 'B',
-    imageurl: '',
-    bestanswer: '',
-    qtype: '1',
-    special: '2',
-  });
+const topic = (id: string) => judgeTopic({ id, question: `第${id}题`, special: '2' });
 
 let clock = 1_700_000_000_000;
 const favorites = () => new Favorites({ now: () => clock++ });
 
-beforeEach(() => {
-  resetFakeSqlite();
-  resetRecordStoreForTests();
-});
+beforeEach(resetRecordStore);
 
 test('starred questions per user, newest first; starred again moves up; removed goes', async () => {
   const f = favorites();

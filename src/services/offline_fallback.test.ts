@@ -1,16 +1,12 @@
-import { userServiceSettings } from '@/root/global';
-import { UserInfo } from '@/records/user';
 import { HttpUtilImpl, ServerReach, setHttpUtilForTests, UNREACHABLE_AFTER_FAILURES } from '@/http';
 import type { HttpTransport } from '@/platform/http_transport';
-import { resetRecordStoreForTests } from '@/platform/record_store';
 import { Registry } from '@/lib/registry';
 import { CStorage } from '@/lib/storage';
 import { Notice } from '@/kit/widgets/notice/notice';
 import { bankOf } from '@/test_support/fake_server';
+import { freshStudyPhone } from '@/test_support/study_records';
 
-import { resetFakeSqlite } from '../../jest/expo_sqlite';
-import { OfflineStudy, questionBank, resetQuestionBankForTests } from './offline_study';
-import { UserService } from './user';
+import { OfflineStudy, questionBank } from './offline_study';
 
 // The study screens' loads through the app's real HTTP client (its notices and its account of the
 // server's reach), over a transport that the test cuts: the browser says it is online, the server is gone.
@@ -42,11 +38,7 @@ function transport(): HttpTransport {
 beforeAll(() => CStorage().init());
 
 beforeEach(async () => {
-  resetFakeSqlite();
-  resetRecordStoreForTests();
-  resetQuestionBankForTests();
-  const session = Registry.put(UserService, new UserService(userServiceSettings()));
-  session.appUserProfile = new UserInfo({ ...UserInfo.empty().toJson(), id: '7', token: 'token-7' });
+  freshStudyPhone('7');
   up = true;
   reach = new ServerReach();
   setHttpUtilForTests(

@@ -1,17 +1,13 @@
-import { userServiceSettings } from '@/root/global';
 import { DoExercisesController } from '@/pages/do_exercises/controller';
-import { UserInfo } from '@/records/user';
 import { Connectivity } from '@/platform/connectivity';
-import { resetRecordStoreForTests } from '@/platform/record_store';
 import { setHttpUtilForTests } from '@/http';
 import { Registry } from '@/lib/registry';
 import { CStorage } from '@/lib/storage';
 import { Notice } from '@/kit/widgets/notice/notice';
 import { bankOf, FakeServer, topicJson } from '@/test_support/fake_server';
+import { freshStudyPhone } from '@/test_support/study_records';
 
-import { resetFakeSqlite } from '../../jest/expo_sqlite';
-import { OfflineStudy, questionBank, resetQuestionBankForTests } from './offline_study';
-import { UserService } from './user';
+import { OfflineStudy, questionBank } from './offline_study';
 
 // The study screens' loads when the network fails them: the phone's copy of the bank (downloaded from the
 // fake server first), the resume record and the mistakes as last fetched.
@@ -22,11 +18,7 @@ const down = new Error('network');
 beforeAll(() => CStorage().init());
 
 beforeEach(async () => {
-  resetFakeSqlite();
-  resetRecordStoreForTests();
-  resetQuestionBankForTests();
-  const session = Registry.put(UserService, new UserService(userServiceSettings()));
-  session.appUserProfile = new UserInfo({ ...UserInfo.empty().toJson(), id: '7', token: 'token-7' });
+  freshStudyPhone('7');
   server = new FakeServer(bankOf(450)).install();
   await (await questionBank()).download('B');
   server.calls = [];

@@ -1,9 +1,9 @@
 import { TopicEntity } from '@/records/exercises';
-import { ListElement, SoutiResultEntity, User } from '@/records/souti';
+import { SoutiResultEntity, User } from '@/records/souti';
 import { resetRecordStoreForTests } from '@/platform/record_store';
 import { topicJson } from '@/test_support/fake_server';
+import { judgeMatch, resetRecordStore } from '@/test_support/study_records';
 
-import { resetFakeSqlite } from '../../jest/expo_sqlite';
 import { ExamHistory } from './exam_history';
 import { Favorites } from './favorites';
 import { SoutiHistory } from './souti_history';
@@ -13,19 +13,7 @@ import { SoutiHistory } from './souti_history';
 // namespace cleared, as the profile's cancellation does through the 搜题记录) removes it.
 
 const topic = (i: number) => TopicEntity.fromJson(topicJson(i));
-const match = new ListElement({
-  id: '7',
-  question: '货车可以在高速公路上倒车。',
-  percent: 93,
-  qtype: '1',
-  a: '正确',
-  b: '错误',
-  c: null,
-  d: null,
-  answer: 'B',
-  imageurl: '',
-  bestanswer: '',
-});
+const match = judgeMatch();
 
 type Kind = {
   write: (user: string, n: number) => Promise<unknown>;
@@ -71,8 +59,7 @@ const kinds: [string, Kind][] = [
 ];
 
 beforeEach(() => {
-  resetFakeSqlite();
-  resetRecordStoreForTests();
+  resetRecordStore();
 });
 
 test.each(kinds)('%s: per user; kept over a sign-out; gone with the account', async (_name, kind) => {

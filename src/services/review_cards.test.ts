@@ -1,7 +1,7 @@
 import { TopicEntity } from '@/records/exercises';
-import { RecordStores, resetRecordStoreForTests, userNamespace } from '@/platform/record_store';
+import { RecordStores, userNamespace } from '@/platform/record_store';
+import { judgeTopic, resetRecordStore } from '@/test_support/study_records';
 
-import { resetFakeSqlite } from '../../jest/expo_sqlite';
 import {
   DUE_INDEX_KEY,
   RETIRE_STREAK,
@@ -13,18 +13,10 @@ import {
 import type { StudyAnswer } from './study_answers';
 
 const topic = (id: string) =>
-  new TopicEntity({
+  judgeTopic({
     id,
     question: `第${id}题：驾驶货车在高速公路上可以倒车。`,
-    a: '正确',
-    b: '错误',
-    c: '',
-    d: '',
-    answer: 'B',
-    imageurl: '',
     bestanswer: '高速公路上不得倒车。',
-    qtype: '1',
-    special: '3',
   });
 
 const HOUR = 3_600_000;
@@ -44,8 +36,7 @@ const wrong = (id: string, source: StudyAnswer['source'] = 'practice', userId = 
 });
 
 beforeEach(() => {
-  resetFakeSqlite();
-  resetRecordStoreForTests();
+  resetRecordStore();
   clock = START;
   changed.mockClear();
 });

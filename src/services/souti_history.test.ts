@@ -1,32 +1,17 @@
-import { ListElement, SoutiResultEntity, User } from '@/records/souti';
+import { SoutiResultEntity, User } from '@/records/souti';
 import { RECORD_SCHEMA_VERSION, RecordStores, resetRecordStoreForTests } from '@/platform/record_store';
+import { judgeMatch, resetRecordStore } from '@/test_support/study_records';
 
-import { resetFakeSqlite } from '../../jest/expo_sqlite';
 import { SOUTI_HISTORY_LIMIT, SoutiHistory } from './souti_history';
 
-const match = new ListElement({
-  id: '7',
-  question: '货车可以在高速公路上倒车。',
-  percent: 93,
-  qtype: '1',
-  a: '正确',
-  b: '错误',
-  c: null,
-  d: null,
-  answer: 'B',
-  imageurl: '',
-  bestanswer: '',
-});
+const match = judgeMatch();
 const result = (id: string) => new SoutiResultEntity(id, '', [match], new User('4', '6'));
 
 let clock = 1_700_000_000_000;
 const thumbnails = { makeThumbnail: jest.fn(async (path: string) => `data:image/jpeg;base64,${path}`) };
 const history = () => new SoutiHistory({ thumbnails, now: () => clock++ });
 
-beforeEach(() => {
-  resetFakeSqlite();
-  resetRecordStoreForTests();
-});
+beforeEach(resetRecordStore);
 
 test('an answer is kept per user with its thumbnail, time and matches, and read back newest first', async () => {
   await history().save('1', result('41'), 'a');

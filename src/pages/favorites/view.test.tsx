@@ -1,14 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { TopicEntity } from '@/records/exercises';
-import { UserInfo } from '@/records/user';
+import { judgeTopic, readyStorage, signInForTests } from '@/test_support/study_records';
 import type { FavoriteEntry } from '@/services/favorites';
 import { Router } from '@/routes/router';
-import { userServiceSettings } from '@/root/global';
-import { UserService } from '@/services/user';
-import { CStorage, resetCStorageForTests } from '@/lib/storage';
-import { Registry } from '@/lib/registry';
 import { renderRouter } from '@/test_support/router_host';
 import { cModal, type CModalOptions } from '@/kit/widgets';
 
@@ -18,31 +13,11 @@ import { FavoritesPage } from './view';
 jest.mock('@/kit/widgets', () => ({ ...jest.requireActual('@/kit/widgets'), cModal: jest.fn() }));
 const modal = cModal as jest.MockedFunction<typeof cModal>;
 
-const topic = (id: string, question: string) =>
-  new TopicEntity({
-    id,
-    question,
-    a: '正确',
-    b: '错误',
-    c: '',
-    d: '',
-    answer: 'B',
-    imageurl: '',
-    bestanswer: '',
-    qtype: '1',
-    special: '2',
-  });
+const topic = (id: string, question: string) => judgeTopic({ id, question, special: '2' });
 
-beforeAll(async () => {
-  resetCStorageForTests();
-  await CStorage().init();
-});
+beforeAll(readyStorage);
 
-beforeEach(() => {
-  Registry.reset();
-  const user = Registry.put(UserService, new UserService(userServiceSettings()));
-  user.appUserProfile = UserInfo.fromJson({ id: '7', phone: '13800000000', token: 'tk', number: '3' });
-});
+beforeEach(() => signInForTests('7'));
 
 async function show(
   favorites: FavoritesController['state']['entries'],

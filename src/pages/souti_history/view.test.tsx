@@ -1,31 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ListElement, SoutiResultEntity, User } from '@/records/souti';
+import { judgeMatch, readyStorage, signInForTests } from '@/test_support/study_records';
+import { SoutiResultEntity, User } from '@/records/souti';
 import type { SoutiHistoryEntry } from '@/services/souti_history';
 import { Router } from '@/routes/router';
-import { UserInfo } from '@/records/user';
-import { userServiceSettings } from '@/root/global';
-import { UserService } from '@/services/user';
-import { Registry } from '@/lib/registry';
-import { CStorage, resetCStorageForTests } from '@/lib/storage';
 import { renderRouter } from '@/test_support/router_host';
 
 import { SoutiHistoryController, historyTime } from './controller';
 import { SoutiHistoryPage } from './view';
 
-const match = new ListElement({
-  id: '1',
-  question: '货车可以在高速公路上倒车。',
-  percent: 96,
-  qtype: '1',
-  a: '正确',
-  b: '错误',
-  c: null,
-  d: null,
-  answer: 'B',
-  imageurl: '',
-  bestanswer: '',
-});
+const match = judgeMatch({ id: '1', percent: 96 });
 const at = new Date(2026, 11, 21, 8, 5).getTime();
 const entry: SoutiHistoryEntry = {
   id: '41',
@@ -34,16 +18,9 @@ const entry: SoutiHistoryEntry = {
   result: new SoutiResultEntity('41', '', [match], new User('2', '1')),
 };
 
-beforeAll(async () => {
-  resetCStorageForTests();
-  await CStorage().init();
-});
+beforeAll(readyStorage);
 
-beforeEach(() => {
-  Registry.reset();
-  const user = Registry.put(UserService, new UserService(userServiceSettings()));
-  user.appUserProfile = UserInfo.fromJson({ id: '7', phone: '13800000000', token: 'tk', number: '3' });
-});
+beforeEach(() => signInForTests('7'));
 
 async function show(list: (userId: string) => Promise<SoutiHistoryEntry[]>) {
   await renderRouter([

@@ -1,14 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { readyStorage, signInForTests } from '@/test_support/study_records';
 import { SpecialItem } from '@/records/exercises';
 import { Router } from '@/routes/router';
-import { UserInfo } from '@/records/user';
-import { userServiceSettings } from '@/root/global';
 import type { CategoryFigure, EarlierAnswer, TallyEntry } from '@/services/study_figures';
 import type { CategoryList, EarlierAnswers, StudyStats } from '@/services/study_stats';
-import { UserService } from '@/services/user';
-import { CStorage, resetCStorageForTests } from '@/lib/storage';
-import { Registry } from '@/lib/registry';
 import { renderRouter } from '@/test_support/router_host';
 
 import { StudyStatsController, type StudyStatsDeps } from './controller';
@@ -40,16 +36,9 @@ function fake(options: {
   };
 }
 
-beforeAll(async () => {
-  resetCStorageForTests();
-  await CStorage().init();
-});
+beforeAll(readyStorage);
 
-beforeEach(() => {
-  Registry.reset();
-  const user = Registry.put(UserService, new UserService(userServiceSettings()));
-  user.appUserProfile = UserInfo.fromJson({ id: '7', phone: '13800000000', token: 'tk', number: '3' });
-});
+beforeEach(() => signInForTests('7'));
 
 async function show(stats: Fake, deps: Partial<StudyStatsDeps> = {}) {
   await renderRouter([

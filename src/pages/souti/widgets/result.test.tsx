@@ -1,47 +1,30 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import {
+  judgeMatch,
+  judgeTopic,
+  readyStorage,
+  resetRecordStore,
+  signInForTests,
+} from '@/test_support/study_records';
 import { TopicEntity } from '@/records/exercises';
 import { ListElement, SoutiResultEntity, User } from '@/records/souti';
-import { resetRecordStoreForTests } from '@/platform/record_store';
 import { favorites } from '@/services/favorites';
-import { UserInfo } from '@/records/user';
-import { userServiceSettings } from '@/root/global';
 import { UserService } from '@/services/user';
-import { Registry } from '@/lib/registry';
-import { CStorage, resetCStorageForTests } from '@/lib/storage';
 import { Notice } from '@/kit/widgets/notice/notice';
 
-import { resetFakeSqlite } from '../../../../jest/expo_sqlite';
 import { SoutiController } from '../controller';
 import { ResultWidget } from './result';
 
 const match = (fields: Partial<ListElement>) =>
-  new ListElement({
-    id: '1',
-    question: '题目',
-    percent: 90,
-    qtype: '1',
-    a: '正确',
-    b: '错误',
-    c: null,
-    d: null,
-    answer: 'B',
-    imageurl: '',
-    bestanswer: '',
-    ...fields,
-  });
+  judgeMatch({ id: '1', question: '题目', percent: 90, ...fields });
 
 let user: UserService;
 
-beforeAll(async () => {
-  resetCStorageForTests();
-  await CStorage().init();
-});
+beforeAll(readyStorage);
 
 beforeEach(() => {
-  Registry.reset();
-  user = Registry.put(UserService, new UserService(userServiceSettings()));
-  user.appUserProfile = UserInfo.fromJson({ id: '1', phone: '13800000000', token: 'tk', number: '3' });
+  user = signInForTests('1');
 });
 
 function sheetWith(lists: ListElement[] | undefined) {
@@ -97,21 +80,8 @@ test('"剩余次数" follows the profile while the sheet is open; "字体大小"
 });
 
 test("收藏 on a match stars the bank question by its id, the same favourite as the practice's", async () => {
-  resetFakeSqlite();
-  resetRecordStoreForTests();
-  const practised = new TopicEntity({
-    id: '205',
-    question: '货车可以在高速公路上倒车。',
-    a: '正确',
-    b: '错误',
-    c: '',
-    d: '',
-    answer: 'B',
-    imageurl: '',
-    bestanswer: '',
-    qtype: '1',
-    special: '3',
-  });
+  resetRecordStore();
+  const practised = judgeTopic({ id: '205', question: '货车可以在高速公路上倒车。' });
   // Starred in the practice before.
   await favorites().add('1', practised);
   const controller = sheetWith([
