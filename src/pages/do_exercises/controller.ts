@@ -11,7 +11,7 @@ import type { FormFields, HttpEnvelope } from '@/http';
 import type { Closable } from '@/lib/registry';
 import { afterNextFrame } from '@/lib/after_frame';
 import { Notice } from '@/kit/widgets/notice/notice';
-import { isSelection, PRACTICE_ANSWER } from '@/pages/quiz/answer';
+import { confirmPracticeSelection, tapPracticeOption } from '@/pages/quiz/answer';
 import { PagerController } from '@/pages/quiz/pager_controller';
 
 import { PracticeSession } from './session';
@@ -139,24 +139,11 @@ export class DoExercisesController implements PracticeSession, Closable {
   }
 
   chooseAnswer(letter: string): void {
-    const { state } = this;
-    const topic = state.currentTopic;
-    if (!topic) return;
-    const current = state.currentAnswer;
-    if (topic.qtype === '3') {
-      if (current === '' || isSelection(current)) state.userAnswer = PRACTICE_ANSWER.toggle(current, letter);
-      return;
-    }
-    if (current !== '') return;
-    state.userAnswer = letter;
-    this.takeRecord();
+    if (tapPracticeOption(this.state, letter) === 'final') this.takeRecord();
   }
 
   chooseMultipleAnswer(): void {
-    const { state } = this;
-    if (!isSelection(state.currentAnswer)) return;
-    state.userAnswer = PRACTICE_ANSWER.confirm(state.currentAnswer);
-    this.takeRecord();
+    if (confirmPracticeSelection(this.state)) this.takeRecord();
   }
 
   /**

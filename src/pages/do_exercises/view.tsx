@@ -2,11 +2,8 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useController } from '@/routes/navigator';
-import { cAppBar } from '@/kit/widgets';
-import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
-import { StudyFontButton, StudyFontPanel, useStudyFontPanel } from '@/kit/widgets/study_font';
-import { ReadAloudButton, ReadAloudPanel, useReadAloud } from '@/pages/quiz/read_aloud_view';
+import { StudyAppBar } from '@/pages/quiz/study_app_bar';
 
 import { DoExercisesController } from './controller';
 import { ControlBar } from './widgets/control_bar';
@@ -23,24 +20,13 @@ const BenchProbe: ComponentType<{ controller: DoExercisesController }> | undefin
 /** The practice screen of "/doExercises". */
 export function DoExercisesPage() {
   const controller = useController(DoExercisesController);
-  const fontPanel = useStudyFontPanel();
-  const readAloud = useReadAloud(() => controller.state.currentTopic);
   return (
     <View style={styles.page}>
-      {cAppBar(controller.appBarTitle, {
-        backgroundColor: CColors.primary,
-        titleColor: CColors.white,
-        backIconColor: CColors.white,
-        action: (
-          <View style={styles.actions}>
-            {BenchProbe ? <BenchProbe controller={controller} /> : null}
-            <ReadAloudButton handle={readAloud} />
-            <StudyFontButton panel={fontPanel} />
-          </View>
-        ),
-      })}
-      <StudyFontPanel panel={fontPanel} />
-      <ReadAloudPanel handle={readAloud} />
+      <StudyAppBar
+        title={controller.appBarTitle}
+        current={() => controller.state.currentTopic}
+        actions={BenchProbe ? <BenchProbe controller={controller} /> : null}
+      />
       <View style={styles.questions}>
         <SubjectWidget />
       </View>
@@ -51,6 +37,5 @@ export function DoExercisesPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CColors.primary },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: Screen.w(6) },
   questions: { flex: 1, backgroundColor: CColors.pageBackground },
 });

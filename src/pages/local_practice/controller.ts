@@ -19,7 +19,7 @@ import { afterNextFrame } from '@/lib/after_frame';
 import { CLog } from '@/lib/logger';
 import { Notice } from '@/kit/widgets/notice/notice';
 import { cModal } from '@/kit/widgets';
-import { isFinal, isSelection, PRACTICE_ANSWER } from '@/pages/quiz/answer';
+import { confirmPracticeSelection, isFinal, tapPracticeOption } from '@/pages/quiz/answer';
 import { PagerController } from '@/pages/quiz/pager_controller';
 import type { PracticeSession } from '@/pages/do_exercises/session';
 import { DoExercisesState } from '@/pages/do_exercises/state';
@@ -231,28 +231,13 @@ export class LocalPracticeController implements PracticeSession, Closable {
   }
 
   chooseAnswer(letter: string): void {
-    const { state } = this;
-    const topic = state.currentTopic;
-    if (!topic) return;
-    const current = state.currentAnswer;
-    if (topic.qtype === '3') {
-      if (current === '' || isSelection(current)) {
-        state.userAnswer = PRACTICE_ANSWER.toggle(current, letter);
-        this.save();
-      }
-      return;
-    }
-    if (current !== '') return;
-    state.userAnswer = letter;
-    this.answered(topic);
+    const done = tapPracticeOption(this.state, letter);
+    if (done === 'selection') this.save();
+    else if (done === 'final') this.answered(this.state.currentTopic!);
   }
 
   chooseMultipleAnswer(): void {
-    const { state } = this;
-    const topic = state.currentTopic;
-    if (!topic || !isSelection(state.currentAnswer)) return;
-    state.userAnswer = PRACTICE_ANSWER.confirm(state.currentAnswer);
-    this.answered(topic);
+    if (confirmPracticeSelection(this.state)) this.answered(this.state.currentTopic!);
   }
 
   /**

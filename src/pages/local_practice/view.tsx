@@ -2,13 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useController } from '@/routes/navigator';
-import { cAppBar } from '@/kit/widgets';
 import { Screen } from '@/kit/values/screen';
 import { CColors, MIN_TAP } from '@/kit/values/values';
-import { StudyFontButton, StudyFontPanel, useStudyFontPanel } from '@/kit/widgets/study_font';
 import { ControlBar } from '@/pages/do_exercises/widgets/control_bar';
 import { SubjectWidget } from '@/pages/do_exercises/widgets/subject';
-import { ReadAloudButton, ReadAloudPanel, useReadAloud } from '@/pages/quiz/read_aloud_view';
+import { StudyAppBar } from '@/pages/quiz/study_app_bar';
 
 import { LocalPracticeController } from './controller';
 
@@ -20,23 +18,9 @@ export const NEW_ROUND_TEXT = '新一轮';
  */
 export function LocalPracticePage() {
   const controller = useController(LocalPracticeController);
-  const fontPanel = useStudyFontPanel();
-  const readAloud = useReadAloud(() => controller.state.currentTopic);
   return (
     <View style={styles.page}>
-      {cAppBar(controller.appBarTitle, {
-        backgroundColor: CColors.primary,
-        titleColor: CColors.white,
-        backIconColor: CColors.white,
-        action: (
-          <View style={styles.actions}>
-            <ReadAloudButton handle={readAloud} />
-            <StudyFontButton panel={fontPanel} />
-          </View>
-        ),
-      })}
-      <StudyFontPanel panel={fontPanel} />
-      <ReadAloudPanel handle={readAloud} />
+      <StudyAppBar title={controller.appBarTitle} current={() => controller.state.currentTopic} />
       <RoundBar controller={controller} />
       <View style={styles.questions}>
         <SubjectWidget />
@@ -77,7 +61,6 @@ const RoundBar = observer(function RoundBar({ controller }: { controller: LocalP
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CColors.primary },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: Screen.w(6) },
   questions: { flex: 1, backgroundColor: CColors.pageBackground },
   bar: {
     flexDirection: 'row',

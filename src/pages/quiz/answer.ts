@@ -52,6 +52,42 @@ export const PRACTICE_ANSWER: AnswerEncoding = {
   confirm: confirmSelection,
 };
 
+/** What a practice-style quiz's state offers the taps below: the question shown and its answer. */
+type PracticeAnswerState = {
+  readonly currentTopic: { qtype: string } | undefined;
+  readonly currentAnswer: string;
+  userAnswer: string;
+};
+
+/**
+ * A tap on option `letter` in the practice's encoding: a multiple choice adds the letter to its selection
+ * or takes it out until "确定"; any other question takes its first tap as the answer. Writes the answer
+ * and says what it did: 'selection', 'final' (to be judged now), or undefined when the tap changes nothing.
+ */
+export function tapPracticeOption(
+  state: PracticeAnswerState,
+  letter: string,
+): 'selection' | 'final' | undefined {
+  const topic = state.currentTopic;
+  if (!topic) return undefined;
+  const current = state.currentAnswer;
+  if (topic.qtype === '3') {
+    if (current !== '' && !isSelection(current)) return undefined;
+    state.userAnswer = PRACTICE_ANSWER.toggle(current, letter);
+    return 'selection';
+  }
+  if (current !== '') return undefined;
+  state.userAnswer = letter;
+  return 'final';
+}
+
+/** "确定" under a multiple choice: true when a selection became the final answer. */
+export function confirmPracticeSelection(state: PracticeAnswerState): boolean {
+  if (!state.currentTopic || !isSelection(state.currentAnswer)) return false;
+  state.userAnswer = PRACTICE_ANSWER.confirm(state.currentAnswer);
+  return true;
+}
+
 export const EXAM_ANSWER: AnswerEncoding = {
   toggle: toggleLetter,
   confirm: sortLetters,

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { TopicEntity } from '@/records/exercises';
 import { Svg, Path } from '@/platform/svg';
@@ -25,30 +26,54 @@ export function StarIcon({ size, color, filled = false }: IconProps & { filled?:
 }
 
 /**
- * 收藏 on a question card: the star and its word ("收藏", "已收藏"), so the state shows in shape and
- * words, not in colour alone. `marks` is the screen's one set of stars.
+ * A button that stars the question `topic` gives (read as it draws) or takes its star away, named by
+ * `labels` (not starred, starred) and drawn by `children` from whether it is starred. `marks` is the
+ * screen's one set of stars.
  */
-export const FavoriteStar = observer(function FavoriteStar({
+export const StarToggle = observer(function StarToggle({
   marks,
   topic,
+  labels = ['收藏本题', '取消收藏本题'],
+  style,
+  children,
 }: {
   marks: FavoriteMarks;
-  topic: TopicEntity;
+  topic: () => TopicEntity | undefined;
+  labels?: readonly [string, string];
+  style: StyleProp<ViewStyle>;
+  children: (starred: boolean) => ReactNode;
 }) {
-  const starred = marks.isStarred(topic);
+  const shown = topic();
+  const starred = marks.isStarred(shown);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={starred ? '取消收藏' : '收藏'}
+      accessibilityLabel={labels[starred ? 1 : 0]}
       accessibilityState={{ selected: starred }}
-      style={styles.button}
-      onPress={() => void marks.toggle(topic)}
+      style={style}
+      onPress={() => (shown ? void marks.toggle(shown) : undefined)}
     >
-      <StarIcon size={Screen.w(17)} color={CColors.primary} filled={starred} />
-      <Text style={styles.caption}>{starred ? '已收藏' : '收藏'}</Text>
+      {children(starred)}
     </Pressable>
   );
 });
+
+/**
+ * 收藏 on a question card: the star and its word ("收藏", "已收藏"), so the state shows in shape and
+ * words, not in colour alone.
+ */
+export function FavoriteStar({ marks, topic }: { marks: FavoriteMarks; topic: TopicEntity }) {
+  return (
+    <StarToggle marks={marks} topic={() => topic} labels={['收藏', '取消收藏']} style={styles.button}>
+      {(starred) => (
+        <>
+          <StarIcon size={Screen.w(17)} color={CColors.primary} filled={starred} />
+          <Text style={styles.caption}>{starred ? '已收藏' : '收藏'}</Text>
+        </>
+      )}
+    </StarToggle>
+  );
+}
 
 const styles = StyleSheet.create({
   // A 44-high target that reaches into the card's header padding instead of making the header taller.

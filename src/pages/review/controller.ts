@@ -8,7 +8,7 @@ import { StudyAnswers } from '@/services/study_answers';
 import { userSession } from '@/services/user';
 import { afterNextFrame } from '@/lib/after_frame';
 import { CLog } from '@/lib/logger';
-import { isFinal, isSelection, PRACTICE_ANSWER } from '@/pages/quiz/answer';
+import { confirmPracticeSelection, isFinal, tapPracticeOption } from '@/pages/quiz/answer';
 
 import { ReviewState } from './state';
 
@@ -68,25 +68,12 @@ export class ReviewController {
   }
 
   chooseAnswer(letter: string): void {
-    const { state } = this;
-    const topic = state.currentTopic;
-    if (!topic || state.phase !== 'reviewing') return;
-    const current = state.currentAnswer;
-    if (topic.qtype === '3') {
-      if (current === '' || isSelection(current)) state.userAnswer = PRACTICE_ANSWER.toggle(current, letter);
-      return;
-    }
-    if (current !== '') return;
-    state.userAnswer = letter;
-    this.judge(topic);
+    if (this.state.phase !== 'reviewing') return;
+    if (tapPracticeOption(this.state, letter) === 'final') this.judge(this.state.currentTopic!);
   }
 
   chooseMultipleAnswer(): void {
-    const { state } = this;
-    const topic = state.currentTopic;
-    if (!topic || !isSelection(state.currentAnswer)) return;
-    state.userAnswer = PRACTICE_ANSWER.confirm(state.currentAnswer);
-    this.judge(topic);
+    if (confirmPracticeSelection(this.state)) this.judge(this.state.currentTopic!);
   }
 
   /** "下一题", or "完成" after the last one. */

@@ -10,7 +10,7 @@ import { cModalBottomSheet } from '@/kit/widgets';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 import { FavoriteMarks } from '@/pages/quiz/favorite_marks';
-import { StarIcon } from '@/pages/quiz/favorite_star';
+import { StarIcon, StarToggle } from '@/pages/quiz/favorite_star';
 
 import { PracticeSession } from '../session';
 import { ArrowLeftIcon, ArrowRightIcon, CrossedCircleOutlineIcon, GridIcon } from './icons';
@@ -48,7 +48,15 @@ export function ControlBar() {
       >
         错题
       </Cell>
-      <FavoriteCell controller={controller} marks={marks} />
+      {/* 收藏: stars the question shown, or takes its star away. */}
+      <StarToggle marks={marks} topic={() => controller.state.currentTopic} style={styles.cell}>
+        {(starred) => (
+          <>
+            <StarIcon size={Screen.w(ICON)} color={CColors.white} filled={starred} />
+            <Text style={styles.caption}>{starred ? '已收藏' : '收藏'}</Text>
+          </>
+        )}
+      </StarToggle>
       <Cell icon={<GridIcon size={Screen.w(ICON)} color={CColors.white} />} onPress={openAnswerSheet}>
         <Counter controller={controller} />
       </Cell>
@@ -67,49 +75,9 @@ const Counter = observer(function Counter({ controller }: { controller: Practice
   return <>{`${currentIndex + 1}/${count}`}</>;
 });
 
-/** 收藏: stars the question shown, or takes its star away. */
-const FavoriteCell = observer(function FavoriteCell({
-  controller,
-  marks,
-}: {
-  controller: PracticeSession;
-  marks: FavoriteMarks;
-}) {
-  const topic = controller.state.currentTopic;
-  const starred = marks.isStarred(topic);
+function Cell({ icon, children, onPress }: { icon: ReactNode; children: ReactNode; onPress: () => void }) {
   return (
-    <Cell
-      icon={<StarIcon size={Screen.w(ICON)} color={CColors.white} filled={starred} />}
-      onPress={() => (topic ? void marks.toggle(topic) : undefined)}
-      label={starred ? '取消收藏本题' : '收藏本题'}
-      selected={starred}
-    >
-      {starred ? '已收藏' : '收藏'}
-    </Cell>
-  );
-});
-
-function Cell({
-  icon,
-  children,
-  onPress,
-  label,
-  selected,
-}: {
-  icon: ReactNode;
-  children: ReactNode;
-  onPress: () => void;
-  label?: string;
-  selected?: boolean;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
-      style={styles.cell}
-      onPress={onPress}
-    >
+    <Pressable accessibilityRole="button" style={styles.cell} onPress={onPress}>
       {icon}
       <Text style={styles.caption}>{children}</Text>
     </Pressable>
