@@ -1,6 +1,5 @@
 import { EventBus } from '@/lib/event_bus';
-
-import type { ReviewCards } from './review_cards';
+import { loadOnce } from '@/lib/load_once';
 
 const changes = new EventBus<string>();
 
@@ -11,23 +10,11 @@ export const ReviewCardsChanges = {
   },
 };
 
-let loading: Promise<ReviewCards> | undefined;
-
 /**
  * The 今日复习 cards, their code (the scheduler's and the record store's) fetched at the first call: the
  * home reads the due count after its first frame and the first judged answer writes a card, so the web
  * build keeps it in a chunk of its own, out of the first load.
  */
-export function loadReviewCards(): Promise<ReviewCards> {
-  if (!loading) {
-    const attempt = import('./review_cards').then((module) =>
-      module.reviewCards((userId) => void changes.fire(userId)),
-    );
-    loading = attempt;
-    // A failed load (a lost chunk) is tried again at the next call.
-    attempt.catch(() => {
-      if (loading === attempt) loading = undefined;
-    });
-  }
-  return loading;
-}
+export const loadReviewCards = loadOnce(() =>
+  import('./review_cards').then((module) => module.reviewCards((userId) => void changes.fire(userId))),
+);
