@@ -95,7 +95,7 @@ async function touchAt(start: [number, number]) {
   const cdp = await page.context().newCDPSession(page);
   // Strictly increasing times: the gesture tracker ignores moves that carry no newer time stamp.
   let timestamp = Date.now() / 1000;
-  const send = (type: string, at?: [number, number]) =>
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: [number, number]) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: at ? [{ x: at[0], y: at[1], id: 1 }] : [],
