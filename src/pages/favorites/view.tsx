@@ -6,7 +6,8 @@ import { useController } from '@/routes/navigator';
 import { storedListContent } from '@/shared/stored_list';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
-import { cAppBar, cPageLoad } from '@/kit/widgets';
+import { cAppBar } from '@/kit/widgets';
+import { cPageLoad } from '@/kit/widgets/page_load';
 
 import { FavoritesController } from './controller';
 
