@@ -19,7 +19,7 @@ import { MyNavigationBar } from './widgets/navigation_bar';
 
 // The My tab is never the first screen: its code is not part of the first load (on the web it arrives
 // with the other screens' once the first screen shows; phones hold it at once).
-const MyTab = lazyScreen<TabPageProps>(async () => ({ page: (await import('@/pages/my/view')).MyPage }));
+const MyTab = lazyScreen<TabPageProps>(() => import('@/pages/my/tab'));
 
 /** The tabs, in the bar's order; each is told whether it is the one showing. */
 const TAB_PAGES: ComponentType<TabPageProps>[] = [HomePage, MyTab];
