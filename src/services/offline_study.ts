@@ -16,7 +16,8 @@ import { Registry } from '@/lib/registry';
 import { CLog } from '@/lib/logger';
 import { Notice } from '@/kit/widgets/notice/notice';
 
-import { MISTAKES_KEY_PREFIX, type QuestionBank } from './question_bank';
+import type { QuestionBank } from './question_bank';
+import { MISTAKES_KEY_PREFIX } from './study_copy_keys';
 import { UserService } from './user';
 
 /** After a download stopped by a failure, the next try (ms); the connection's return tries at once. */

@@ -8,6 +8,7 @@ import { drawExam } from '@/lib/exam_draw';
 import { CLog } from '@/lib/logger';
 
 import { bankStatus, type BankStatus } from './bank_status';
+import { MISTAKES_KEY_PREFIX } from './study_copy_keys';
 
 /** The bank is the same for every user: one namespace for all. */
 export const BANK_NAMESPACE = 'bank';
@@ -17,8 +18,6 @@ export const bankCollection = (carType: string) => `questions:${carType}`;
 export const BANK_STATE_COLLECTION = 'bank_state';
 /** Per user: the practice records and mistakes pages as last fetched. */
 export const STUDY_COPY_COLLECTION = 'study_copy';
-/** The keys of the mistakes pages kept in `STUDY_COPY_COLLECTION` begin so (then car type and page). */
-export const MISTAKES_KEY_PREFIX = 'mistakes:';
 /**
  * Questions asked for at a time: below any server's page cap (at least 200), and apart from the practice's
  * 200, so that a download's request is told from a practice's at a glance.

@@ -13,16 +13,21 @@ import { cButton } from './button';
 import { Notice } from './notice/notice';
 import { CSpinner } from './spinner';
 
-/** What a screen's code provides once loaded: its page and, for a named route, its binding. */
-export type LoadedScreen = {
-  page: ComponentType;
+/**
+ * What a screen's code provides once loaded: its page and, for a named route, its binding. `P`: the
+ * properties the page is drawn with (a route's page takes none; a tab page is told whether it shows).
+ */
+export type LoadedScreen<P extends object = NoProps> = {
+  page: ComponentType<P>;
   /** The binding of the route the table lists this screen under (any route's, hence `never` here). */
   binding?: (scope: Scope, entry: never) => void;
 };
 
+type NoProps = Record<never, never>;
+
 export const SCREEN_LOAD_FAILED_TEXT = '页面加载失败\n请检查网络后重试';
 
-const loaders: (() => Promise<LoadedScreen>)[] = [];
+const loaders: (() => Promise<unknown>)[] = [];
 
 /**
  * Fetches every lazily loaded screen's code in the background. Called once the first screen is on
@@ -41,12 +46,14 @@ export function prefetchLazyScreens(): void {
  * runs once per route entry, before the page first draws. A chunk that fails to arrive leaves the error
  * notice and a retry on the screen, never a blank page; the retry fetches it again.
  */
-export function lazyScreen(load: () => Promise<LoadedScreen>): ComponentType {
-  let loaded: LoadedScreen | undefined;
-  let loading: Promise<LoadedScreen> | undefined;
+export function lazyScreen<P extends object = NoProps>(
+  load: () => Promise<LoadedScreen<P>>,
+): ComponentType<P> {
+  let loaded: LoadedScreen<P> | undefined;
+  let loading: Promise<LoadedScreen<P>> | undefined;
   const bound = new WeakSet<RouteEntry>();
 
-  const ensureLoaded = (): Promise<LoadedScreen> => {
+  const ensureLoaded = (): Promise<LoadedScreen<P>> => {
     loading ??= load().then(
       (screen) => (loaded = screen),
       (error: unknown) => {
@@ -59,7 +66,7 @@ export function lazyScreen(load: () => Promise<LoadedScreen>): ComponentType {
   loaders.push(ensureLoaded);
   if (Platform.OS !== 'web') ensureLoaded().catch((error: unknown) => CLog.wtf(error));
 
-  function LazyScreen() {
+  function LazyScreen(props: P) {
     const entry = useRouteEntry();
     const [failed, setFailed] = useState(false);
     const [, setReady] = useState(loaded !== undefined);
@@ -88,7 +95,7 @@ export function lazyScreen(load: () => Promise<LoadedScreen>): ComponentType {
         (loaded.binding as Binding)(entry.scope, entry);
       }
       const Page = loaded.page;
-      return <Page />;
+      return <Page {...props} />;
     }
     if (failed) return <LoadFailed onRetry={() => setFailed(false)} />;
     return (

@@ -5,7 +5,8 @@ import { observer } from 'mobx-react-lite';
 import { useController } from '@/routes/navigator';
 import { CSpaces } from '@/kit/values/spacing';
 import { CColors } from '@/kit/values/values';
-import { cAppBar, cFormItem, cFormLayout, cFormValue } from '@/kit/widgets';
+import { cAppBar } from '@/kit/widgets';
+import { cFormItem, cFormLayout, cFormValue } from '@/kit/widgets/form';
 
 import { AboutController } from './controller';
 import { FooterWidget } from './widgets/footer';

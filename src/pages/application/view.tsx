@@ -1,30 +1,37 @@
-import type { ComponentType } from 'react';
+import { useRef, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { customerService } from '@/pages/customer_service/widgets/customer_service';
 import { HomePage } from '@/pages/home/view';
-import { MyPage } from '@/pages/my/view';
 import { useController } from '@/routes/navigator';
 import { Router } from '@/routes/router';
 import { ApplicationService } from '@/services/application';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
+import { lazyScreen } from '@/kit/widgets/lazy_screen';
 
 import { ApplicationController } from './controller';
 import type { TabPageProps } from './tab_page';
 import { AgreementWidget } from './widgets/agreement';
 import { MyNavigationBar } from './widgets/navigation_bar';
 
+// The My tab is never the first screen: its code is not part of the first load (on the web it arrives
+// with the other screens' once the first screen shows; phones hold it at once).
+const MyTab = lazyScreen<TabPageProps>(() => import('@/pages/my/tab'));
+
 /** The tabs, in the bar's order; each is told whether it is the one showing. */
-const TAB_PAGES: ComponentType<TabPageProps>[] = [HomePage, MyPage];
+const TAB_PAGES: ComponentType<TabPageProps>[] = [HomePage, MyTab];
 
 /** The root route: the consent dialog until accepted, then the two tabs. */
 export const ApplicationPage = observer(function ApplicationPage() {
   const controller = useController(ApplicationController);
   const accepted = ApplicationService.controller.userIsAccept;
   const insets = useSafeAreaInsets();
+  // A tab is drawn from its first showing on, so that the start draws (and loads) only the first one.
+  const drawn = useRef(new Set<number>()).current;
+  drawn.add(controller.state.page);
   if (controller.state.closed) {
     return (
       <View style={styles.closed}>
@@ -37,15 +44,18 @@ export const ApplicationPage = observer(function ApplicationPage() {
       {accepted ? (
         <>
           <View style={styles.body}>
-            {TAB_PAGES.map((Page, index) => (
-              // Both stay mounted so each keeps its scroll position and data; only the selected one shows.
-              <View
-                key={index}
-                style={[StyleSheet.absoluteFill, index !== controller.state.page && styles.hidden]}
-              >
-                <Page shown={index === controller.state.page} />
-              </View>
-            ))}
+            {TAB_PAGES.map((Page, index) =>
+              // Once shown, both stay mounted so each keeps its scroll position and data; only the
+              // selected one shows.
+              drawn.has(index) ? (
+                <View
+                  key={index}
+                  style={[StyleSheet.absoluteFill, index !== controller.state.page && styles.hidden]}
+                >
+                  <Page shown={index === controller.state.page} />
+                </View>
+              ) : null,
+            )}
             {customerService()}
           </View>
           <View style={{ paddingBottom: insets.bottom, backgroundColor: CColors.white }}>

@@ -5,7 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useController } from '@/routes/navigator';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
-import { cAppBar, cPageLoad } from '@/kit/widgets';
+import { cAppBar } from '@/kit/widgets';
+import { cPageLoad } from '@/kit/widgets/page_load';
 import { StudyFontButton, StudyFontPanel, useStudyFontPanel } from '@/kit/widgets/study_font';
 
 import { DoMockExamController } from './controller';

@@ -8,7 +8,8 @@ import { Router } from '@/routes/router';
 import { storedListContent } from '@/shared/stored_list';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
-import { cAppBar, cPageLoad } from '@/kit/widgets';
+import { cAppBar } from '@/kit/widgets';
+import { cPageLoad } from '@/kit/widgets/page_load';
 
 import { examDuration, ExamHistoryController } from './controller';
 import { ExamWrongPage } from './widgets/entry';

@@ -6,7 +6,8 @@ import { useController } from '@/routes/navigator';
 import { storedListContent } from '@/shared/stored_list';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
-import { cAppBar, cButton, cPageLoad } from '@/kit/widgets';
+import { cAppBar, cButton } from '@/kit/widgets';
+import { cPageLoad } from '@/kit/widgets/page_load';
 import { openFavoritesPractice } from '@/pages/local_practice/entry';
 
 import { FavoritesController } from './controller';

@@ -6,7 +6,8 @@ import { useController } from '@/routes/navigator';
 import { CSpaces } from '@/kit/values/spacing';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
-import { cAppBar, cFormLayout } from '@/kit/widgets';
+import { cAppBar } from '@/kit/widgets';
+import { cFormLayout } from '@/kit/widgets/form';
 
 import { PaymentController } from './controller';
 import { AmountWidget } from './widgets/amount';

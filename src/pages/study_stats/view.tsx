@@ -7,7 +7,8 @@ import { cEmpty } from '@/shared/empty';
 import { CStudyFont } from '@/kit/utils/study_font';
 import { Screen } from '@/kit/values/screen';
 import { CColors, MIN_TAP } from '@/kit/values/values';
-import { cAppBar, cPageLoad } from '@/kit/widgets';
+import { cAppBar } from '@/kit/widgets';
+import { cPageLoad } from '@/kit/widgets/page_load';
 
 import { StudyStatsController } from './controller';
 

@@ -4,7 +4,8 @@ import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useController } from '@/routes/navigator';
-import { cButton, cCheckBox } from '@/kit/widgets';
+import { cButton } from '@/kit/widgets';
+import { cCheckBox } from '@/kit/widgets/check_box';
 import { Screen } from '@/kit/values/screen';
 import { CColors, MIN_TAP } from '@/kit/values/values';
 import { CStudyFont } from '@/kit/utils/study_font';

@@ -4,7 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { CSpaces } from '@/kit/values/spacing';
 import { Screen } from '@/kit/values/screen';
 import { CColors, MIN_TAP } from '@/kit/values/values';
-import { cFormInput, cFormItem, cFormLayout, cFormTitle, cNetworkImage } from '@/kit/widgets';
+import { cNetworkImage } from '@/kit/widgets';
+import { cFormInput, cFormItem, cFormLayout, cFormTitle } from '@/kit/widgets/form';
 
 import type { ProfileController } from '../controller';
 
