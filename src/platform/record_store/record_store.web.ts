@@ -78,11 +78,19 @@ const recordOf = (stored: Stored): StoredRecord => ({
   value: stored.value,
 });
 
+/** `IDBIndex.getAllRecords` (Chromium 141 and later): records in either direction, not in every browser. */
+type GetAllRecords = (options: {
+  query: IDBKeyRange;
+  count: number;
+  direction: 'prev';
+}) => IDBRequest<{ value: unknown }[]>;
+
 /**
  * The records at positions `offset` … `offset + limit - 1`, highest order first (the index's 'prev' order:
  * order, then primary key, both descending). A cursor over the values would take one round trip per
  * record; here a key cursor finds the window's two ends (one step each) and one `getAll` reads the
- * values between them, all in the one read transaction.
+ * values between them, all in the one read transaction (the first window, where the browser can, is one
+ * backward `getAllRecords`).
  */
 function listWindow(
   index: IDBIndex,
@@ -114,6 +122,18 @@ function listWindow(
       };
     };
     if (limit === Infinity && offset === 0) return readBetween(lowest, highest, undefined);
+    // Newer browsers read the first window backwards in one request.
+    const withRecords = index as IDBIndex & { getAllRecords?: GetAllRecords };
+    if (offset === 0 && typeof withRecords.getAllRecords === 'function') {
+      const request = withRecords.getAllRecords({
+        query: IDBKeyRange.bound(lowest, highest),
+        count: limit,
+        direction: 'prev',
+      });
+      request.onerror = failed(request);
+      request.onsuccess = () => resolve(request.result.map((found) => recordOf(found.value as Stored)));
+      return;
+    }
     const cursor = index.openKeyCursor(IDBKeyRange.bound(lowest, highest), 'prev');
     cursor.onerror = failed(cursor);
     // The first step lands on the window's first record, the second on its last.
