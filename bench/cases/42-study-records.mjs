@@ -1,8 +1,9 @@
 // What the phone keeps of a long study history (web build, IndexedDB): a user with 5,000 review cards
 // and 500 finished mock exams against a user with none, side by side on one server. Timed: opening the
 // home tab (from navigation until 今日复习's due count has been read and drawn) and opening 考试记录 from the
-// home's entry (from the tap until its trend, or its empty state, shows). The records are written by a
-// page script in the app's own record format (the record store's database, opened by the app first).
+// home's entry (from the tap until its trend's points and first row, or its empty state, show). The
+// records are written by a page script in the app's own record format (the record store's database,
+// opened by the app first).
 import { log } from '../../scripts/lib/proc.mjs';
 import { median, ms } from '../lib/measure.mjs';
 import { bankServer, benchWebBuild, signedInPhone } from '../lib/phones.mjs';
@@ -101,18 +102,25 @@ async function openBoth(page, base) {
     .locator('[role="button"]:visible')
     .filter({ hasText: /^考试记录$/ })
     .click();
-  // The page draws its (empty) list, transparent, over a loading layer, and fades it in once read.
+  // The page draws its (empty) list, transparent, over a loading layer, and fades it in once read. What
+  // the user sees: with exams, the trend's points and the first exam's row; with none, the empty state
+  // (the same read of the store, then the page's text).
   const shown = await page.waitForFunction(
     () => {
+      const visible = (node) => {
+        if (!node) return false;
+        for (let at = node; at; at = at.parentElement) if (getComputedStyle(at).opacity === '0') return false;
+        return true;
+      };
       const trend = document.querySelector('[data-testid="exam-trend"]');
-      const empty = [...document.querySelectorAll('div')].find(
-        (node) => node.childElementCount === 0 && node.textContent.startsWith('暂无考试记录'),
-      );
-      const drawn = trend ?? empty;
-      if (!drawn) return null;
-      for (let node = drawn; node; node = node.parentElement)
-        if (getComputedStyle(node).opacity === '0') return null;
-      return performance.now();
+      const drawn = trend
+        ? [trend.querySelector('svg circle'), document.querySelector('[aria-label$="，查看错题"]')]
+        : [
+            [...document.querySelectorAll('div')].find(
+              (node) => node.childElementCount === 0 && node.textContent.startsWith('暂无考试记录'),
+            ),
+          ];
+      return drawn.every(visible) ? performance.now() : null;
     },
     null,
     { polling: 'raf', timeout: 30_000 },
@@ -176,7 +184,7 @@ export default {
           detail: `stored: ${raw(times.full.home)} ms; none: ${raw(times.none.home)} ms (target ≤ 1.2x)`,
         },
         {
-          figure: `study records: 考试记录 from the tap until its trend shows, median of ${ctx.options.loads} [app = ${EXAMS} exams, blank = none]`,
+          figure: `study records: 考试记录 from the tap until its trend and rows show, median of ${ctx.options.loads} [app = ${EXAMS} exams, blank = none]`,
           values: { app: median(times.full.history), blank: median(times.none.history) },
           format: ms,
           detail: `stored: ${raw(times.full.history)} ms; none: ${raw(times.none.history)} ms (target ≤ 1.2x)`,

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { TopicEntity } from '@/records/exercises';
 import type { ExamHistoryEntry } from '@/services/exam_history';
@@ -9,6 +9,7 @@ import { UserService } from '@/services/user';
 import { CStorage, resetCStorageForTests } from '@/lib/storage';
 import { Registry } from '@/lib/registry';
 import { renderRouter } from '@/test_support/router_host';
+import { Circle } from '@/platform/svg';
 
 import { EXAM_HISTORY_PAGE, examDuration, ExamHistoryController } from './controller';
 import { ExamHistoryPage } from './view';
@@ -83,6 +84,17 @@ test('the exams newest first under the trend; one opens its wrong questions', as
   expect(await screen.findByText('考试错题')).toBeTruthy();
   expect(screen.getByText('85分 · 不合格 · 用时 3分05秒')).toBeTruthy();
   expect(screen.getByText(/驾驶货车在高速公路上可以倒车。/)).toBeTruthy();
+});
+
+test('the trend is drawn with the list, before its card has been laid out', async () => {
+  const scores = Array.from({ length: 25 }, (_, i) => (i % 2 ? 80 : 95));
+  await show(async () => scores.map((score, i) => entry(score, new Date(2026, 0, 1, 0, 59 - i))));
+  expect(await screen.findByText('最近20次成绩')).toBeTruthy();
+  // No layout event has come: the points are there at the width the card is expected to have.
+  const points = within(screen.getByTestId('exam-trend')).UNSAFE_getAllByType(Circle);
+  expect(points).toHaveLength(20);
+  expect(points.filter((point) => point.props.fill === points[19]!.props.fill)).toHaveLength(10);
+  expect(new Set(points.map((point) => point.props.cx)).size).toBe(20);
 });
 
 test('nothing kept: says so, and that the record stays on this phone', async () => {

@@ -17,6 +17,12 @@ import { TrendChart } from './widgets/trend';
 
 export const EXAM_HISTORY_TITLE = '考试记录';
 
+/**
+ * Rows drawn at first: those a screen holds under the app bar and the trend, with a row or two to spare
+ * (rows and trend only grow with larger text, so the count never falls short).
+ */
+const FIRST_SCREEN_ROWS = () => Math.max(6, Math.ceil((Screen.height - Screen.w(240)) / Screen.w(64)));
+
 /** "/examHistory": the finished mock exams kept on this phone, newest first, under the trend chart. */
 export const ExamHistoryPage = observer(function ExamHistoryPage() {
   const controller = useController(ExamHistoryController);
@@ -31,6 +37,8 @@ export const ExamHistoryPage = observer(function ExamHistoryPage() {
         keyExtractor={(entry) => entry.id}
         contentContainerStyle={styles.list}
         ListHeaderComponent={<TrendChart newestFirst={entries.map((entry) => entry.score)} />}
+        // The rows under the trend that fit the first screen; the rest follow in later batches.
+        initialNumToRender={FIRST_SCREEN_ROWS()}
         onEndReached={() => void controller.loadMore()}
         renderItem={({ item }) => <ExamRow entry={item} />}
       />

@@ -78,6 +78,86 @@ const recordOf = (stored: Stored): StoredRecord => ({
   value: stored.value,
 });
 
+/** `IDBIndex.getAllRecords` (Chromium 141 and later): records in either direction, not in every browser. */
+type GetAllRecords = (options: {
+  query: IDBKeyRange;
+  count: number;
+  direction: 'prev';
+}) => IDBRequest<{ value: unknown }[]>;
+
+/**
+ * The records at positions `offset` … `offset + limit - 1`, highest order first (the index's 'prev' order:
+ * order, then primary key, both descending). A cursor over the values would take one round trip per
+ * record; here a key cursor finds the window's two ends (one step each) and one `getAll` reads the
+ * values between them, all in the one read transaction (the first window, where the browser can, is one
+ * backward `getAllRecords`).
+ */
+function listWindow(
+  index: IDBIndex,
+  namespace: string,
+  collection: string,
+  { limit = Infinity, offset = 0 }: { limit?: number; offset?: number },
+): Promise<StoredRecord[]> {
+  const lowest: IDBValidKey = [namespace, collection, -Infinity];
+  const highest: IDBValidKey = [namespace, collection, Infinity];
+  return new Promise((resolve, reject) => {
+    const failed = (request: IDBRequest) => () =>
+      reject(request.error ?? new Error('record store list failed'));
+    if (limit <= 0) return resolve([]);
+    // The values from `from` to `to` (index keys, inclusive), reversed into the 'prev' order; the window
+    // starts at the record whose primary key is `first` (ties of order above it come before it).
+    const readBetween = (from: IDBValidKey, to: IDBValidKey, first: string | undefined) => {
+      const request = index.getAll(IDBKeyRange.bound(from, to));
+      request.onerror = failed(request);
+      request.onsuccess = () => {
+        const found = (request.result as Stored[]).reverse();
+        const start =
+          first === undefined
+            ? 0
+            : Math.max(
+                0,
+                found.findIndex((s) => s.key === first),
+              );
+        resolve(found.slice(start, start + limit).map(recordOf));
+      };
+    };
+    if (limit === Infinity && offset === 0) return readBetween(lowest, highest, undefined);
+    // Newer browsers read the first window backwards in one request.
+    const withRecords = index as IDBIndex & { getAllRecords?: GetAllRecords };
+    if (offset === 0 && typeof withRecords.getAllRecords === 'function') {
+      const request = withRecords.getAllRecords({
+        query: IDBKeyRange.bound(lowest, highest),
+        count: limit,
+        direction: 'prev',
+      });
+      request.onerror = failed(request);
+      request.onsuccess = () => resolve(request.result.map((found) => recordOf(found.value as Stored)));
+      return;
+    }
+    const cursor = index.openKeyCursor(IDBKeyRange.bound(lowest, highest), 'prev');
+    cursor.onerror = failed(cursor);
+    // The first step lands on the window's first record, the second on its last.
+    let top: { key: IDBValidKey; primary: string } | undefined;
+    let steps = 0;
+    cursor.onsuccess = () => {
+      const at = cursor.result;
+      if (steps === 0 && offset > 0) {
+        steps++;
+        return at ? at.advance(offset) : resolve([]);
+      }
+      if (!top) {
+        if (!at) return resolve([]);
+        top = { key: at.key, primary: (at.primaryKey as string[])[2]! };
+        if (limit === 1 || limit === Infinity)
+          return readBetween(limit === 1 ? at.key : lowest, at.key, top.primary);
+        return at.advance(limit - 1);
+      }
+      // Fewer records than the window holds: it runs to the collection's lowest order.
+      readBetween(at ? at.key : lowest, top.key, top.primary);
+    };
+  });
+}
+
 export async function openRecordStore(): Promise<RecordStore> {
   const db = await openDatabase();
   const write = async (work: (records: IDBObjectStore) => void) => {
@@ -104,27 +184,8 @@ export async function openRecordStore(): Promise<RecordStore> {
       const stored = (await done(read().get([namespace, collection, key]))) as Stored | undefined;
       return stored ? recordOf(stored) : undefined;
     },
-    async list(namespace, collection, options = {}) {
-      const range = IDBKeyRange.bound([namespace, collection, -Infinity], [namespace, collection, Infinity]);
-      const cursor = read().index(BY_ORDER).openCursor(range, 'prev');
-      const limit = options.limit ?? Infinity;
-      let skip = options.offset ?? 0;
-      const found: StoredRecord[] = [];
-      await new Promise<void>((resolve, reject) => {
-        cursor.onerror = () => reject(cursor.error ?? new Error('record store list failed'));
-        cursor.onsuccess = () => {
-          const at = cursor.result;
-          if (!at || found.length >= limit) return resolve();
-          if (skip > 0) {
-            at.advance(skip);
-            skip = 0;
-            return;
-          }
-          found.push(recordOf(at.value as Stored));
-          at.continue();
-        };
-      });
-      return found;
+    list(namespace, collection, options = {}) {
+      return listWindow(read().index(BY_ORDER), namespace, collection, options);
     },
     remove: (namespace, collection, key) => write((records) => records.delete([namespace, collection, key])),
     async clearCollection(namespace, collection) {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { Circle, Path, Svg } from '@/platform/svg';
@@ -13,9 +13,32 @@ const AXIS_WIDTH = 30;
 const EDGE = 8;
 const GRID_SCORES = [0, 50, 100];
 
-/** The newest scores as a line against the 90-point pass line; the width follows the card. */
-export function TrendChart({ newestFirst }: { newestFirst: readonly number[] }) {
-  const [width, setWidth] = useState(0);
+/** The plot's width inside the history list's card before the card has been laid out. */
+function expectedPlotWidth(): number {
+  return Math.max(0, Screen.width - 4 * Screen.w(12));
+}
+
+/**
+ * The newest scores as a line against the 90-point pass line; the width follows the card. The chart is
+ * drawn at once at the width the card is expected to have (so it shows with the list, not a layout pass
+ * later) and redrawn only if the card is laid out at another width or the scores change.
+ */
+export const TrendChart = memo(
+  function TrendChart({ newestFirst }: { newestFirst: readonly number[] }) {
+    return <Chart newestFirst={newestFirst} />;
+  },
+  (before, after) => sameScores(before.newestFirst, after.newestFirst),
+);
+
+/** Only the charted (newest) scores matter: older exams read later do not redraw the chart. */
+function sameScores(a: readonly number[], b: readonly number[]): boolean {
+  const n = Math.min(TREND_EXAMS, Math.max(a.length, b.length));
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function Chart({ newestFirst }: { newestFirst: readonly number[] }) {
+  const [width, setWidth] = useState(expectedPlotWidth);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const height = Screen.w(PLOT_HEIGHT);
   const axis = Screen.w(AXIS_WIDTH);
