@@ -9,6 +9,7 @@ import { resetQuestionBankForTests } from '@/services/offline_study';
 import { UserService } from '@/services/user';
 import { Registry } from '@/lib/registry';
 import { CStorage, resetCStorageForTests } from '@/lib/storage';
+import { resetCStudyFontForTests, STUDY_FONT_KEY } from '@/kit/utils/study_font';
 
 import { resetFakeSqlite } from '../../jest/expo_sqlite';
 
@@ -80,5 +81,19 @@ export function freshStudyPhone(id = '7'): UserService {
   resetQuestionBankForTests();
   const session = Registry.put(UserService, new UserService(userServiceSettings()));
   session.appUserProfile = new UserInfo({ ...UserInfo.empty().toJson(), id, token: `token-${id}` });
+  return session;
+}
+
+/**
+ * A study screen's test, for a `beforeEach`: storage ready at the smallest reading size, an empty record
+ * store and no copy of the bank, a new registry with the session signed in as user "7".
+ */
+export async function studyScreenPhone(): Promise<UserService> {
+  await readyStorage();
+  await CStorage().setDouble(STUDY_FONT_KEY, 0);
+  resetCStudyFontForTests();
+  Registry.reset();
+  const session = freshStudyPhone();
+  session.appUserProfile = new UserInfo({ ...UserInfo.empty().toJson(), id: '7', token: 'tk' });
   return session;
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { TopicEntity } from '@/records/exercises';
+import type { TopicEntity } from '@/records/exercises';
 import type { ExamHistoryEntry } from '@/services/exam_history';
 import { Router } from '@/routes/router';
 import { UserInfo } from '@/records/user';
@@ -9,24 +9,13 @@ import { UserService } from '@/services/user';
 import { CStorage, resetCStorageForTests } from '@/lib/storage';
 import { Registry } from '@/lib/registry';
 import { renderRouter } from '@/test_support/router_host';
+import { judgeTopic } from '@/test_support/study_records';
 import { Circle } from '@/platform/svg';
 
 import { EXAM_HISTORY_PAGE, examDuration, ExamHistoryController } from './controller';
 import { ExamHistoryPage } from './view';
 
-const topic = new TopicEntity({
-  id: '12',
-  question: '驾驶货车在高速公路上可以倒车。',
-  a: '正确',
-  b: '错误',
-  c: '',
-  d: '',
-  answer: 'B',
-  imageurl: '',
-  bestanswer: '高速公路上不得倒车。',
-  qtype: '1',
-  special: '3',
-});
+const topic = judgeTopic({ bestanswer: '高速公路上不得倒车。' });
 const entry = (score: number, at: Date, wrong: TopicEntity[] = []): ExamHistoryEntry => ({
   id: String(at.getTime()),
   at: at.getTime(),

@@ -1,21 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { userServiceSettings } from '@/root/global';
-import { UserInfo } from '@/records/user';
 import { Router } from '@/routes/router';
-import { resetQuestionBankForTests } from '@/services/offline_study';
-import { UserService } from '@/services/user';
-import { resetRecordStoreForTests } from '@/platform/record_store';
 import { setHttpUtilForTests } from '@/http';
-import { Registry } from '@/lib/registry';
-import { CStorage, resetCStorageForTests } from '@/lib/storage';
-import { resetCStudyFontForTests, STUDY_FONT_KEY } from '@/kit/utils/study_font';
 import { Notice } from '@/kit/widgets/notice/notice';
 import { PracticeSession } from '@/pages/do_exercises/session';
 import { FakeServer, topicJson } from '@/test_support/fake_server';
 import { renderRouter } from '@/test_support/router_host';
+import { studyScreenPhone } from '@/test_support/study_records';
 
-import { resetFakeSqlite } from '../../../jest/expo_sqlite';
 import { LocalPracticeController, localPracticeDeps } from './controller';
 import { LocalPracticePage } from './view';
 import { RoundEnd } from './widgets/round_end';
@@ -23,16 +15,7 @@ import { RoundEnd } from './widgets/round_end';
 let server: FakeServer;
 
 beforeEach(async () => {
-  resetCStorageForTests();
-  await CStorage().init();
-  await CStorage().setDouble(STUDY_FONT_KEY, 0);
-  resetCStudyFontForTests();
-  resetFakeSqlite();
-  resetRecordStoreForTests();
-  resetQuestionBankForTests();
-  Registry.reset();
-  const session = Registry.put(UserService, new UserService(userServiceSettings()));
-  session.appUserProfile = new UserInfo({ ...UserInfo.empty().toJson(), id: '7', token: 'tk' });
+  await studyScreenPhone();
   server = new FakeServer([
     topicJson(0, { answer: 'C', bestanswer: '应减速让行。' }),
     topicJson(1, { qtype: '1', c: '', d: '', answer: 'A' }),

@@ -1,20 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { userServiceSettings } from '@/root/global';
 import { TopicEntity } from '@/records/exercises';
-import { UserInfo } from '@/records/user';
 import { Router } from '@/routes/router';
 import { ExercisesAPI } from '@/api/exercises';
 import type { ReviewCard } from '@/services/review_cards';
-import { UserService } from '@/services/user';
-import { resetRecordStoreForTests } from '@/platform/record_store';
-import { Registry } from '@/lib/registry';
-import { CStorage, resetCStorageForTests } from '@/lib/storage';
-import { resetCStudyFontForTests, STUDY_FONT_KEY } from '@/kit/utils/study_font';
 import { Notice } from '@/kit/widgets/notice/notice';
 import { renderRouter } from '@/test_support/router_host';
+import { studyScreenPhone } from '@/test_support/study_records';
 
-import { resetFakeSqlite } from '../../../jest/expo_sqlite';
 import { ReviewController } from './controller';
 import { REVIEW_DONE_TEXT, ReviewPage } from './view';
 
@@ -34,15 +27,7 @@ const topic = (id: string, qtype: string, answer: string) =>
   });
 
 beforeEach(async () => {
-  resetCStorageForTests();
-  await CStorage().init();
-  await CStorage().setDouble(STUDY_FONT_KEY, 0);
-  resetCStudyFontForTests();
-  resetFakeSqlite();
-  resetRecordStoreForTests();
-  Registry.reset();
-  const session = Registry.put(UserService, new UserService(userServiceSettings()));
-  session.appUserProfile = new UserInfo({ ...UserInfo.empty().toJson(), id: '7', token: 'tk' });
+  await studyScreenPhone();
   jest.spyOn(ExercisesAPI, 'addMistake').mockImplementation(() => undefined);
 });
 
