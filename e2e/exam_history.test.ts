@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  answerExamQuestion,
+  drawExam,
   exact as text,
-  optionText,
   profileEntry,
   signedInPhone,
   signInFreshPhone,
@@ -28,26 +29,14 @@ async function signedInHome(): Promise<PhonePage> {
   return phone;
 }
 
+/** The next draw, its rules confirmed. */
 async function drawWithRules(page: Page, open: () => Promise<void>): Promise<BankTopic[]> {
-  const drawn = page.waitForResponse((r) => r.url().endsWith('/ques/getSimulationQues'));
-  await open();
-  const body = await (await drawn).json();
-  await page.getByText('考试须知', { exact: true }).waitFor();
+  const topics = await drawExam(page, open);
   await page.getByText('确认', { exact: true }).click();
-  return body.data as BankTopic[];
+  return topics;
 }
 
-async function answer(page: Page, topics: BankTopic[], index: number, right: boolean): Promise<void> {
-  const topic = topics[index]!;
-  const shown = page.getByTestId('exam-question').filter({ hasText: `${index + 1}、${topic.question}` });
-  await page.getByLabel(`第${index + 1}题，当前题`, { exact: true }).waitFor();
-  await shown.first().waitFor();
-  const letters = ['A', 'B', 'C', 'D'].filter((l) => topic[l.toLowerCase() as 'a'] !== '');
-  const wrong = letters.find((l) => !topic.answer.includes(l)) ?? topic.answer[0]!;
-  for (const letter of right ? topic.answer.split('') : [wrong])
-    await shown.getByText(optionText(topic, letter), { exact: true }).click();
-  if (topic.qtype === '3') await shown.getByText('确定', { exact: true }).click();
-}
+const answer = answerExamQuestion;
 
 test('two finished exams are both in 考试记录 with the trend; another user sees none of them', async () => {
   const phone = await signedInHome();

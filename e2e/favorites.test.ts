@@ -2,8 +2,10 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  answerExamQuestion,
   answerReadingSizeOffer,
   callApi,
+  drawExam,
   exact as text,
   journeysOfFile,
   newPhonePage,
@@ -90,21 +92,9 @@ const keptNotice = (page: Page) => page.getByRole('alert').filter({ hasText: '�
 
 /** Three wrong answers end the exam on the result; resolves with the questions answered wrong. */
 async function failExam(page: Page): Promise<BankTopic[]> {
-  const drawn = page.waitForResponse((r) => r.url().endsWith('/ques/getSimulationQues'));
-  await text(page, '模拟考试').click();
-  const topics: BankTopic[] = (await (await drawn).json()).data;
+  const topics = await drawExam(page, () => text(page, '模拟考试').click());
   await text(page, '确认').click();
-  for (let i = 0; i < 3; i++) {
-    const topic = topics[i]!;
-    await page.getByLabel(`第${i + 1}题，当前题`, { exact: true }).waitFor();
-    const shown = page.getByTestId('exam-question').filter({ hasText: `${i + 1}、${topic.question}` });
-    await shown.first().waitFor();
-    const letters = ['A', 'B', 'C', 'D'].filter((l) => topic[l.toLowerCase() as 'a'] !== '');
-    // An option outside the answer, or (every option right) only part of it.
-    const wrong = letters.find((l) => !topic.answer.includes(l)) ?? topic.answer[0]!;
-    await shown.getByText(`${wrong}、${topic[wrong.toLowerCase() as 'a']}`, { exact: true }).click();
-    if (topic.qtype === '3') await shown.getByText('确定', { exact: true }).click();
-  }
+  for (let i = 0; i < 3; i++) await answerExamQuestion(page, topics, i, false);
   await text(page, '考试结果').waitFor();
   return topics.slice(0, 3);
 }

@@ -447,6 +447,41 @@ export const optionText = (topic: BankTopic, letter: string): string =>
 export const wrongLetter = (topic: BankTopic): string =>
   ['A', 'B', 'C', 'D'].find((l) => topic[l.toLowerCase() as 'a'] !== '' && !topic.answer.includes(l))!;
 
+/** Waits for the next mock-exam draw and its rules over it; resolves with the questions drawn. */
+export async function drawExam(page: Page, open: () => Promise<void>): Promise<BankTopic[]> {
+  const drawn = page.waitForResponse((r) => r.url().endsWith('/ques/getSimulationQues'));
+  await open();
+  const body = await drawn.then((response) => response.json());
+  await page.getByText('考试须知', { exact: true }).waitFor();
+  return body.data as BankTopic[];
+}
+
+/** An option outside the answer, or (a multiple choice where every option is right) only part of it. */
+export function wrongLetters(topic: BankTopic): string[] {
+  const letters = ['A', 'B', 'C', 'D'].filter((l) => topic[l.toLowerCase() as 'a'] !== '');
+  const outside = letters.find((l) => !topic.answer.includes(l));
+  return outside ? [outside] : [topic.answer[0]!];
+}
+
+/**
+ * Waits for exam question `index` to be the one answered (ringed in the strip: it shows already while it
+ * slides in, when taps are not taken yet), then answers it, rightly or not.
+ */
+export async function answerExamQuestion(
+  page: Page,
+  topics: BankTopic[],
+  index: number,
+  right: boolean,
+): Promise<void> {
+  const topic = topics[index]!;
+  const shown = page.getByTestId('exam-question').filter({ hasText: `${index + 1}、${topic.question}` });
+  await page.getByLabel(`第${index + 1}题，当前题`, { exact: true }).waitFor();
+  await shown.first().waitFor();
+  const letters = right ? topic.answer.split('') : wrongLetters(topic);
+  for (const letter of letters) await shown.getByText(optionText(topic, letter), { exact: true }).click();
+  if (topic.qtype === '3') await shown.getByText('确定', { exact: true }).click();
+}
+
 /** `read` again every 100 ms until `ok` accepts its value or `tries` more reads were made; the last value. */
 export async function eventually<T>(
   read: () => Promise<T>,

@@ -1,9 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  answerExamQuestion,
   answerReadingSizeOffer,
   callApi,
-  optionText,
+  drawExam,
   signedInPhone,
   startJourneys,
   stopJourneys,
@@ -32,34 +33,12 @@ async function signedInHome(): Promise<Exam> {
 
 /** Waits for the next exam draw and the rules over it; resolves with the questions drawn. */
 async function drawWithRules(page: Page, open: () => Promise<void>): Promise<Topic[]> {
-  const drawn = page.waitForResponse((r) => r.url().endsWith('/ques/getSimulationQues'));
-  await open();
-  const body = await (await drawn).json();
-  await page.getByText('考试须知', { exact: true }).waitFor();
+  const topics = await drawExam(page, open);
   await page.getByText('答错或超时累计3题考试不合格', { exact: false }).waitFor();
-  return body.data as Topic[];
+  return topics;
 }
 
-/** An option outside the answer, or (a multiple choice where every option is right) only part of it. */
-function wrongLetters(topic: Topic): string[] {
-  const letters = ['A', 'B', 'C', 'D'].filter((l) => topic[l.toLowerCase() as 'a'] !== '');
-  const outside = letters.find((l) => !topic.answer.includes(l));
-  return outside ? [outside] : [topic.answer[0]!];
-}
-
-/**
- * Waits for question `index` to be the one answered (ringed in the strip: it shows already while it
- * slides in, when taps are not taken yet), then answers it.
- */
-async function answer(page: Page, topics: Topic[], index: number, right: boolean): Promise<void> {
-  const topic = topics[index]!;
-  const shown = page.getByTestId('exam-question').filter({ hasText: `${index + 1}、${topic.question}` });
-  await page.getByLabel(`第${index + 1}题，当前题`, { exact: true }).waitFor();
-  await shown.first().waitFor();
-  const letters = right ? topic.answer.split('') : wrongLetters(topic);
-  for (const letter of letters) await shown.getByText(optionText(topic, letter), { exact: true }).click();
-  if (topic.qtype === '3') await shown.getByText('确定', { exact: true }).click();
-}
+const answer = answerExamQuestion;
 
 async function figure(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).waitFor();

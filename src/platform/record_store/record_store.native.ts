@@ -33,30 +33,22 @@ export async function openRecordStore(): Promise<RecordStore> {
   const db = await openDatabaseAsync(`${RECORD_STORE_NAME}.db`);
   await db.execAsync('PRAGMA journal_mode = WAL');
   const schemaVersion = await upgrade(db);
+  const write = async (namespace: string, collection: string, record: StoredRecord) => {
+    await db.runAsync(
+      'INSERT OR REPLACE INTO records (namespace, collection, key, ord, value) VALUES (?, ?, ?, ?, ?)',
+      namespace,
+      collection,
+      record.key,
+      record.order,
+      JSON.stringify(record.value),
+    );
+  };
   return {
     schemaVersion,
-    async put(namespace, collection, record) {
-      await db.runAsync(
-        'INSERT OR REPLACE INTO records (namespace, collection, key, ord, value) VALUES (?, ?, ?, ?, ?)',
-        namespace,
-        collection,
-        record.key,
-        record.order,
-        JSON.stringify(record.value),
-      );
-    },
+    put: write,
     async putMany(namespace, collection, records) {
       await db.withTransactionAsync(async () => {
-        for (const record of records) {
-          await db.runAsync(
-            'INSERT OR REPLACE INTO records (namespace, collection, key, ord, value) VALUES (?, ?, ?, ?, ?)',
-            namespace,
-            collection,
-            record.key,
-            record.order,
-            JSON.stringify(record.value),
-          );
-        }
+        for (const record of records) await write(namespace, collection, record);
       });
     },
     async get(namespace, collection, key) {
