@@ -53,6 +53,11 @@ function layerRules({ name, folders, alsoForbid = [] }, index) {
 }
 
 const COLOUR = '/^(#[0-9a-fA-F]{3,8}|rgba?\\(|hsla?\\()/';
+// Style sheets are made through @/platform/styles, which puts off the browser's CSS work until a sheet is used.
+const STYLE_SHEETS = {
+  selector: "MemberExpression[object.name='StyleSheet'][property.name='create']",
+  message: 'Make style sheets with createStyles (@/platform/styles): the web creates them when first used.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -150,7 +155,14 @@ module.exports = defineConfig([
           message:
             'Colours come from the palette (CColors in src/kit/values/values.ts); add a named role there.',
         },
+        STYLE_SHEETS,
       ],
     },
+  },
+  {
+    name: 'app/style-sheets',
+    files: ['src/routes/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/platform/styles/**', ...TESTS],
+    rules: { 'no-restricted-syntax': ['error', STYLE_SHEETS] },
   },
 ]);

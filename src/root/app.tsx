@@ -1,15 +1,18 @@
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
+import { createStyles } from '@/platform/styles';
 import { serverReach } from '@/http';
 import { BrowserBack } from '@/platform/browser_back';
 import { Connectivity } from '@/platform/connectivity';
+import { SafeArea } from '@/platform/safe_area';
 import { AppPages } from '@/root/app_pages';
 import { AppNavigator } from '@/routes/navigator';
 import { Router } from '@/routes/router';
 import { afterNextFrame } from '@/lib/after_frame';
+import { FirstScreen } from '@/lib/first_screen';
 import { CColors } from '@/kit/values/values';
 import { prefetchLazyScreens } from '@/kit/widgets/lazy_screen';
 import { OfflineBar } from '@/kit/widgets/offline_bar';
@@ -21,12 +24,13 @@ function markFirstScreen(): void {
   }
 }
 
-// The other screens' code is fetched once the first screen has had its frame (web; phones hold it),
-// and the service worker that keeps it for starts with no connection is registered then too: neither
-// is part of the first load.
-function prefetchScreensLater(): void {
-  if (Platform.OS !== 'web') return;
+// Once the first screen has had its frame: the start's background requests go out, the other screens'
+// code is fetched (web; phones hold it), and the service worker that keeps it for starts with no
+// connection is registered. None of it is part of the first load or holds up its frame.
+function afterFirstScreen(): void {
   afterNextFrame(() => {
+    FirstScreen.shown();
+    if (Platform.OS !== 'web') return;
     prefetchLazyScreens();
     void import('@/platform/offline_shell').then(({ OfflineShell }) => OfflineShell.startOfflineShell());
   });
@@ -44,15 +48,17 @@ export function MyApp() {
   const [unreachable, setUnreachable] = useState(() => serverReach.unreachable);
   useEffect(() => Connectivity.watchConnectivity(setOffline), []);
   useEffect(() => serverReach.watch(setUnreachable), []);
+  // Known before the first render, so the screens draw in it (the provider would otherwise measure first).
+  const [safeArea] = useState(() => SafeArea.initialSafeAreaMetrics());
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <View style={styles.fill}>
         <OfflineBar offline={offline || unreachable}>
           <AppNavigator
             background={CColors.pageBackground}
             onReady={() => {
               markFirstScreen();
-              prefetchScreensLater();
+              afterFirstScreen();
             }}
             onStackChange={BrowserBack.setDepth}
           />
@@ -64,4 +70,4 @@ export function MyApp() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = createStyles({ fill: { flex: 1 } });

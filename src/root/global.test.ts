@@ -3,6 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppPlatform } from '@/platform/app_platform';
 import { DeviceInfoReader, emptyDeviceInfo } from '@/platform/device_info';
 import { PackageInfoReader } from '@/platform/package_info';
+import { ApplicationController } from '@/pages/application/controller';
+import { ApplePayService } from '@/services/apple_pay';
 import { ApplicationService } from '@/services/application';
 import { UserService } from '@/services/user';
 import { bankStatus } from '@/services/bank_status';
@@ -138,4 +140,22 @@ describe('Global', () => {
     expect(await store.list(BANK_NAMESPACE, bankCollection('B'))).toEqual([]);
     expect(await store.list(BANK_NAMESPACE, bankCollection('A'))).toHaveLength(150);
   });
+
+  it.each([
+    ['ios', true],
+    ['android', false],
+  ] as const)(
+    'on %s start-up registers the App Store service: %s; the shell then follows its purchases',
+    async (os, registered) => {
+      AppPlatform.os = os;
+      const listen = jest
+        .spyOn(ApplePayService.prototype, 'initListener')
+        .mockImplementation(() => undefined);
+      await Global.init();
+      expect(Registry.isRegistered(ApplePayService)).toBe(registered);
+      new ApplicationController();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(listen).toHaveBeenCalledTimes(registered ? 1 : 0);
+    },
+  );
 });

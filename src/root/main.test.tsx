@@ -1,15 +1,21 @@
 import type { ComponentType } from 'react';
 import { registerRootComponent } from 'expo';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Global } from './global';
 import { main, Root } from './main';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
+const mockDraws = { app: 0 };
 jest.mock('./app', () => {
   const { Text: MockText } = jest.requireActual('react-native');
-  return { MyApp: () => <MockText>应用已就绪</MockText> };
+  return {
+    MyApp: () => {
+      mockDraws.app += 1;
+      return <MockText>应用已就绪</MockText>;
+    },
+  };
 });
 
 describe('start-up', () => {
@@ -42,5 +48,17 @@ describe('start-up', () => {
     render(<Registered />);
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(init).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the app in the first render when start-up has finished by then, and draws it once', async () => {
+    jest.spyOn(Global, 'init').mockResolvedValue(undefined);
+    main();
+    await act(async () => {}); // start-up settles, as it does before the first frame
+    const Registered = jest.mocked(registerRootComponent).mock.calls.at(-1)![0] as ComponentType;
+    mockDraws.app = 0;
+    render(<Registered />);
+    expect(screen.getByText('应用已就绪')).toBeTruthy();
+    await act(async () => {}); // the root's own look at the outcome changes nothing
+    expect(mockDraws.app).toBe(1);
   });
 });

@@ -1,10 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppState, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { AppState, Platform, Pressable, Text, useWindowDimensions, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 
+import { createStyles } from '@/platform/styles';
 import { MyApp } from '@/root/app';
 import { Global } from '@/root/global';
 import { CLog } from '@/lib/logger';
+import { FirstScreen } from '@/lib/first_screen';
 import { appWidth } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 
@@ -40,9 +42,18 @@ function PhoneColumn({ children }: { children: ReactNode }) {
 
 /** The first run's start-up, begun before the first render so that it does not wait for a frame. */
 let firstStart: Promise<void> | undefined;
+/**
+ * How the first start-up ended, once it has: it usually has by the first render (it waits on nothing
+ * slower than a promise), and the app is then drawn in that render instead of one render later.
+ */
+let firstOutcome: Phase | undefined;
+
+function failure(error: unknown): Extract<Phase, { state: 'failed' }> {
+  return { state: 'failed', message: error instanceof Error ? error.message : String(error) };
+}
 
 export function Root() {
-  const [phase, setPhase] = useState<Phase>({ state: 'starting' });
+  const [phase, setPhase] = useState<Phase>(() => firstOutcome ?? { state: 'starting' });
   // One start a value: a retry, or a new run after the user ended the app, counts up.
   const [start, setStart] = useState(0);
   useEffect(() => {
@@ -50,11 +61,14 @@ export function Root() {
     if (Global.runEnded) Global.resetRun();
     const starting = start === 0 && firstStart ? firstStart : Global.init();
     firstStart = undefined;
+    firstOutcome = undefined;
+    // An outcome already drawn at the first render keeps its state object, so nothing draws again.
     starting.then(
-      () => setPhase({ state: 'ready' }),
+      () => setPhase((shown) => (shown.state === 'ready' ? shown : { state: 'ready' })),
       (error: unknown) => {
         CLog.wtf(error);
-        setPhase({ state: 'failed', message: error instanceof Error ? error.message : String(error) });
+        const next = failure(error);
+        setPhase((shown) => (shown.state === 'failed' && shown.message === next.message ? shown : next));
       },
     );
   }, [start]);
@@ -78,13 +92,19 @@ export function Root() {
 }
 
 export function main(): void {
+  // The start's background requests wait for the first screen (`MyApp` says when it is drawn).
+  FirstScreen.expect();
   firstStart = Global.init();
-  // The root shows how it ended once it has rendered.
-  firstStart.catch(() => undefined);
+  firstOutcome = undefined;
+  // The root shows how it ended (at once when it has ended by the first render).
+  firstStart.then(
+    () => (firstOutcome = { state: 'ready' }),
+    (error: unknown) => (firstOutcome = failure(error)),
+  );
   registerRootComponent(Root);
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   backdrop: { flex: 1, alignItems: 'center', backgroundColor: CColors.windowBackdrop },
   column: { flex: 1, overflow: 'hidden' },
   starting: { flex: 1, backgroundColor: CColors.white },

@@ -1,6 +1,8 @@
 import { memo, useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
+
 import { Router, UNNAMED } from './router';
 import { RouteScreen, type NavigatorProps } from './screen_host';
 import type { StackRoute } from './stack';
@@ -74,7 +76,7 @@ export function AppNavigator({ background, onReady, onStackChange }: NavigatorPr
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1 },
   seeThrough: { backgroundColor: 'transparent' },
   hidden: { display: 'none' },

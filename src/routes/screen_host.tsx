@@ -1,6 +1,7 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { Keyboard, Platform, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { Registry, type InstanceType } from '@/lib/registry';
 
 import { Router, type RouteEntry, type RouteName } from './router';
@@ -98,4 +99,4 @@ export function RouteScreen({ name, entryId }: { name: string; entryId: string }
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = createStyles({ fill: { flex: 1 } });

@@ -2,6 +2,7 @@ import { computed, makeObservable, observable } from 'mobx';
 
 import { CommonAPI } from '@/api/common';
 import { AppConfigEntity } from '@/records/common';
+import { FirstScreen } from '@/lib/first_screen';
 import { Registry } from '@/lib/registry';
 import { CLog } from '@/lib/logger';
 import { CStorage } from '@/lib/storage';
@@ -66,7 +67,8 @@ export class ApplicationService {
   async init(): Promise<ApplicationService> {
     CLog.print('ApplicationService init..');
     this.userIsAccept = readAccepted();
-    void this.getAppConfig().catch(() => undefined); // the HTTP client has shown its notice
+    // Sent once the first screen is drawn; a failure has been shown by the HTTP client.
+    FirstScreen.after(() => void this.getAppConfig().catch(() => undefined));
     return this;
   }
 

@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
+import { createStyles } from '@/platform/styles';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 
@@ -92,7 +93,7 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: CColors.pageBackground },
   empty: { flex: 1, justifyContent: 'center', paddingVertical: Screen.w(40) },
   separator: { height: Screen.hairline, backgroundColor: CColors.hairline },

@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
+import { createStyles } from '@/platform/styles';
 import { ImageView } from '@/platform/image_view';
 import { Router } from '@/routes/router';
 import { userSession } from '@/services/user';
@@ -33,7 +34,7 @@ const EmptyView = observer(function EmptyView({ asset, tips }: { asset: AssetPat
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   column: { alignItems: 'center', justifyContent: 'center' },
   // The bundled empty-state pictures are 300 × 240.
   picture: { width: Screen.w(250), height: Screen.w(200), marginBottom: Screen.w(15) },

@@ -1,7 +1,8 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { CLog } from '@/lib/logger';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
@@ -70,7 +71,7 @@ export function storedListContent<T>(
   return list(state.entries);
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: CColors.white },
   failed: {
     color: CColors.bodyText,

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { Env } from '@/config/env';
 import { InAppBrowser, type InAppBrowserContract } from '@/platform/in_app_browser';
 import { WebViewKit } from '@/platform/web_view';
@@ -106,7 +107,7 @@ export function WebViewPage({ url, title }: { url: string; title: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: CColors.white },
   body: { flex: 1 },
 });

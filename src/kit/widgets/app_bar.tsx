@@ -1,7 +1,8 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { createStyles } from '@/platform/styles';
 import { Router } from '@/routes/router';
 import { CSpaces } from '@/kit/values/spacing';
 import { Screen } from '@/kit/values/screen';
@@ -79,7 +80,7 @@ function CAppBarView({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   bar: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
   title: { fontSize: Screen.sp(16) },

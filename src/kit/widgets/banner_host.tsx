@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { createStyles } from '@/platform/styles';
 import { Router } from '@/routes/router';
 import { CColors } from '@/kit/values/values';
 import { Screen } from '@/kit/values/screen';
@@ -21,7 +22,7 @@ export const BannerHost = observer(function BannerHost() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   wrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   card: {
     width: '92%',

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { Router } from '@/routes/router';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
@@ -47,7 +48,7 @@ function MenuRows({ rows, close }: { rows: string[]; close: SheetClose }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   menu: { backgroundColor: CColors.white },
   row: { flex: 1, width: '100%', alignItems: 'center', justifyContent: 'center' },
   itemRow: { borderBottomWidth: Screen.hairline, borderBottomColor: CColors.hairline },

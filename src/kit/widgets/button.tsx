@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { Screen } from '@/kit/values/screen';
 import { CColors, MIN_TAP } from '@/kit/values/values';
 
@@ -56,7 +57,7 @@ function CButtonView({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   button: { width: '100%', alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: Screen.sp(14) },

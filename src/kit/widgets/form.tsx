@@ -1,14 +1,7 @@
 import { Fragment, type ReactElement, type ReactNode } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, Text, TextInput, View, type KeyboardTypeOptions, type ViewStyle } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { CSpaces } from '@/kit/values/spacing';
 import { CStyles } from '@/kit/values/style';
 import { Screen } from '@/kit/values/screen';
@@ -112,7 +105,7 @@ export function cFormInput(
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   layout: { width: '100%', backgroundColor: CColors.white, flexDirection: 'column' },
   item: { width: '100%', flexDirection: 'row', alignItems: 'center' },
   divider: { borderBottomWidth: Screen.hairline, borderBottomColor: CColors.hairline },

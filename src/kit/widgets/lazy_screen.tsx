@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { useRouteEntry } from '@/routes/navigator';
 import type { Binding, RouteEntry } from '@/routes/router';
 import { CLog } from '@/lib/logger';
@@ -119,7 +120,7 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: CColors.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: CColors.white },
   text: { fontSize: Screen.sp(14), color: CColors.bodyText, textAlign: 'center', lineHeight: Screen.sp(22) },

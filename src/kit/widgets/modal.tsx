@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { useRouteEntry } from '@/routes/navigator';
 import { Router } from '@/routes/router';
 import { CSpaces } from '@/kit/values/spacing';
@@ -78,7 +79,7 @@ function ModalView({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1 },
   page: { backgroundColor: CColors.modalMask, alignItems: 'center', justifyContent: 'center' },
   box: {

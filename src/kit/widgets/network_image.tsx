@@ -1,6 +1,7 @@
 import { useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { ImageView, type ImageFit } from '@/platform/image_view';
 import { CImage } from '@/kit/utils/image';
 import { Screen } from '@/kit/values/screen';
@@ -68,7 +69,7 @@ function Placeholder({ width, height }: { width?: number; height?: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   loadingBox: {
     width: Screen.w(130),
     height: Screen.w(80),

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { CSpaces } from '@/kit/values/spacing';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
@@ -64,7 +65,7 @@ function CPageLoadView({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1 },
   loading: { backgroundColor: CColors.white, alignItems: 'center', justifyContent: 'center' },
   content: { backgroundColor: CColors.pageBackground },

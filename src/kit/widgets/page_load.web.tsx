@@ -1,6 +1,7 @@
 import { type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { CSpaces } from '@/kit/values/spacing';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
@@ -27,7 +28,7 @@ export function cPageLoad(content: ReactNode, loaded: boolean): ReactElement {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1 },
   loading: { backgroundColor: CColors.white, alignItems: 'center', justifyContent: 'center' },
   content: { backgroundColor: CColors.pageBackground },

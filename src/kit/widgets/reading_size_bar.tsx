@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { READING_SIZE_MAX, READING_SIZE_STEP } from '@/kit/utils/reading_size';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
@@ -33,7 +34,7 @@ export function ReadingSizeBar({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   row: { flexDirection: 'row', alignItems: 'center', gap: Screen.w(12) },
   small: { fontSize: Screen.w(13), color: CColors.mainText },
   large: { fontSize: Screen.w(20), color: CColors.mainText },

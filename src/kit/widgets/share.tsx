@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { AssetFile, type AssetFileContract } from '@/platform/asset_file';
 import { ImageView } from '@/platform/image_view';
 import { LinkShare, type LinkShareContract } from '@/platform/link_share';
@@ -106,7 +107,7 @@ export async function cShowShareModal(link: ShareLink): Promise<void> {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   row: { flexDirection: 'row', width: '100%' },
   gap: { width: Screen.w(10) },
   item: { flex: 1, alignItems: 'center' },

@@ -1,6 +1,7 @@
 import { type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { Router } from '@/routes/router';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
@@ -44,7 +45,7 @@ export async function cModalBottomSheet<T = unknown>(
   return value;
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   band: {
     height: Screen.w(30),
     width: '100%',

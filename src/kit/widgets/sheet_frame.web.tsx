@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { createStyles } from '@/platform/styles';
 import { useRouteEntry } from '@/routes/navigator';
 import { Router, type RouteEntry } from '@/routes/router';
 import { Screen } from '@/kit/values/screen';
@@ -125,7 +126,7 @@ export function SheetFrame({ dismissible, draggable, color, children }: SheetFra
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1 },
   backdrop: { backgroundColor: CColors.sheetMask },
   backdropIn: {

@@ -1,11 +1,12 @@
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { CColors } from '@/kit/values/values';
 
 import { SpinnerRing, type SpinnerProps } from './spinner_ring';
 
 // The browser turns the ring with a CSS animation: no Animated (and the lists it brings) in the first load.
-const turning = StyleSheet.create({
+const turning = createStyles({
   ring: {
     animationKeyframes: [{ '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } }],
     animationDuration: '1000ms',

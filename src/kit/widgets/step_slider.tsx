@@ -1,12 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
-import {
-  PanResponder,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type PanResponderInstance,
-} from 'react-native';
+import { PanResponder, View, type LayoutChangeEvent, type PanResponderInstance } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 
@@ -130,7 +125,7 @@ export function StepSlider({ value, min, max, step, onChange, accessibilityLabel
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   area: { flex: 1, justifyContent: 'center' },
   rail: { position: 'absolute', height: 4, borderRadius: 2, backgroundColor: CColors.sliderRail },
   fill: { position: 'absolute', height: 4, borderRadius: 2, backgroundColor: CColors.primary },

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { FontPanel } from '@/kit/utils/font_panel';
 import { CStudyFont, takeStudyFontOffer } from '@/kit/utils/study_font';
 import { Screen } from '@/kit/values/screen';
@@ -84,7 +85,7 @@ export const StudyFontPanel = observer(function StudyFontPanel({ panel }: { pane
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   // The framed "Aa" stays small; the square around it is the tap target.
   target: { minWidth: MIN_TAP, minHeight: MIN_TAP, alignItems: 'center', justifyContent: 'center' },
   button: {

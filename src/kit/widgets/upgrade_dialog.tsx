@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import {
   AppUpgradeKit,
   DownloadStatus,
@@ -198,7 +199,7 @@ export const AppUpgrade = observer(function AppUpgrade({ offer }: { offer: Upgra
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1 },
   page: { backgroundColor: CColors.dialogMask, alignItems: 'center', justifyContent: 'center' },
   dialog: { width: Screen.width * 0.8, alignItems: 'center' },

@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
+import { createStyles } from '@/platform/styles';
 import { useController } from '@/routes/navigator';
 import { CSpaces } from '@/kit/values/spacing';
 import { CColors } from '@/kit/values/values';
@@ -47,6 +48,6 @@ export const AboutPage = observer(function AboutPage() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: CColors.pageBackground },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { createStyles } from '@/platform/styles';
 import { customerService } from '@/pages/customer_service/widgets/customer_service';
 import { HomePage } from '@/pages/home/view';
 import { useController } from '@/routes/navigator';
@@ -79,7 +80,7 @@ export const ApplicationPage = observer(function ApplicationPage() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: CColors.pageBackground },
   body: { flex: 1 },
   hidden: { display: 'none' },

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { Svg, Defs, LinearGradient, Rect, Stop } from '@/platform/svg';
 import { useController } from '@/routes/navigator';
 import { Screen } from '@/kit/values/screen';
@@ -52,7 +53,7 @@ export function CustomerServicePage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1 },
   fill: { flex: 1 },
   gap: { height: Screen.w(15) },

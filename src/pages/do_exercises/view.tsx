@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { useController } from '@/routes/navigator';
 import { CColors } from '@/kit/values/values';
 import { StudyAppBar } from '@/pages/quiz/study_app_bar';
@@ -35,7 +36,7 @@ export function DoExercisesPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: CColors.primary },
   questions: { flex: 1, backgroundColor: CColors.pageBackground },
 });

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { useController } from '@/routes/navigator';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
@@ -63,7 +64,7 @@ const ExamBody = observer(function ExamBody({ controller }: { controller: DoMock
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: CColors.primary },
   body: { flex: 1, backgroundColor: CColors.pageBackground },
   actions: { flexDirection: 'row', alignItems: 'center', gap: Screen.w(10) },

@@ -1,6 +1,7 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
+import { createStyles } from '@/platform/styles';
 import { historyTime } from '@/pages/souti_history/controller';
 import type { ExamHistoryEntry } from '@/services/exam_history';
 import { useController } from '@/routes/navigator';
@@ -74,7 +75,7 @@ function ExamRow({ entry }: { entry: ExamHistoryEntry }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: CColors.pageBackground },
   list: { padding: Screen.w(12) },
   row: {

@@ -1,6 +1,7 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
+import { createStyles } from '@/platform/styles';
 import { MistakesItemWidget } from '@/pages/mistakes/widgets/mistakes_item';
 import { useController } from '@/routes/navigator';
 import { storedListContent } from '@/shared/stored_list';
@@ -58,7 +59,7 @@ export const FavoritesPage = observer(function FavoritesPage() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: CColors.pageBackground },
   list: { padding: Screen.w(12) },
   item: { marginBottom: Screen.w(10) },

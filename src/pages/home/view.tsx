@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import type { TabPageProps } from '@/pages/application/tab_page';
 import { Svg, Defs, LinearGradient, Rect, Stop } from '@/platform/svg';
 import { AppLabel } from '@/config/label';
@@ -64,7 +65,7 @@ export function HomePage({ shown = true }: Partial<TabPageProps>) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: CColors.white },
   fill: { flex: 1 },
 });

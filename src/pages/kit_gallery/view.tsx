@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { ImageView } from '@/platform/image_view';
 import { Router } from '@/routes/router';
 import { assetSource } from '@/kit/utils/assets';
@@ -139,7 +140,7 @@ export function KitGalleryPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: CColors.pageBackground },
   column: { gap: 10 },
   text: { fontSize: 14, color: CColors.mainText },

@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { createStyles } from '@/platform/styles';
 import { useController } from '@/routes/navigator';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
@@ -39,7 +40,7 @@ export function LoginPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: CColors.white },
   fill: { flex: 1 },
   body: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: Screen.w(20) },

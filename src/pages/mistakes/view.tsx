@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import type { TopicEntity } from '@/records/exercises';
 import { useController } from '@/routes/navigator';
 import { CSpaces } from '@/kit/values/spacing';
@@ -46,6 +47,6 @@ export function MistakesPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   item: { ...CSpaces.xSpace10, paddingBottom: Screen.w(10) },
 });

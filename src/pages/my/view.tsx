@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 
+import { createStyles } from '@/platform/styles';
 import type { TabPageProps } from '@/pages/application/tab_page';
 import { TextSelection } from '@/platform/text_selection';
 import { useController } from '@/routes/navigator';
@@ -34,4 +35,4 @@ export const MyPage = observer(function MyPage({ shown }: TabPageProps) {
   );
 });
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: CColors.white } });
+const styles = createStyles({ page: { flex: 1, backgroundColor: CColors.white } });

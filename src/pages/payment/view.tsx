@@ -1,7 +1,8 @@
 import { Fragment } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
+import { createStyles } from '@/platform/styles';
 import { useController } from '@/routes/navigator';
 import { CSpaces } from '@/kit/values/spacing';
 import { Screen } from '@/kit/values/screen';
@@ -43,7 +44,7 @@ export const PaymentPage = observer(function PaymentPage() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: CColors.pageBackground },
   fill: { flex: 1 },
   content: { padding: Screen.w(15) },

@@ -1,5 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { useController } from '@/routes/navigator';
 import { CSpaces } from '@/kit/values/spacing';
 import { CColors } from '@/kit/values/values';
@@ -27,7 +28,7 @@ export function ProfilePage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: CColors.pageBackground },
   body: { flex: 1 },
   fill: { flex: 1 },

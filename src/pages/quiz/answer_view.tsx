@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import type { TopicEntity } from '@/records/exercises';
 import { cButton } from '@/kit/widgets';
 import { CStudyFont } from '@/kit/utils/study_font';
@@ -166,7 +167,7 @@ export const AnswerVerdict = observer(function AnswerVerdict({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   option: {
     flexDirection: 'row',
     alignItems: 'flex-start',

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import type { TopicEntity } from '@/records/exercises';
 import { Svg, Path } from '@/platform/svg';
 import type { IconProps } from '@/kit/widgets/icons';
@@ -75,7 +76,7 @@ export function FavoriteStar({ marks, topic }: { marks: FavoriteMarks; topic: To
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   // A 44-high target that reaches into the card's header padding instead of making the header taller.
   button: {
     minHeight: MIN_TAP,

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, PanResponder, Platform, StyleSheet, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { Screen } from '@/kit/values/screen';
 
 import type { PagerController } from './pager_controller';
@@ -131,7 +132,7 @@ export const Pager = observer(function Pager({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   // A mouse drag over text would start a text selection, which ends the drag in the browser.
   viewport: { flex: 1, overflow: 'hidden', userSelect: 'none' },
   page: { position: 'absolute', top: 0, bottom: 0 },

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import type { TopicEntity } from '@/records/exercises';
 import { cNetworkImage } from '@/kit/widgets';
 import { CStudyFont } from '@/kit/utils/study_font';
@@ -40,7 +41,7 @@ export const QuestionHead = observer(function QuestionHead({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   type: {
     fontWeight: 'bold',
     fontSize: Screen.sp(15),

@@ -1,8 +1,9 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, Switch, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import type { TopicEntity } from '@/records/exercises';
 import { Path, Svg } from '@/platform/svg';
 import { Screen } from '@/kit/values/screen';
@@ -105,7 +106,7 @@ function SpeakerIcon({ size, color }: { size: number; color: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   button: {
     width: Screen.w(32),
     height: Screen.w(32),

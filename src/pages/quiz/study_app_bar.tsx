@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import type { TopicEntity } from '@/records/exercises';
 import { cAppBar } from '@/kit/widgets';
 import { Screen } from '@/kit/values/screen';
@@ -47,6 +48,6 @@ export function StudyAppBar({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   actions: { flexDirection: 'row', alignItems: 'center', gap: Screen.w(6) },
 });

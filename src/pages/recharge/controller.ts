@@ -5,6 +5,7 @@ import { SetmealAPI } from '@/api/setmeal';
 import { Router } from '@/routes/router';
 import { userSession, type UserService } from '@/services/user';
 import { Registry } from '@/lib/registry';
+import { FirstScreen } from '@/lib/first_screen';
 import { cModal, cModalBottomSheet } from '@/kit/widgets';
 import { CLog } from '@/lib/logger';
 import { Notice } from '@/kit/widgets/notice/notice';
@@ -20,7 +21,8 @@ export class RechargeController {
     private readonly user: () => UserService = userSession,
   ) {
     makeObservable(this, { select: action });
-    void this.getData();
+    // The packages are loaded ahead of the sheet, once the first screen is drawn.
+    FirstScreen.after(() => void this.getData());
   }
 
   /** The shell's instance (the photo search registers one of its own when the shell has none). */

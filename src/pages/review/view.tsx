@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { useController } from '@/routes/navigator';
 import { Router } from '@/routes/router';
 import { cEmpty } from '@/shared/empty';
@@ -105,7 +106,7 @@ const QuestionView = observer(function QuestionView({ controller }: { controller
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: CColors.primary },
   barButton: {
     width: Screen.w(32),

@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { createStyles } from '@/platform/styles';
 import { AppLifecycle } from '@/platform/app_lifecycle';
 import { useController } from '@/routes/navigator';
 import { CColors } from '@/kit/values/values';
@@ -36,7 +37,7 @@ export const SoutiPage = observer(function SoutiPage() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: CColors.black },
   camera: { flex: 1 },
 });

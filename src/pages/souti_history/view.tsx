@@ -1,6 +1,7 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
+import { createStyles } from '@/platform/styles';
 import type { SoutiHistoryEntry } from '@/services/souti_history';
 import { ImageView } from '@/platform/image_view';
 import { useController } from '@/routes/navigator';
@@ -69,7 +70,7 @@ function HistoryRow({ entry }: { entry: SoutiHistoryEntry }) {
 
 const THUMBNAIL = 64;
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: CColors.pageBackground },
   list: { padding: Screen.w(12) },
   row: {

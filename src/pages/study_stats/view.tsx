@@ -1,6 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
+import { createStyles } from '@/platform/styles';
 import { useController } from '@/routes/navigator';
 import { ratePercent, WEAK_MIN_ANSWERED, WEAKEST_COUNT, type CategoryFigure } from '@/services/study_figures';
 import { cEmpty } from '@/shared/empty';
@@ -130,7 +131,7 @@ function CategoryRow({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: CColors.pageBackground },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: CColors.white },
   message: { color: CColors.bodyText, textAlign: 'center' },

@@ -6,12 +6,13 @@ import {
   Image,
   PanResponder,
   Pressable,
-  StyleSheet,
   Text,
   View,
   useWindowDimensions,
   type PanResponderInstance,
 } from 'react-native';
+
+import { createStyles } from '@/platform/styles';
 
 import { fitWithin, frameForRatio, moveFrame, resizeFrame, type CropFrame } from './crop_frame';
 import type { AspectRatio, CropEvents, CropHost, CropperContract, CropSettings } from './index';
@@ -226,7 +227,7 @@ class FrameDrag {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: '#000000', alignItems: 'center' },
   column: { flex: 1 },
   area: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 12 },

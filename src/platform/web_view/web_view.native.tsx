@@ -1,5 +1,6 @@
-import { StyleSheet } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
+
+import { createStyles } from '@/platform/styles';
 
 import type { PlatformWebViewProps, WebViewContract } from './index';
 
@@ -29,6 +30,6 @@ export function PlatformWebView({ url, onLoadEnd, mayLoad, onRefused }: Platform
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = createStyles({ fill: { flex: 1 } });
 
 PlatformWebView satisfies WebViewContract['PlatformWebView'];

@@ -1,5 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, View } from 'react-native';
+
+import { createStyles } from '@/platform/styles';
 
 import { DOCK_CURVE, DOCK_DURATION_MS } from './float_position';
 import { FloatDrag } from './float_drag';
@@ -69,7 +71,7 @@ export function CFloat({ child, width, height, overhang, initialTop }: CFloatPro
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   clip: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
   box: { position: 'absolute' },
 });

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
+
+import { createStyles } from '@/platform/styles';
 
 import { DOCK_CURVE, DOCK_DURATION_MS, type Point, type Position } from './float_position';
 import { FloatDrag, isDrag, type FloatBox } from './float_drag';
@@ -132,7 +134,7 @@ function followMouse(node: DomNode | null, drag: FloatDrag): (() => void) | unde
   };
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   clip: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
   // A mouse drag that starts on the box would select the page's text, and a selection takes the
   // gesture away from the box.

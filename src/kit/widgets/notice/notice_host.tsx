@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { Svg, Circle } from '@/platform/svg';
 import { CColors } from '@/kit/values/values';
 
@@ -99,7 +100,7 @@ export const NoticeHost = observer(function NoticeHost() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   center: { alignItems: 'center', justifyContent: 'center' },
   mask: { backgroundColor: CColors.noticeMask },
   box: { backgroundColor: CColors.noticeBox, borderRadius: 8, alignItems: 'center', maxWidth: '80%' },

@@ -5,7 +5,6 @@ import {
   PanResponder,
   Platform,
   Pressable,
-  StyleSheet,
   Text,
   View,
   type LayoutChangeEvent,
@@ -17,6 +16,7 @@ import {
 } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
+import { createStyles } from '@/platform/styles';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 
@@ -259,7 +259,7 @@ const Footer = observer(function Footer({
 // In a browser a mouse drag would select the items' text, and a selection takes the gesture away.
 const noSelect = (isWeb ? { userSelect: 'none' } : {}) as ViewStyle;
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1 },
   clip: { overflow: 'hidden' },
   grow: { flexGrow: 1 },

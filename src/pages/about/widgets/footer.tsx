@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 
@@ -19,7 +20,7 @@ export function FooterWidget() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   line: { fontSize: Screen.sp(15), color: CColors.secondaryText, textAlign: 'center' },
   gap: { height: Screen.w(5) },
 });

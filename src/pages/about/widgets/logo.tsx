@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { ImageView } from '@/platform/image_view';
 import { AppIcons } from '@/config/icon';
 import { Screen } from '@/kit/values/screen';
@@ -16,7 +17,7 @@ export function LogoWidget() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   logo: { alignItems: 'center' },
   picture: { width: Screen.w(100), height: Screen.w(100), borderRadius: Screen.w(10) },
   gap: { height: Screen.w(15) },

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View, ScrollView, Pressable } from 'react-native';
+import { Text, View, ScrollView, Pressable } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
+import { createStyles } from '@/platform/styles';
 import { AppAddresses } from '@/config/servers';
 import { CLink } from '@/kit/utils/link';
 import { Screen } from '@/kit/values/screen';
@@ -77,7 +78,7 @@ export const AgreementWidget = observer(function AgreementWidget({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   cover: {
     position: 'absolute',
     top: 0,

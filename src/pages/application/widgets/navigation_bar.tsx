@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
+import { createStyles } from '@/platform/styles';
 import { ImageView } from '@/platform/image_view';
 import { assetSource } from '@/kit/utils/assets';
 import { Screen } from '@/kit/values/screen';
@@ -45,7 +46,7 @@ export const MyNavigationBar = observer(function MyNavigationBar({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   bar: {
     height: Screen.w(50),
     flexDirection: 'row',

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { CStyles } from '@/kit/values/style';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
@@ -33,7 +34,7 @@ export function ArticleWidget({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   box: { margin: Screen.w(15) },
   heading: { fontSize: Screen.sp(16), fontWeight: 'bold', color: CColors.secondaryText },
   gap: { height: Screen.w(10) },

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { createStyles } from '@/platform/styles';
 import { ImageView } from '@/platform/image_view';
 import { Svg, Defs, LinearGradient, Rect, Stop } from '@/platform/svg';
 import { Router } from '@/routes/router';
@@ -63,7 +64,7 @@ function Pill() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   pill: {
     width: PILL_WIDTH,
     height: PILL_HEIGHT,

@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { ImageView } from '@/platform/image_view';
 import { assetSource } from '@/kit/utils/assets';
 import { Screen } from '@/kit/values/screen';
@@ -19,7 +20,7 @@ export function HeaderWidget({ greeting }: { greeting: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   header: { flexDirection: 'row', alignItems: 'center', padding: Screen.w(15) },
   avatar: { width: Screen.w(50), height: Screen.w(50), borderRadius: Screen.w(5) },
   gap: { width: Screen.w(10) },

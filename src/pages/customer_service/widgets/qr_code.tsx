@@ -1,6 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
+import { createStyles } from '@/platform/styles';
 import { CStyles } from '@/kit/values/style';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
@@ -31,7 +32,7 @@ export const QRCodeWidget = observer(function QRCodeWidget({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   card: {
     width: Screen.width - Screen.w(30),
     marginHorizontal: Screen.w(15),

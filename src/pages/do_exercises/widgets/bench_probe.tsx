@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 
@@ -26,7 +27,7 @@ export function BenchProbe({ controller }: { controller: DoExercisesController }
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   probe: { paddingHorizontal: Screen.w(4) },
   text: { fontSize: Screen.sp(11), color: CColors.white },
 });

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { createStyles } from '@/platform/styles';
 import { useController } from '@/routes/navigator';
 import { Router } from '@/routes/router';
 import { userSession } from '@/services/user';
@@ -84,7 +85,7 @@ function Cell({ icon, children, onPress }: { icon: ReactNode; children: ReactNod
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   bar: { flexDirection: 'row', backgroundColor: CColors.primary },
   // At least 46 high: a large system font size grows the cell instead of clipping the caption.
   cell: { flex: 1, minHeight: Screen.w(46), alignItems: 'center', justifyContent: 'center' },

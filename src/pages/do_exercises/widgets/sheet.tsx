@@ -1,8 +1,9 @@
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, Pressable, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { useController } from '@/routes/navigator';
 import { Router } from '@/routes/router';
 import { Screen } from '@/kit/values/screen';
@@ -166,7 +167,7 @@ type CellStyles = ReturnType<typeof cellStyles>;
 
 function cellStyles(size: number) {
   const cell = { width: size, height: size, lineHeight: size, ...CELL_TEXT };
-  return StyleSheet.create({
+  return createStyles({
     // The gap below a row is inside its height, so the list's item length is exact.
     row: { flexDirection: 'row', alignItems: 'flex-start', height: size + GAP, gap: GAP },
     open: { ...cell, backgroundColor: CELL_COLOURS.open },
@@ -177,7 +178,7 @@ function cellStyles(size: number) {
   });
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   box: { flex: 1, margin: Screen.w(MARGIN) },
   totals: {
     flexDirection: 'row',

@@ -1,8 +1,9 @@
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import type { TopicEntity } from '@/records/exercises';
 import { useController } from '@/routes/navigator';
 import { cEmpty } from '@/shared/empty';
@@ -98,7 +99,7 @@ const Verdict = observer(function Verdict({ index, topic }: { index: number; top
   return <AnswerVerdict topic={topic} answer={answer} />;
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1 },
   empty: { paddingVertical: Screen.w(40) },
   pageContent: { padding: Screen.w(10), paddingBottom: Screen.w(30) },

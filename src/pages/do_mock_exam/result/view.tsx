@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { ImageView } from '@/platform/image_view';
 import { MistakesItemWidget } from '@/pages/mistakes/widgets/mistakes_item';
 import { FavoriteMarks } from '@/pages/quiz/favorite_marks';
@@ -71,7 +72,7 @@ export function ExamResultPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: CColors.white },
   body: { flex: 1, backgroundColor: CColors.examResultBackground },
   fill: { flex: 1 },

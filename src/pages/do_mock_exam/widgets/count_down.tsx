@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { Svg, Circle } from '@/platform/svg';
 import { useController } from '@/routes/navigator';
 import { Screen } from '@/kit/values/screen';
@@ -63,7 +64,7 @@ export const CountDownWidget = observer(function CountDownWidget() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   ring: { alignItems: 'center', justifyContent: 'center' },
   square: {
     width: Screen.w(SQUARE),

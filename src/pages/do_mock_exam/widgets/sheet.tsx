@@ -1,8 +1,9 @@
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { useController } from '@/routes/navigator';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
@@ -76,7 +77,7 @@ const SheetCell = observer(function SheetCell({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   strip: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: Screen.w(GAP) },
   cell: { width: Screen.w(CELL), height: Screen.w(CELL), alignItems: 'center', justifyContent: 'center' },
   // Drawn inside the cell, so the strip does not shift when the ring moves on.
@@ -93,7 +94,7 @@ const styles = StyleSheet.create({
   number: { fontSize: Screen.sp(12), fontWeight: 'bold', color: CColors.sheetText },
 });
 
-const LOOKS: Record<CellLook, { backgroundColor: string }> = StyleSheet.create({
+const LOOKS: Record<CellLook, { backgroundColor: string }> = createStyles({
   open: { backgroundColor: CColors.answerCellOpen },
   right: { backgroundColor: CColors.green },
   wrong: { backgroundColor: CColors.red },

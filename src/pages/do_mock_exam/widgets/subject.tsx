@@ -1,8 +1,9 @@
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { useController } from '@/routes/navigator';
 import { cButton } from '@/kit/widgets';
 import { cCheckBox } from '@/kit/widgets/check_box';
@@ -106,7 +107,7 @@ const OptionRow = observer(function OptionRow({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1 },
   card: {
     flex: 1,

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { MistakesItemWidget } from '@/pages/mistakes/widgets/mistakes_item';
 import { FavoriteMarks } from '@/pages/quiz/favorite_marks';
 import { historyTime } from '@/pages/souti_history/controller';
@@ -40,7 +41,7 @@ export function ExamWrongPage({ entry }: { entry: ExamHistoryEntry }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: CColors.pageBackground },
   list: { padding: Screen.w(12) },
   header: { alignItems: 'center', marginBottom: Screen.w(10) },

@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { Circle, Path, Svg } from '@/platform/svg';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
@@ -111,7 +112,7 @@ function Chart({ newestFirst }: { newestFirst: readonly number[] }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   card: {
     backgroundColor: CColors.white,
     borderRadius: Screen.w(8),

@@ -1,6 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
+import { createStyles } from '@/platform/styles';
 import { useController } from '@/routes/navigator';
 import { CColors } from '@/kit/values/values';
 import { cAppBar } from '@/kit/widgets';
@@ -26,4 +27,4 @@ export const SpecialPage = observer(function SpecialPage() {
   );
 });
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: CColors.white } });
+const styles = createStyles({ page: { flex: 1, backgroundColor: CColors.white } });

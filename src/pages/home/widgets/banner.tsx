@@ -1,5 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { ImageView } from '@/platform/image_view';
 import { assetSource, type AssetPath } from '@/kit/utils/assets';
 import { Screen } from '@/kit/values/screen';
@@ -22,7 +23,7 @@ export function HomeBanner() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   box: {
     marginHorizontal: Screen.w(15),
     height: Screen.w(120),

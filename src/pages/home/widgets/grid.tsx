@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
+import { createStyles } from '@/platform/styles';
 import { ImageView } from '@/platform/image_view';
 import { AppLabel } from '@/config/label';
 import type { UserService } from '@/services/user';
@@ -74,7 +75,7 @@ export const GridWidget = observer(function GridWidget({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   block: { marginHorizontal: Screen.w(15), marginTop: Screen.w(15) },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   name: { fontSize: Screen.sp(16), fontWeight: 'bold', color: CColors.mainText },

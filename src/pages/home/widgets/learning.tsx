@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
+import { createStyles } from '@/platform/styles';
 import { ImageView } from '@/platform/image_view';
 import type { DriverType } from '@/records/dict/driver_type';
 import { assetSource, type AssetPath } from '@/kit/utils/assets';
@@ -117,7 +118,7 @@ export const LearningWidget = observer(function LearningWidget({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   card: {
     marginHorizontal: Screen.w(15),
     marginTop: Screen.w(15),

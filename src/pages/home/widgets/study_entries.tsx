@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { Screen } from '@/kit/values/screen';
 import { CStyles } from '@/kit/values/style';
 import { CColors, MIN_TAP } from '@/kit/values/values';
@@ -55,7 +56,7 @@ export const StudyEntriesWidget = observer(function StudyEntriesWidget({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { useController } from '@/routes/navigator';
 import { cButton } from '@/kit/widgets';
 import { Screen } from '@/kit/values/screen';
@@ -34,7 +35,7 @@ export const RoundEnd = observer(function RoundEnd() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   card: {
     backgroundColor: CColors.white,
     borderRadius: Screen.w(10),

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
+import { createStyles } from '@/platform/styles';
 import { AppAddresses } from '@/config/servers';
 import { CLink } from '@/kit/utils/link';
 import { Screen } from '@/kit/values/screen';
@@ -41,7 +42,7 @@ export const AgreementWidget = observer(function AgreementWidget({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   row: { flexDirection: 'row', alignItems: 'center' },
   // The mark stays 20 wide; the square around it is the tap target.
   check: { width: MIN_TAP, height: MIN_TAP, alignItems: 'center', justifyContent: 'center', marginLeft: -12 },

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { AppAddresses } from '@/config/servers';
 import { useRouteEntry } from '@/routes/navigator';
 import { Router } from '@/routes/router';
@@ -56,7 +57,7 @@ function LoginAgreementDialog() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   backdrop: {
     position: 'absolute',
     top: 0,

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
+import { createStyles } from '@/platform/styles';
 import { Screen } from '@/kit/values/screen';
 import { CColors, MIN_TAP } from '@/kit/values/values';
 
@@ -54,7 +55,7 @@ export const FormWidget = observer(function FormWidget({ controller }: { control
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   group: {
     paddingVertical: Screen.w(10),
     borderBottomWidth: Screen.hairline,

@@ -1,5 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { cButton } from '@/kit/widgets/button';
 
 import type { LoginController } from '../controller';
@@ -9,4 +10,4 @@ export function LoginButtonWidget({ controller }: { controller: LoginController 
   return <View style={styles.shadow}>{cButton('立即登录', () => void controller.loginByVcode())}</View>;
 }
 
-const styles = StyleSheet.create({ shadow: { boxShadow: SOFT_SHADOW } });
+const styles = createStyles({ shadow: { boxShadow: SOFT_SHADOW } });

@@ -1,5 +1,6 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { AppIcons } from '@/config/icon';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
@@ -14,7 +15,7 @@ export function LogoWidget() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   frame: { alignSelf: 'center', borderRadius: Screen.w(10), boxShadow: SOFT_SHADOW },
   logo: { width: Screen.w(100), height: Screen.w(100), borderRadius: Screen.w(10) },
 });

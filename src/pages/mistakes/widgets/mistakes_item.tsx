@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import type { TopicEntity } from '@/records/exercises';
 import { CSpaces } from '@/kit/values/spacing';
 import { Screen } from '@/kit/values/screen';
@@ -103,7 +104,7 @@ function Answer({ topic, text: size }: { topic: TopicEntity; text: TextSize }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   card: { backgroundColor: CColors.white, ...CStyles.radius10, overflow: 'hidden' },
   head: {
     flexDirection: 'row',

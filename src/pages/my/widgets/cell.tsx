@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 import type { IconProps } from '@/kit/widgets/icons';
@@ -39,7 +40,7 @@ export function CellWidget({ controller }: { controller: MyController }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   list: { paddingHorizontal: Screen.w(25) },
   row: {
     flexDirection: 'row',

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 import { RightArrowIcon } from '@/kit/widgets/icons';
@@ -50,7 +51,7 @@ export const ExamSummaryWidget = observer(function ExamSummaryWidget({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   card: {
     marginHorizontal: Screen.w(25),
     paddingVertical: Screen.w(12),

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
+import { createStyles } from '@/platform/styles';
 import { ImageView } from '@/platform/image_view';
 import { assetSource } from '@/kit/utils/assets';
 import { CStyles } from '@/kit/values/style';
@@ -45,7 +46,7 @@ export const HeaderWidget = observer(function HeaderWidget({ controller }: { con
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   header: { height: Screen.w(200), width: '100%', overflow: 'hidden' },
   background: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   panel: {

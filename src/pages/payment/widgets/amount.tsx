@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 
@@ -15,7 +16,7 @@ export function AmountWidget({ price }: { price: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   column: { alignItems: 'center', paddingVertical: Screen.w(20) },
   amount: { fontSize: Screen.sp(30), fontWeight: 'bold', color: CColors.mainText },
   currency: { fontSize: Screen.sp(18) },

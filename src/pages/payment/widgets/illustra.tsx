@@ -1,5 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { ImageView } from '@/platform/image_view';
 import { assetSource } from '@/kit/utils/assets';
 import { Screen } from '@/kit/values/screen';
@@ -16,7 +17,7 @@ export function IllustraWidget() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   row: { alignItems: 'center', paddingVertical: Screen.w(10) },
   picture: { width: Screen.w(240), height: Screen.w(160) },
 });

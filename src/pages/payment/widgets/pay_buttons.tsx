@@ -1,5 +1,4 @@
-import { StyleSheet } from 'react-native';
-
+import { createStyles } from '@/platform/styles';
 import { ImageView } from '@/platform/image_view';
 import { assetSource, type AssetPath } from '@/kit/utils/assets';
 import { Screen } from '@/kit/values/screen';
@@ -34,6 +33,6 @@ export function ApplePayWidget({ controller }: { controller: PaymentController }
   });
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   icon: { width: Screen.w(20), height: Screen.w(20) },
 });

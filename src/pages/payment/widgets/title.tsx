@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 
@@ -11,7 +12,7 @@ export function TitleWidget() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   row: {
     paddingVertical: Screen.w(12),
     borderBottomWidth: Screen.hairline,

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { Screen } from '@/kit/values/screen';
 import { CColors, MIN_TAP } from '@/kit/values/values';
 import { cModal } from '@/kit/widgets';
@@ -41,7 +42,7 @@ export function confirmCancelAccount(controller: ProfileController): Promise<voi
   });
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   link: { minHeight: MIN_TAP, alignItems: 'center', justifyContent: 'center' },
   text: { fontSize: Screen.sp(13), color: CColors.secondaryText, textAlign: 'center' },
 });

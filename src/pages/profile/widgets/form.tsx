@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
+import { createStyles } from '@/platform/styles';
 import { CSpaces } from '@/kit/values/spacing';
 import { Screen } from '@/kit/values/screen';
 import { CColors, MIN_TAP } from '@/kit/values/values';
@@ -68,7 +69,7 @@ export const FormWidget = observer(function FormWidget({ controller }: { control
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   avatar: {
     width: Screen.w(30),
     height: Screen.w(30),

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { Screen } from '@/kit/values/screen';
 import { CColors, MIN_TAP } from '@/kit/values/values';
 import { cModal } from '@/kit/widgets';
@@ -25,7 +26,7 @@ export function LogoutWidget({ controller }: { controller: ProfileController }) 
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   button: { minHeight: MIN_TAP, minWidth: MIN_TAP, justifyContent: 'center', alignItems: 'center' },
   text: { fontSize: Screen.sp(14), color: CColors.redText },
 });

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
+import { createStyles } from '@/platform/styles';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 import { cButton } from '@/kit/widgets';
@@ -42,7 +43,7 @@ export const ModalWidget = observer(function ModalWidget({ controller }: { contr
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   sheet: { flex: 1, paddingHorizontal: Screen.w(15) },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: Screen.w(GAP) },
   tile: {

@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { ImageView } from '@/platform/image_view';
 import { assetSource } from '@/kit/utils/assets';
 import { Screen } from '@/kit/values/screen';
@@ -18,7 +19,7 @@ export function PaySuccessfulWidget() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   column: { alignItems: 'center' },
   picture: { width: '100%', height: Screen.w(220) },
   text: { fontSize: Screen.sp(15), color: CColors.mainText, textAlign: 'center' },

@@ -9,6 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { ImageView } from '@/platform/image_view';
 import { useRouteEntry } from '@/routes/navigator';
 import { Router } from '@/routes/router';
@@ -111,7 +112,7 @@ function GuidePageView({ page, width }: { page: GuidePage; width: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { backgroundColor: CColors.guideMask, alignItems: 'center', justifyContent: 'center' },
   title: { color: CColors.white, fontSize: Screen.sp(18), fontWeight: 'bold', marginBottom: Screen.w(15) },
   image: { borderRadius: Screen.w(8) },

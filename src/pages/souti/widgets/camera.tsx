@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
+import { createStyles } from '@/platform/styles';
 import { ImageView } from '@/platform/image_view';
 import { Cameras } from '@/platform/camera';
 import { CColors } from '@/kit/values/values';
@@ -27,7 +28,7 @@ export const CameraWidget = observer(function CameraWidget({ controller }: { con
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   black: { flex: 1, backgroundColor: CColors.black, overflow: 'hidden' },
   preview: { flex: 1 },
   picture: { backgroundColor: CColors.black },

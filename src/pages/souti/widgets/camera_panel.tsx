@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { isIOS } from '@/platform/app_platform';
 import { Router } from '@/routes/router';
 import { Screen } from '@/kit/values/screen';
@@ -71,7 +72,7 @@ export function CameraPanelWidget({ controller }: { controller: SoutiController 
 
 const SHUTTER = 68;
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   panel: { height: Screen.w(CAMERA_PANEL_HEIGHT), backgroundColor: CColors.black, width: '100%' },
   demo: { height: Screen.w(50), flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   link: { minHeight: 44, paddingHorizontal: Screen.w(16), justifyContent: 'center' },

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 
@@ -22,7 +23,7 @@ export function PermissionsWidget({ controller }: { controller: SoutiController 
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: CColors.black, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
   text: { color: CColors.orange, fontSize: Screen.sp(14), lineHeight: Screen.sp(24), textAlign: 'center' },

@@ -1,7 +1,8 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
+import { createStyles } from '@/platform/styles';
 import type { ListElement } from '@/records/souti';
 import { isIOS } from '@/platform/app_platform';
 import { FontScale } from '@/platform/font_scale';
@@ -185,7 +186,7 @@ function BarItem({ label, onPress, children }: { label: string; onPress: () => v
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1, overflow: 'hidden' },
   empty: {
     flex: 1,

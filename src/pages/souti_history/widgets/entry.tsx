@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { SoutiState } from '@/pages/souti/state';
 import { MatchCard, matchCardSizes } from '@/pages/souti/widgets/result';
 import { FavoriteMarks } from '@/pages/quiz/favorite_marks';
@@ -45,7 +46,7 @@ export function SoutiHistoryEntryPage({ entry }: { entry: SoutiHistoryEntry }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: CColors.pageBackground },
   list: { padding: Screen.w(12) },
   header: { alignItems: 'center', marginBottom: Screen.w(10) },

@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import { ImageView } from '@/platform/image_view';
 import { Router } from '@/routes/router';
 import { assetSource } from '@/kit/utils/assets';
@@ -81,7 +82,7 @@ function Figure({ value, unit, label }: { value: number; unit: string; label: st
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   againIcon: { marginRight: Screen.w(4) },
   block: { width: '100%', marginTop: Screen.w(10) },
   // The stamp stands 120 below the top, over the lower part of the avatar.

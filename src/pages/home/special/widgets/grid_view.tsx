@@ -1,5 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
+import { createStyles } from '@/platform/styles';
 import type { SpecialItem } from '@/records/exercises';
 import { Screen } from '@/kit/values/screen';
 import { CStyles } from '@/kit/values/style';
@@ -64,7 +65,7 @@ export function GridViewWidget({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   empty: { flex: 1, justifyContent: 'center' },
   wrap: {
     flexDirection: 'row',
