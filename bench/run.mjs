@@ -9,7 +9,7 @@ import { exitOnSignals, log, stopAll } from '../scripts/lib/proc.mjs';
 import { createContext } from './lib/context.mjs';
 
 const { values: args } = parseArgs({
-  options: { loads: { type: 'string', default: '7' }, only: { type: 'string' } },
+  options: { loads: { type: 'string', default: '15' }, only: { type: 'string' } },
 });
 const loads = Number(args.loads);
 if (!Number.isInteger(loads) || loads < 5) {

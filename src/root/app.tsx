@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
@@ -18,6 +18,9 @@ import { prefetchLazyScreens } from '@/kit/widgets/lazy_screen';
 import { OfflineBar } from '@/kit/widgets/offline_bar';
 import { OverlayHost } from '@/kit/widgets/overlay_host';
 
+// Start-up's end for `npm run bench`: the frame after the commit that holds the first screen (the
+// navigator draws its first route in the app's first commit). Taken from a layout effect, which runs in
+// that commit: a passive effect may run only after the first frame has been painted.
 function markFirstScreen(): void {
   if (Platform.OS === 'web' && typeof performance !== 'undefined' && performance.mark) {
     requestAnimationFrame(() => performance.mark('app-first-screen'));
@@ -42,6 +45,7 @@ Router.configure(AppPages.routes);
 export function MyApp() {
   // In the browser, its back button closes what is on top, as a phone's back does.
   useEffect(() => BrowserBack.watch(() => Router.back()), []);
+  useLayoutEffect(markFirstScreen, []);
   // The bar shows while the phone reports no connection, and while the server does not answer though
   // the phone is connected (a few failed requests in a row; the next answer clears it).
   const [offline, setOffline] = useState(() => Connectivity.isOffline());
@@ -56,10 +60,7 @@ export function MyApp() {
         <OfflineBar offline={offline || unreachable}>
           <AppNavigator
             background={CColors.pageBackground}
-            onReady={() => {
-              markFirstScreen();
-              afterFirstScreen();
-            }}
+            onReady={afterFirstScreen}
             onStackChange={BrowserBack.setDepth}
           />
         </OfflineBar>
