@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { ApplicationController } from '@/pages/application/controller';
@@ -8,6 +8,7 @@ import { AppPlatform } from '@/platform/app_platform';
 import { Router } from '@/routes/router';
 import { setHttpUtilForTests, type HttpPoster } from '@/http';
 import { Registry } from '@/lib/registry';
+import { FirstScreen } from '@/lib/first_screen';
 import { resetCStorageForTests } from '@/lib/storage';
 import { Notice } from '@/kit/widgets/notice/notice';
 
@@ -95,4 +96,18 @@ it('coming back to the front without having ended keeps the run as it is', async
   await act(async () => appState!('background'));
   await act(async () => appState!('active'));
   expect(screen.getByText(SECOND, asDrawn)).toBeTruthy();
+});
+
+it("the start's configuration and package requests go out once the first screen is drawn", async () => {
+  const posted: string[] = [];
+  setHttpUtilForTests({
+    post: async (path: string) => {
+      posted.push(path);
+      return { code: 1, message: '', data: {} };
+    },
+  } as HttpPoster);
+  FirstScreen.expect(); // as the app's start does
+  render(<Root />);
+  await screen.findByText(FIRST, asDrawn);
+  await waitFor(() => expect(posted).toEqual(expect.arrayContaining(['/common/config', '/Setmeal/number'])));
 });
