@@ -3,7 +3,7 @@ import type { StyleSheet } from 'react-native';
 import { createStyles } from './styles';
 
 /** A sheet of named styles, as `StyleSheet.create` takes them. */
-export type NamedStyles<T> = StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<any>;
+type NamedStyles<T> = StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<any>;
 
 export type StylesContract = {
   /**

@@ -3,16 +3,13 @@ import { StyleSheet } from 'react-native';
 import type { StylesContract } from './index';
 
 /**
- * The sheet is created (its CSS rules inserted) when any of its styles is first read; from then on its
- * keys hold the created styles as plain values, as `StyleSheet.create` would have returned them.
+ * The sheet is created (its CSS rules inserted) when any of its styles is first read; that read puts the
+ * created styles in place of every key's getter, as `StyleSheet.create` would have returned them.
  */
 export const createStyles: StylesContract['createStyles'] = (styles) => {
   const sheet = {} as typeof styles;
   const keys = Object.keys(styles);
-  let created = false;
   const create = () => {
-    if (created) return;
-    created = true;
     const made = StyleSheet.create(styles) as Record<string, unknown>;
     for (const key of keys) Object.defineProperty(sheet, key, { value: made[key], enumerable: true });
   };
