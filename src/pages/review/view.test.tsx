@@ -9,7 +9,7 @@ import { renderRouter } from '@/test_support/router_host';
 import { studyScreenPhone } from '@/test_support/study_records';
 
 import { ReviewController } from './controller';
-import { REVIEW_DONE_TEXT, REVIEW_TOMORROW_NOTE, ReviewPage } from './view';
+import { REVIEW_DONE_TEXT, ReviewPage } from './view';
 
 const topic = (id: string, qtype: string, answer: string) =>
   new TopicEntity({
@@ -77,7 +77,7 @@ test('a wrong answer: the practice verdict with "comes again", the question agai
   expect(screen.getByTestId('option-C-right')).toBeTruthy();
   expect(screen.getByText('我的选择')).toBeTruthy();
   expect(screen.getByText('回答错误，正确答案：C')).toBeTruthy();
-  expect(screen.getByText(`本题稍后会再出现一次\n${REVIEW_TOMORROW_NOTE}`)).toBeTruthy();
+  expect(screen.getByText(`本题稍后会再出现一次\n答错的题明天会再次出现`)).toBeTruthy();
   expect(screen.getByText('应减速让行。')).toBeTruthy();
   fireEvent.press(screen.getByText('下一题'));
 
@@ -105,13 +105,13 @@ test('a wrong answer: the practice verdict with "comes again", the question agai
 
 test('the review says once, under its first wrong answer, that missed questions come back tomorrow', async () => {
   await openReview([topic('1', '1', 'A'), topic('2', '1', 'A'), topic('3', '1', 'A')]);
-  const missedNotes = () => screen.queryAllByText(new RegExp(REVIEW_TOMORROW_NOTE));
+  const missedNotes = () => screen.queryAllByText(/答错的题明天会再次出现/);
 
   fireEvent.press(screen.getByText('A、甲'));
   expect(missedNotes()).toHaveLength(0);
   fireEvent.press(screen.getByText('下一题'));
   fireEvent.press(screen.getByText('B、乙'));
-  expect(screen.getByText(`本题稍后会再出现一次\n${REVIEW_TOMORROW_NOTE}`)).toBeTruthy();
+  expect(screen.getByText(`本题稍后会再出现一次\n答错的题明天会再次出现`)).toBeTruthy();
   fireEvent.press(screen.getByText('下一题'));
   // A second miss, and the same question missed again at the end: the "comes again" line only.
   fireEvent.press(screen.getByText('B、乙'));

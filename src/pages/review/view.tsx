@@ -22,7 +22,7 @@ export const REVIEW_TITLE = '今日复习';
 export const REVIEW_DONE_TEXT = '今日复习已完成';
 const REVIEW_AGAIN_NOTE = '本题稍后会再出现一次';
 /** Said once a session, under its first wrong answer. */
-export const REVIEW_TOMORROW_NOTE = '答错的题明天会再次出现';
+const REVIEW_TOMORROW_NOTE = '答错的题明天会再次出现';
 
 /** "/review": the review cards due today, one at a time. */
 export const ReviewPage = observer(function ReviewPage() {
