@@ -57,3 +57,32 @@ test('a wrong answer in the practice is due in 今日复习, and answered right 
   await text(page, '错题复习').click();
   await page.getByText(first.question, { exact: true }).first().waitFor();
 });
+
+test('a question missed in 今日复习 is asked again at the end, and on the home it is due tomorrow', async () => {
+  const { page } = await signedInPhone({ server, browser }, { viewport: SMALL_PHONE });
+  const first = bank[0]!;
+  const wrong = first.answer === 'A' ? 'B' : 'A';
+  await page.getByText('开始学习').click();
+  await answerReadingSizeOffer(page);
+  const question = page.getByTestId('question-page').filter({ hasText: `1、${first.question}` });
+  await question.getByTestId(`option-${wrong}-empty`).click();
+  await question.getByTestId('verdict-wrong').waitFor();
+  await page.getByLabel('返回').click();
+
+  await page.getByLabel('今日复习，1', { exact: true }).click();
+  await text(page, '第 1 题 / 共 1 题').waitFor();
+  await page.getByTestId(`option-${wrong}-empty`).click();
+  await page.getByTestId('verdict-wrong').waitFor();
+  await page.getByText('答错的题明天会再次出现', { exact: false }).waitFor();
+  await text(page, '下一题').click();
+  await text(page, '第 2 题 / 共 2 题').waitFor();
+  await page.getByTestId(`option-${first.answer}-empty`).click();
+  await page.getByTestId('verdict-right').waitFor();
+  await text(page, '完成复习').click();
+  await text(page, '本次复习 1 题，一次答对 0 题').waitFor();
+
+  // The right answer at the end did not move the card past tomorrow.
+  await text(page, '返回').click();
+  await page.getByLabel('今日复习，0', { exact: true }).click();
+  await page.getByText('今天没有要复习的题\n下一题到期：明天 ', { exact: false }).waitFor();
+});

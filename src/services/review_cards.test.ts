@@ -80,6 +80,53 @@ test('remembered in the review, a card is not due again today; it comes back on 
   expect((await review.dueCards('1')).map((c) => c.topic.id)).toEqual(['7']);
 });
 
+test('in a review session the first answer decides: missed, a card is due the next day; right first time, later', async () => {
+  const review = cards();
+  await review.record(wrong('7'));
+  await review.record(wrong('8'));
+  clock += 10 * 60_000;
+  const asked = clock;
+  const tomorrow = asked + DAY;
+  await review.review('1', topic('7'), false);
+  await review.review('1', topic('8'), true);
+  // 7 asked again at the end of the session and answered right: that confirms, it does not reschedule.
+  clock += 60_000;
+  await review.review('1', topic('7'), true, true);
+
+  const missed = await review.card('1', '7');
+  const known = await review.card('1', '8');
+  expect(missed).toMatchObject({ streak: 0, retired: false, card: { due: tomorrow, reps: 1 } });
+  expect(known).toMatchObject({ streak: 1, card: { reps: 1 } });
+  expect(known!.card.due).toBeGreaterThan(endOfDay(tomorrow));
+  expect(await review.summary('1')).toEqual({ due: 0, next: tomorrow });
+  expect(await review.dueCards('1')).toEqual([]);
+
+  // From local midnight the missed card is today's, the other one on its own day, after it.
+  clock = endOfDay(asked) + 1;
+  expect(await review.summary('1')).toEqual({ due: 1, next: known!.card.due });
+  expect((await review.dueCards('1')).map((c) => c.topic.id)).toEqual(['7']);
+  clock = known!.card.due;
+  expect((await review.dueCards('1')).map((c) => c.topic.id)).toEqual(['7', '8']);
+});
+
+test('a card known for weeks and missed in the review is due the next day, a lapse; the re-ask changes nothing', async () => {
+  const review = cards();
+  await review.record(wrong('7'));
+  await review.review('1', topic('7'), true);
+  clock += 30 * DAY;
+  await review.review('1', topic('7'), true);
+  clock += 30 * DAY;
+  await review.review('1', topic('7'), false);
+  const missed = await review.card('1', '7');
+  expect(missed).toMatchObject({ streak: 0, card: { due: clock + DAY, scheduled_days: 1, lapses: 1 } });
+
+  clock += 60_000;
+  await review.review('1', topic('7'), false, true);
+  clock += 60_000;
+  await review.review('1', topic('7'), true, true);
+  expect(await review.card('1', '7')).toEqual(missed);
+});
+
 test('a wrong answer elsewhere leaves a card never reviewed due, and makes a reviewed one forgotten', async () => {
   const review = cards();
   await review.record(wrong('7'));

@@ -54,8 +54,7 @@ const CARD_SOURCES: ReadonlySet<StudyAnswer['source']> = new Set([
   'exam',
 ]);
 
-// Whole days only, no steps of minutes: a card leaves today's review once answered in it (a wrong answer
-// there comes again within the session, and the next day).
+// Whole days only, no steps of minutes: a card leaves today's review once answered in it.
 const scheduler = fsrs({ enable_short_term: false });
 
 function describe(error: unknown): string {
@@ -71,12 +70,27 @@ function graded(card: StoredCard, now: number, grade: Grade): StoredCard {
   return storedCard(scheduler.next(card, now, grade).card);
 }
 
+/** The same time of day on the next local day. */
+function nextDay(now: number): number {
+  const day = new Date(now);
+  day.setDate(day.getDate() + 1);
+  return day.getTime();
+}
+
+/**
+ * Missed in the review: forgotten (Again), and back the next day whatever the library's interval (for a
+ * card known for weeks it is several days), as the review screen says.
+ */
+function missed(card: StoredCard, now: number): StoredCard {
+  return { ...graded(card, now, Rating.Again), due: nextDay(now), scheduled_days: 1 };
+}
+
 /**
  * What one answer does to a card (undefined: none yet). A wrong answer anywhere makes a new card, due at
  * once, or counts as forgotten (Again) for a card already reviewed, bringing a retired card back; a card
- * never reviewed stays due. In the review a right answer counts as remembered (Good), and the streak
- * retires the card. Right answers elsewhere leave the schedule alone: the review decides when a question
- * is known.
+ * never reviewed stays due. In the review a wrong answer brings the card back the next day, a right one
+ * counts as remembered (Good), and the streak retires the card. Right answers elsewhere leave the schedule
+ * alone: the review decides when a question is known.
  */
 export function answered(
   card: ReviewCard | undefined,
@@ -87,10 +101,12 @@ export function answered(
 ): ReviewCard | undefined {
   if (!right) {
     if (!card) return { topic, card: storedCard(createEmptyCard(now)), streak: 0, retired: false, at: now };
-    const stays = !inReview && card.card.state === State.New;
+    let next = card.card;
+    if (inReview) next = missed(card.card, now);
+    else if (card.card.state !== State.New) next = graded(card.card, now, Rating.Again);
     return {
       topic,
-      card: stays ? card.card : graded(card.card, now, Rating.Again),
+      card: next,
       streak: 0,
       retired: false,
       at: now,
@@ -165,8 +181,13 @@ export class ReviewCards {
     return this.update(answer.userId, answer.topic, false, false, answer.at);
   }
 
-  /** An answer in the review session. */
-  review(userId: string, topic: TopicEntity, right: boolean): Promise<void> {
+  /**
+   * An answer in the review. A card's first answer in a session decides its schedule; `again` is the
+   * question asked once more after a wrong answer in the same session, which changes nothing: the card is
+   * due the next day and its streak stays broken (an answer just shown is no recall).
+   */
+  review(userId: string, topic: TopicEntity, right: boolean, again = false): Promise<void> {
+    if (again) return Promise.resolve();
     return this.update(userId, topic, right, true, this.deps.now());
   }
 

@@ -57,7 +57,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test('a wrong answer reschedules its card, goes to the mistakes and comes again at the end; the session ends when all are right', async () => {
+test('a wrong answer reschedules its card, goes to the mistakes and comes again at the end, where it only confirms; the session ends when all are right', async () => {
   const addMistake = jest.spyOn(ExercisesAPI, 'addMistake').mockImplementation(() => undefined);
   const [one, two] = [topic('1', 'A'), topic('2', 'B')];
   const { controller, review } = session([one, two]);
@@ -81,9 +81,9 @@ test('a wrong answer reschedules its card, goes to the mistakes and comes again 
 
   await settle();
   expect(review.mock.calls).toEqual([
-    ['7', one, false],
-    ['7', two, true],
-    ['7', one, true],
+    ['7', one, false, false],
+    ['7', two, true, false],
+    ['7', one, true, true],
   ]);
   expect(addMistake.mock.calls).toEqual([['1', 'B']]);
   expect(reported.map((a) => [a.topic.id, a.right, a.source])).toEqual([

@@ -24,9 +24,10 @@ export type ReviewDeps = {
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
- * 今日复习: the cards due by the end of today, one at a time, answered as in the practice. Each answer
- * reschedules its card; a wrong one also goes to the server's mistakes and comes again at the end of
- * the session, which ends when every question has been answered right once.
+ * 今日复习: the cards due by the end of today, one at a time, answered as in the practice. A question's
+ * first answer in the session reschedules its card; a wrong one also goes to the server's mistakes and
+ * comes again at the end of the session, which ends when every question has been answered right once.
+ * Those re-asks only confirm: the card stays due the next day.
  */
 export class ReviewController {
   readonly state = new ReviewState();
@@ -98,6 +99,7 @@ export class ReviewController {
     if (first) {
       state.reviewed++;
       if (right) state.rightFirstTime++;
+      else state.firstMissIndex ??= state.currentIndex;
     }
     if (!right) {
       // Again at the end of the session, until answered right.
@@ -112,7 +114,7 @@ export class ReviewController {
       StudyAnswers.answered({ userId, topic, right, source: 'review', at });
       this.deps
         .cards()
-        .then((cards) => cards.review(userId, topic, right))
+        .then((cards) => cards.review(userId, topic, right, !first))
         .catch((error: unknown) => CLog.d(`review: ${describe(error)}`));
     });
   }

@@ -19,6 +19,8 @@ export class ReviewState extends QuizState {
   rightFirstTime = 0;
   /** When the next card is due (ms), for the empty state; undefined when none waits. */
   nextDue: number | undefined = undefined;
+  /** Where in `topics` the session's first wrong answer was given: its verdict says when misses return. */
+  firstMissIndex: number | undefined = undefined;
 
   constructor() {
     super();
@@ -28,6 +30,7 @@ export class ReviewState extends QuizState {
       reviewed: observable,
       rightFirstTime: observable,
       nextDue: observable,
+      firstMissIndex: observable,
     });
   }
 }

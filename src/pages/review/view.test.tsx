@@ -77,7 +77,7 @@ test('a wrong answer: the practice verdict with "comes again", the question agai
   expect(screen.getByTestId('option-C-right')).toBeTruthy();
   expect(screen.getByText('我的选择')).toBeTruthy();
   expect(screen.getByText('回答错误，正确答案：C')).toBeTruthy();
-  expect(screen.getByText('本题稍后会再出现一次')).toBeTruthy();
+  expect(screen.getByText(`本题稍后会再出现一次\n答错的题明天会再次出现`)).toBeTruthy();
   expect(screen.getByText('应减速让行。')).toBeTruthy();
   fireEvent.press(screen.getByText('下一题'));
 
@@ -101,4 +101,24 @@ test('a wrong answer: the practice verdict with "comes again", the question agai
   // No question left: the app bar has no actions.
   expect(screen.queryByLabelText('读题')).toBeNull();
   expect(screen.queryByLabelText(/收藏本题/)).toBeNull();
+});
+
+test('the review says once, under its first wrong answer, that missed questions come back tomorrow', async () => {
+  await openReview([topic('1', '1', 'A'), topic('2', '1', 'A'), topic('3', '1', 'A')]);
+  const missedNotes = () => screen.queryAllByText(/答错的题明天会再次出现/);
+
+  fireEvent.press(screen.getByText('A、甲'));
+  expect(missedNotes()).toHaveLength(0);
+  fireEvent.press(screen.getByText('下一题'));
+  fireEvent.press(screen.getByText('B、乙'));
+  expect(screen.getByText(`本题稍后会再出现一次\n答错的题明天会再次出现`)).toBeTruthy();
+  fireEvent.press(screen.getByText('下一题'));
+  // A second miss, and the same question missed again at the end: the "comes again" line only.
+  fireEvent.press(screen.getByText('B、乙'));
+  expect(screen.getByText('本题稍后会再出现一次')).toBeTruthy();
+  expect(missedNotes()).toHaveLength(0);
+  fireEvent.press(screen.getByText('下一题'));
+  fireEvent.press(screen.getByText('B、乙'));
+  expect(screen.getByText('第 4 题 / 共 6 题')).toBeTruthy();
+  expect(missedNotes()).toHaveLength(0);
 });

@@ -20,6 +20,9 @@ import { nextDueText, ReviewController } from './controller';
 
 export const REVIEW_TITLE = '今日复习';
 export const REVIEW_DONE_TEXT = '今日复习已完成';
+const REVIEW_AGAIN_NOTE = '本题稍后会再出现一次';
+/** Said once a session, under its first wrong answer. */
+const REVIEW_TOMORROW_NOTE = '答错的题明天会再次出现';
 
 /** "/review": the review cards due today, one at a time. */
 export const ReviewPage = observer(function ReviewPage() {
@@ -96,7 +99,15 @@ const QuestionView = observer(function QuestionView({ controller }: { controller
       </View>
       {isFinal(answer) ? (
         <>
-          <AnswerVerdict topic={topic} answer={answer} wrongNote="本题稍后会再出现一次" />
+          <AnswerVerdict
+            topic={topic}
+            answer={answer}
+            wrongNote={
+              state.currentIndex === state.firstMissIndex
+                ? `${REVIEW_AGAIN_NOTE}\n${REVIEW_TOMORROW_NOTE}`
+                : REVIEW_AGAIN_NOTE
+            }
+          />
           <View style={styles.next}>
             {cButton(controller.isLast ? '完成复习' : '下一题', () => controller.next())}
           </View>
