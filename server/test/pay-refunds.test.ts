@@ -131,6 +131,22 @@ describe('Alipay refunds', () => {
     expect(refundRows(trade.trade_no)).toEqual([]);
   });
 
+  it('takes back only what each refund adds, from the credits held when it arrives', async () => {
+    const token = await user();
+    const trade = await paidTrade(token);
+    const no = trade.out_trade_no;
+    const setHeld = (n: number) =>
+      w.s.app.store.run('UPDATE users SET number = ? WHERE phone = ?', n, tokens.get(token)!);
+    await AlipayStandIn.notify(notifyUrl(), w.alipay.notification(trade));
+    setHeld(5); // spent
+    await AlipayStandIn.notify(notifyUrl(), w.alipay.notification(trade, refund('5.00', `${no}A`)));
+    expect(await credits(token)).toBe(0);
+    setHeld(20); // bought again
+    await AlipayStandIn.notify(notifyUrl(), w.alipay.notification(trade, refund('10.00', `${no}B`)));
+    expect(await credits(token)).toBe(13);
+    expect(refundRows(trade.trade_no).map((r) => r.withdrawn)).toEqual([5, 7]);
+  });
+
   it('credits a payment notification that says it has refunded 0.00', async () => {
     const token = await user();
     const before = await credits(token);
