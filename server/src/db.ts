@@ -322,6 +322,29 @@ const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 7,
+    sql: `
+      -- Refunds told of before their payment was credited here (the providers' notifications come in any
+      -- order; an App Store purchase is credited only when the app reports it). The payment's credit
+      -- applies each to its settlement, records it in refunds and deletes it, in one transaction.
+      CREATE TABLE kept_refunds (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        provider TEXT NOT NULL,
+        reference TEXT NOT NULL,
+        -- the refunded payment's reference at the provider, as its settlement will hold it
+        settlement_reference TEXT NOT NULL,
+        -- our payment request the provider named (Alipay, WeChat Pay), checked when kept
+        pay_ref TEXT,
+        -- as the provider reported it, in units of the currency
+        amount TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (provider, reference)
+      );
+      CREATE INDEX kept_refunds_settlement ON kept_refunds(provider, settlement_reference);
+      CREATE INDEX refunds_settlement ON refunds(settlement_id);
+    `,
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = migrations[migrations.length - 1].version;

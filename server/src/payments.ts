@@ -8,7 +8,8 @@ import type { Setmeal } from './settings';
 // development simulators), `creditPayment` (a WeChat Pay or Alipay trade the provider confirmed) or
 // `creditStoreTransaction`, each one SQLite transaction whose guard (an order still pending, an unseen
 // provider reference, an unseen transaction identifier) lets a payment credit once however often or
-// however concurrently it arrives. Each credit leaves a row in `settlements`.
+// however concurrently it arrives. Each credit leaves a row in `settlements` and applies the refunds of
+// that payment told of before it (`kept_refunds`).
 
 export interface OrderRow {
   id: number;
@@ -64,8 +65,9 @@ interface SettlementRow {
   via: 'notification' | 'query' | 'app' | 'simulator';
 }
 
-function recordSettlement(ctx: Ctx, row: SettlementRow): void {
-  ctx.store.run(
+/** Records a credit and applies the refunds told of before it: the credits they took back. */
+function recordSettlement(ctx: Ctx, row: SettlementRow): { withdrawn: number; refunded: boolean } {
+  const r = ctx.store.run(
     `INSERT INTO settlements (provider, reference, pay_ref, order_id, user_id, amount, currency, credited, via, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     row.provider,
@@ -79,6 +81,7 @@ function recordSettlement(ctx: Ctx, row: SettlementRow): void {
     row.via,
     ctx.now(),
   );
+  return applyKeptRefunds(ctx, { id: Number(r.lastInsertRowid), ...row });
 }
 
 /**
@@ -125,7 +128,9 @@ export interface ProviderPayment {
 }
 
 export type PaymentCredit =
-  { ok: true; credited: number } | { ok: false; reason: 'unknown-request' | 'wrong-amount' | 'seen' };
+  /** `withdrawn`: what refunds told of before the payment took back of `credited` at once. */
+  | { ok: true; credited: number; withdrawn: number }
+  | { ok: false; reason: 'unknown-request' | 'wrong-amount' | 'seen' };
 
 /**
  * Credits a paid trade with its order's package. Each trade credits once (by our request and by the
@@ -157,7 +162,7 @@ export function creditPayment(ctx: Ctx, p: ProviderPayment): PaymentCredit {
       order.id,
     );
     store.run('UPDATE users SET number = number + ? WHERE id = ?', order.num, order.user_id);
-    recordSettlement(ctx, {
+    const { withdrawn } = recordSettlement(ctx, {
       provider: p.provider,
       reference: p.reference,
       pay_ref: p.payRef,
@@ -168,70 +173,189 @@ export function creditPayment(ctx: Ctx, p: ProviderPayment): PaymentCredit {
       credited: order.num,
       via: p.via,
     });
-    return { ok: true, credited: order.num };
+    return { ok: true, credited: order.num, withdrawn };
   });
 }
 
-/** A refund the provider reported, against the settlement it refunds. */
+/** A refund the provider reported. */
 export interface ProviderRefund {
-  provider: Provider;
+  provider: 'alipay' | 'wechat' | 'appstore';
   /** The refund's own reference at the provider (each recorded once). */
   reference: string;
-  /** The settlement's reference (trade number or transaction identifier). */
+  /** The refunded payment's reference (trade number or transaction identifier), as settlements hold it. */
   settlementReference: string;
+  /** Alipay and WeChat Pay: our payment request the trade was paid through, and what it was paid, in fen. */
+  trade: { payRef: string; paidFen: number } | null;
+  /**
+   * In units of the currency, as the provider means it: Alipay, the total refunded on the trade so far
+   * (notifications may come in any order); WeChat Pay, this refund's own amount; App Store, the share of
+   * the transaction's price refunded ('' when it does not say: all of it).
+   */
   amount: string;
 }
+
+export type RefundOutcome =
+  | { status: 'applied'; withdrawn: number }
+  /** No credit of that payment yet: kept, and applied when the payment is credited. */
+  | { status: 'kept' }
+  | { status: 'seen' }
+  | { status: 'refused'; reason: 'incomplete' | 'unknown-request' | 'wrong-amount' | 'other-trade' };
 
 /** Hundredths of an amount text ("19.90", "19.9"); NaN when it is none. */
 function hundredths(text: string): number {
   return /^\d{1,9}(\.\d+)?$/.test(text) ? Math.round(Number(text) * 100) : NaN;
 }
 
+/** The total refunded on a payment after the refunds of these amounts, in hundredths (Infinity: all). */
+function refundedTotal(provider: string, amounts: string[]): number {
+  const values = amounts.map((a) => {
+    const v = hundredths(a);
+    return Number.isNaN(v) ? Infinity : v;
+  });
+  // WeChat Pay reports each refund's own amount; Alipay and the App Store the payment's refunded total.
+  if (provider === 'wechat') return values.reduce((sum, v) => sum + v, 0);
+  return Math.max(0, ...values);
+}
+
+interface RefundedSettlement {
+  id: number;
+  provider: string;
+  pay_ref: string | null;
+  user_id: number;
+  amount: string;
+  credited: number;
+}
+
 /**
- * Records a refund and takes back the refunded share of the settlement's credits (all of them for a full
- * refund, or when the amounts cannot be compared), as far as the user still holds them: credits already
- * spent stay spent. Null when no such settlement exists; withdrawn 0 for a refund recorded before.
+ * Records one refund of a settlement and takes back what it adds to the refunded share of the
+ * settlement's credits (all of them once the whole amount is refunded, or when the amounts cannot be
+ * compared), as far as the user still holds them: credits already spent stay spent, and a later refund
+ * does not take them from credits bought since. Shares are rounded on the refunded total, so the takings
+ * add up to the share of the total whatever the order. Null when the refund was recorded before.
  */
-export function recordRefund(ctx: Ctx, r: ProviderRefund): { withdrawn: number } | null {
+function applyRefund(
+  ctx: Ctx,
+  s: RefundedSettlement,
+  r: { reference: string; amount: string },
+): number | null {
   const { store } = ctx;
-  return store.tx(() => {
-    const settlement = store.get<{ id: number; user_id: number; credited: number; amount: string }>(
-      'SELECT id, user_id, credited, amount FROM settlements WHERE provider = ? AND reference = ?',
+  const rows = store.all<{ amount: string; withdrawn: number }>(
+    'SELECT amount, withdrawn FROM refunds WHERE settlement_id = ?',
+    s.id,
+  );
+  const paid = hundredths(s.amount);
+  const share = (amounts: string[]) => {
+    if (amounts.length === 0) return 0;
+    const total = refundedTotal(s.provider, amounts);
+    return paid > 0 && total < paid ? Math.round((s.credited * total) / paid) : s.credited;
+  };
+  const before = rows.map((x) => x.amount);
+  const added = share([...before, r.amount]) - share(before);
+  const taken = rows.reduce((sum, x) => sum + x.withdrawn, 0);
+  const held = store.get<{ number: number }>('SELECT number FROM users WHERE id = ?', s.user_id)!.number;
+  const withdrawn = Math.max(0, Math.min(added, s.credited - taken, held));
+  // The unique reference makes a repeat (or a concurrent copy) record nothing and take nothing.
+  const recorded = store.run(
+    `INSERT INTO refunds (provider, reference, settlement_id, amount, withdrawn, created_at)
+     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (provider, reference) DO NOTHING`,
+    s.provider,
+    r.reference,
+    s.id,
+    r.amount,
+    withdrawn,
+    ctx.now(),
+  );
+  if (recorded.changes !== 1) return null;
+  store.run('UPDATE users SET number = number - ? WHERE id = ?', withdrawn, s.user_id);
+  return withdrawn;
+}
+
+/**
+ * Inside the transaction that records settlement `s`: applies the refunds of it kept until now. A refund
+ * kept while its payment is being credited must not be missed: this relies on write transactions running
+ * one at a time (SQLite's single writer; elsewhere, serializable transactions).
+ */
+function applyKeptRefunds(ctx: Ctx, s: RefundedSettlement & { reference: string }) {
+  const { store } = ctx;
+  let withdrawn = 0;
+  let refunded = false;
+  const kept = store.all<{ id: number; reference: string; pay_ref: string | null; amount: string }>(
+    'SELECT id, reference, pay_ref, amount FROM kept_refunds WHERE provider = ? AND settlement_reference = ? ORDER BY id',
+    s.provider,
+    s.reference,
+  );
+  for (const k of kept) {
+    // Checked when kept; a trade that settles under another request of ours is not this refund's.
+    if (k.pay_ref !== null && k.pay_ref !== s.pay_ref) continue;
+    withdrawn += applyRefund(ctx, s, k) ?? 0;
+    refunded = true;
+    store.run('DELETE FROM kept_refunds WHERE id = ?', k.id);
+  }
+  return { withdrawn, refunded };
+}
+
+/**
+ * Records a refund the provider reported, once, in one transaction: applied to its settlement at once,
+ * or kept until the payment is credited (a refund may arrive before the payment's notification, and an
+ * App Store purchase is credited only when the app reports it). A trade's refund is checked against our
+ * payment request and the amount paid first.
+ */
+export function recordRefund(ctx: Ctx, r: ProviderRefund): RefundOutcome {
+  const { store } = ctx;
+  if (r.reference === '' || r.settlementReference === '') return { status: 'refused', reason: 'incomplete' };
+  return store.tx((): RefundOutcome => {
+    if (store.get('SELECT id FROM refunds WHERE provider = ? AND reference = ?', r.provider, r.reference)) {
+      return { status: 'seen' };
+    }
+    if (r.trade) {
+      const request = store.get<{ amount_fen: number }>(
+        `SELECT o.amount_fen FROM pay_requests q JOIN orders o ON o.id = q.order_id
+         WHERE q.ref = ? AND q.pay_type = ?`,
+        r.trade.payRef,
+        r.provider === 'wechat' ? 'wxApp' : 'appAlipay',
+      );
+      if (!request) return { status: 'refused', reason: 'unknown-request' };
+      const refunded = hundredths(r.amount);
+      if (r.trade.paidFen !== request.amount_fen || !(refunded > 0 && refunded <= request.amount_fen)) {
+        return { status: 'refused', reason: 'wrong-amount' };
+      }
+      const settledAs = store.get<{ reference: string }>(
+        'SELECT reference FROM settlements WHERE pay_ref = ?',
+        r.trade.payRef,
+      );
+      if (settledAs && settledAs.reference !== r.settlementReference) {
+        return { status: 'refused', reason: 'other-trade' };
+      }
+    }
+    const settlement = store.get<RefundedSettlement>(
+      'SELECT id, provider, pay_ref, user_id, amount, credited FROM settlements WHERE provider = ? AND reference = ?',
       r.provider,
       r.settlementReference,
     );
-    if (!settlement) return null;
-    if (store.get('SELECT id FROM refunds WHERE provider = ? AND reference = ?', r.provider, r.reference)) {
-      return { withdrawn: 0 };
+    if (settlement) {
+      if (r.trade && settlement.pay_ref !== r.trade.payRef)
+        return { status: 'refused', reason: 'other-trade' };
+      const withdrawn = applyRefund(ctx, settlement, r);
+      return withdrawn === null ? { status: 'seen' } : { status: 'applied', withdrawn };
     }
-    const paid = hundredths(settlement.amount);
-    const refunded = hundredths(r.amount);
-    const share =
-      paid > 0 && refunded >= 0 && refunded < paid
-        ? Math.round((settlement.credited * refunded) / paid)
-        : settlement.credited;
-    const before = store.get<{ n: number | null }>(
-      'SELECT SUM(withdrawn) AS n FROM refunds WHERE settlement_id = ?',
-      settlement.id,
-    )!.n;
-    const held = store.get<{ number: number }>('SELECT number FROM users WHERE id = ?', settlement.user_id)!;
-    const withdrawn = Math.max(0, Math.min(share, settlement.credited - (before ?? 0), held.number));
-    store.run('UPDATE users SET number = number - ? WHERE id = ?', withdrawn, settlement.user_id);
-    store.run(
-      'INSERT INTO refunds (provider, reference, settlement_id, amount, withdrawn, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    const kept = store.run(
+      `INSERT INTO kept_refunds (provider, reference, settlement_reference, pay_ref, amount, created_at)
+       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (provider, reference) DO NOTHING`,
       r.provider,
       r.reference,
-      settlement.id,
+      r.settlementReference,
+      r.trade?.payRef ?? null,
       r.amount,
-      withdrawn,
       ctx.now(),
     );
-    return { withdrawn };
+    return kept.changes === 1 ? { status: 'kept' } : { status: 'seen' };
   });
 }
 
 export type StoreCredit =
-  { ok: true; credited: number } | { ok: false; reason: 'replayed' | 'unknown-product' | 'order-mismatch' };
+  /** `refunded`: a refund told of before the report applied at once, taking back `withdrawn`. */
+  | { ok: true; credited: number; withdrawn: number; refunded: boolean }
+  | { ok: false; reason: 'replayed' | 'unknown-product' | 'order-mismatch' };
 
 /**
  * Credits one App Store transaction to `userId`: the order's credits when it names a pending order of the
@@ -284,7 +408,7 @@ export function creditStoreTransaction(
       ctx.now(),
     );
     store.run('UPDATE users SET number = number + ? WHERE id = ?', credited, userId);
-    recordSettlement(ctx, {
+    const { withdrawn, refunded } = recordSettlement(ctx, {
       provider: source.provider,
       reference: identifier,
       pay_ref: null,
@@ -295,7 +419,7 @@ export function creditStoreTransaction(
       credited,
       via: source.provider === 'simulator' ? 'simulator' : 'app',
     });
-    return { ok: true, credited };
+    return { ok: true, credited, withdrawn, refunded };
   });
 }
 

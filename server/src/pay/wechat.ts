@@ -17,13 +17,14 @@ export interface WechatTrade {
   amount?: { total?: number; currency?: string };
 }
 
+/** A REFUND.SUCCESS resource: `amount.total` is what the trade was paid, `amount.refund` this refund (fen). */
 export interface WechatRefund {
   mchid?: string;
   out_trade_no: string;
   transaction_id: string;
   refund_id: string;
   refund_status: string;
-  amount?: { refund?: number };
+  amount?: { total?: number; refund?: number };
 }
 
 export interface WechatNotification {

@@ -1,3 +1,4 @@
+import type { JWSTransactionDecodedPayload } from '@apple/app-store-server-library';
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../api';
@@ -25,6 +26,18 @@ function textFields(body: unknown): Record<string, string> | null {
   return out;
 }
 
+/**
+ * What the App Store gave back of a transaction, in units of its currency: the whole price, or the share
+ * a prorated refund names (`revocationPercentage`, in thousandths of a percent); '' when the price is
+ * not given (all of it).
+ */
+function storeRefundAmount(t: JWSTransactionDecodedPayload): string {
+  if (typeof t.price !== 'number') return '';
+  const prorated = t.revocationType === 'REFUND_PRORATED' && typeof t.revocationPercentage === 'number';
+  const milli = prorated ? Math.round((t.price * t.revocationPercentage!) / 100_000) : t.price;
+  return String(milli / 1000);
+}
+
 export async function registerPayNotifyRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { pay, settings, log } = ctx;
   if (!pay) return;
@@ -43,15 +56,21 @@ export async function registerPayNotifyRoutes(app: FastifyInstance, ctx: Ctx): P
         log(`[支付] 支付宝通知的 app_id 不符（${f.app_id}），已拒绝`);
         return 'fail';
       }
-      if (f.refund_fee !== undefined && f.out_biz_no) {
+      // A refund's notification carries refund_fee, the trade's refunded total so far (a partial refund
+      // leaves it TRADE_SUCCESS, the last one TRADE_CLOSED), and out_biz_no, the refund request's number.
+      // A payment's own notification may say refund_fee 0.00.
+      if (f.refund_fee !== undefined && yuanToFenOrNaN(f.refund_fee) !== 0) {
         const refund = recordRefund(ctx, {
           provider: 'alipay',
-          reference: f.out_biz_no,
+          // A refund made without a request number (in the console) is told apart by the total it reached.
+          reference: f.out_biz_no || (f.trade_no ? `${f.trade_no}:${f.refund_fee}` : ''),
           settlementReference: f.trade_no ?? '',
+          trade: { payRef: f.out_trade_no ?? '', paidFen: yuanToFenOrNaN(f.total_amount) },
           amount: f.refund_fee,
         });
-        if (refund === null) log(`[支付] 支付宝退款通知 ${f.out_biz_no} 找不到对应的入账`);
-        return 'success';
+        if (refund.status !== 'refused') return 'success';
+        log(`[支付] 支付宝退款通知 ${f.out_biz_no ?? f.trade_no} 未记录：${refund.reason}`);
+        return 'fail';
       }
       // WAIT_BUYER_PAY, TRADE_CLOSED: nothing to credit, and nothing to be told again.
       if (!ALIPAY_PAID.includes(f.trade_status ?? '')) return 'success';
@@ -120,13 +139,18 @@ export async function registerPayNotifyRoutes(app: FastifyInstance, ctx: Ctx): P
         }
         if (note.event_type === 'REFUND.SUCCESS') {
           const r = resource as WechatRefund;
+          if (r.mchid !== settings.wechatMchId) return refuse(400, '商户不符');
+          if (r.refund_status !== 'SUCCESS') return reply.code(204).send();
+          const fen = Number(r.amount?.refund);
           const refund = recordRefund(ctx, {
             provider: 'wechat',
-            reference: String(r.refund_id),
-            settlementReference: String(r.transaction_id),
-            amount: fenToYuan(Number(r.amount?.refund ?? 0)),
+            reference: typeof r.refund_id === 'string' ? r.refund_id : '',
+            settlementReference: typeof r.transaction_id === 'string' ? r.transaction_id : '',
+            trade: { payRef: String(r.out_trade_no), paidFen: Number(r.amount?.total) },
+            // This refund's own amount, in fen.
+            amount: Number.isInteger(fen) && fen > 0 ? fenToYuan(fen) : '',
           });
-          if (refund === null) log(`[支付] 微信退款通知 ${r.refund_id} 找不到对应的入账`);
+          if (refund.status === 'refused') return refuse(400, `退款未记录：${refund.reason}`);
         }
         return reply.code(204).send();
       });
@@ -157,9 +181,11 @@ export async function registerPayNotifyRoutes(app: FastifyInstance, ctx: Ctx): P
           provider: 'appstore',
           reference: notification.notificationUUID ?? `${type}:${transaction.transactionId}`,
           settlementReference: transaction.transactionId,
-          amount: typeof transaction.price === 'number' ? String(transaction.price / 1000) : '',
+          trade: null,
+          amount: storeRefundAmount(transaction),
         });
-        if (refund === null) log(`[支付] App Store 退款 ${transaction.transactionId} 找不到对应的入账`);
+        if (refund.status === 'kept')
+          log(`[支付] App Store 退款 ${transaction.transactionId} 先于购买到达，已保留`);
       }
       return { ok: true };
     });

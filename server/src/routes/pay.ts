@@ -164,7 +164,10 @@ export function registerPayRoutes(api: Api, ctx: Ctx): void {
           message: result.reason === 'replayed' ? '该交易已处理' : '商品不存在',
         };
       }
-      return { data: { verify: true, number: result.credited } };
+      // Apple told of its refund before the app reported it: recorded, and nothing is left to credit.
+      const kept = result.credited - result.withdrawn;
+      if (result.refunded && kept === 0) return { data: { verify: false }, message: '该交易已退款' };
+      return { data: { verify: true, number: kept } };
     }
     // Only the simulated store's receipts are known here, and only in development.
     if (!ctx.dev) fail('暂不能验证 App Store 支付凭证，请稍后再试');
