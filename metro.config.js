@@ -19,3 +19,11 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   if (options.platform !== 'web' || options.dev) return base;
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
+
+// expo-sqlite reaches for Expo's dev-tools client behind a development check that Metro cannot see through,
+// so a release bundle would carry it without ever running it.
+const baseResolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
+  return (baseResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
