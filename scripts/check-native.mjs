@@ -2,10 +2,14 @@
 // --no-install --clean`, offline, a few seconds) into a scratch copy of the checkout with a linked
 // node_modules, never into the checkout, and fails, naming the line, unless the generated app asks for
 // exactly the permissions it uses, can reach WeChat and Alipay and get back from them, and hands its APK
-// to the installer through a content address. Gradle, which merges the libraries' own manifests into the
-// app's, cannot run here: the check reads each linked library's AndroidManifest.xml beside the generated
-// one and honours tools:node="remove". Manifests inside Maven artifacts (the WeChat, Alipay and billing
-// SDKs) are not in node_modules and are not read; a permission they add is removed by the same markers.
+// to the installer through a content address; and unless the main activity takes font-size, density and
+// language changes in place, release builds send no clear text, App Transport Security is not relaxed,
+// the iOS prompts name the app, the WeChat entry activities answer this app only, the patched native
+// sources (scripts/lib/patched_sources.mjs) hold their mends and expo-iap is linked on iOS only. Gradle,
+// which merges the libraries' own manifests into the app's, cannot run here: the check reads each linked
+// library's AndroidManifest.xml beside the generated one and honours tools:node="remove". Manifests inside
+// Maven artifacts (the WeChat, Alipay and billing SDKs, androidx) are not in node_modules and are not read;
+// a permission they add is removed by the same markers.
 //   --keep   leaves the scratch folder and prints where it is
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
