@@ -47,6 +47,11 @@ export const PATCHED_SOURCES = [
         fault: 'the engine must be made again when there is none',
       },
       {
+        pattern: /if \(created != null && _textToSpeech !== created\) return@synchronized/g,
+        count: 2,
+        fault: 'the answer of an engine already shut down must not set the new one ready or failed',
+      },
+      {
         pattern: /Locale\.forLanguageTag\(it\)/,
         fault: 'the language tag ("zh-CN") must become the locale zh_CN',
       },

@@ -41,6 +41,7 @@ describe("the patched libraries' native sources", () => {
       expect.stringMatching(/app\.plugin\.js: both entry activities must send/),
       expect.stringMatching(/SpeechModule\.kt: after the activity shut the engine down/),
       expect.stringMatching(/SpeechModule\.kt: the engine must be made again/),
+      expect.stringMatching(/SpeechModule\.kt: the answer of an engine already shut down/),
       expect.stringMatching(/SpeechModule\.kt: the language tag/),
       expect.stringMatching(/SpeechModule\.kt: a lazily made engine/),
       expect.stringMatching(/SpeechModule\.kt: Locale\("zh-CN"\)/),
