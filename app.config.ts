@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // Build-time settings live in EXPO_PUBLIC_* variables (see README, "Configuration"); this file holds the
 // app's identity. A production build refuses every address that is not https (the upload host may also
@@ -58,15 +59,31 @@ if (process.env.APP_ENV === 'production') {
 const wechatAppId = process.env.EXPO_PUBLIC_WECHAT_APP_ID || DEVELOPMENT_WECHAT_APP_ID;
 const universalLinkHost = process.env.EXPO_PUBLIC_ULINK_HOST || 'localhost';
 
-const CAMERA_USE = '允许$(PRODUCT_NAME)使用相机，以拍摄题目进行搜题';
-const PHOTOS_USE = '允许$(PRODUCT_NAME)访问相册，以选择题目照片进行搜题';
-const SAVE_PHOTOS_USE = '允许$(PRODUCT_NAME)保存图片到相册，以保存客服二维码';
+const APP_NAME = '途知卡友';
+// The app's name itself: $(PRODUCT_NAME) would be the generated Xcode target's name ("app").
+const CAMERA_USE = `允许${APP_NAME}使用相机，以拍摄题目进行搜题`;
+const PHOTOS_USE = `允许${APP_NAME}访问相册，以选择题目照片进行搜题`;
+const SAVE_PHOTOS_USE = `允许${APP_NAME}保存图片到相册，以保存客服二维码`;
+
+/**
+ * Configuration changes the main activity takes in place, on top of the template's. A font-size, display
+ * size or language change would otherwise recreate the activity, and with it stop the reading aloud.
+ */
+export const EXTRA_CONFIG_CHANGES = ['fontScale', 'density', 'locale', 'layoutDirection'] as const;
+
+const withConfigChanges: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modded) => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(modded.modResults);
+    const current = (activity.$['android:configChanges'] ?? '').split('|').filter(Boolean);
+    activity.$['android:configChanges'] = [...new Set([...current, ...EXTRA_CONFIG_CHANGES])].join('|');
+    return modded;
+  });
 
 // `npm run check:native` generates the native projects from this file and checks the permissions, the
 // usage descriptions, the WeChat and Alipay entries and the entitlements against what the app uses.
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: '途知卡友',
+  name: APP_NAME,
   slug: 'tuzhi-kayou',
   version: '1.0.0',
   orientation: 'portrait',
@@ -137,3 +154,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-iap',
   ],
 });
+
+export default (context: ConfigContext): ExpoConfig => withConfigChanges(appConfig(context));

@@ -22,9 +22,15 @@ const LAYERS = [
 const TEST_ONLY = ['@/test_support'];
 // Reached only through their platform contracts, whose web variants need none of these packages.
 const BEHIND_PLATFORM = [
-  { name: 'axios', message: 'Requests go through HttpUtil (its transport is @/platform/http_transport).' },
   { name: 'expo-image', message: 'Pictures go through ImageView (@/platform/image_view).' },
   { name: 'react-native-svg', message: 'Vector drawings go through @/platform/svg.' },
+];
+// One transport on every platform (fetch): the app's bundles carry no second HTTP client. Tests may use one.
+const NEVER_SHIPPED = [
+  {
+    name: 'axios',
+    message: 'Requests go through HttpUtil (its transport, fetch, is @/platform/http_transport).',
+  },
 ];
 const APP_CODE = ['src/**/*.{ts,tsx}'];
 const TESTS = ['src/**/*.test.{ts,tsx}', 'src/test_support/**'];
@@ -114,7 +120,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: BEHIND_PLATFORM,
+          paths: [...NEVER_SHIPPED, ...BEHIND_PLATFORM],
           patterns: [{ group: TEST_ONLY, message: 'Test support is for tests only.' }],
         },
       ],
@@ -128,7 +134,10 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: TEST_ONLY, message: 'Test support is for tests only.' }] },
+        {
+          paths: NEVER_SHIPPED,
+          patterns: [{ group: TEST_ONLY, message: 'Test support is for tests only.' }],
+        },
       ],
     },
   },

@@ -19,3 +19,17 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   if (options.platform !== 'web' || options.dev) return base;
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
+
+// expo-sqlite reaches for Expo's dev-tools client behind a development check that Metro cannot see through,
+// so a release bundle would carry it without ever running it.
+// On phones React Navigation's `color` (three packages for a few calls) is the app's small stand-in,
+// which parses with React Native's own colour reader (src/lib/color_compat.ts).
+const COLOR_COMPAT = path.join(__dirname, 'src', 'lib', 'color_compat.ts');
+const REACT_NAVIGATION = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}`;
+const baseResolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
+  if (moduleName === 'color' && platform !== 'web' && context.originModulePath.includes(REACT_NAVIGATION))
+    return { type: 'sourceFile', filePath: COLOR_COMPAT };
+  return (baseResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};

@@ -2,17 +2,24 @@
 // --no-install --clean`, offline, a few seconds) into a scratch copy of the checkout with a linked
 // node_modules, never into the checkout, and fails, naming the line, unless the generated app asks for
 // exactly the permissions it uses, can reach WeChat and Alipay and get back from them, and hands its APK
-// to the installer through a content address. Gradle, which merges the libraries' own manifests into the
-// app's, cannot run here: the check reads each linked library's AndroidManifest.xml beside the generated
-// one and honours tools:node="remove". Manifests inside Maven artifacts (the WeChat, Alipay and billing
-// SDKs) are not in node_modules and are not read; a permission they add is removed by the same markers.
+// to the installer through a content address; and unless the main activity takes font-size, density and
+// language changes in place, release builds send no clear text, App Transport Security is not relaxed,
+// the iOS prompts name the app, the WeChat entry activities answer this app only, the patched native
+// sources (scripts/lib/patched_sources.mjs) hold their mends and expo-iap is linked on iOS only. Gradle,
+// which merges the libraries' own manifests into the app's, cannot run here: the check reads each linked
+// library's AndroidManifest.xml beside the generated one and honours tools:node="remove". Manifests inside
+// Maven artifacts (the WeChat, Alipay and billing SDKs, androidx) are not in node_modules and are not read;
+// a permission they add is removed by the same markers.
 //   --keep   leaves the scratch folder and prints where it is
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { DOMParser } from '@xmldom/xmldom';
+
 import { at, mergeManifests, readManifest, readPlist } from './lib/native_manifest.mjs';
+import { patchedSourceFindings } from './lib/patched_sources.mjs';
 import { BIN, ROOT } from './lib/proc.mjs';
 
 const APP_ID = 'com.haulix.kayou';
@@ -44,7 +51,7 @@ const IOS_USAGE = {
   NSPhotoLibraryUsageDescription: 'picking a photo of a question from the gallery',
   NSPhotoLibraryAddUsageDescription: 'saving the QR code',
 };
-const IOS_QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'alipay', 'alipays'];
+const IOS_QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'alipay', 'alipays'];
 const IOS_URL_SCHEMES = {
   [WECHAT_APP_ID]: 'the WeChat app id',
   tuzhikayoualipay: 'the Alipay return scheme',
@@ -255,6 +262,161 @@ function checkIOS(dir, problems, summary) {
   summary.push(`iOS associated domains: ${domains.join(', ') || '(none)'}`);
 }
 
+const ANDROID = 'http://schemas.android.com/apk/res/android';
+const APP_NAME = '途知卡友';
+/** Changes the main activity must take in place (recreating it would stop the reading aloud). */
+const CONFIG_CHANGES = [
+  'orientation',
+  'screenSize',
+  'uiMode',
+  'fontScale',
+  'density',
+  'locale',
+  'layoutDirection',
+];
+/** Linked on iOS only: Android pays through WeChat Pay and Alipay, not Play billing. */
+const IOS_ONLY_MODULES = ['expo-iap'];
+
+/** The elements named `tag` in the manifest at `file`. */
+function manifestElements(file, tag) {
+  const list = new DOMParser()
+    .parseFromString(fs.readFileSync(file, 'utf8'), 'text/xml')
+    .getElementsByTagName(tag);
+  return Array.from({ length: list.length }, (_, i) => list.item(i));
+}
+
+/** Where a node stands, in the form findings are printed in. */
+function nodeAt(file, dir, node) {
+  const lines = fs.readFileSync(file, 'utf8').split('\n');
+  return at({
+    file: shown(file, dir),
+    line: node.lineNumber,
+    text: (lines[node.lineNumber - 1] ?? '').trim(),
+  });
+}
+
+function checkConfigChanges(dir, problems, summary) {
+  const file = path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+  const activities = manifestElements(file, 'activity');
+  const main = activities.find((node) => node.getAttributeNS(ANDROID, 'name') === '.MainActivity');
+  if (!main) {
+    problems.push(`${shown(file, dir)}: lacks the main activity`);
+    return;
+  }
+  const changes = (main.getAttributeNS(ANDROID, 'configChanges') ?? '').split('|');
+  const missing = CONFIG_CHANGES.filter((change) => !changes.includes(change));
+  if (missing.length > 0) {
+    problems.push(
+      `${nodeAt(file, dir, main)}\n    configChanges lacks ${missing.join('|')} (the change would recreate the activity)`,
+    );
+  }
+  summary.push(`Android main activity configChanges: ${changes.join('|')}`);
+}
+
+/**
+ * Release builds send nothing in clear text (Android's default from API 28; the generated debug
+ * manifests allow it so that a development build reaches the local http server), and iOS keeps App
+ * Transport Security on.
+ */
+function checkCleartext(dir, problems, summary) {
+  const main = path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+  const manifests = [
+    main,
+    ...linkedAndroidLibraries(dir).map(({ sourceDir }) =>
+      path.join(sourceDir, 'src', 'main', 'AndroidManifest.xml'),
+    ),
+  ];
+  for (const file of manifests.filter((candidate) => fs.existsSync(candidate))) {
+    for (const app of manifestElements(file, 'application')) {
+      if (app.getAttributeNS(ANDROID, 'usesCleartextTraffic') === 'true')
+        problems.push(`${nodeAt(file, dir, app)}\n    release builds must not allow clear-text traffic`);
+      if (app.getAttributeNS(ANDROID, 'networkSecurityConfig'))
+        problems.push(`${nodeAt(file, dir, app)}\n    a network security configuration is not expected`);
+    }
+  }
+  const debug = path.join(dir, 'android', 'app', 'src', 'debug', 'AndroidManifest.xml');
+  const debugAllows =
+    fs.existsSync(debug) &&
+    manifestElements(debug, 'application').some(
+      (app) => app.getAttributeNS(ANDROID, 'usesCleartextTraffic') === 'true',
+    );
+  if (!debugAllows)
+    problems.push(`${shown(debug, dir)}: a debug build must allow clear text (the local http server)`);
+  summary.push(
+    `Android clear text: debug builds only (${debugAllows ? 'allowed in debug' : 'not in debug'})`,
+  );
+
+  const iosDir = path.join(dir, 'ios');
+  const target = fs.readdirSync(iosDir).find((name) => fs.existsSync(path.join(iosDir, name, 'Info.plist')));
+  if (!target) return;
+  const infoFile = path.join(iosDir, target, 'Info.plist');
+  const info = readPlist(fs.readFileSync(infoFile, 'utf8'), shown(infoFile, dir));
+  const ats = info.values.NSAppTransportSecurity ?? {};
+  if (ats.NSAllowsArbitraryLoads === true || ats.NSExceptionDomains !== undefined)
+    problems.push(`${at(info.where.NSAppTransportSecurity)}\n    App Transport Security must not be relaxed`);
+  summary.push(`iOS App Transport Security: ${JSON.stringify(ats)}`);
+}
+
+/** The permission prompts name the app as its users know it, not the Xcode target ("app"). */
+function checkIOSAppName(dir, problems, summary) {
+  const iosDir = path.join(dir, 'ios');
+  const target = fs.readdirSync(iosDir).find((name) => fs.existsSync(path.join(iosDir, name, 'Info.plist')));
+  if (!target) return;
+  const infoFile = path.join(iosDir, target, 'Info.plist');
+  const info = readPlist(fs.readFileSync(infoFile, 'utf8'), shown(infoFile, dir));
+  if (info.values.CFBundleDisplayName !== APP_NAME)
+    problems.push(
+      `${at(info.where.CFBundleDisplayName) || shown(infoFile, dir)}\n    CFBundleDisplayName must be ${APP_NAME}`,
+    );
+  for (const key of Object.keys(info.values).filter((name) => /UsageDescription$/.test(name))) {
+    const text = String(info.values[key]);
+    if (/\$\(/.test(text) || !text.includes(APP_NAME))
+      problems.push(
+        `${at(info.where[key])}\n    ${key} must name the app as ${APP_NAME} (not a build setting)`,
+      );
+  }
+  summary.push(`iOS display name: ${info.values.CFBundleDisplayName}`);
+}
+
+/** The generated WeChat entry activities hand WeChat's answer to this app only. */
+function checkWechatEntryActivities(dir, problems) {
+  const folder = path.join(dir, 'android', 'app', 'src', 'main', 'java', ...APP_ID.split('.'), 'wxapi');
+  for (const name of ['WXEntryActivity.java', 'WXPayEntryActivity.java']) {
+    const file = path.join(folder, name);
+    if (!fs.existsSync(file)) continue; // checkAndroid reports a missing activity
+    if (
+      !/intentToBroadcast\.setPackage\(getPackageName\(\)\);[\s\S]*sendBroadcast\(intentToBroadcast\)/.test(
+        fs.readFileSync(file, 'utf8'),
+      )
+    )
+      problems.push(
+        `${shown(file, dir)}: must send WeChat's answer to this app only (setPackage before sendBroadcast)`,
+      );
+  }
+}
+
+/** The patched libraries' native sources as the patches leave them (they are not compiled here). */
+function checkPatchedSources(problems, summary) {
+  const findings = patchedSourceFindings((file) =>
+    fs.readFileSync(path.join(ROOT, 'node_modules', file), 'utf8'),
+  );
+  for (const finding of findings)
+    problems.push(`node_modules/${finding} (patches/ not applied? run npm install)`);
+  summary.push(
+    `patched native sources: ${findings.length === 0 ? 'as patched' : `${findings.length} finding(s)`}`,
+  );
+}
+
+/** Modules linked into one platform only. */
+function checkPlatformModules(dir, problems, summary) {
+  const android = new Set(linkedAndroidLibraries(dir).map(({ name }) => name));
+  for (const name of IOS_ONLY_MODULES) {
+    if (android.has(name))
+      problems.push(`package.json: ${name} is linked into Android (expo.autolinking.android.exclude)`);
+  }
+  summary.push(`not linked on Android: ${IOS_ONLY_MODULES.filter((name) => !android.has(name)).join(', ')}`);
+}
+
 const keep = process.argv.includes('--keep');
 const dir = scratchCopy();
 let problems = [];
@@ -263,6 +425,12 @@ try {
   runIn(dir, [BIN.expo, 'prebuild', '--no-install', '--clean'], 'expo prebuild');
   checkAndroid(dir, problems, summary);
   checkIOS(dir, problems, summary);
+  checkConfigChanges(dir, problems, summary);
+  checkCleartext(dir, problems, summary);
+  checkIOSAppName(dir, problems, summary);
+  checkWechatEntryActivities(dir, problems);
+  checkPatchedSources(problems, summary);
+  checkPlatformModules(dir, problems, summary);
 } catch (error) {
   problems = [String(error instanceof Error ? error.message : error)];
 } finally {

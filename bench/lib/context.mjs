@@ -41,8 +41,10 @@ export function createContext(options) {
       outDir: path.join(OUT, `${platform}-${which}`),
       platform,
       tag: `bench ${which}`,
-      // The web exports carry source maps for the first-load breakdown.
-      sourceMaps: platform === 'web',
+      // The web exports carry source maps for the first-load breakdown. The native ones are built as a
+      // release build compiles them: with a source map, hermesc takes `-O -output-source-map` and leaves
+      // the debug information out of the bytecode.
+      sourceMaps: true,
     });
     return outDir;
   });

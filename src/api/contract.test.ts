@@ -23,6 +23,7 @@ import { PackageInfoReader } from '@/platform/package_info';
 import { HttpTransports } from '@/platform/http_transport';
 import { HttpUtilImpl, setHttpUtilForTests, type HttpEnvelope } from '@/http';
 import { CLog } from '@/lib/logger';
+import { useNodeFetch } from '@/test_support/node_fetch';
 
 import { buildServer } from '../../server/src/app';
 import { CommonAPI, ExercisesAPI, UpgradeAPI, UserAPI } from './apis';
@@ -90,6 +91,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  useNodeFetch();
   errors = [];
   jest.spyOn(CLog, 'v').mockImplementation(() => undefined);
   jest.spyOn(CLog, 'i').mockImplementation(() => undefined);

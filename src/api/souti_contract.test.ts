@@ -15,6 +15,7 @@ import { Global } from '@/root/global';
 import { HttpTransports } from '@/platform/http_transport';
 import { HttpUtilImpl, setHttpUtilForTests } from '@/http';
 import { CLog } from '@/lib/logger';
+import { useNodeFetch } from '@/test_support/node_fetch';
 
 import { buildServer } from '../../server/src/app';
 import { CommonAPI, SoutiAPI, UserAPI } from './apis';
@@ -59,6 +60,7 @@ async function upload(file: string): Promise<string> {
 }
 
 beforeAll(async () => {
+  useNodeFetch();
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tz-souti-contract-'));
   app = await buildServer({
     dataDir,
@@ -99,6 +101,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  useNodeFetch();
   errors = [];
   jest.spyOn(CLog, 'v').mockImplementation(() => undefined);
   jest.spyOn(CLog, 'i').mockImplementation(() => undefined);

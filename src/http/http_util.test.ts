@@ -3,14 +3,15 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { HttpCancelError, type HttpTransport } from '@/platform/http_transport';
-import { createHttpTransport as axiosTransport } from '@/platform/http_transport/http_transport.native';
+import { createHttpTransport } from '@/platform/http_transport/http_transport';
 import { CLog } from '@/lib/logger';
+import { useNodeFetch } from '@/test_support/node_fetch';
 import { Notice } from '@/kit/widgets/notice/notice';
 
 import { HttpUtilImpl, type HttpUtilConfig } from './http_util';
 
-// Over the phones' transport (axios; under Node it sees the connect). The web's fetch transport has its
-// own test, and the browser journeys run every request through it.
+// Over the app's transport (fetch, here Node's) against a real server; transports that see the connect
+// are stood in for below.
 
 type Seen = { url: string; headers: IncomingMessage['headers']; body: string };
 
@@ -78,6 +79,7 @@ let verbose: string[];
 let printed: string[];
 
 beforeEach(() => {
+  useNodeFetch();
   seen = [];
   token = '';
   verbose = [];
@@ -110,7 +112,7 @@ function client(overrides: Partial<HttpUtilConfig> = {}) {
     token: () => token,
     receiveTimeoutMs: 300,
     connectTimeoutMs: 30000,
-    transport: axiosTransport(),
+    transport: createHttpTransport(),
     notice: Notice,
     ...hooks,
     ...overrides,

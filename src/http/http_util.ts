@@ -28,7 +28,7 @@ export type HttpUtilConfig = {
   receiveTimeoutMs: number;
   /** Applies only where the transport sees the connect (`seesConnect`: Node's http adapter). */
   connectTimeoutMs: number;
-  /** What carries the request (`HttpTransports.createHttpTransport()`: axios on phones, fetch on the web). */
+  /** What carries the request (`HttpTransports.createHttpTransport()`: fetch). */
   transport: HttpTransport;
   notice: { dismiss(): void; showError(text: string): void };
   /** Local sign-out for codes 406 and 407. */

@@ -26,7 +26,9 @@ export class CStorageImpl {
 
   async init(): Promise<void> {
     const store = await KvStore.openPlatformStore(SECURE_KEYS);
-    this.memory = await store.readAll();
+    this.memory = await store.readAll((key, error) => {
+      CLog.wtf(new Error(`CStorage: "${key}" could not be read and counts as absent (${String(error)})`));
+    });
     this.store = store;
   }
 

@@ -1,7 +1,9 @@
 import { Linking } from 'react-native';
 import { DownloadTask, File, Paths } from 'expo-file-system';
-import { getContentUriAsync } from 'expo-file-system/legacy';
-import * as IntentLauncher from 'expo-intent-launcher';
+// expo-intent-launcher's native module alone: the package's index also holds a table of some two hundred
+// settings actions that the app never starts (its start function does no more than this call).
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
+import type { IntentLauncherParams, IntentLauncherResult } from 'expo-intent-launcher';
 
 import type { AppUpgradeContract, DownloadEvent, InstallResult, PermissionGate } from './contract';
 import { DownloadStatus } from './contract';
@@ -47,18 +49,22 @@ export async function download(url: string, fileName: string): Promise<string | 
 // RESULT_CANCELED when the user backed out (also from Android's own "install unknown apps" prompt, which
 // it shows first while this app may not install packages) and RESULT_FIRST_USER when it failed. An update
 // of this app itself usually ends the process before any answer arrives.
-const INSTALL_RESULTS: Partial<Record<number, InstallResult>> = {
-  [IntentLauncher.ResultCode.Success]: 'installed',
-  [IntentLauncher.ResultCode.Canceled]: 'cancelled',
-};
+/** Activity.RESULT_OK and RESULT_CANCELED (expo-intent-launcher's ResultCode). */
+const INSTALL_RESULTS: Partial<Record<number, InstallResult>> = { [-1]: 'installed', [0]: 'cancelled' };
+
+const startActivity = ExpoIntentLauncher.startActivity as (
+  action: string,
+  params: IntentLauncherParams,
+) => Promise<IntentLauncherResult>;
 
 export async function install(id: string): Promise<InstallResult> {
   const file = finished.get(id);
   if (!file) return 'failed';
   try {
-    const data = await getContentUriAsync(file.uri);
+    // The file's address through expo-file-system's FileSystemFileProvider (FileSystemFile.kt:152).
+    const data = file.contentUri;
     // FLAG_GRANT_READ_URI_PERMISSION, so the installer may read the app's file.
-    const { resultCode } = await IntentLauncher.startActivityAsync('android.intent.action.INSTALL_PACKAGE', {
+    const { resultCode } = await startActivity('android.intent.action.INSTALL_PACKAGE', {
       data,
       flags: 1,
       type: 'application/vnd.android.package-archive',

@@ -1,23 +1,26 @@
-import * as IntentLauncher from 'expo-intent-launcher';
+import type { IntentLauncherResult } from 'expo-intent-launcher';
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 
 import { download, install, onProgress } from './app_upgrade.native';
 
 jest.mock('expo-file-system', () => ({
   Paths: { cache: 'file:///cache' },
-  File: jest.fn().mockImplementation((_dir: string, name: string) => ({ uri: `file:///cache/${name}` })),
+  File: jest.fn().mockImplementation((_dir: string, name: string) => ({
+    uri: `file:///cache/${name}`,
+    contentUri: `content://app/cache/${name}`,
+  })),
   DownloadTask: jest.fn().mockImplementation((_url: string, file: unknown) => ({
     downloadAsync: async () => file,
   })),
 }));
-jest.mock('expo-file-system/legacy', () => ({
-  getContentUriAsync: jest.fn(async (uri: string) => uri.replace('file:///cache/', 'content://app/cache/')),
+// The native module: IntentLauncherModule.kt:38 starts the activity, :138 answers with its result code.
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: { startActivity: jest.fn() },
 }));
-jest.mock('expo-intent-launcher', () => ({
-  ResultCode: { Success: -1, Canceled: 0, FirstUser: 1 },
-  startActivityAsync: jest.fn(),
-}));
-
-const startActivity = jest.mocked(IntentLauncher.startActivityAsync);
+const startActivity = jest.mocked(
+  ExpoIntentLauncher.startActivity as (...args: unknown[]) => Promise<unknown>,
+);
 
 /** A download that has finished: its id. */
 async function finishedDownload(): Promise<string> {
@@ -41,7 +44,7 @@ test.each([
   [0, 'cancelled'],
   [1, 'failed'],
 ])('the installer answering %p counts as %p', async (resultCode, expected) => {
-  startActivity.mockResolvedValueOnce({ resultCode } as IntentLauncher.IntentLauncherResult);
+  startActivity.mockResolvedValueOnce({ resultCode } as IntentLauncherResult);
   const id = await finishedDownload();
   await expect(install(id)).resolves.toBe(expected);
   expect(startActivity).toHaveBeenLastCalledWith('android.intent.action.INSTALL_PACKAGE', {

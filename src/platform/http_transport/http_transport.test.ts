@@ -1,5 +1,5 @@
 import { HttpCancelError, type TransportRequest } from './index';
-import { createHttpTransport } from './http_transport.web';
+import { createHttpTransport } from './http_transport';
 
 function request(overrides: Partial<TransportRequest> = {}): TransportRequest {
   return {
@@ -14,7 +14,7 @@ function request(overrides: Partial<TransportRequest> = {}): TransportRequest {
 
 afterEach(() => jest.restoreAllMocks());
 
-describe('the web transport (fetch)', () => {
+describe('the transport (fetch)', () => {
   it('posts the body and headers as given and hands back status, reason and text', async () => {
     const fetch = jest
       .spyOn(globalThis, 'fetch')

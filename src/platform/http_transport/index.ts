@@ -26,7 +26,7 @@ export type HttpTransport = {
 };
 
 export type HttpTransportContract = {
-  /** The platform's transport: axios on phones (and under Node, where it sees the connect), fetch on the web. */
+  /** The transport: fetch, on phones and on the web alike. */
   createHttpTransport(): HttpTransport;
 };
 

@@ -8,8 +8,11 @@ export type { StoredValue };
  * platform's secure store where one exists (Keychain / Keystore); the rest in the ordinary preferences.
  */
 export type PlatformStore = {
-  /** Every stored entry, read once at start-up. */
-  readAll(): Promise<Map<string, StoredValue>>;
+  /**
+   * Every stored entry, read once at start-up. An entry the platform cannot read is left out and handed
+   * to `onUnreadable`.
+   */
+  readAll(onUnreadable?: (key: string, error: unknown) => void): Promise<Map<string, StoredValue>>;
   write(key: string, value: StoredValue): Promise<void>;
   remove(key: string): Promise<void>;
 };
