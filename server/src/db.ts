@@ -345,6 +345,16 @@ const migrations: Migration[] = [
       CREATE INDEX refunds_settlement ON refunds(settlement_id);
     `,
   },
+  {
+    version: 8,
+    sql: `
+      -- When each practice answer was given (JSON array beside answers, ms since 1970, 0 unknown), so that
+      -- two copies of a practice merge answer by answer; '' for rows written before, dated by updated_at.
+      ALTER TABLE practice_records ADD COLUMN answer_times TEXT NOT NULL DEFAULT '';
+      -- The fingerprint of the bank the answers' positions refer to; '' for rows written before.
+      ALTER TABLE practice_records ADD COLUMN bank_version TEXT NOT NULL DEFAULT '';
+    `,
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = migrations[migrations.length - 1].version;

@@ -67,7 +67,7 @@ describe('question bank', () => {
 });
 
 describe('answer records', () => {
-  it('starts empty, is created, then overwritten, per category', async () => {
+  it('starts empty, is created, then updated, per category', async () => {
     const t = await s.signIn(nextPhone());
     const whole = { carType: 'B', type: '1' };
     expect(await s.post('/ques/getQuesPractice', whole, t)).toMatchObject({
@@ -79,9 +79,12 @@ describe('answer records', () => {
       { ...whole, number: 2, practiceAnswers: '["A","","_B_A"]', special: '' },
       t,
     );
+    const at = s.now();
     expect((await s.post('/ques/getQuesPractice', whole, t)).data).toEqual({
       number: '2',
       practiceAnswersArray: ['A', '', '_B_A'],
+      practiceAnswerTimes: [at, 0, at],
+      bankVersion: expect.any(String),
     });
     await s.post(
       '/ques/quesPractice',
@@ -91,6 +94,8 @@ describe('answer records', () => {
     expect((await s.post('/ques/getQuesPractice', whole, t)).data).toEqual({
       number: '3',
       practiceAnswersArray: ['A', 'C', 'AB', 'D'],
+      practiceAnswerTimes: [at, at, at, at],
+      bankVersion: expect.any(String),
     });
     // A category has its own record.
     expect(
@@ -122,11 +127,19 @@ describe('answer records', () => {
     ['an unknown type', { type: '3' }],
     ['a category record without its category', { type: '2', special: '' }],
     ['no car type', { carType: '' }],
+    ['answer times that are not JSON', { practiceAnswerTimes: '[1' }],
+    ['fewer answer times than answers', { practiceAnswerTimes: '[]' }],
+    ['an answer time that is not a whole number', { practiceAnswerTimes: '[1.5]' }],
+    ['a negative answer time', { practiceAnswerTimes: '[-1]' }],
+    ['an answer time as text', { practiceAnswerTimes: '["1"]' }],
+    ['a record made against another bank', { bankVersion: 'earlier' }],
   ])('refuses %s and keeps the old record', async (_label, change) => {
     const t = await s.signIn(nextPhone());
     const good = { carType: 'B', type: '1', number: 0, practiceAnswers: '["B"]', special: '' };
     await s.post('/ques/quesPractice', good, t);
-    const r = await s.post('/ques/quesPractice', { ...good, ...change }, t);
+    // A different answer, newer by any clock: only a refusal keeps "B".
+    s.advance(1000);
+    const r = await s.post('/ques/quesPractice', { ...good, practiceAnswers: '["C"]', ...change }, t);
     expect(r.code).toBe(0);
     expect(r.message).toMatch(/[\u4e00-\u9fa5]/);
     expect(

@@ -207,13 +207,20 @@ describe('the app catalogue against the local server', () => {
     expect(before.data).toStrictEqual(new TopicAnswerRecord('', []));
 
     const answers = ['A', 'B_C', '', 'AB'];
+    const times = [1_736_150_400_000, 1_736_150_401_000, 0, 1_736_150_402_000];
     const sent = answersOf(() =>
-      ExercisesAPI.takeRecord({ ...key, number: 3, practiceAnswers: JSON.stringify(answers), special: '' }),
+      ExercisesAPI.takeRecord({
+        ...key,
+        number: 3,
+        practiceAnswers: JSON.stringify(answers),
+        practiceAnswerTimes: JSON.stringify(times),
+        special: '',
+      }),
     );
     expect(await sent).toEqual([expect.objectContaining({ code: 1 })]);
 
     const after = await ExercisesAPI.getAnswerRecord(key);
-    expect(after.data).toStrictEqual(new TopicAnswerRecord('3', answers));
+    expect(after.data).toStrictEqual(new TopicAnswerRecord('3', answers, times));
     // Only confirmed entries count as practised.
     expect((await ExercisesAPI.getProgress()).data.B.practiceNumber).toBe('2');
   });

@@ -31,7 +31,11 @@ export const ExercisesAPI = {
     return unwrap(await call('/ques/getQuesPractice', fields, options), TopicAnswerRecord.fromJson);
   },
 
-  /** Fields: type, carType, number, practiceAnswers (a JSON array text), special ("" for the whole bank). */
+  /**
+   * Fields: type, carType, number, practiceAnswers (a JSON array text), practiceAnswerTimes (a JSON array
+   * text of when each entry was set, ms since 1970, 0 for none known), special ("" for the whole bank).
+   * The server merges it with the record it holds, answer by answer.
+   */
   takeRecord(fields: FormFields): void {
     // Each record holds every answer of its practice: the newest one says all the older ones did.
     background('/ques/quesPractice', fields, {

@@ -65,6 +65,21 @@ describe('record readers', () => {
           .practiceAnswersArray,
       ['AB', '', ''],
     ],
+    [
+      'TopicAnswerRecord with answer times, a bad one read as none',
+      () =>
+        TopicAnswerRecord.fromJson({
+          number: '2',
+          practiceAnswersArray: ['A', '', 'B'],
+          practiceAnswerTimes: [1736150400000, '9', -1.5],
+        }).practiceAnswerTimes,
+      [1736150400000, 0, 0],
+    ],
+    [
+      'TopicAnswerRecord from a server that keeps no times',
+      () => TopicAnswerRecord.fromJson({ number: '2', practiceAnswersArray: ['A'] }).practiceAnswerTimes,
+      [],
+    ],
     ['ListElement with c and d null', () => ListElement.fromJson(match).c, null],
     [
       'OrderResultEntity with goodsId null',

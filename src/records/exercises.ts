@@ -49,14 +49,23 @@ export class TopicAnswerRecord {
     readonly number: string,
     /** One text per question in order; what is not text reads as "". */
     readonly practiceAnswersArray: string[],
+    /**
+     * When each answer was given, ms since 1970, parallel to the answers; 0 (or missing, as from a server
+     * that keeps none) is no time known.
+     */
+    readonly practiceAnswerTimes: number[] = [],
   ) {}
 
   static fromJson(json: unknown): TopicAnswerRecord {
     const r = 'TopicAnswerRecord';
     const o = objectOf(r, json);
+    const times = o.practiceAnswerTimes;
     return new TopicAnswerRecord(
       text(r, o, 'number'),
       array(r, o, 'practiceAnswersArray').map((answer) => (typeof answer === 'string' ? answer : '')),
+      Array.isArray(times)
+        ? times.map((t) => (typeof t === 'number' && Number.isSafeInteger(t) && t > 0 ? t : 0))
+        : [],
     );
   }
 }

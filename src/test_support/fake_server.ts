@@ -27,7 +27,10 @@ export function topicJson(i: number, overrides: Record<string, string> = {}) {
  */
 export class FakeServer {
   calls: Call[] = [];
-  record: { number: string; practiceAnswersArray: unknown[] } = { number: '', practiceAnswersArray: [] };
+  record: { number: string; practiceAnswersArray: unknown[]; practiceAnswerTimes?: unknown[] } = {
+    number: '',
+    practiceAnswersArray: [],
+  };
   override: ((call: Call) => Answer | undefined) | undefined;
   /** Pretends the bank holds this many questions (a bank that became shorter). */
   countShown: number | undefined;

@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
 
 import { drawExam } from '../../../src/lib/exam_draw';
+import { answerTimes } from '../../../src/lib/practice_merge';
 import { type Api, carTypeOf, type Ctx, fail, type Form } from '../api';
+import { bankVersion, heldRecord, mergeRecord } from '../practice-records';
 
 export interface QuestionRow {
   id: number;
@@ -57,6 +59,21 @@ function parseAnswers(raw: string, max: number): string[] {
     if (typeof e !== 'string' || e.length > ANSWER_MAX_CHARS) fail('答题记录格式错误');
   }
   return v as string[];
+}
+
+/** One time per answer, ms since 1970; a phone's clock ahead of the server's counts as now. */
+function parseTimes(raw: string, count: number, now: number): number[] {
+  let v: unknown;
+  try {
+    v = JSON.parse(raw);
+  } catch {
+    fail('答题时间格式错误');
+  }
+  if (!Array.isArray(v) || v.length !== count) fail('答题时间格式错误');
+  return v.map((t) => {
+    if (typeof t !== 'number' || !Number.isSafeInteger(t) || t < 0) fail('答题时间格式错误');
+    return Math.min(t, now);
+  });
 }
 
 function recordKey(form: Form): { carType: string; type: '1' | '2'; special: string } {
@@ -126,10 +143,13 @@ export function registerQuesRoutes(api: Api, ctx: Ctx): void {
     );
     const data: Record<string, { quesCount: string; practiceNumber: string }> = {};
     for (const g of PROGRESS_GROUPS) {
+      // A record made against an earlier bank counts nothing of this one.
       const rec = store.get<{ final_count: number }>(
-        "SELECT final_count FROM practice_records WHERE user_id = ? AND car_type = ? AND type = '1' AND special = ''",
+        `SELECT final_count FROM practice_records WHERE user_id = ? AND car_type = ? AND type = '1' AND special = ''
+            AND (bank_version = '' OR bank_version = ?)`,
         user.id,
         g,
+        bankVersion(store, g),
       );
       data[g] = { quesCount: String(counts.get(g) ?? 0), practiceNumber: String(rec?.final_count ?? 0) };
     }
@@ -138,16 +158,17 @@ export function registerQuesRoutes(api: Api, ctx: Ctx): void {
 
   api.authed('/ques/getQuesPractice', ({ form, user }) => {
     const { carType, type, special } = recordKey(form);
-    const rec = store.get<{ number: number; answers: string }>(
-      'SELECT number, answers FROM practice_records WHERE user_id = ? AND car_type = ? AND type = ? AND special = ?',
-      user.id,
-      carType,
-      type,
-      special,
-    );
-    if (!rec) return { data: { number: '', practiceAnswersArray: [] } };
+    const rec = heldRecord(store, { userId: user.id, carType, type, special });
+    const bank = bankVersion(store, carType);
+    if (!rec)
+      return { data: { number: '', practiceAnswersArray: [], practiceAnswerTimes: [], bankVersion: bank } };
     return {
-      data: { number: String(rec.number), practiceAnswersArray: JSON.parse(rec.answers) as string[] },
+      data: {
+        number: String(rec.number),
+        practiceAnswersArray: rec.answers,
+        practiceAnswerTimes: rec.times,
+        bankVersion: bank,
+      },
     };
   });
 
@@ -166,20 +187,19 @@ export function registerQuesRoutes(api: Api, ctx: Ctx): void {
       form.text('practiceAnswers', { required: '缺少参数：practiceAnswers' }),
       settings.practiceAnswersMax,
     );
-    store.run(
-      `INSERT INTO practice_records (user_id, car_type, type, special, number, answers, final_count, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, car_type, type, special)
-       DO UPDATE SET number = excluded.number, answers = excluded.answers,
-                     final_count = excluded.final_count, updated_at = excluded.updated_at`,
-      user.id,
-      carType,
-      type,
-      special,
-      number,
-      JSON.stringify(answers),
-      finalAnswers(answers),
-      ctx.now(),
+    const now = ctx.now();
+    const times = form.has('practiceAnswerTimes')
+      ? parseTimes(form.text('practiceAnswerTimes'), answers.length, now)
+      : undefined;
+    // Positions of another order of the bank would land on other questions.
+    const made = form.text('bankVersion', { max: 64 });
+    if (made !== '' && made !== bankVersion(store, carType)) fail('题库已更新，请重新进入练习');
+    mergeRecord(
+      store,
+      { userId: user.id, carType, type, special },
+      { number, answers, times: answerTimes(answers, times, now) },
+      now,
+      finalAnswers,
     );
     return { data: null, message: '已记录' };
   });

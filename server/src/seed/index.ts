@@ -1,4 +1,5 @@
 import type { Store } from '../db';
+import { forgetBankVersion } from '../practice-records';
 import { buildBank, SEED_CAR_TYPE, type SeedQuestion, type SeedSpecial, SPECIALS } from './bank';
 
 export function writeBank(
@@ -41,6 +42,7 @@ export function writeBank(
         q.bestanswer,
       ),
     );
+    forgetBankVersion(store, carType);
     store.run(
       "INSERT INTO meta (key, value) VALUES ('seeded', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
       String(questions.length),

@@ -145,6 +145,76 @@ describe('start', () => {
   });
 });
 
+describe('answer times', () => {
+  let clock = 0;
+  beforeEach(() => {
+    clock = 1_736_150_400_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => clock);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The times of each record sent, up to `n` entries. */
+  function timesSent(n: number): number[][] {
+    return server
+      .callsTo('/ques/quesPractice')
+      .map(({ fields }) => (JSON.parse(String(fields.practiceAnswerTimes)) as number[]).slice(0, n));
+  }
+
+  it('sends one time per answer beside the answers, when each was given, 0 where none is', async () => {
+    server.bank[2] = topicJson(2, { qtype: '3', answer: 'AB' });
+    const controller = await started();
+    controller.chooseAnswer('B');
+    clock += 5000;
+    controller.turnPage(1);
+    controller.chooseAnswer('A');
+    drawFrame();
+
+    const [first, second] = server.callsTo('/ques/quesPractice').map(({ fields }) => fields);
+    expect(JSON.parse(String(first!.practiceAnswerTimes))).toHaveLength(200);
+    expect(timesSent(3)).toEqual([
+      [clock - 5000, 0, 0],
+      [clock - 5000, clock, 0],
+    ]);
+    expect(Object.keys(second!).sort()).toEqual(
+      ['carType', 'number', 'practiceAnswerTimes', 'practiceAnswers', 'special', 'type'].sort(),
+    );
+
+    // A selection takes the time of its last tap, a confirmed answer the time of "确定".
+    controller.turnPage(1);
+    clock += 1000;
+    controller.chooseAnswer('B');
+    clock += 1000;
+    controller.chooseAnswer('A');
+    clock += 1000;
+    controller.chooseMultipleAnswer();
+    drawFrame();
+    expect(timesSent(3)[2]).toEqual([clock - 8000, clock - 3000, clock]);
+  });
+
+  it.each([
+    ['with their times', [700, 800], [700, 800]],
+    ['with none known (a server that keeps none)', undefined, [0, 0]],
+  ])('sends the answers a record brought back %s, and a new answer as now', async (_label, kept, sent) => {
+    server.record = { number: '1', practiceAnswersArray: ['A', 'B'], practiceAnswerTimes: kept };
+    const controller = await started();
+    controller.jumpToPage(2);
+    controller.chooseAnswer('C');
+    drawFrame();
+    expect(timesSent(4)).toEqual([[...sent, clock, 0]]);
+  });
+
+  it('a tap that changes nothing keeps the time of the answer', async () => {
+    const controller = await started();
+    controller.chooseAnswer('B');
+    clock += 5000;
+    controller.chooseAnswer('A');
+    controller.turnPage(1);
+    controller.chooseAnswer('A');
+    drawFrame();
+    expect(timesSent(2)[1]).toEqual([clock - 5000, clock]);
+  });
+});
+
 describe('answering', () => {
   it('a single choice counts the first tap only and records it once', async () => {
     const controller = await started();

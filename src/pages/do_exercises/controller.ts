@@ -39,6 +39,12 @@ export class DoExercisesController implements PracticeSession, Closable {
   page = 1;
   /** How many answers the record brought; the record sent back never drops them. */
   private storedAnswers = 0;
+  /**
+   * When each entry of `userAnswers` was last set (ms since 1970), by index; the record's own times for
+   * the answers it brought, 0 where none is known. Sent with every record so that the server can tell
+   * the later of two answers to one question.
+   */
+  private answerTimes: number[] = [];
   /** How many questions the bank really holds, once a page came back empty before `count` was reached. */
   private bankEnd: number | undefined;
   private retryStep: (() => void) | undefined;
@@ -73,6 +79,7 @@ export class DoExercisesController implements PracticeSession, Closable {
     state.currentIndex = 0;
     state.topics = [];
     state.userAnswers = [];
+    this.answerTimes = [];
     this.bankEnd = undefined;
     this.requestRecord();
   }
@@ -139,11 +146,15 @@ export class DoExercisesController implements PracticeSession, Closable {
   }
 
   chooseAnswer(letter: string): void {
-    if (tapPracticeOption(this.state, letter) === 'final') this.takeRecord();
+    const tapped = tapPracticeOption(this.state, letter);
+    if (tapped) this.stampAnswer();
+    if (tapped === 'final') this.takeRecord();
   }
 
   chooseMultipleAnswer(): void {
-    if (confirmPracticeSelection(this.state)) this.takeRecord();
+    if (!confirmPracticeSelection(this.state)) return;
+    this.stampAnswer();
+    this.takeRecord();
   }
 
   /**
@@ -163,14 +174,23 @@ export class DoExercisesController implements PracticeSession, Closable {
       special: this.specialId,
     };
     const answers = state.userAnswers.slice(0, sent);
+    const times = answers.map((a, i) => (a === '' ? 0 : (this.answerTimes[i] ?? 0)));
     const userId = userSession().appUserProfile.id;
     const source = this.specialId === '' ? 'practice' : 'special';
     afterNextFrame(() => {
       if (mistake !== undefined) ExercisesAPI.addMistake(mistake, this.carType);
-      ExercisesAPI.takeRecord({ ...record, practiceAnswers: JSON.stringify(answers) });
+      ExercisesAPI.takeRecord({
+        ...record,
+        practiceAnswers: JSON.stringify(answers),
+        practiceAnswerTimes: JSON.stringify(times),
+      });
       if (topic)
         StudyAnswers.answered({ userId, topic, right: mistake === undefined, source, at: Date.now() });
     });
+  }
+
+  private stampAnswer(): void {
+    this.answerTimes[this.state.currentIndex] = Date.now();
   }
 
   /** Repeats the step that failed ("加载失败，点击重试"). */
@@ -233,6 +253,7 @@ export class DoExercisesController implements PracticeSession, Closable {
       const n = Math.min(Number.isNaN(recorded) ? 0 : Math.max(0, recorded), Math.max(0, state.count - 1));
       const stored = record.data.practiceAnswersArray;
       this.storedAnswers = stored.length;
+      this.answerTimes = record.data.practiceAnswerTimes.slice(0, stored.length);
       state.userAnswers.push(...stored);
       state.addEmptyAnswers(onFirstPage - stored.length);
       state.currentIndex = n;
