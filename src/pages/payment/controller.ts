@@ -10,7 +10,13 @@ import { CLog } from '@/lib/logger';
 import { CWechat } from '@/kit/utils/wechat';
 import { Notice } from '@/kit/widgets/notice/notice';
 
-import { alipayOutcome, paymentButtons, wechatOutcome, type PaymentOutcome } from './outcome';
+import {
+  alipayOutcome,
+  NO_APP_STORE_PRODUCT_TEXT,
+  paymentButtons,
+  wechatOutcome,
+  type PaymentOutcome,
+} from './outcome';
 import { PaymentState } from './state';
 
 export type PaymentDeps = {
@@ -70,6 +76,18 @@ export class PaymentController implements Closable {
     });
   }
 
+  /** Why the page offers no method; undefined when it offers one. */
+  get unavailableText(): string | undefined {
+    return this.buttons.length === 0 ? NO_APP_STORE_PRODUCT_TEXT : undefined;
+  }
+
+  /** WeChat and Alipay never sell credits on iOS, whatever started them. */
+  private refusedOnIOS(): boolean {
+    if (this.deps.os !== 'ios') return false;
+    Notice.showError(NO_APP_STORE_PRODUCT_TEXT);
+    return true;
+  }
+
   onWechatResponse(response: WechatResponse): void {
     if (response.kind !== 'pay') return;
     CLog.d(response.extraData ?? null);
@@ -92,6 +110,7 @@ export class PaymentController implements Closable {
   }
 
   async wechatPay(): Promise<void> {
+    if (this.refusedOnIOS()) return;
     Notice.showLoading({ status: '正在准备支付', mask: 'black' });
     try {
       const envelope = await CommonAPI.getWxPaymentParams({ id: String(this.state.orderinfo.order_id) });
@@ -102,6 +121,7 @@ export class PaymentController implements Closable {
   }
 
   async aliPay(): Promise<void> {
+    if (this.refusedOnIOS()) return;
     Notice.showLoading({ status: '正在准备支付', mask: 'black' });
     let orderText: string;
     try {
