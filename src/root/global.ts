@@ -184,17 +184,8 @@ export class Global {
     // The upgrade dialog lives in the kit; the check is the API catalogue's.
     AppUpgradeSetup.configure({ check: () => UpgradeAPI.check() });
 
+    // Installed only: the SDK starts after the consent.
     CWechat.install(WechatSdk);
-    try {
-      await CWechat.register(AppAddresses.wechatAppId, AppAddresses.universalLink);
-    } catch (error) {
-      // Without the SDK the WeChat button and sharing say WeChat is missing; the rest works.
-      CLog.i(String(error));
-    }
-    CWechat.isInstalled().then(
-      (installed) => (Global.isWeChatInstalled = installed),
-      () => undefined, // unknown counts as not installed
-    );
 
     if (!Registry.isRegistered(UserService)) {
       Registry.put(UserService, new UserService(userServiceSettings())).preInit();
@@ -222,16 +213,33 @@ export class Global {
       if (!Registry.isRegistered(ApplePayService)) {
         Registry.put(ApplePayService, new ApplePayService(applePayServiceSettings()));
       }
-      await Tracking.requestTrackingAuthorization();
     }
 
     if (application.userIsAccept) void Global.initAfterAccept();
+  }
+
+  private static async startWechat(): Promise<void> {
+    try {
+      await CWechat.register(AppAddresses.wechatAppId, AppAddresses.universalLink);
+    } catch (error) {
+      // Without the SDK the WeChat button and sharing say WeChat is missing; the rest works.
+      CLog.i(String(error));
+    }
+    // Asks the SDK that registration made; unknown counts as not installed.
+    CWechat.isInstalled().then(
+      (installed) => (Global.isWeChatInstalled = installed),
+      () => undefined,
+    );
   }
 
   /** Everything that waits for the user's consent. */
   static async initAfterAccept(): Promise<void> {
     // Stores the consent; the shell swaps the dialog for the tabs at once.
     Registry.find(ApplicationService).userIsAccept = true;
+    // App stores scan a fresh install before any consent: the WeChat SDK's start, its installed-package
+    // query, the tracking prompt and every device read come only now.
+    void Global.startWechat();
+    if (isIOS()) void Tracking.requestTrackingAuthorization();
     try {
       Global.deviceInfo = await DeviceInfoReader.readDeviceInfo();
     } catch (error) {
