@@ -3,6 +3,7 @@ import { compareStructural, reaction } from 'mobx';
 import { CommonAPI, UpgradeAPI } from '@/api/common';
 import { AppAddresses, AppServers } from '@/config/servers';
 import type { PaymentSettings } from '@/pages/payment/bindings';
+import { orderStatusOf, resumeOpenPayment } from '@/pages/payment/resume';
 import type { SoutiSettings } from '@/pages/souti/bindings';
 import { AppPlatform, isIOS } from '@/platform/app_platform';
 import { CameraList, type CameraDescription } from '@/platform/camera_list';
@@ -247,6 +248,18 @@ export class Global {
       Global.deviceInfo = { ...emptyDeviceInfo };
     }
     void Registry.find(UserService).init();
+    // A payment the phone ended the app in the middle of: the server says how it went.
+    void resumeOpenPayment({
+      orderStatus: orderStatusOf,
+      signedIn: () => Registry.find(UserService).appUserToken !== '',
+      now: () => Date.now(),
+      show: (outcome) =>
+        outcome.notice === 'success' ? Notice.showSuccess(outcome.text) : Notice.showError(outcome.text),
+      paid: () =>
+        void Registry.find(UserService)
+          .getLastUserProfile()
+          .catch(() => undefined),
+    });
     // The automatic upgrade check, silent unless there is an offer the user has not ignored.
     setTimeout(() => void cAppUpgrade(), UPGRADE_CHECK_DELAY_MS);
   }
