@@ -62,6 +62,35 @@ const CAMERA_USE = '允许$(PRODUCT_NAME)使用相机，以拍摄题目进行搜
 const PHOTOS_USE = '允许$(PRODUCT_NAME)访问相册，以选择题目照片进行搜题';
 const SAVE_PHOTOS_USE = '允许$(PRODUCT_NAME)保存图片到相册，以保存客服二维码';
 
+/** The app's privacy manifest (ios/<app>/PrivacyInfo.xcprivacy); `npm run check:native` checks it. */
+export const IOS_PRIVACY_MANIFEST = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyAccessedAPITypes: [
+    // Preferences: React Native, expo-constants.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    // File dates: React Native, AsyncStorage, expo-application (C617.1); expo-file-system, expo-media-library
+    // (0A2A.1); expo-file-system, the cropper (3B52.1).
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+    },
+    // Time since boot: React Native's timing, expo-device.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    // Free disk space: expo-file-system (the upgrade's and the gallery's files).
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+    },
+  ],
+};
+
 // `npm run check:native` generates the native projects from this file and checks the permissions, the
 // usage descriptions, the WeChat and Alipay entries and the entitlements against what the app uses.
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -90,6 +119,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
     // The WeChat SDK's universal link (https://<host>/ulink/) returns payments and shares to the app.
     associatedDomains: [`applinks:${universalLinkHost}`],
+    // App Store Connect refuses a build that uses a required-reason API without saying why. The reasons
+    // are those the libraries' own PrivacyInfo.xcprivacy files give (React Native, AsyncStorage,
+    // expo-application, -constants, -device, -file-system, -media-library, the image cropper); the app
+    // tracks nobody, whatever the tracking prompt is answered.
+    privacyManifests: IOS_PRIVACY_MANIFEST,
   },
   android: {
     package: 'com.haulix.kayou',

@@ -5,6 +5,7 @@ import { AppAddresses, AppServers } from '@/config/servers';
 import type { PaymentSettings } from '@/pages/payment/bindings';
 import { orderStatusOf, resumeOpenPayment } from '@/pages/payment/resume';
 import type { SoutiSettings } from '@/pages/souti/bindings';
+import { AlipaySdk } from '@/platform/alipay';
 import { AppPlatform, isIOS } from '@/platform/app_platform';
 import { CameraList, type CameraDescription } from '@/platform/camera_list';
 import { Connectivity } from '@/platform/connectivity';
@@ -259,6 +260,7 @@ export class Global {
         void Registry.find(UserService)
           .getLastUserProfile()
           .catch(() => undefined),
+      unclaimedAlipay: async () => AlipaySdk.takeUnclaimedResult?.(),
     });
     // The automatic upgrade check, silent unless there is an offer the user has not ignored.
     setTimeout(() => void cAppUpgrade(), UPGRADE_CHECK_DELAY_MS);

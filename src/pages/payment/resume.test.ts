@@ -198,6 +198,7 @@ describe('the next start after the app was ended mid-payment', () => {
       now: () => 1_000_000_000,
       show: (o) => void shown.push(o.text),
       paid: () => void refreshed++,
+      unclaimedAlipay: async () => undefined,
       ...over,
     };
   }
@@ -216,6 +217,18 @@ describe('the next start after the app was ended mid-payment', () => {
     expect(asked).toEqual([42]);
     expect(shown).toEqual(['订单支付成功']);
     expect(refreshed).toBe(1);
+  });
+
+  it.each([
+    ['9000', '抱歉,支付结果未知\n，请前往订单列表确认'],
+    ['6001', '支付未完成'],
+  ])('an Alipay result %s kept from the ended run, the server still pending: %j', async (status, text) => {
+    await open();
+    await resumeOpenPayment(
+      deps({ unclaimedAlipay: async () => ({ resultStatus: status, result: '', memo: '' }) as AlipayResult }),
+    );
+    expect(shown).toEqual([text]);
+    expect(refreshed).toBe(0);
   });
 
   it('keeps the open order when the server cannot be reached, for the start after', async () => {

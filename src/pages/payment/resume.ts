@@ -3,12 +3,13 @@
 // order is written down before the hand-over, so that the page when it comes back to the front, or the next
 // start, asks the server where that order stands and tells the user.
 import { SetmealAPI } from '@/api/setmeal';
+import type { AlipayResult } from '@/platform/alipay';
 import type { OrderState } from '@/records/order';
 import type { HttpEnvelope } from '@/http';
 import { CStorage } from '@/lib/storage';
 import { CLog } from '@/lib/logger';
 
-import type { PaymentOutcome } from './outcome';
+import { alipayOutcome, type PaymentOutcome } from './outcome';
 
 /** Storage key of the payment handed to another app and not yet answered. */
 export const OPEN_PAYMENT_KEY = 'payment_open';
@@ -77,6 +78,8 @@ export type ResumeDeps = {
   show: (outcome: PaymentOutcome) => void;
   /** After a payment found paid: the credits on screen are refreshed. */
   paid: () => void;
+  /** Alipay's result that the ended run could not be given (iOS keeps it). */
+  unclaimedAlipay: () => Promise<AlipayResult | undefined>;
 };
 
 export function orderStatusOf(orderId: number): Promise<HttpEnvelope<unknown>> {
@@ -108,6 +111,7 @@ export async function resumeOpenPayment(deps: ResumeDeps): Promise<void> {
     await OpenPayments.clear();
     return;
   }
+  const kept = open.method === 'alipay' ? await deps.unclaimedAlipay().catch(() => undefined) : undefined;
   let envelope: HttpEnvelope<unknown>;
   try {
     envelope = await deps.orderStatus(open.order_id);
@@ -116,7 +120,12 @@ export async function resumeOpenPayment(deps: ResumeDeps): Promise<void> {
   }
   await OpenPayments.clear();
   if (envelope.code !== 1) return;
-  const outcome = resumeOutcome((envelope.data as { state: OrderState }).state);
+  const state = (envelope.data as { state: OrderState }).state;
+  // Alipay said paid (or maybe) and its notice has not reached the server yet: not "unpaid" to the user.
+  const outcome =
+    state === 'pending' && kept && alipayOutcome(kept.resultStatus).paid
+      ? { ...alipayOutcome('8000'), paid: false }
+      : resumeOutcome(state);
   deps.show(outcome);
   if (outcome.paid) deps.paid();
 }
