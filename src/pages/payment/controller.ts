@@ -141,7 +141,7 @@ export class PaymentController implements Closable {
       const envelope = await CommonAPI.getWxPaymentParams({ id: String(this.state.orderinfo.order_id) });
       if (envelope.code !== 1) return;
       if (!(await CWechat.check())) return;
-      this.handOver('wechat');
+      await this.handOver('wechat');
       await CWechat.pay(envelope.data);
     } catch {
       // shown by the HTTP client
@@ -159,7 +159,7 @@ export class PaymentController implements Closable {
     } catch {
       return; // shown by the HTTP client
     }
-    this.handOver('alipay');
+    await this.handOver('alipay');
     let status = '';
     try {
       status = (await this.deps.alipay.pay(orderText)).resultStatus;
@@ -195,11 +195,11 @@ export class PaymentController implements Closable {
     this.show(resumeOutcome(state));
   }
 
-  /** Written down first, so that a start after the app was ended knows to ask. */
-  private handOver(method: 'wechat' | 'alipay'): void {
+  /** Written down before the other app opens, so that a start after the app was ended knows to ask. */
+  private async handOver(method: 'wechat' | 'alipay'): Promise<void> {
     this.dismissMask();
     this.handedOver = method;
-    void OpenPayments.write({ order_id: this.state.orderinfo.order_id, method, at: this.deps.now() });
+    await OpenPayments.write({ order_id: this.state.orderinfo.order_id, method, at: this.deps.now() });
   }
 
   private answered(): void {
