@@ -79,6 +79,35 @@ const withConfigChanges: ConfigPlugin = (config) =>
     return modded;
   });
 
+/** The app's privacy manifest (ios/<app>/PrivacyInfo.xcprivacy); `npm run check:native` checks it. */
+export const IOS_PRIVACY_MANIFEST = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyAccessedAPITypes: [
+    // Preferences: React Native, expo-constants.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    // File dates: React Native, AsyncStorage, expo-application (C617.1); expo-file-system, expo-media-library
+    // (0A2A.1); expo-file-system, the cropper (3B52.1).
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+    },
+    // Time since boot: React Native's timing, expo-device.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    // Free disk space: expo-file-system (the upgrade's and the gallery's files).
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+    },
+  ],
+};
+
 // `npm run check:native` generates the native projects from this file and checks the permissions, the
 // usage descriptions, the WeChat and Alipay entries and the entitlements against what the app uses.
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
@@ -107,6 +136,11 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     },
     // The WeChat SDK's universal link (https://<host>/ulink/) returns payments and shares to the app.
     associatedDomains: [`applinks:${universalLinkHost}`],
+    // App Store Connect refuses a build that uses a required-reason API without saying why. The reasons
+    // are those the libraries' own PrivacyInfo.xcprivacy files give (React Native, AsyncStorage,
+    // expo-application, -constants, -device, -file-system, -media-library, the image cropper); the app
+    // tracks nobody, whatever the tracking prompt is answered.
+    privacyManifests: IOS_PRIVACY_MANIFEST,
   },
   android: {
     package: 'com.haulix.kayou',

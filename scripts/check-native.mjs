@@ -417,6 +417,82 @@ function checkPlatformModules(dir, problems, summary) {
   summary.push(`not linked on Android: ${IOS_ONLY_MODULES.filter((name) => !android.has(name)).join(', ')}`);
 }
 
+// React Native's own manifests, beside those of the packages the app depends on (<package>/ios/).
+const REACT_NATIVE_PRIVACY = [
+  'React/Resources/PrivacyInfo.xcprivacy',
+  'ReactCommon/react/timing/PrivacyInfo.xcprivacy',
+  'ReactCommon/cxxreact/PrivacyInfo.xcprivacy',
+];
+
+/** Each library's required-reason APIs: category and its reasons, with the file that says so. */
+function libraryPrivacyReasons() {
+  const dependencies = Object.keys(
+    JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).dependencies,
+  );
+  const files = dependencies.map((name) =>
+    path.join(ROOT, 'node_modules', name, 'ios', 'PrivacyInfo.xcprivacy'),
+  );
+  files.push(...REACT_NATIVE_PRIVACY.map((file) => path.join(ROOT, 'node_modules', 'react-native', file)));
+  const reasons = [];
+  for (const file of files.filter((f) => fs.existsSync(f))) {
+    const manifest = readPlist(fs.readFileSync(file, 'utf8'), path.relative(ROOT, file));
+    for (const entry of manifest.values.NSPrivacyAccessedAPITypes ?? []) {
+      for (const reason of entry.NSPrivacyAccessedAPITypeReasons ?? []) {
+        reasons.push({ category: entry.NSPrivacyAccessedAPIType, reason, file: path.relative(ROOT, file) });
+      }
+    }
+  }
+  return reasons;
+}
+
+// The app's privacy manifest (app.config.ts, ios.privacyManifests) must give every reason its libraries give.
+function checkPrivacyManifest(dir, problems, summary) {
+  const iosDir = path.join(dir, 'ios');
+  const target = fs.readdirSync(iosDir).find((name) => fs.existsSync(path.join(iosDir, name, 'Info.plist')));
+  const file = target && path.join(iosDir, target, 'PrivacyInfo.xcprivacy');
+  if (!file || !fs.existsSync(file)) {
+    problems.push('ios: prebuild wrote no PrivacyInfo.xcprivacy (app.config.ts ios.privacyManifests)');
+    return;
+  }
+  const manifest = readPlist(fs.readFileSync(file, 'utf8'), shown(file, dir));
+  const declared = new Set();
+  for (const entry of manifest.values.NSPrivacyAccessedAPITypes ?? []) {
+    for (const reason of entry.NSPrivacyAccessedAPITypeReasons ?? [])
+      declared.add(`${entry.NSPrivacyAccessedAPIType} ${reason}`);
+  }
+  for (const { category, reason, file: from } of libraryPrivacyReasons()) {
+    if (!declared.has(`${category} ${reason}`)) {
+      problems.push(`${shown(file, dir)}: lacks ${category} with reason ${reason} (used by ${from})`);
+    }
+  }
+  if (manifest.values.NSPrivacyTracking !== false)
+    problems.push(`${shown(file, dir)}: NSPrivacyTracking must be false`);
+  summary.push(`iOS privacy manifest: ${[...declared].sort().join(', ')}`);
+}
+
+// iOS can end the app while the user pays in Alipay; Alipay's return URL then starts it again, with no
+// payment waiting. The module must keep that result (for takeUnclaimedResult), not drop it: only a device
+// shows the rest, so this reads the source.
+const ALIPAY_SWIFT = 'modules/alipay/ios/TuzhiAlipayModule.swift';
+
+function checkAlipayResultKept(problems, summary) {
+  const file = path.join(ROOT, ALIPAY_SWIFT);
+  const source = fs.readFileSync(file, 'utf8');
+  const lines = source.split('\n');
+  const dropped = lines.findIndex((line) =>
+    /guard\s+let\s+\w+\s*=\s*pending\s+else\s*\{\s*return\s*\}/.test(line),
+  );
+  if (dropped >= 0) {
+    problems.push(
+      `${ALIPAY_SWIFT}:${dropped + 1}: ${lines[dropped].trim()}\n    drops a result that arrives with no payment waiting (the app was ended while in Alipay)`,
+    );
+  }
+  if (!/static\s+var\s+unclaimed\b/.test(source) || !/Function\("takeUnclaimedResult"\)/.test(source)) {
+    problems.push(`${ALIPAY_SWIFT}: keeps no unclaimed result for takeUnclaimedResult`);
+  }
+  summary.push(`iOS Alipay module: a result with no payment waiting is ${dropped >= 0 ? 'dropped' : 'kept'}`);
+}
+
 const keep = process.argv.includes('--keep');
 const dir = scratchCopy();
 let problems = [];
@@ -431,6 +507,8 @@ try {
   checkWechatEntryActivities(dir, problems);
   checkPatchedSources(problems, summary);
   checkPlatformModules(dir, problems, summary);
+  checkPrivacyManifest(dir, problems, summary);
+  checkAlipayResultKept(problems, summary);
 } catch (error) {
   problems = [String(error instanceof Error ? error.message : error)];
 } finally {

@@ -10,6 +10,7 @@ import { guardDevRoutes } from './dev-routes';
 import { registerCommonRoutes } from './routes/common';
 import { registerObjectStore } from './routes/object-store';
 import { payProvidersFor } from './pay/providers';
+import { registerOrderStatusRoute } from './routes/order-status';
 import { registerPayDevRoutes, registerPayRoutes } from './routes/pay';
 import { registerPayNotifyRoutes } from './routes/pay-notify';
 import { registerQuesRoutes } from './routes/ques';
@@ -136,6 +137,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Searches still in recognition end (as failures) while the database is open to record them.
   app.addHook('preClose', async () => souti.close());
   registerPayRoutes(api, ctx);
+  registerOrderStatusRoute(api, ctx);
   await registerPayNotifyRoutes(app, ctx);
   registerUpgradeRoutes(app, ctx);
   await registerObjectStore(app, { dataDir: opts.dataDir, settings, now, store });

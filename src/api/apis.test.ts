@@ -1,7 +1,7 @@
 import { UserInfo, UserLoginEntity } from '@/records/user';
 import { AppUpgradeResponseEntity, AppConfigEntity } from '@/records/common';
 import { SpecialEntity, TopicAnswerRecord, TopicEntity, TopicProgressEntity } from '@/records/exercises';
-import { OrderResultEntity, WechatPaymentParamsResponseEntity } from '@/records/order';
+import { OrderResultEntity, OrderStateEntity, WechatPaymentParamsResponseEntity } from '@/records/order';
 import { SetmealEntity } from '@/records/setmeal';
 import { SoutiResultEntity } from '@/records/souti';
 import { RecordError } from '@/records/read';
@@ -247,6 +247,22 @@ describe('the catalogue', () => {
       { number_id: '1' },
       { order_id: 8, price: '6.00', goodsId: null },
       (r) => expect(data(r)).toEqual(new OrderResultEntity(8, '6.00', null)),
+    ],
+    [
+      'SetmealAPI.orderStatus',
+      () => SetmealAPI.orderStatus({ order_id: 8 }),
+      '/Order/status',
+      { order_id: 8 },
+      { order_id: 8, state: 'paid' },
+      (r) => expect(data(r)).toEqual(new OrderStateEntity(8, 'paid')),
+    ],
+    [
+      'SetmealAPI.orderStatus, a state this app does not know',
+      () => SetmealAPI.orderStatus({ order_id: 8 }),
+      '/Order/status',
+      { order_id: 8 },
+      { order_id: 8, state: 'partially_refunded' },
+      (r) => expect(data(r)).toEqual(new OrderStateEntity(8, 'pending')),
     ],
     [
       'SoutiAPI.searchByPicture',

@@ -215,7 +215,7 @@ async function formUpload({ transport, host, file, token, options, signal }: Req
   for (const [name, value] of Object.entries(options.customVars ?? {})) form.append(`x:${name}`, value);
   form.append('fname', file.name);
   const part = file.formFile();
-  // React Native's FormData takes a {uri, name, type} record; the web's takes a Blob and a file name.
+  // The web's FormData takes a Blob and a file name; on phones the part is a File that names itself.
   (form as unknown as { append(name: string, value: unknown, filename?: string): void }).append(
     'file',
     part.value,

@@ -16,6 +16,29 @@ export class OrderResultEntity {
   }
 }
 
+/** Where one order stands on the server: paid, still open, closed unpaid, or paid and refunded. */
+export type OrderState = 'paid' | 'pending' | 'closed' | 'refunded';
+
+const ORDER_STATES: readonly string[] = ['paid', 'pending', 'closed', 'refunded'];
+
+export class OrderStateEntity {
+  constructor(
+    readonly order_id: number,
+    readonly state: OrderState,
+  ) {}
+
+  static fromJson(json: unknown): OrderStateEntity {
+    const r = 'OrderStateEntity';
+    const o = objectOf(r, json);
+    const state = text(r, o, 'state');
+    // A state this app does not know yet is not a payment it can confirm.
+    return new OrderStateEntity(
+      integer(r, o, 'order_id'),
+      ORDER_STATES.includes(state) ? (state as OrderState) : 'pending',
+    );
+  }
+}
+
 /** What WeChat Pay's app payment needs, as issued by the server. */
 export class WechatPaymentParamsResponseEntity {
   readonly appid!: string;

@@ -105,7 +105,7 @@ describe('the payment route', () => {
     Global.isWeChatInstalled = undefined;
   });
 
-  it("gets its order as typed arguments and start-up's WeChat check through its settings", async () => {
+  it('gets its order as typed arguments; on iOS an order without an App Store product has no method', async () => {
     AppPlatform.os = 'ios';
     const { payment } = await import('./screens/screens');
     const scope = new Scope('/payment#t');
@@ -120,10 +120,10 @@ describe('the payment route', () => {
     payment.binding(paymentSettings())(scope, { ...entry, result: undefined });
     const controller = scope.lookup(PaymentController)!;
     expect(controller.state.orderinfo).toBe(order);
-    // Read as the buttons are drawn: an answer that comes after the page opened still counts.
-    expect(controller.buttons).toEqual(['alipay']);
+    // Credits are digital goods: WeChat being installed changes nothing on iOS.
+    expect(controller.buttons).toEqual([]);
     Global.isWeChatInstalled = true;
-    expect(controller.buttons).toEqual(['wechat', 'alipay']);
+    expect(controller.buttons).toEqual([]);
     scope.dispose();
   });
 });

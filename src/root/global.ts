@@ -3,7 +3,9 @@ import { compareStructural, reaction } from 'mobx';
 import { CommonAPI, UpgradeAPI } from '@/api/common';
 import { AppAddresses, AppServers } from '@/config/servers';
 import type { PaymentSettings } from '@/pages/payment/bindings';
+import { orderStatusOf, resumeOpenPayment } from '@/pages/payment/resume';
 import type { SoutiSettings } from '@/pages/souti/bindings';
+import { AlipaySdk } from '@/platform/alipay';
 import { AppPlatform, isIOS } from '@/platform/app_platform';
 import { CameraList, type CameraDescription } from '@/platform/camera_list';
 import { Connectivity } from '@/platform/connectivity';
@@ -184,17 +186,8 @@ export class Global {
     // The upgrade dialog lives in the kit; the check is the API catalogue's.
     AppUpgradeSetup.configure({ check: () => UpgradeAPI.check() });
 
+    // Installed only: the SDK starts after the consent.
     CWechat.install(WechatSdk);
-    try {
-      await CWechat.register(AppAddresses.wechatAppId, AppAddresses.universalLink);
-    } catch (error) {
-      // Without the SDK the WeChat button and sharing say WeChat is missing; the rest works.
-      CLog.i(String(error));
-    }
-    CWechat.isInstalled().then(
-      (installed) => (Global.isWeChatInstalled = installed),
-      () => undefined, // unknown counts as not installed
-    );
 
     if (!Registry.isRegistered(UserService)) {
       Registry.put(UserService, new UserService(userServiceSettings())).preInit();
@@ -222,16 +215,33 @@ export class Global {
       if (!Registry.isRegistered(ApplePayService)) {
         Registry.put(ApplePayService, new ApplePayService(applePayServiceSettings()));
       }
-      await Tracking.requestTrackingAuthorization();
     }
 
     if (application.userIsAccept) void Global.initAfterAccept();
+  }
+
+  private static async startWechat(): Promise<void> {
+    try {
+      await CWechat.register(AppAddresses.wechatAppId, AppAddresses.universalLink);
+    } catch (error) {
+      // Without the SDK the WeChat button and sharing say WeChat is missing; the rest works.
+      CLog.i(String(error));
+    }
+    // Asks the SDK that registration made; unknown counts as not installed.
+    CWechat.isInstalled().then(
+      (installed) => (Global.isWeChatInstalled = installed),
+      () => undefined,
+    );
   }
 
   /** Everything that waits for the user's consent. */
   static async initAfterAccept(): Promise<void> {
     // Stores the consent; the shell swaps the dialog for the tabs at once.
     Registry.find(ApplicationService).userIsAccept = true;
+    // App stores scan a fresh install before any consent: the WeChat SDK's start, its installed-package
+    // query, the tracking prompt and every device read come only now.
+    void Global.startWechat();
+    if (isIOS()) void Tracking.requestTrackingAuthorization();
     try {
       Global.deviceInfo = await DeviceInfoReader.readDeviceInfo();
     } catch (error) {
@@ -239,6 +249,19 @@ export class Global {
       Global.deviceInfo = { ...emptyDeviceInfo };
     }
     void Registry.find(UserService).init();
+    // A payment the phone ended the app in the middle of: the server says how it went.
+    void resumeOpenPayment({
+      orderStatus: orderStatusOf,
+      signedIn: () => Registry.find(UserService).appUserToken !== '',
+      now: () => Date.now(),
+      show: (outcome) =>
+        outcome.notice === 'success' ? Notice.showSuccess(outcome.text) : Notice.showError(outcome.text),
+      paid: () =>
+        void Registry.find(UserService)
+          .getLastUserProfile()
+          .catch(() => undefined),
+      unclaimedAlipay: async () => AlipaySdk.takeUnclaimedResult?.(),
+    });
     // The automatic upgrade check, silent unless there is an offer the user has not ignored.
     setTimeout(() => void cAppUpgrade(), UPGRADE_CHECK_DELAY_MS);
   }

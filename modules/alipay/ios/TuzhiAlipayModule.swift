@@ -7,14 +7,20 @@ import ExpoModulesCore
 // return URL (the app's Alipay scheme) when the Alipay app did; both end in the one pending promise.
 public class TuzhiAlipayModule: Module {
   static var pending: Promise?
+  // A result with no payment waiting for it: iOS ended the app while the user was in Alipay, and Alipay's
+  // return URL started it again. Kept for the JavaScript side to take; the app also asks its server.
+  static var unclaimed: [String: String]?
 
   static func finish(_ result: [AnyHashable: Any]?) {
-    guard let promise = pending else { return }
-    pending = nil
     var answer: [String: String] = [:]
     for (key, value) in result ?? [:] {
       answer["\(key)"] = "\(value)"
     }
+    guard let promise = pending else {
+      unclaimed = answer
+      return
+    }
+    pending = nil
     promise.resolve(answer)
   }
 
@@ -29,6 +35,13 @@ public class TuzhiAlipayModule: Module {
       TuzhiAlipayBridge.payOrder(orderText, fromScheme: scheme) { result in
         TuzhiAlipayModule.finish(result)
       }
+    }.runOnQueue(.main)
+
+    // The result an earlier run could not be given, once; nil when there is none.
+    AsyncFunction("takeUnclaimedResult") { () -> [String: String]? in
+      let result = TuzhiAlipayModule.unclaimed
+      TuzhiAlipayModule.unclaimed = nil
+      return result
     }.runOnQueue(.main)
   }
 }

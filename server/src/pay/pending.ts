@@ -128,15 +128,33 @@ async function queryAll(ctx: Ctx, requests: PendingRequest[]): Promise<void> {
 /** Settles what the providers say the user paid in the last hours; a provider that is down changes nothing. */
 export async function settleUserPending(ctx: Ctx, userId: number): Promise<void> {
   if (!ctx.pay) return;
+  await atMostProfileWait(
+    queryAll(ctx, pendingRequests(ctx, userId, PROFILE_QUERY_WINDOW_MS, PROFILE_QUERY_MAX)),
+  );
+}
+
+/** The same for one order's trades: the app asks about the order it was paying when it comes back. */
+export async function settleOrderPending(ctx: Ctx, orderId: number): Promise<void> {
+  if (!ctx.pay) return;
+  const requests = ctx.store.all<PendingRequest>(
+    `SELECT r.ref, r.pay_type FROM pay_requests r
+     WHERE r.order_id = ? AND r.created_at >= ?
+       AND NOT EXISTS (SELECT 1 FROM settlements s WHERE s.pay_ref = r.ref)
+     ORDER BY r.created_at DESC LIMIT ?`,
+    orderId,
+    ctx.now() - PROFILE_QUERY_WINDOW_MS,
+    PROFILE_QUERY_MAX,
+  );
+  await atMostProfileWait(queryAll(ctx, requests));
+}
+
+async function atMostProfileWait(work: Promise<void>): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
   const waited = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, PROFILE_QUERY_WAIT_MS);
   });
   try {
-    await Promise.race([
-      queryAll(ctx, pendingRequests(ctx, userId, PROFILE_QUERY_WINDOW_MS, PROFILE_QUERY_MAX)),
-      waited,
-    ]);
+    await Promise.race([work, waited]);
   } finally {
     clearTimeout(timer);
   }

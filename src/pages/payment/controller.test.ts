@@ -31,9 +31,10 @@ describe('the Alipay result table', () => {
 describe('the payment buttons', () => {
   it.each([
     ['ios', 'credits.30', true, ['apple']],
-    ['ios', '', true, ['wechat', 'alipay']],
-    ['ios', null, undefined, ['alipay']],
-    ['ios', null, false, ['alipay']],
+    // Credits are digital goods: on iOS only the App Store sells them, whatever the server sends.
+    ['ios', '', true, []],
+    ['ios', null, undefined, []],
+    ['ios', null, false, []],
     ['android', 'credits.30', false, ['wechat', 'alipay']],
     ['android', null, undefined, ['wechat', 'alipay']],
   ] as const)('%s, goodsId %j, WeChat installed %s: %j', (os, goodsId, isWeChatInstalled, buttons) => {
@@ -222,18 +223,36 @@ describe('App Store events', () => {
   });
 });
 
-it('offers WeChat on iOS only when WeChat was found installed', () => {
-  let installed: boolean | undefined;
-  const plain = new PaymentController(
-    { arguments: new OrderResultEntity(1, '9.9', null) } as unknown as RouteEntryOf<'/payment'>,
-    {
+describe('iOS without an App Store product', () => {
+  const plainOrder = {
+    arguments: new OrderResultEntity(1, '9.9', null),
+  } as unknown as RouteEntryOf<'/payment'>;
+
+  it.each([undefined, false, true])('offers no method and says why (WeChat installed: %s)', (installed) => {
+    const plain = new PaymentController(plainOrder, { os: 'ios', isWeChatInstalled: () => installed });
+    expect(plain.buttons).toEqual([]);
+    expect(plain.unavailableText).toBe('该套餐暂不支持在 App Store 购买');
+    plain.onClose();
+  });
+
+  it.each(['wechatPay', 'aliPay'] as const)('%s asks for no payment parameters', async (method) => {
+    const alipay = { pay: jest.fn(async () => ({ resultStatus: '9000' }) as AlipayResult) };
+    const plain = new PaymentController(plainOrder, {
       os: 'ios',
-      isWeChatInstalled: () => installed,
-    },
-  );
-  installed = undefined;
-  expect(plain.buttons).toEqual(['alipay']);
-  installed = true;
-  expect(plain.buttons).toEqual(['wechat', 'alipay']);
-  plain.onClose();
+      alipay,
+      close: (paid) => void closed.push(paid),
+    });
+    await plain[method]();
+    expect(sent).toEqual([]);
+    expect(alipay.pay).not.toHaveBeenCalled();
+    expect(errors).toEqual(['该套餐暂不支持在 App Store 购买']);
+    expect(closed).toEqual([]);
+    plain.onClose();
+  });
+
+  it('names nothing unavailable where a method is offered', () => {
+    const android = page();
+    expect(android.unavailableText).toBeUndefined();
+    android.onClose();
+  });
 });

@@ -1,5 +1,6 @@
 import { CommonAPI } from '@/api/common';
 import { AlipaySdk, type AlipayContract } from '@/platform/alipay';
+import { AppLifecycle } from '@/platform/app_lifecycle';
 import { AppPlatform } from '@/platform/app_platform';
 import type { WechatResponse } from '@/platform/wechat';
 import { Router, type RouteEntryOf } from '@/routes/router';
@@ -10,8 +11,17 @@ import { CLog } from '@/lib/logger';
 import { CWechat } from '@/kit/utils/wechat';
 import { Notice } from '@/kit/widgets/notice/notice';
 
-import { alipayOutcome, paymentButtons, wechatOutcome, type PaymentOutcome } from './outcome';
+import {
+  alipayOutcome,
+  NO_APP_STORE_PRODUCT_TEXT,
+  paymentButtons,
+  wechatOutcome,
+  type PaymentOutcome,
+} from './outcome';
+import { askOrderState, orderStatusOf, OpenPayments, resumeOutcome, SDK_ANSWER_GRACE_MS } from './resume';
 import { PaymentState } from './state';
+
+const PREPARING = '正在准备支付';
 
 export type PaymentDeps = {
   alipay: AlipayContract;
@@ -21,7 +31,18 @@ export type PaymentDeps = {
   verify: (fields: FormFields) => Promise<HttpEnvelope>;
   /** Start-up's installed check (undefined until it answered, which counts as not installed). */
   isWeChatInstalled: () => boolean | undefined;
+  /** Where the server says the order stands (the envelope of `SetmealAPI.orderStatus`). */
+  orderStatus: (orderId: number) => Promise<HttpEnvelope<unknown>>;
+  /** Calls `listener` each time the app comes back to the front; returns the unsubscribe. */
+  onForeground: (listener: () => void) => () => void;
+  now: () => number;
 };
+
+function foregroundOf(listener: () => void): () => void {
+  return AppLifecycle.subscribeAppLifecycle((state) => {
+    if (state === 'resumed') listener();
+  });
+}
 
 function sameResponse(a: WechatResponse | undefined, b: WechatResponse): boolean {
   if (!a) return false;
@@ -40,6 +61,11 @@ export class PaymentController implements Closable {
   applePaySubscription: (() => void) | undefined;
   private lastWechatResponse: WechatResponse | undefined;
   private readonly deps: PaymentDeps;
+  /** The app a payment was handed to, until its answer (or the server's word) has come. */
+  private handedOver: 'wechat' | 'alipay' | undefined;
+  private graceTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopForeground: (() => void) | undefined;
+  private closedPaid = false;
 
   constructor(entry: RouteEntryOf<'/payment'> | undefined, deps: Partial<PaymentDeps> = {}) {
     this.deps = {
@@ -48,6 +74,9 @@ export class PaymentController implements Closable {
       close: (paid) => (entry ? Router.close(entry, paid) : Router.back(paid)),
       verify: (fields) => CommonAPI.appleInAppPurchaseVerify(fields),
       isWeChatInstalled: () => undefined,
+      orderStatus: orderStatusOf,
+      onForeground: foregroundOf,
+      now: () => Date.now(),
       ...deps,
     };
     if (entry) this.state.orderinfo = entry.arguments;
@@ -57,6 +86,7 @@ export class PaymentController implements Closable {
       this.lastWechatResponse = response;
       this.onWechatResponse(response);
     });
+    this.stopForeground = this.deps.onForeground(() => this.onForeground());
     if (this.deps.os === 'ios') {
       this.applePaySubscription = ApplePayService.eventBus.on((event) => void this.onApplePayEvent(event));
     }
@@ -70,9 +100,22 @@ export class PaymentController implements Closable {
     });
   }
 
+  /** Why the page offers no method; undefined when it offers one. */
+  get unavailableText(): string | undefined {
+    return this.buttons.length === 0 ? NO_APP_STORE_PRODUCT_TEXT : undefined;
+  }
+
+  /** WeChat and Alipay never sell credits on iOS, whatever started them. */
+  private refusedOnIOS(): boolean {
+    if (this.deps.os !== 'ios') return false;
+    Notice.showError(NO_APP_STORE_PRODUCT_TEXT);
+    return true;
+  }
+
   onWechatResponse(response: WechatResponse): void {
     if (response.kind !== 'pay') return;
     CLog.d(response.extraData ?? null);
+    this.answered();
     this.show(wechatOutcome(response.errCode));
   }
 
@@ -92,17 +135,22 @@ export class PaymentController implements Closable {
   }
 
   async wechatPay(): Promise<void> {
-    Notice.showLoading({ status: '正在准备支付', mask: 'black' });
+    if (this.refusedOnIOS()) return;
+    Notice.showLoading({ status: PREPARING, mask: 'black' });
     try {
       const envelope = await CommonAPI.getWxPaymentParams({ id: String(this.state.orderinfo.order_id) });
-      if (envelope.code === 1) await CWechat.pay(envelope.data);
+      if (envelope.code !== 1) return;
+      if (!(await CWechat.check())) return;
+      await this.handOver('wechat');
+      await CWechat.pay(envelope.data);
     } catch {
       // shown by the HTTP client
     }
   }
 
   async aliPay(): Promise<void> {
-    Notice.showLoading({ status: '正在准备支付', mask: 'black' });
+    if (this.refusedOnIOS()) return;
+    Notice.showLoading({ status: PREPARING, mask: 'black' });
     let orderText: string;
     try {
       const envelope = await CommonAPI.getAliPaymentParams({ id: String(this.state.orderinfo.order_id) });
@@ -111,13 +159,14 @@ export class PaymentController implements Closable {
     } catch {
       return; // shown by the HTTP client
     }
-    Notice.dismiss();
+    await this.handOver('alipay');
     let status = '';
     try {
       status = (await this.deps.alipay.pay(orderText)).resultStatus;
     } catch {
       status = '';
     }
+    this.answered();
     this.show(alipayOutcome(status));
   }
 
@@ -126,7 +175,53 @@ export class PaymentController implements Closable {
     if (goodsId) void ApplePayService.controller.request(goodsId);
   }
 
+  /**
+   * Back in front with a payment handed over: the mask goes at once; if the SDK's answer does not follow
+   * within the grace period (the phone ended the app meanwhile, or lost the return), the server says.
+   */
+  onForeground(): void {
+    if (!this.handedOver) return;
+    this.dismissMask();
+    clearTimeout(this.graceTimer);
+    this.graceTimer = setTimeout(() => void this.askServer(), SDK_ANSWER_GRACE_MS);
+  }
+
+  private async askServer(): Promise<void> {
+    if (!this.handedOver) return;
+    const state = await askOrderState(this.deps.orderStatus, this.state.orderinfo.order_id);
+    // The SDK answered meanwhile, or the server could not say: the next return to the front asks again.
+    if (!this.handedOver || state === undefined) return;
+    this.answered();
+    this.show(resumeOutcome(state));
+  }
+
+  /** Written down before the other app opens, so that a start after the app was ended knows to ask. */
+  private async handOver(method: 'wechat' | 'alipay'): Promise<void> {
+    this.dismissMask();
+    this.handedOver = method;
+    await OpenPayments.write({ order_id: this.state.orderinfo.order_id, method, at: this.deps.now() });
+  }
+
+  private answered(): void {
+    clearTimeout(this.graceTimer);
+    this.graceTimer = undefined;
+    if (this.handedOver === undefined) return;
+    this.handedOver = undefined;
+    void OpenPayments.clear();
+  }
+
+  /** Only this page's own mask: another notice is not this page's to close. */
+  private dismissMask(): void {
+    const current = Notice.current;
+    if (current?.kind === 'loading' && current.status === PREPARING) Notice.dismiss();
+  }
+
   onClose(): void {
+    // The user left the page: nothing of this payment is told later, and its mask goes with it.
+    this.answered();
+    this.dismissMask();
+    this.stopForeground?.();
+    this.stopForeground = undefined;
     this.weChatSubscription?.();
     this.applePaySubscription?.();
     this.weChatSubscription = undefined;
@@ -134,8 +229,13 @@ export class PaymentController implements Closable {
   }
 
   private show(outcome: PaymentOutcome): void {
+    // One closing per page: a late second answer for the same payment says nothing more.
+    if (this.closedPaid) return;
     if (outcome.notice === 'success') Notice.showSuccess(outcome.text);
     else Notice.showError(outcome.text);
-    if (outcome.paid) this.deps.close(true);
+    if (outcome.paid) {
+      this.closedPaid = true;
+      this.deps.close(true);
+    }
   }
 }

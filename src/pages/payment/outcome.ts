@@ -32,13 +32,19 @@ export function wechatOutcome(errCode: number): PaymentOutcome {
     : { notice: 'error', text: '支付失败', paid: false };
 }
 
-/** Which payment buttons the page offers. */
+/** What an iOS page says when the order names no App Store product. */
+export const NO_APP_STORE_PRODUCT_TEXT = '该套餐暂不支持在 App Store 购买';
+
+/**
+ * Which payment buttons the page offers. Search credits are digital goods: on iOS only the App Store may
+ * sell them (App Review rejects any other way), so an order without a product there has no button at all.
+ */
 export function paymentButtons(options: {
   goodsId: string | null;
   os: 'android' | 'ios';
   isWeChatInstalled: boolean | undefined;
 }): ('apple' | 'wechat' | 'alipay')[] {
-  if (options.goodsId && options.os === 'ios') return ['apple'];
+  if (options.os === 'ios') return options.goodsId ? ['apple'] : [];
   const wechat = options.os === 'android' || options.isWeChatInstalled === true;
   return wechat ? ['wechat', 'alipay'] : ['alipay'];
 }

@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
 import { createStyles } from '@/platform/styles';
@@ -38,6 +38,13 @@ export const PaymentPage = observer(function PaymentPage() {
               </Fragment>
             );
           }),
+          ...(controller.unavailableText
+            ? [
+                <Text key="unavailable" style={styles.unavailable} accessibilityRole="text">
+                  {controller.unavailableText}
+                </Text>,
+              ]
+            : []),
         ])}
       </ScrollView>
     </View>
@@ -48,4 +55,10 @@ const styles = createStyles({
   page: { flex: 1, backgroundColor: CColors.pageBackground },
   fill: { flex: 1 },
   content: { padding: Screen.w(15) },
+  unavailable: {
+    paddingVertical: Screen.w(15),
+    textAlign: 'center',
+    fontSize: Screen.sp(14),
+    color: CColors.mainText,
+  },
 });

@@ -46,4 +46,7 @@ export const AlipaySdkImpl = {
       return answer('6002', '网络连接出错');
     }
   },
+
+  // The simulated sheet lives in the page: a result never outlives the run that asked.
+  takeUnclaimedResult: async () => undefined,
 } satisfies AlipayContract;

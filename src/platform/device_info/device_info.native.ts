@@ -1,8 +1,9 @@
-import * as Device from 'expo-device';
-
 import type { DeviceInfo, DeviceInfoContract } from './index';
 
 export async function readDeviceInfo(): Promise<DeviceInfo> {
+  // Loaded here, not at the top: the library reads every constant (model, brand, OS …) from the system as
+  // it loads, and the app reads nothing of the device before the user's consent.
+  const Device = await import('expo-device');
   return {
     brand: Device.brand ?? '',
     manufacturer: Device.manufacturer ?? '',

@@ -9,7 +9,7 @@ export type UploadSource = {
   name: string;
   /** e.g. "image/jpeg"; empty when unknown. */
   mimeType: string;
-  /** The "file" field of a multipart form: a Blob and its name on the web, {uri, name, type} on phones. */
+  /** The "file" field of a multipart form: a Blob and its name on the web, an expo-file-system File on phones. */
   formFile(): { value: unknown; filename?: string };
   /** Bytes [start, end) of the file. */
   read(start: number, end: number): Promise<Blob | Uint8Array>;

@@ -12,8 +12,10 @@ export async function openUploadFile(path: string): Promise<UploadSource> {
     size,
     name,
     mimeType,
-    // React Native's FormData streams a {uri, name, type} part from the file itself.
-    formFile: () => ({ value: { uri: path, name, type: mimeType || 'application/octet-stream' } }),
+    // Expo's fetch, the phones' global one, reads a form's file part through its bytes(): a File does,
+    // React Native's {uri, name, type} record does not (expo/src/winter/fetch/convertFormData.ts:69-78).
+    // The part's file name and type are the File's own (its last path segment, its extension's type).
+    formFile: () => ({ value: file }),
     read: async (start, end) => {
       const handle = file.open();
       try {

@@ -24,7 +24,13 @@ export const WechatSdkImpl = {
     return (await registerApp({ appid: appId, universalLink })) ?? true;
   },
 
-  isInstalled: () => isWechatInstalled(),
+  // Typed as a boolean, the library answers with its whole event ({id, success}); success null means no
+  // SDK was registered.
+  async isInstalled() {
+    const answer: unknown = await isWechatInstalled();
+    if (typeof answer === 'boolean') return answer;
+    return (answer as { success?: unknown } | null)?.success === true;
+  },
 
   async pay(request) {
     try {
