@@ -1,6 +1,8 @@
 import { waitFor } from '@testing-library/react-native';
 import { IDBFactory, IDBKeyRange as FakeKeyRange } from 'fake-indexeddb';
 
+import { installBackgroundSender } from '@/api/request';
+import { UserAPI } from '@/api/user';
 import { HttpStatusError, type FormFields, type HttpEnvelope } from '@/http';
 import { RecordStores, resetRecordStoreForTests, type RecordStore } from '@/platform/record_store';
 import { openRecordStore as openBrowserStore } from '@/platform/record_store/record_store.web';
@@ -300,6 +302,26 @@ describe.each([
     await until(async () => (await waiting()) === 0);
     expect([...ids()].sort()).toEqual(['a', 'b']);
     expect(most).toBe(1);
+  });
+
+  test('starts without a connection keep one device report, not one more at each', async () => {
+    answer = async () => {
+      throw new Error('Network Error');
+    };
+    const box = outbox();
+    installBackgroundSender({
+      send: (p, f, o) => void box.send(p, f, o),
+      cancel: (p, m) => box.cancel(p, m),
+    });
+    try {
+      for (let start = 0; start < 3; start++) UserAPI.reportDeviceInfo({ facility: `start ${start}` });
+      await until(async () => sent.length > 0 && (await waiting()) === 1);
+      await turns();
+      expect(await waiting()).toBe(1);
+    } finally {
+      installBackgroundSender(undefined);
+      box.close();
+    }
   });
 
   test('a request whose answer a kill cut off is sent again by the next run', async () => {

@@ -129,8 +129,8 @@ function defaultExclusive(): <T>(task: () => Promise<T>) => Promise<T> {
  *   user's next sign-in, never sent under another.
  * - The store cannot keep a request (full, closed): it is sent at once, once, as without an outbox; a
  *   waiting one it would replace stays until it has been answered. `notKept` hears the error.
- * - `replaces`: of the waiting items with one value, only the newest is sent; older ones are dropped when
- *   the sender reaches them, so an item is void only once its successor is kept.
+ * - `replaces`: of the waiting items with one value, only the newest is sent; older ones are dropped once
+ *   it is kept (or, kept by another tab meanwhile, when the sender reaches them), never before.
  * An item leaves the store only after its answer, so one whose answer a kill cut off is sent again: each
  * kind must be harmless to repeat (a practice record carries the whole state of the answers; adding or
  * removing a mistake twice ends the same).
@@ -168,7 +168,14 @@ export class Outbox {
       try {
         store = await this.deps.openStore();
         const order = this.newOrder();
-        await store.put(namespace, OUTBOX_COLLECTION, { key: this.newKey(order), order, value: item });
+        const key = this.newKey(order);
+        await store.put(namespace, OUTBOX_COLLECTION, { key, order, value: item });
+        // Kept: the older whole states it replaces go (one being sent now is answered first anyway).
+        if (replaces !== undefined) {
+          await this.dropReplaced(store, namespace, replaces, order).catch((error: unknown) =>
+            CLog.d(`outbox: ${String(error)}`),
+          );
+        }
       } catch (error) {
         this.deps.notKept?.(error);
         this.sendUnkept(namespace, item);
@@ -329,6 +336,7 @@ export class Outbox {
 
   /** A request the store could not keep: sent once; what it replaces stays until it is answered. */
   private sendUnkept(namespace: string, item: OutboxItem): void {
+    const order = this.newOrder();
     this.deps
       .post(item.path, item.fields)
       .then(async (envelope) => {
@@ -340,15 +348,23 @@ export class Outbox {
         this.settled({ namespace, item, outcome: 'sent', envelope });
         if (item.replaces === undefined) return;
         const store = await this.deps.openStore();
-        await this.exclusive(async () => {
-          for (const waiting of await store.list(namespace, OUTBOX_COLLECTION)) {
-            if ((waiting.value as OutboxItem).replaces === item.replaces) {
-              await store.remove(namespace, OUTBOX_COLLECTION, waiting.key);
-            }
-          }
-        });
+        await this.dropReplaced(store, namespace, item.replaces, order);
       })
       .catch((error) => CLog.d(`outbox: not kept, not sent: ${String(error)}`));
+  }
+
+  /** Removes the waiting items with `replaces` kept before `order` (a newer one is not theirs to drop). */
+  private async dropReplaced(
+    store: Store,
+    namespace: string,
+    replaces: string,
+    order: number,
+  ): Promise<void> {
+    for (const waiting of await store.list(namespace, OUTBOX_COLLECTION)) {
+      if (waiting.order < order && (waiting.value as OutboxItem).replaces === replaces) {
+        await store.remove(namespace, OUTBOX_COLLECTION, waiting.key);
+      }
+    }
   }
 
   private leave(
