@@ -89,6 +89,26 @@ function waitingInStore(page: Page): Promise<number> {
   })`);
 }
 
+/** Another site data of the origin takes what the quota leaves, as a phone's full storage does. */
+function fillStorage(page: Page): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const open = indexedDB.open('e2e_filler');
+    open.onupgradeneeded = () => open.result.createObjectStore('blobs');
+    open.onsuccess = () => {
+      const db = open.result;
+      const chunk = 'x'.repeat(4 * 1024);
+      let written = 0;
+      const next = () => {
+        const write = db.transaction('blobs', 'readwrite');
+        write.objectStore('blobs').put(chunk, written);
+        write.oncomplete = () => (++written < 2000 ? next() : resolve(written));
+        write.onabort = () => resolve(written);
+      };
+      next();
+    };
+  })`);
+}
+
 const ids = (from: number, to: number) =>
   bank
     .slice(from, to)
@@ -105,9 +125,8 @@ test('with the storage full, three answers given online reach the server; the us
   });
   await countShown(phone.page, STORAGE_FULL);
   await phone.page.goto(server.url);
-  await exact(phone.page, '存储空间不足，题库未保存到本机').waitFor({ timeout: 30_000 });
-
   await openPractice(phone.page);
+  expect(await fillStorage(phone.page)).toBeLessThan(2000);
   await answerWrongly(phone.page, 0, 3);
   expect(
     await eventually(
@@ -120,17 +139,22 @@ test('with the storage full, three answers given online reach the server; the us
     (list) => list.filter((a) => a !== '').length >= 3,
   );
   expect(answers.slice(0, 3).map((a, i) => a !== '' && a !== bank[i]!.answer)).toEqual([true, true, true]);
+  await phone.page.getByRole('button', { name: '返回' }).click();
+  await exact(phone.page, '存储空间不足，题库未保存到本机').waitFor({ timeout: 30_000 });
+  // Told once, by whichever found the storage full first (an answer or the bank).
   expect(await timesShown(phone.page)).toBe(1);
   await phone.context.close();
 });
 
-test('a practice record the server answers 500 for a while arrives afterwards, and the mistakes behind it arrive meanwhile', async () => {
+test('a mistake the server answers 500 for a while arrives afterwards; the answers after it arrive meanwhile', async () => {
   const { token, profile } = await signInFreshPhone(server.url);
   const phone = await newPhonePage(browser, null, { storage: signedInStorage(profile), failedLoads: true });
+  const broken = bank[0]!.id;
   let failing = true;
   let answered500 = 0;
-  await phone.page.route(/\/ques\/quesPractice$/, async (route) => {
-    if (!failing) return route.continue();
+  await phone.page.route(/\/ques\/queserror$/, async (route) => {
+    const id = new URLSearchParams(route.request().postData() ?? '').get('ques_id');
+    if (!failing || id !== broken) return route.continue();
     answered500 += 1;
     return route.fulfill({ status: 500, body: 'Internal Server Error' });
   });
@@ -138,23 +162,29 @@ test('a practice record the server answers 500 for a while arrives afterwards, a
   await openPractice(phone.page);
   await answerWrongly(phone.page, 0, 3);
 
+  // The two later mistakes and the practice record do not wait behind the failing one.
+  expect(
+    await eventually(
+      () => mistakes(token),
+      (list) => list.length >= 2,
+    ),
+  ).toEqual(ids(1, 3));
+  const answers = await eventually(
+    () => practiceRecord(token),
+    (list) => list.filter((a) => a !== '').length >= 3,
+  );
+  expect(answers.slice(0, 3).every((a) => a !== '')).toBe(true);
+  expect(answered500).toBeGreaterThan(0);
+
+  failing = false;
+  // Tried again after its backoff (seconds), not only at a new answer.
   expect(
     await eventually(
       () => mistakes(token),
       (list) => list.length >= 3,
+      300,
     ),
   ).toEqual(ids(0, 3));
-  expect(answered500).toBeGreaterThan(0);
-  expect(await practiceRecord(token)).toEqual([]);
-
-  failing = false;
-  // Tried again after its backoff (seconds), not by a new answer.
-  const answers = await eventually(
-    () => practiceRecord(token),
-    (list) => list.filter((a) => a !== '').length >= 3,
-    300,
-  );
-  expect(answers.slice(0, 3).every((a) => a !== '')).toBe(true);
   await phone.context.close();
 });
 
@@ -197,9 +227,11 @@ test('two tabs of one user answering at once: each answer reaches the server onc
   const { token, profile } = await signInFreshPhone(server.url);
   const first = await newPhonePage(browser, null, { storage: signedInStorage(profile) });
   const added: string[] = [];
-  first.context.on('request', (request) => {
-    if (!request.url().endsWith('/ques/queserror')) return;
-    added.push(new URLSearchParams(request.postData() ?? '').get('ques_id')!);
+  // A slow road: each mistake's answer takes a moment, while the other tab may be sending too.
+  await first.context.route(/\/ques\/queserror$/, async (route) => {
+    added.push(new URLSearchParams(route.request().postData() ?? '').get('ques_id')!);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await route.continue();
   });
   await first.page.goto(server.url);
   const second = await first.context.newPage();
