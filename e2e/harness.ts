@@ -377,12 +377,20 @@ export const READING_SIZE_OFFER = '字体大小合适吗？';
 export async function answerReadingSizeOffer(page: Page, { smallest = false } = {}): Promise<void> {
   const offer = page.getByText(READING_SIZE_OFFER, { exact: true });
   await offer.waitFor();
-  if (smallest) {
-    const track = (await page.getByTestId('study-font-panel').getByRole('slider').boundingBox())!;
-    await page.mouse.click(track.x + 2, track.y + track.height / 2);
-  }
+  if (smallest) await tapSliderEnd(page.getByTestId('study-font-panel').getByRole('slider'), 'min');
   await page.getByText('用这个大小', { exact: true }).click();
   await offer.waitFor({ state: 'detached' });
+}
+
+/**
+ * A tap 2 px inside one end of `slider`, once it stands still, and the wait until it shows that end's
+ * value (as a reader waits for the thumb to get there).
+ */
+export async function tapSliderEnd(slider: Locator, end: 'min' | 'max'): Promise<void> {
+  const box = (await slider.boundingBox())!;
+  await slider.click({ position: { x: end === 'min' ? 2 : box.width - 2, y: box.height / 2 } });
+  const value = await slider.getAttribute(`aria-value${end}`);
+  await slider.locator(`xpath=self::*[@aria-valuenow="${value}"]`).waitFor();
 }
 
 /** The first page (200 questions) of the seed bank of car type B, as a new user of `server` reads it. */
@@ -443,10 +451,6 @@ export async function wholeBank(server: TestServer): Promise<BankTopic[]> {
 export const optionText = (topic: BankTopic, letter: string): string =>
   `${letter}、${topic[letter.toLowerCase() as 'a' | 'b' | 'c' | 'd']}`;
 
-/** A letter of an option that `topic` has and that is not (part of) its answer. */
-export const wrongLetter = (topic: BankTopic): string =>
-  ['A', 'B', 'C', 'D'].find((l) => topic[l.toLowerCase() as 'a'] !== '' && !topic.answer.includes(l))!;
-
 /** Waits for the next mock-exam draw and its rules over it; resolves with the questions drawn. */
 export async function drawExam(page: Page, open: () => Promise<void>): Promise<BankTopic[]> {
   const drawn = page.waitForResponse((r) => r.url().endsWith('/ques/getSimulationQues'));
@@ -456,12 +460,18 @@ export async function drawExam(page: Page, open: () => Promise<void>): Promise<B
   return body.data as BankTopic[];
 }
 
-/** An option outside the answer, or (a multiple choice where every option is right) only part of it. */
+/**
+ * An option outside the answer, or (a multiple choice where every option is right) only part of it; the
+ * bank has such questions, so every wrong answer a journey gives goes through here.
+ */
 export function wrongLetters(topic: BankTopic): string[] {
   const letters = ['A', 'B', 'C', 'D'].filter((l) => topic[l.toLowerCase() as 'a'] !== '');
   const outside = letters.find((l) => !topic.answer.includes(l));
   return outside ? [outside] : [topic.answer[0]!];
 }
+
+/** A wrong answer to `topic` as the server's practice record keeps it. */
+export const wrongAnswer = (topic: BankTopic): string => wrongLetters(topic).join('');
 
 /**
  * Waits for exam question `index` to be the one answered (ringed in the strip: it shows already while it

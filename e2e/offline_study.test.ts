@@ -49,7 +49,7 @@ test('after the download the practice and the mock exam work with no connection;
     storage: signedInStorage(profile),
     failedLoads: true,
   });
-  await text(page, '题库已离线').waitFor({ timeout: 30_000 });
+  await text(page, '题库已下载，可离线练习').waitFor({ timeout: 30_000 });
   await page.waitForFunction(
     "navigator.serviceWorker.ready.then((r) => r.active !== null && r.active.state === 'activated')",
   );
@@ -159,7 +159,7 @@ test('a mistake removed with no connection leaves the list at once and the serve
     storage: signedInStorage(profile),
     failedLoads: true,
   });
-  await text(page, '题库已离线').waitFor({ timeout: 30_000 });
+  await text(page, '题库已下载，可离线练习').waitFor({ timeout: 30_000 });
   // Opened once with the connection: the list is kept on the phone.
   await text(page, '错题复习').click();
   await text(page, '移除该题').first().waitFor();
@@ -213,7 +213,7 @@ test('with the server gone but the browser online the practice goes on from the 
     storage: signedInStorage(profile),
     failedLoads: true,
   });
-  await text(page, '题库已离线').waitFor({ timeout: 30_000 });
+  await text(page, '题库已下载，可离线练习').waitFor({ timeout: 30_000 });
   await expect(text(page, '离线模式，学习记录将在联网后同步').count()).resolves.toBe(0);
 
   // Any "网络繁忙" drawn from now on is remembered, however briefly it shows.

@@ -14,6 +14,7 @@ import {
   startJourneys,
   startServer,
   stopJourneys,
+  wrongAnswer,
   type BankTopic,
   type PhonePage,
   type TestServer,
@@ -97,10 +98,6 @@ async function choose(page: Page, index: number, letter: string): Promise<void> 
   await questionPage(page, index).getByText(optionText(bank.lists[index]!, letter), { exact: true }).click();
 }
 
-function wrongLetter(topic: Topic): string {
-  return ['A', 'B', 'C', 'D'].find((l) => topic[l.toLowerCase() as 'a'] !== '' && !topic.answer.includes(l))!;
-}
-
 async function counterShows(p: Practice, index: number): Promise<void> {
   await p.text(`${index + 1}/${bank.count}`).waitFor();
 }
@@ -144,7 +141,7 @@ test('a wrong single choice shows the right letter with its marks and explanatio
     await counterShows(p, i + 1);
   }
   const topic = bank.lists[index]!;
-  const wrong = wrongLetter(topic);
+  const wrong = wrongAnswer(topic);
   await choose(p.page, index, wrong);
 
   const shown = questionPage(p.page, index);
@@ -209,7 +206,7 @@ test('leaving and reopening resumes at the question last answered with the earli
   await p.page.mouse.up();
   await counterShows(p, 1);
   const second = bank.lists[1]!;
-  await choose(p.page, 1, second.qtype === '3' ? 'A' : wrongLetter(second));
+  await choose(p.page, 1, second.qtype === '3' ? 'A' : wrongAnswer(second));
   if (second.qtype === '3') await questionPage(p.page, 1).getByText('确定', { exact: true }).click();
   await eventually(
     () => record(p.token),
@@ -240,7 +237,7 @@ test('the answer sheet colours cells by result; a far cell loads the pages betwe
       pages.push(form.get('page')!);
   });
   const first = bank.lists[0]!;
-  await choose(p.page, 0, first.qtype === '3' ? first.answer[0]! : wrongLetter(first));
+  await choose(p.page, 0, first.qtype === '3' ? first.answer[0]! : wrongAnswer(first));
   if (first.qtype === '3') await questionPage(p.page, 0).getByText('确定', { exact: true }).click();
   await p.text('下一题').click();
   const second = bank.lists[1]!;
@@ -310,7 +307,7 @@ test('answers given with no connection wait on the phone and reach the server on
   for (let i = 0; i < 6; i++) {
     const topic = bank.lists[i]!;
     if (topic.qtype !== '3') {
-      await choose(p.page, i, wrongLetter(topic));
+      await choose(p.page, i, wrongAnswer(topic));
       await questionPage(p.page, i)
         .getByText(/^回答错误，正确答案：/)
         .waitFor();
@@ -339,7 +336,7 @@ test('answers given with no connection wait on the phone and reach the server on
   expect(stored.number).toBe(String(last));
   for (const id of wrong) {
     const index = bank.lists.findIndex((t) => t.id === id);
-    expect(stored.practiceAnswersArray[index]).toBe(wrongLetter(bank.lists[index]!));
+    expect(stored.practiceAnswersArray[index]).toBe(wrongAnswer(bank.lists[index]!));
   }
   await p.context.close();
 });

@@ -11,7 +11,7 @@ import {
   signedInStorage,
   signInFreshPhone,
   SMALL_PHONE,
-  wrongLetter,
+  wrongLetters,
   type BankTopic,
   type TestServer,
 } from './harness';
@@ -63,7 +63,7 @@ async function questionAt(page: Page, n: number): Promise<{ view: Locator; topic
 /** Answers the round's question `n`: the right letters or a wrong one (a multiple choice is confirmed). */
 async function answer(page: Page, n: number, right: boolean): Promise<BankTopic> {
   const { view, topic } = await questionAt(page, n);
-  const letters = right ? topic.answer.split('') : [wrongLetter(topic)];
+  const letters = right ? topic.answer.split('') : wrongLetters(topic);
   for (const letter of letters) await view.getByText(optionText(topic, letter), { exact: true }).click();
   if (topic.qtype === '3') await view.getByText('确定', { exact: true }).click();
   await view.getByText(right ? '回答正确，本题答案：' : '回答错误，正确答案：', { exact: false }).waitFor();

@@ -6,6 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import {
   firstBankPage,
   answerReadingSizeOffer,
+  tapSliderEnd,
   callApi,
   newPhonePage,
   signInFreshPhone,
@@ -182,10 +183,19 @@ test('the largest reading size on a 360 x 640 phone at font scale 1.3: the quest
 
   // "Aa" opens the panel; a tap at the right end of the slider is the largest size.
   await p.page.getByRole('button', { name: '字体大小' }).click();
-  const slider = p.page.getByRole('slider', { name: '字体大小' });
-  const track = (await slider.boundingBox())!;
-  await p.page.mouse.click(track.x + track.width - 2, track.y + track.height / 2);
-  for (let i = 0; i < 50 && (await size()) < 15 * 1.3 * 1.6 - 0.1; i++) await p.page.waitForTimeout(100);
+  await tapSliderEnd(p.page.getByRole('slider', { name: '字体大小' }), 'max');
+  // The question is drawn at the new size with the slider's next frame.
+  await question.evaluate(
+    (el, want) =>
+      new Promise<void>((resolve) => {
+        const check = () =>
+          Math.abs(parseFloat(getComputedStyle(el).fontSize) - want) < 0.1
+            ? resolve()
+            : requestAnimationFrame(check);
+        check();
+      }),
+    15 * 1.3 * 1.6,
+  );
   expect(await size()).toBeCloseTo(15 * 1.3 * 1.6, 1);
   await expect(p.page.evaluate(() => localStorage.getItem('study_font_size_multiple'))).resolves.toBe('0.6');
 

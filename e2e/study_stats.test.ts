@@ -9,7 +9,8 @@ import {
   signedInStorage,
   signInFreshPhone,
   SMALL_PHONE,
-  wrongLetter,
+  wrongAnswer,
+  wrongLetters,
   type BankTopic,
   type TestServer,
 } from './harness';
@@ -30,7 +31,7 @@ const api = (path: string, token: string, form: Record<string, string> = {}) =>
 async function answer(page: Page, topic: BankTopic, index: number, right: boolean): Promise<void> {
   const shown = page.getByTestId('question-page').filter({ hasText: `${index + 1}、${topic.question}` });
   await shown.waitFor();
-  const letters = right ? topic.answer.split('') : [wrongLetter(topic)];
+  const letters = right ? topic.answer.split('') : wrongLetters(topic);
   for (const letter of letters) {
     const option = topic[letter.toLowerCase() as 'a' | 'b' | 'c' | 'd'];
     await shown.getByText(`${letter}、${option}`, { exact: true }).click();
@@ -50,7 +51,7 @@ test('answers in a category practice and an earlier server record make the figur
 
   // Before this phone: a category practice on the server with 5 answers, 4 right, and one selection
   // still being picked (not counted).
-  const earlier = recordedTopics.slice(0, 5).map((t, i) => (i === 2 ? wrongLetter(t) : t.answer));
+  const earlier = recordedTopics.slice(0, 5).map((t, i) => (i === 2 ? wrongAnswer(t) : t.answer));
   await api('/ques/quesPractice', token, {
     type: '2',
     carType: 'B',
@@ -119,7 +120,7 @@ test('at the largest reading size on a 360-wide phone: an earlier record alone m
     await api('/ques/getTopic', token, { carType: 'B', special: category.special, limit: '6', page: '1' })
   ).lists;
   // Six answers before this phone, two of them right.
-  const answers = topics.map((t, i) => (i < 2 ? t.answer : wrongLetter(t)));
+  const answers = topics.map((t, i) => (i < 2 ? t.answer : wrongAnswer(t)));
   await api('/ques/quesPractice', token, {
     type: '2',
     carType: 'B',

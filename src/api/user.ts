@@ -25,8 +25,8 @@ export const UserAPI = {
     return (await call('/User/logout')).code === 1;
   },
 
-  /** Fields: facility (the device description). */
+  /** Fields: facility (the device description). Starts without a connection wait as one report. */
   reportDeviceInfo(fields: FormFields): void {
-    background('/user/facility', fields);
+    background('/user/facility', fields, { replaces: 'facility' });
   },
 };

@@ -3,7 +3,13 @@ import { HttpUtil } from '@/http';
 import { Connectivity } from '@/platform/connectivity';
 import { RecordStores, userNamespace } from '@/platform/record_store';
 import type { Outbox, OutboxDeps } from '@/services/outbox';
-import { downloadBank, stopBankDownload } from '@/services/offline_study';
+import { isStorageFull } from '@/services/bank_status';
+import {
+  downloadBank,
+  mistakeRemovalSettled,
+  stopBankDownload,
+  tellStorageFull,
+} from '@/services/offline_study';
 import { listenForStudyStats } from '@/services/study_stats_lazy';
 import { loadReviewCards } from '@/services/review_cards_lazy';
 import { StudyAnswers, type StudyAnswer } from '@/services/study_answers';
@@ -26,6 +32,11 @@ export function outboxSettings(): OutboxDeps {
     },
     post: (path, fields) => HttpUtil().post(path, fields, { quiet: true }),
     notice: (text) => Notice.showError(text),
+    notKept: (error) => {
+      CLog.d(`outbox: not kept: ${String(error)}`);
+      if (isStorageFull(error)) tellStorageFull();
+    },
+    settled: mistakeRemovalSettled,
   };
 }
 
@@ -63,13 +74,12 @@ const lazySender: BackgroundSender = {
   // Handed on in the order they came: the module's promise runs its callbacks in order. Without the
   // outbox's code a request is sent once, as it always was.
   send: (path, fields, options) =>
-    void theOutbox().then(
-      (box) => box.send(path, fields, options),
-      () =>
-        HttpUtil()
-          .post(path, fields, { quiet: true })
-          .catch(() => undefined),
-    ),
+    void theOutbox()
+      .then(
+        (box) => box.send(path, fields, options),
+        () => HttpUtil().post(path, fields, { quiet: true }),
+      )
+      .catch((error: unknown) => CLog.d(`outbox: ${String(error)}`)),
   cancel: (path, matches) =>
     theOutbox().then(
       (box) => box.cancel(path, matches),

@@ -132,7 +132,7 @@ describe('Global', () => {
       await new Promise((r) => setTimeout(r, 5));
     }
     expect(await copy.state('A')).toMatchObject({ count: 150, done: true });
-    expect(bankStatus.line).toBe('题库已离线');
+    expect(bankStatus.line).toBe('题库已下载，可离线练习');
     // One car type's bank on the phone.
     expect(await copy.state('B')).toBeUndefined();
     expect(await copy.topics('B')).toBeUndefined();

@@ -6,8 +6,10 @@ import { CStorage } from '@/lib/storage';
 import { Notice } from '@/kit/widgets/notice/notice';
 import { bankOf, FakeServer, topicJson } from '@/test_support/fake_server';
 import { freshStudyPhone } from '@/test_support/study_records';
+import { RecordStores, type RecordStore } from '@/platform/record_store';
 
-import { OfflineStudy, questionBank } from './offline_study';
+import { BANK_LINE, bankStatus, STORAGE_FULL_TEXT } from './bank_status';
+import { downloadBank, OfflineStudy, questionBank, stopBankDownload } from './offline_study';
 
 // The study screens' loads when the network fails them: the phone's copy of the bank (downloaded from the
 // fake server first), the resume record and the mistakes as last fetched.
@@ -83,4 +85,43 @@ test('another car type, never downloaded, fails as before', async () => {
   server.override = () => down;
   await expect(OfflineStudy.getTopic({ carType: 'A', limit: 200, page: 1 })).rejects.toBe(down);
   await expect(OfflineStudy.getMockExamTopic({ carType: 'A' })).rejects.toBe(down);
+});
+
+describe('the bank download on a phone whose storage fails', () => {
+  let failure: () => Error;
+  let notices: string[];
+
+  beforeEach(() => {
+    freshStudyPhone('7');
+    notices = [];
+    jest.spyOn(Notice, 'showError').mockImplementation((text) => void notices.push(text));
+    const open = RecordStores.openRecordStore.bind(RecordStores);
+    jest.spyOn(RecordStores, 'openRecordStore').mockImplementation(async () => {
+      const real = await open();
+      const refuse = () => Promise.reject(failure());
+      return { ...real, put: refuse, putMany: refuse } satisfies RecordStore;
+    });
+  });
+
+  afterEach(() => stopBankDownload());
+
+  test('full: the home line says the bank is not kept, the user is told once, and no retry runs by itself', async () => {
+    failure = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    downloadBank();
+    await until(() => bankStatus.line === BANK_LINE.notKept);
+    const asked = server.callsTo('/ques/getTopic').length;
+    // The next start, sign-in or reconnection tries again, and says nothing new.
+    downloadBank();
+    await until(() => server.callsTo('/ques/getTopic').length > asked);
+    await server.settle();
+    expect(bankStatus.line).toBe(BANK_LINE.notKept);
+    expect(notices).toEqual([STORAGE_FULL_TEXT]);
+  });
+
+  test('another failure: the home line says it failed and will try again', async () => {
+    failure = () => new Error('database is locked');
+    downloadBank();
+    await until(() => bankStatus.line === BANK_LINE.failed);
+    expect(notices).toEqual([]);
+  });
 });

@@ -1,7 +1,9 @@
 import { ExercisesAPI } from '@/api/exercises';
 import type { PagedData } from '@/api/request';
 import {
+  BadAnswerError,
   createErrorEntity,
+  HttpStatusError,
   NETWORK_UNAVAILABLE_TEXT,
   serverReach,
   type FormFields,
@@ -16,6 +18,8 @@ import { Registry } from '@/lib/registry';
 import { CLog } from '@/lib/logger';
 import { Notice } from '@/kit/widgets/notice/notice';
 
+import { bankStatus, isStorageFull, STORAGE_FULL_TEXT } from './bank_status';
+import type { OutboxSettled } from './outbox';
 import type { QuestionBank } from './question_bank';
 import { MISTAKES_KEY_PREFIX } from './study_copy_keys';
 import { UserService } from './user';
@@ -60,9 +64,15 @@ const namespace = () => {
 
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
 
+/** The phone's storage is full: the user hears it once a run, whatever found it first. */
+export function tellStorageFull(): void {
+  if (bankStatus.firstStorageFull()) Notice.showError(STORAGE_FULL_TEXT);
+}
+
 /**
  * Brings the signed-in user's car type's bank on the phone up to date (see `QuestionBank.download`); a
- * failure tries again after `BANK_RETRY_MS`. Nothing shows but the home's line.
+ * failure tries again after `BANK_RETRY_MS`, a full storage at the next trigger (`tellStorageFull`). The
+ * home's line shows how it stands.
  */
 export function downloadBank(): void {
   const session = signedIn();
@@ -77,9 +87,12 @@ export function downloadBank(): void {
       // one is complete, so that the study never lacks a copy meanwhile.
       if (state.done) await copy.dropCopiesExcept(carType);
     })
-    .catch((error) => {
+    .catch((error: unknown) => {
       CLog.d(`question bank: ${String(error)}`);
-      retryTimer = setTimeout(downloadBank, BANK_RETRY_MS);
+      bankStatus.failed(carType, error);
+      // No space: tried again at the next start, sign-in or return of the connection, not every 30 s.
+      if (isStorageFull(error)) tellStorageFull();
+      else retryTimer = setTimeout(downloadBank, BANK_RETRY_MS);
     });
 }
 
@@ -146,6 +159,27 @@ async function withoutWaitingRemovals(
   return { ...envelope, data: { ...envelope.data, count, lists } };
 }
 
+/** Takes a removed question out of the mistakes pages kept for `user`. */
+async function forgetMistake(user: string, quesId: string): Promise<void> {
+  if (user === '') return;
+  await (
+    await questionBank()
+  )
+    .forgetMistake(user, quesId)
+    .catch((error) => CLog.d(`offline study: ${String(error)}`));
+}
+
+/**
+ * The outbox has let a request go: a mistake's removal the server took leaves the pages kept on the
+ * phone; one it refused or set aside simply stops hiding the card there.
+ */
+export function mistakeRemovalSettled(left: OutboxSettled): void {
+  const { item, outcome, namespace: user } = left;
+  if (outcome !== 'sent' || item.path !== '/ques/queserror' || String(item.fields.handle_type) !== '2')
+    return;
+  void forgetMistake(user, String(item.fields.ques_id ?? ''));
+}
+
 /** How a removal of a mistake ended: by the server, kept on the phone until it can be sent, or refused. */
 export type MistakeRemoval = 'removed' | 'waiting' | 'refused';
 
@@ -206,7 +240,9 @@ export const OfflineStudy = {
       },
       async (envelope) => {
         if (user === '' || envelope.code !== 1) return;
-        const { count, lists } = (await withoutWaitingRemovals(user, envelope)).data;
+        // Kept as the server sent it: a waiting removal hides its card on reading, and a refused one
+        // gives it back.
+        const { count, lists } = envelope.data;
         await (await questionBank()).keep(user, key, { count, lists: lists.map((t) => ({ ...t })) });
       },
     );
@@ -215,34 +251,28 @@ export const OfflineStudy = {
 
   /**
    * Removes a question from the user's mistakes. Connected, the user waits for the server's answer, which
-   * decides (a refusal keeps it; the client has shown the server's message). With no connection, a
-   * server out of reach, or a request that got no answer, the removal waits in the outbox and is sent
-   * later, in order with the additions; the mistakes pages kept on the phone lose the question at once.
+   * decides: a refusal or an error status keeps the card (with the server's message, or the status's).
+   * With no connection, a server out of reach, or a request that got no answer at all, the removal waits
+   * in the outbox and is sent later, in order with the additions; the mistakes pages kept on the phone
+   * leave the question out while it waits and lose it once the server has taken it
+   * (`mistakeRemovalSettled`), so a removal the server refuses later puts the card back.
    */
   async removeMistake(quesId: string, carType: string): Promise<MistakeRemoval> {
     const user = namespace();
-    const forget = async () => {
-      if (user === '') return;
-      await (
-        await questionBank()
-      )
-        .forgetMistake(user, quesId)
-        .catch((error) => CLog.d(`offline study: ${String(error)}`));
-    };
     if (!Connectivity.isOffline() && !serverReach.unreachable) {
       let envelope: HttpEnvelope | undefined;
       try {
         envelope = await ExercisesAPI.removeMistake(quesId, carType, { quietFailure: true });
       } catch (error) {
-        // Nobody signed in: nothing to keep it for, and the failure stands.
-        if (user === '') {
+        // Nobody signed in: nothing to keep it for. An error status is the server's no.
+        if (user === '' || error instanceof HttpStatusError || error instanceof BadAnswerError) {
           Notice.showError(createErrorEntity(error).message ?? '');
           return 'refused';
         }
       }
       if (envelope) {
         if (envelope.code !== 1) return 'refused';
-        await forget();
+        await forgetMistake(user, quesId);
         return 'removed';
       }
     } else if (user === '') {
@@ -250,7 +280,6 @@ export const OfflineStudy = {
       return 'refused';
     }
     ExercisesAPI.queueMistakeRemoval(quesId, carType);
-    await forget();
     return 'waiting';
   },
 

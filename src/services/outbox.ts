@@ -1,96 +1,211 @@
-import type { FormFields, HttpEnvelope } from '@/http';
+import {
+  BadAnswerError,
+  createErrorEntity,
+  HttpStatusError,
+  type FormFields,
+  type HttpEnvelope,
+} from '@/http';
 import type { RecordStore } from '@/platform/record_store';
 import { CLog } from '@/lib/logger';
 
 /** The record-store collection of the requests waiting to be sent, one namespace a user. */
 export const OUTBOX_COLLECTION = 'outbox';
 
-/** Waits between tries after a transport failure; the last repeats. */
+/** Requests the server kept answering with an error status: kept here, no longer tried. */
+export const OUTBOX_ASIDE_COLLECTION = 'outbox_aside';
+
+/** Waits between tries after a failure (no answer, or an error status); the last repeats. */
 export const OUTBOX_RETRY_MS = [2_000, 5_000, 15_000, 30_000, 60_000];
+
+/** Tries of one request answered with an error status before it is set aside. */
+export const OUTBOX_STATUS_TRIES = 5;
+
+/** The Web Lock (or, without Web Locks, this run's own lock) held while one request is being sent. */
+export const OUTBOX_LOCK = 'tuzhi-outbox';
 
 // The session has ended: the items wait for the same user's next sign-in.
 const SESSION_CODES = new Set([405, 406, 407]);
 
-type Item = { path: string; fields: FormFields; replaces?: string };
+/** One waiting request as the store keeps it. */
+export type OutboxItem = {
+  path: string;
+  fields: FormFields;
+  /** A request carrying a whole state: a newer waiting one with the same value makes it void. */
+  replaces?: string;
+  /** Times the server answered it with an error status. */
+  statusTries?: number;
+  /** Not sent before this moment (ms since the epoch): its backoff after an error status. */
+  notBefore?: number;
+};
+
+/** How an item left the outbox: answered with code 1 (or an empty answer), refused, or set aside. */
+export type OutboxOutcome = 'sent' | 'refused' | 'set aside';
+
+/** An item that has left: whose, which, how, and the server's answer when it gave one. */
+export type OutboxSettled = {
+  namespace: string;
+  item: OutboxItem;
+  outcome: OutboxOutcome;
+  envelope?: HttpEnvelope;
+};
+
+type Store = Pick<RecordStore, 'put' | 'list' | 'remove'>;
 
 export type OutboxDeps = {
   /** The phone's record store (opened at first use). */
-  openStore: () => Promise<Pick<RecordStore, 'put' | 'list' | 'remove'>>;
+  openStore: () => Promise<Store>;
   /** The signed-in user's namespace in the store; '' while nobody is signed in. */
   namespace: () => string;
-  /** Sends one request quietly (no loading notice closed, no failure shown); rejects on a transport failure. */
+  /**
+   * Sends one request quietly (no loading notice closed, no failure shown). Rejects on a transport failure,
+   * with `HttpStatusError` on an answer outside 2xx and `BadAnswerError` on an unreadable one.
+   */
   post: (path: string, fields: FormFields) => Promise<HttpEnvelope | undefined>;
-  /** Tells the user that the server refused an item. */
+  /** Tells the user something was not saved. */
   notice: (text: string) => void;
+  /** The store could not keep a request (`error`); the wiring tells the user once if the storage is full. */
+  notKept?: (error: unknown) => void;
+  /** Told when an item has left the outbox (after its removal from the store), outside the lock. */
+  settled?: (left: OutboxSettled) => void;
+  /**
+   * Runs `task` while no other sender of this user's store runs one: the browser's tabs share the store.
+   * Default: the Web Lock `OUTBOX_LOCK` where the platform has Web Locks, else a lock of this run.
+   */
+  exclusive?: <T>(task: () => Promise<T>) => Promise<T>;
 };
 
+/** What the user is told an item's failure lost; undefined: nothing (the device report). */
+function whatWasNotSaved(item: OutboxItem): string | undefined {
+  if (item.path === '/user/facility') return undefined;
+  if (item.path === '/ques/quesPractice') return '练习记录未能保存';
+  if (item.path === '/ques/queserror') {
+    return String(item.fields.handle_type) === '2' ? '错题移除未能保存' : '错题记录未能保存';
+  }
+  return '学习记录未能同步';
+}
+
+/** A failure that is an answer of the server (an error status, an unreadable body), not its absence. */
+export function isServerAnswer(error: unknown): boolean {
+  return error instanceof HttpStatusError || error instanceof BadAnswerError;
+}
+
+type WebLocks = { request<T>(name: string, task: () => Promise<T>): Promise<T> };
+
+/** This run's own lock: tasks one after another, in the order they asked. */
+function localLock(): <T>(task: () => Promise<T>) => Promise<T> {
+  let tail: Promise<unknown> = Promise.resolve();
+  return (task) => {
+    const run = tail.then(task, task);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+}
+
+function defaultExclusive(): <T>(task: () => Promise<T>) => Promise<T> {
+  const locks = (globalThis as { navigator?: { locks?: WebLocks } }).navigator?.locks;
+  if (locks && typeof locks.request === 'function') return (task) => locks.request(OUTBOX_LOCK, task);
+  return localLock();
+}
+
 /**
- * Requests nobody waits on (practice records, mistakes added), kept on the phone until the server has
- * answered them, so that an answer given with no signal, or whose request was lost on the way, is never
- * lost. Items are sent one at a time, oldest first, each until the server answers: a transport failure
- * tries again later (after `OUTBOX_RETRY_MS`, at once when the connection returns); a refusal drops the
- * item with a notice; an ended session stops sending, and the items wait in that user's namespace for
- * the same user's next sign-in, never sent under another. An item is removed only after its answer, so
- * one whose answer a kill cut off is sent again: each kind must be harmless to repeat (a practice record
- * carries the whole state of the answers; adding a mistake twice keeps one).
+ * Requests nobody waits on (practice records, mistakes added or removed offline, the device report), kept
+ * on the phone until the server has answered them, so that an answer given with no signal, or whose
+ * request was lost on the way, is never lost.
+ *
+ * Use: `send(path, fields, { replaces })` keeps a request and starts sending (it never rejects);
+ * `cancel(path, matches)` drops waiting ones; `flush()` sends what waits (at a sign-in, when the
+ * connection returns); `settled` in the deps hears each item leave; `pending()` counts what waits.
+ *
+ * Rules: items are sent one at a time, oldest first, under one lock shared by the browser's tabs (Web
+ * Locks), so one item is never sent by two senders at once, nor two items out of order.
+ * - No answer (a transport failure): the item stays and the pass ends; it is tried again after
+ *   `OUTBOX_RETRY_MS`, or at once when the connection returns.
+ * - An error status (or an unreadable answer): the item is tried again after `OUTBOX_RETRY_MS` while the
+ *   items behind it go on; after `OUTBOX_STATUS_TRIES` it is moved to `OUTBOX_ASIDE_COLLECTION` with a
+ *   notice. It never blocks the others.
+ * - A refusal (a code other than 1 and not about the session): the item leaves with a notice naming what
+ *   was not saved (the device report leaves silently).
+ * - An ended session (405-407): the pass stops; the items wait in that user's namespace for the same
+ *   user's next sign-in, never sent under another.
+ * - The store cannot keep a request (full, closed): it is sent at once, once, as without an outbox; a
+ *   waiting one it would replace stays until it has been answered. `notKept` hears the error.
+ * - `replaces`: of the waiting items with one value, only the newest is sent; older ones are dropped once
+ *   it is kept (or, kept by another tab meanwhile, when the sender reaches them), never before.
+ * An item leaves the store only after its answer, so one whose answer a kill cut off is sent again: each
+ * kind must be harmless to repeat (a practice record carries the whole state of the answers; adding or
+ * removing a mistake twice ends the same).
  */
 export class Outbox {
   private flushing: Promise<void> | undefined;
   private again = false;
   private failures = 0;
+  /** A transport failure's retry is armed. */
+  private awaitingRetry = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private lastId = 0;
-  /** The item being sent now, and who waits for it to be answered. */
-  private inFlight: { key: string; item: Item } | undefined;
-  private readonly answered = new Set<() => void>();
+  private lastOrder = 0;
+  private keys = 0;
+  // Tells keys made in the same millisecond by two tabs (or two runs) apart.
+  private readonly tag = Math.random().toString(36).slice(2, 8).padEnd(6, '0');
+  /** Backoffs the store could not keep (it is full): they hold for this run. */
+  private readonly unkept = new Map<string, OutboxItem>();
+  private readonly exclusive: <T>(task: () => Promise<T>) => Promise<T>;
 
-  constructor(private readonly deps: OutboxDeps) {}
+  constructor(private readonly deps: OutboxDeps) {
+    this.exclusive = deps.exclusive ?? defaultExclusive();
+  }
 
-  /**
-   * Keeps the request and starts sending. `replaces`: a request that carries a whole state; an older
-   * waiting one with the same `replaces` is dropped, it says nothing the new one does not.
-   */
+  /** Keeps the request and starts sending. See the rules above for `replaces` and a store that fails. */
   async send(path: string, fields: FormFields = {}, { replaces }: { replaces?: string } = {}): Promise<void> {
-    const namespace = this.deps.namespace();
-    let store: Pick<RecordStore, 'put' | 'list' | 'remove'> | undefined;
-    if (namespace !== '') store = await this.deps.openStore().catch(() => undefined);
-    if (!store) {
-      // Nobody to keep it for, or no store on this platform: sent once, as it always was.
-      this.deps.post(path, fields).catch(() => undefined);
-      return;
-    }
-    if (replaces !== undefined) {
-      for (const old of await store.list(namespace, OUTBOX_COLLECTION)) {
-        const value = old.value as Item;
-        if (value.replaces === replaces && old.key !== this.inFlight?.key) {
-          await store.remove(namespace, OUTBOX_COLLECTION, old.key);
-        }
+    const item: OutboxItem = replaces === undefined ? { path, fields } : { path, fields, replaces };
+    try {
+      const namespace = this.deps.namespace();
+      if (namespace === '') {
+        // Nobody to keep it for: sent once, as it always was.
+        this.deps.post(path, fields).catch(() => undefined);
+        return;
       }
+      let store: Store;
+      try {
+        store = await this.deps.openStore();
+        const order = this.newOrder();
+        const key = this.newKey(order);
+        await store.put(namespace, OUTBOX_COLLECTION, { key, order, value: item });
+        // Kept: the older whole states it replaces go (one being sent now is answered first anyway).
+        if (replaces !== undefined) {
+          await this.dropReplaced(store, namespace, replaces, order).catch((error: unknown) =>
+            CLog.d(`outbox: ${String(error)}`),
+          );
+        }
+      } catch (error) {
+        this.deps.notKept?.(error);
+        this.sendUnkept(namespace, item);
+        return;
+      }
+      // After a failure without an answer, it goes with the retry (or the connection's return).
+      if (!this.awaitingRetry) void this.flush();
+    } catch (error) {
+      CLog.d(`outbox: ${String(error)}`);
     }
-    const id = this.newId();
-    const item: Item = replaces === undefined ? { path, fields } : { path, fields, replaces };
-    await store.put(namespace, OUTBOX_COLLECTION, { key: String(id), order: id, value: item });
-    void this.flush();
   }
 
   /**
-   * Drops the waiting requests to `path` whose fields `matches`, and waits until one being sent now has
-   * been answered: a request the user waits on that undoes them (removing a mistake) then reaches the
-   * server after them, never before.
+   * Drops the waiting requests to `path` whose fields `matches`, once no request is being sent (by any
+   * tab): a request the user waits on that undoes them (removing a mistake) then reaches the server after
+   * them, never before.
    */
   async cancel(path: string, matches: (fields: FormFields) => boolean): Promise<void> {
     const namespace = this.deps.namespace();
     if (namespace === '') return;
     const store = await this.deps.openStore().catch(() => undefined);
     if (!store) return;
-    for (const waiting of await store.list(namespace, OUTBOX_COLLECTION)) {
-      const value = waiting.value as Item;
-      if (value.path === path && matches(value.fields) && waiting.key !== this.inFlight?.key) {
-        await store.remove(namespace, OUTBOX_COLLECTION, waiting.key);
+    await this.exclusive(async () => {
+      for (const waiting of await store.list(namespace, OUTBOX_COLLECTION)) {
+        const value = waiting.value as OutboxItem;
+        if (value.path === path && matches(value.fields)) {
+          await store.remove(namespace, OUTBOX_COLLECTION, waiting.key);
+        }
       }
-    }
-    const isMatch = () => this.inFlight?.item.path === path && matches(this.inFlight.item.fields);
-    while (isMatch()) await new Promise<void>((resolve) => this.answered.add(resolve));
+    }).catch((error) => CLog.d(`outbox: ${String(error)}`));
   }
 
   /** Sends what waits for the signed-in user; a second call while sending makes one more pass after it. */
@@ -101,6 +216,7 @@ export class Outbox {
     }
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
+    this.awaitingRetry = false;
     const run = this.sendAll()
       .catch((error) => CLog.d(`outbox: ${String(error)}`))
       .finally(() => {
@@ -118,6 +234,7 @@ export class Outbox {
   close(): void {
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
+    this.awaitingRetry = false;
   }
 
   /** How many requests wait for the signed-in user. */
@@ -133,58 +250,168 @@ export class Outbox {
       const namespace = this.deps.namespace();
       if (namespace === '') return;
       const store = await this.deps.openStore();
-      const waiting = await store.list(namespace, OUTBOX_COLLECTION);
-      const oldest = waiting[waiting.length - 1];
-      if (!oldest) {
-        this.failures = 0;
-        return;
-      }
-      // The user may have changed while the store answered: only the item's own user sends it.
-      if (this.deps.namespace() !== namespace) continue;
-      const item = oldest.value as Item;
-      this.inFlight = { key: oldest.key, item };
-      let envelope: HttpEnvelope | undefined;
-      try {
-        envelope = await this.deps.post(item.path, item.fields);
-      } catch {
-        // No new pass before the retry: what came meanwhile goes with it.
-        this.again = false;
-        this.settle();
-        this.retryLater();
-        return;
-      }
-      if (envelope !== undefined && SESSION_CODES.has(envelope.code)) {
-        this.again = false;
-        this.settle();
-        return;
-      }
-      if (envelope !== undefined && envelope.code !== 1) {
-        this.deps.notice(`学习记录未能同步：${envelope.message}`);
-      }
-      await store.remove(namespace, OUTBOX_COLLECTION, oldest.key);
-      this.failures = 0;
-      this.settle();
+      const step = await this.exclusive(() => this.sendOne(store, namespace));
+      if (step === 'again') continue;
+      // No new pass before the retry or the next sign-in: what came meanwhile goes with it.
+      if (step === 'stop') this.again = false;
+      if (typeof step === 'number') this.retryAt(step);
+      return;
     }
   }
 
-  private settle(): void {
-    this.inFlight = undefined;
-    for (const resolve of this.answered) resolve();
-    this.answered.clear();
+  /**
+   * Sends the oldest item that is due. 'again': go on; 'done': nothing waits; 'stop': wait for a trigger
+   * (a transport failure also arms the retry); a number: nothing is due before that moment.
+   */
+  private async sendOne(store: Store, namespace: string): Promise<'again' | 'done' | 'stop' | number> {
+    const waiting = await store.list(namespace, OUTBOX_COLLECTION);
+    // The user may have changed while the store answered: only the item's own user sends it.
+    if (this.deps.namespace() !== namespace) return 'again';
+    const now = Date.now();
+    let earliest: number | undefined;
+    for (let i = waiting.length - 1; i >= 0; i--) {
+      const record = waiting[i]!;
+      const item = this.unkept.get(record.key) ?? (record.value as OutboxItem);
+      // A newer whole state of the same thing waits: this one says nothing it does not.
+      const newer = waiting.slice(0, i).map((r) => (r.value as OutboxItem).replaces);
+      if (item.replaces !== undefined && newer.includes(item.replaces)) {
+        await store.remove(namespace, OUTBOX_COLLECTION, record.key);
+        this.unkept.delete(record.key);
+        return 'again';
+      }
+      if (item.notBefore !== undefined && item.notBefore > now) {
+        earliest = Math.min(earliest ?? Infinity, item.notBefore);
+        continue;
+      }
+      return this.sendItem(store, namespace, record.key, record.order, item);
+    }
+    if (earliest !== undefined) return earliest;
+    this.failures = 0;
+    return 'done';
+  }
+
+  private async sendItem(
+    store: Store,
+    namespace: string,
+    key: string,
+    order: number,
+    item: OutboxItem,
+  ): Promise<'again' | 'stop'> {
+    let envelope: HttpEnvelope | undefined;
+    try {
+      envelope = await this.deps.post(item.path, item.fields);
+    } catch (error) {
+      if (!isServerAnswer(error)) {
+        this.retryLater();
+        return 'stop';
+      }
+      const tries = (item.statusTries ?? 0) + 1;
+      if (tries >= OUTBOX_STATUS_TRIES) {
+        await store
+          .put(namespace, OUTBOX_ASIDE_COLLECTION, { key, order, value: { ...item, statusTries: tries } })
+          .catch((kept: unknown) => CLog.d(`outbox: not set aside: ${String(kept)}`));
+        await store.remove(namespace, OUTBOX_COLLECTION, key);
+        this.unkept.delete(key);
+        this.leave(namespace, item, 'set aside', createErrorEntity(error).message ?? '');
+        return 'again';
+      }
+      const wait = OUTBOX_RETRY_MS[Math.min(tries - 1, OUTBOX_RETRY_MS.length - 1)]!;
+      const next: OutboxItem = { ...item, statusTries: tries, notBefore: Date.now() + wait };
+      this.unkept.delete(key);
+      await store.put(namespace, OUTBOX_COLLECTION, { key, order, value: next }).catch(() => {
+        // Not kept: the count and the wait hold for this run only.
+        this.unkept.set(key, next);
+      });
+      return 'again';
+    }
+    if (envelope !== undefined && SESSION_CODES.has(envelope.code)) return 'stop';
+    await store.remove(namespace, OUTBOX_COLLECTION, key);
+    this.unkept.delete(key);
+    this.failures = 0;
+    if (envelope !== undefined && envelope.code !== 1) {
+      this.leave(namespace, item, 'refused', envelope.message, envelope);
+    } else this.settled({ namespace, item, outcome: 'sent', envelope });
+    return 'again';
+  }
+
+  /** A request the store could not keep: sent once; what it replaces stays until it is answered. */
+  private sendUnkept(namespace: string, item: OutboxItem): void {
+    const order = this.newOrder();
+    this.deps
+      .post(item.path, item.fields)
+      .then(async (envelope) => {
+        if (envelope !== undefined && SESSION_CODES.has(envelope.code)) return;
+        if (envelope !== undefined && envelope.code !== 1) {
+          this.leave(namespace, item, 'refused', envelope.message, envelope);
+          return;
+        }
+        this.settled({ namespace, item, outcome: 'sent', envelope });
+        if (item.replaces === undefined) return;
+        const store = await this.deps.openStore();
+        await this.dropReplaced(store, namespace, item.replaces, order);
+      })
+      .catch((error) => CLog.d(`outbox: not kept, not sent: ${String(error)}`));
+  }
+
+  /** Removes the waiting items with `replaces` kept before `order` (a newer one is not theirs to drop). */
+  private async dropReplaced(
+    store: Store,
+    namespace: string,
+    replaces: string,
+    order: number,
+  ): Promise<void> {
+    for (const waiting of await store.list(namespace, OUTBOX_COLLECTION)) {
+      if (waiting.order < order && (waiting.value as OutboxItem).replaces === replaces) {
+        await store.remove(namespace, OUTBOX_COLLECTION, waiting.key);
+      }
+    }
+  }
+
+  private leave(
+    namespace: string,
+    item: OutboxItem,
+    outcome: 'refused' | 'set aside',
+    message: string,
+    envelope?: HttpEnvelope,
+  ): void {
+    const words = whatWasNotSaved(item);
+    if (words !== undefined) this.deps.notice(`${words}：${message}`);
+    this.settled({ namespace, item, outcome, envelope });
+  }
+
+  // After the lock is let go: a listener may cancel or send.
+  private settled(left: OutboxSettled): void {
+    const listener = this.deps.settled;
+    if (listener) void Promise.resolve().then(() => listener(left));
   }
 
   private retryLater(): void {
-    const wait = OUTBOX_RETRY_MS[Math.min(this.failures, OUTBOX_RETRY_MS.length - 1)];
+    const wait = OUTBOX_RETRY_MS[Math.min(this.failures, OUTBOX_RETRY_MS.length - 1)]!;
     this.failures += 1;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      void this.flush();
-    }, wait);
+    this.retryAt(Date.now() + wait);
+    this.awaitingRetry = true;
+  }
+
+  private retryAt(when: number): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = undefined;
+        void this.flush();
+      },
+      Math.max(0, when - Date.now()),
+    );
   }
 
   // Orders items by when they were kept, across restarts; strictly increasing within a run.
-  private newId(): number {
-    this.lastId = Math.max(this.lastId + 1, Date.now() * 1000);
-    return this.lastId;
+  private newOrder(): number {
+    this.lastOrder = Math.max(this.lastOrder + 1, Date.now() * 1000);
+    return this.lastOrder;
+  }
+
+  // Unique across tabs: two tabs may take one order in one millisecond, never one key.
+  private newKey(order: number): string {
+    this.keys += 1;
+    return `${order}.${this.tag}${this.keys}`;
   }
 }

@@ -67,7 +67,7 @@ test('the whole bank comes page by page, with its pictures, and the home line sa
   expect(state).toEqual({ count: 450, limit: 100, pages: 5, done: true });
   expect(await stored('B')).toBe(450);
   expect(pictures).toEqual([0, 100, 200, 300, 400].map((i) => `https://img.example/sign${i}.png`));
-  expect(status.line).toBe('题库已离线');
+  expect(status.line).toBe('题库已下载，可离线练习');
   const all = await copy().topics('B');
   expect(all?.map((t) => t.id)).toEqual(bank.map((t) => t.id));
 });

@@ -43,6 +43,8 @@ class SliderDrag {
   };
   private startX = 0;
   private startPageX = 0;
+  // A tap that came before the track's width was known (the web measures it a moment after drawing).
+  private early: number | undefined;
   readonly pan: PanResponderInstance = PanResponder.create({
     onStartShouldSetPanResponder: () => true,
     onMoveShouldSetPanResponder: () => true,
@@ -51,13 +53,19 @@ class SliderDrag {
       // The track's children take no touches, so the location is on the track itself.
       this.startX = event.nativeEvent.locationX;
       this.startPageX = event.nativeEvent.pageX;
-      this.move(this.startX);
+      if (this.props.width <= this.props.thumb) this.early = this.startX;
+      else this.move(this.startX);
     },
     onPanResponderMove: (event) => this.move(this.startX + event.nativeEvent.pageX - this.startPageX),
   });
 
   update(props: SliderProps): void {
     this.props = props;
+    if (this.early !== undefined && props.width > props.thumb) {
+      const x = this.early;
+      this.early = undefined;
+      this.move(x);
+    }
   }
 
   private move(x: number): void {

@@ -208,6 +208,16 @@ describe('judging', () => {
     expect(state.currentIndex).toBe(4);
   });
 
+  it.each([
+    ['20 quick answers', 0, 19 * TURN_MS],
+    ['4 s on the first question, then quick answers', 4000, 4000 + 19 * TURN_MS],
+  ])('the time used is wall-clock time from the confirmed rules to the end: %s', async (_, wait, used) => {
+    const controller = await exam();
+    await jest.advanceTimersByTimeAsync(wait);
+    for (let i = 0; i < 20; i++) await answer(controller, true);
+    expect(controller.state.totalExamTime).toBe(Math.floor(used / 1000));
+  });
+
   it('each finished exam is kept in the 考试记录 on this phone, for the signed-in user', async () => {
     resetFakeSqlite();
     resetRecordStoreForTests();
@@ -221,8 +231,9 @@ describe('judging', () => {
     // The store's engine answers outside the fake clock.
     jest.useRealTimers();
     const kept = await history.list('8');
+    // 4 s on the first question and four turns of the page.
     expect(kept.map((e) => [e.score, e.rightCount, e.answered, e.seconds, e.passed])).toEqual([
-      [10, 2, 5, 4, false],
+      [10, 2, 5, 6, false],
     ]);
     expect(kept[0]!.wrong.map((t) => t.id)).toEqual(['100', '102', '104']);
     expect(await history.list('')).toEqual([]);

@@ -61,6 +61,8 @@ export class DoMockExamController implements Closable {
   private turnTimer: ReturnType<typeof setTimeout> | undefined;
   /** When the current question's clock started (ms since 1970); undefined while no clock runs. */
   private questionStartedAt: number | undefined;
+  /** When the rules were confirmed: the exam's time used is wall-clock time from here. */
+  private examStartedAt: number | undefined;
   private phase: Phase = 'loading';
   /** Tells the draws apart, so that the answer to an abandoned one is dropped. */
   private draw = 0;
@@ -169,7 +171,8 @@ export class DoMockExamController implements Closable {
   }
 
   startTiming(): void {
-    this.startClock(Date.now());
+    this.examStartedAt = Date.now();
+    this.startClock(this.examStartedAt);
   }
 
   /** Judges the current answer as it stands and moves on, or ends the exam. */
@@ -201,6 +204,10 @@ export class DoMockExamController implements Closable {
     this.phase = 'finished';
     this.running = false;
     this.stopTimer();
+    // Ticks count only whole seconds of each question: quick answers would add up to nothing.
+    if (this.examStartedAt !== undefined) {
+      state.totalExamTime = Math.floor((nextStartsAt - this.examStartedAt + TICK_SLACK_MS) / 1000);
+    }
     void keepFinishedExam(state);
     if (this.askingToLeave) this.resultHeld = true;
     else this.showResult();

@@ -7,7 +7,7 @@ import { UserInfo } from '@/records/user';
 import { OfflineStudy, resetQuestionBankForTests } from '@/services/offline_study';
 import { Outbox } from '@/services/outbox';
 import { UserService } from '@/services/user';
-import { HttpUtil, setHttpUtilForTests, type FormFields, type HttpEnvelope } from '@/http';
+import { HttpStatusError, HttpUtil, setHttpUtilForTests, type FormFields, type HttpEnvelope } from '@/http';
 import { Connectivity } from '@/platform/connectivity';
 import { resetRecordStoreForTests } from '@/platform/record_store';
 import { Registry } from '@/lib/registry';
@@ -94,6 +94,7 @@ describe('removing with no connection', () => {
   let online: boolean;
   let box: Outbox;
   let notices: string[];
+  let refusing: string | undefined;
 
   const mistake = (id: number) => TopicEntity.fromJson(topicJson(id - 1));
   const kept = () => OfflineStudy.getMistakes({ page: 1, carType: 'B' });
@@ -113,6 +114,7 @@ describe('removing with no connection', () => {
     online = true;
     onServer = new Set(['3', '4', '5']);
     notices = [];
+    refusing = undefined;
     server = new FakeServer([]).install();
     server.override = ({ path, fields }) => {
       if (!online) return down;
@@ -122,6 +124,7 @@ describe('removing with no connection', () => {
       }
       if (path !== '/ques/queserror') return undefined;
       if (fields.ques_id === '99') return { code: 0, message: '题目不存在', data: null };
+      if (fields.ques_id === refusing) return { code: 0, message: '该题不在错题中', data: null };
       if (fields.handle_type === '1') onServer.add(String(fields.ques_id));
       else onServer.delete(String(fields.ques_id));
       return { code: 1, message: '', data: null };
@@ -212,11 +215,34 @@ describe('removing with no connection', () => {
     expect(await box.pending()).toBe(1);
   });
 
+  test('an error status while connected is the server saying no: the card stays, with the status, and nothing waits', async () => {
+    server.override = (call) =>
+      call.path === '/ques/queserror' ? new HttpStatusError(500, 'Internal Server Error') : undefined;
+    const controller = new MistakesController();
+    await expect(controller.removeMistake(mistake(5))).resolves.toBe(false);
+    expect(controller.isRemoved(mistake(5))).toBe(false);
+    expect(Notice.current).toMatchObject({ text: '服务器内部错误' });
+    expect(await box.pending()).toBe(0);
+  });
+
+  test('a kept removal the server refuses later puts the card back, with a notice', async () => {
+    refusing = '5';
+    online = false;
+    await new MistakesController().removeMistake(mistake(5));
+    expect((await kept()).data.lists.map((t) => t.id)).toEqual(['3', '4']);
+    await reconnect();
+    expect(notices).toEqual(['错题移除未能保存：该题不在错题中']);
+    expect(await box.pending()).toBe(0);
+    // Opened again with no connection: the page kept on the phone holds it again.
+    online = false;
+    expect((await kept()).data.lists.map((t) => t.id)).toEqual(['3', '4', '5']);
+  });
+
   test('a kept removal the server refuses leaves the outbox with a notice; the card of a refusal while connected stays', async () => {
     online = false;
     await new MistakesController().removeMistake(mistake(99));
     await reconnect();
-    expect(notices).toEqual(['学习记录未能同步：题目不存在']);
+    expect(notices).toEqual(['错题移除未能保存：题目不存在']);
     expect(await box.pending()).toBe(0);
 
     const controller = new MistakesController();

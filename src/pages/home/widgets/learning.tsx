@@ -32,7 +32,7 @@ export const LearningWidget = observer(function LearningWidget({
   const fraction = controller.state.progressFraction;
   // A signed-out user has no bank or progress yet: the zeros would only mislead.
   const signedIn = userSession().appUserToken !== '';
-  // The download of this car type's bank to the phone: its progress, then "题库已离线".
+  // The download of this car type's bank to the phone: its progress, then "题库已下载，可离线练习".
   const bankLine = signedIn && bankStatus.carType === driverType.keyString ? bankStatus.line : '';
   const iconSize = Screen.w(24);
   const entries = [
