@@ -6,7 +6,7 @@ import { useRouteEntry } from '@/routes/navigator';
 import { Router } from '@/routes/router';
 import { CSpaces } from '@/kit/values/spacing';
 import { Screen } from '@/kit/values/screen';
-import { CColors } from '@/kit/values/values';
+import { CColors, MIN_TAP } from '@/kit/values/values';
 
 export type CModalOptions = {
   title?: string;
@@ -92,7 +92,8 @@ const styles = createStyles({
   title: { fontSize: Screen.sp(15), fontWeight: 'bold', color: CColors.mainText, textAlign: 'center' },
   content: { fontSize: Screen.sp(14), color: CColors.bodyText },
   buttons: {
-    height: Screen.w(44),
+    // The top border is inside the height: the buttons under it keep a finger's 44.
+    height: Math.max(MIN_TAP, Screen.w(44)) + Screen.hairline,
     flexDirection: 'row',
     borderTopWidth: Screen.hairline,
     borderTopColor: CColors.hairline,
