@@ -78,6 +78,13 @@ test('home, tabs, the pill, customer service, the mistakes list and the practice
     ['inactive tab label "我的"', exact(page, '我的')],
     ['the floating pill "客服"', page.getByRole('button', { name: '客服' }).getByText('客服')],
   ]);
+  // The ribbon across the cover's corner is turned by 45°: measured level, its box holds only the band.
+  const ribbon = exact(page, '货车').first();
+  const turn = (transform: string) =>
+    ribbon.evaluate((node, t) => ((node.parentElement as HTMLElement).style.transform = t), transform);
+  await turn('none');
+  await expectReadable([['the "货车" ribbon on the bank cover', ribbon]]);
+  await turn('');
 
   // The customer-service greeting on its gradient.
   await page.getByRole('button', { name: '客服' }).click();

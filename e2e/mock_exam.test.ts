@@ -204,7 +204,7 @@ test('in a hidden tab, which draws no frames, the turn still comes and the clock
     .getByTestId('exam-question')
     .filter({ hasText: `3、${topics[2]!.question}` })
     .waitFor();
-  await page.getByLabel('第3题，当前题', { exact: true }).waitFor();
+  await page.getByLabel('第3题，未答，当前题', { exact: true }).waitFor();
   await expect(page.getByTestId('exam-cell-right').count()).resolves.toBe(2);
   expect(exam.errors).toEqual([]);
   await exam.context.close();

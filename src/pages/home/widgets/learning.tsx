@@ -72,6 +72,7 @@ export const LearningWidget = observer(function LearningWidget({
                 <Text style={styles.text}>{` 学习进度(${practiceNumber}/${quesCount})`}</Text>
               </View>
               <View
+                accessible
                 role="progressbar"
                 aria-label="学习进度"
                 aria-valuemin={0}
