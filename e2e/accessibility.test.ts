@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import {
   answerExamQuestion,
   answerReadingSizeOffer,
+  callApi,
   drawExam,
   exact,
   firstBankPage,
@@ -203,5 +204,37 @@ test('sign-in, home and the study lists: links, the checked box, the progress ba
     expect(listed).not.toContain('加载中');
     await home.getByRole('button', { name: '返回' }).last().click();
   }
+  await context.close();
+});
+
+test('the other screens a driver opens: every control named in Chinese', async () => {
+  const { page, context, token } = await signedInPhone({ server, browser });
+  await callApi(server, '/ques/queserror', token, {
+    ques_id: bank.lists[0]!.id,
+    carType: 'B',
+    handle_type: '1',
+  });
+  await exact(page, '错题复习').click({ timeout: 20_000 });
+  await page.getByRole('button', { name: '移除该题' }).waitFor();
+  await tree(page, 'mistakes');
+  await page.getByRole('button', { name: '返回' }).last().click();
+
+  await exact(page, '专项练习').click();
+  await page.getByTestId('special-title').first().waitFor();
+  await tree(page, 'special');
+  await page.getByRole('button', { name: '返回' }).last().click();
+
+  await page.getByRole('button', { name: '客服' }).click();
+  await exact(page, '在线客服').waitFor();
+  const service = await tree(page, 'customer-service');
+  expect(service).toContain('我是途知卡友客服，请用微信扫描二维码咨询');
+  await page.getByRole('button', { name: '返回' }).last().click();
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  await exact(page, '关于').waitFor();
+  await tree(page, 'my');
+  await exact(page, '关于').click();
+  await exact(page, '关于App').waitFor();
+  await tree(page, 'about');
   await context.close();
 });

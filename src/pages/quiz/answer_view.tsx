@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { memo } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { memo, useEffect, useRef } from 'react';
+import { AccessibilityInfo, Platform, Pressable, Text, View } from 'react-native';
 
 import { createStyles } from '@/platform/styles';
 import type { TopicEntity } from '@/records/exercises';
@@ -158,6 +158,7 @@ export const AnswerVerdict = observer(function AnswerVerdict({
   const named = answerForReader(topic);
   const verdict = right ? `回答正确，本题答案：${named}` : `回答错误，正确答案：${named}`;
   const bold = { fontSize: font.size(14), lineHeight: font.size(21) };
+  useAnnounced(judged ? verdict : undefined, answer);
   return (
     <View testID={judged ? 'verdict' : undefined} style={judged && styles.verdict}>
       <View aria-live="polite">
@@ -186,6 +187,21 @@ export const AnswerVerdict = observer(function AnswerVerdict({
     </View>
   );
 });
+
+/**
+ * VoiceOver has no live regions: iOS announces `words` itself when they appear because `answer` has just
+ * become final, not when a page already answered is drawn or turned to.
+ */
+function useAnnounced(words: string | undefined, answer: string): void {
+  const before = useRef(answer);
+  useEffect(() => {
+    const was = before.current;
+    before.current = answer;
+    if (Platform.OS === 'ios' && words !== undefined && !isFinal(was) && isFinal(answer)) {
+      AccessibilityInfo.announceForAccessibility(words);
+    }
+  }, [words, answer]);
+}
 
 const styles = createStyles({
   option: {
