@@ -78,14 +78,21 @@ test('home, tabs, the pill, customer service, the mistakes list and the practice
     ['inactive tab label "我的"', exact(page, '我的')],
     ['the floating pill "客服"', page.getByRole('button', { name: '客服' }).getByText('客服')],
   ]);
+  // The ribbon across the cover's corner is turned by 45°: measured level, its box holds only the band.
+  const ribbon = exact(page, '货车').first();
+  const turn = (transform: string) =>
+    ribbon.evaluate((node, t) => ((node.parentElement as HTMLElement).style.transform = t), transform);
+  await turn('none');
+  await expectReadable([['the "货车" ribbon on the bank cover', ribbon]]);
+  await turn('');
 
   // The customer-service greeting on its gradient.
   await page.getByRole('button', { name: '客服' }).click();
-  await exact(page, '我是微信官方客服，请扫二维码咨询').waitFor();
+  await exact(page, '我是途知卡友客服，请用微信扫描二维码咨询').waitFor();
   await expectReadable([
     ['customer-service app bar', exact(page, '在线客服')],
     ['customer-service greeting', page.getByText(/^你好，/)],
-    ['customer-service intro', exact(page, '我是微信官方客服，请扫二维码咨询')],
+    ['customer-service intro', exact(page, '我是途知卡友客服，请用微信扫描二维码咨询')],
   ]);
   await page.getByRole('button', { name: '返回' }).last().click();
 
@@ -154,7 +161,7 @@ test('home, tabs, the pill, customer service, the mistakes list and the practice
   await context.close();
 }, 120_000);
 
-test('the mock exam: its bar, "确定" and the "== 错题回顾 ==" heading on the result', async () => {
+test('the mock exam: its bar, "确定" and the "错题回顾" heading on the result', async () => {
   const { page, context } = await signedInHome();
   const drawn = page.waitForResponse((r) => r.url().endsWith('/ques/getSimulationQues'));
   await exact(page, '模拟考试').click();
@@ -185,8 +192,8 @@ test('the mock exam: its bar, "确定" and the "== 错题回顾 ==" heading on t
     }
     if (!right && outside) wrong++;
   }
-  await exact(page, '== 错题回顾 ==').waitFor({ timeout: 20_000 });
-  await expectReadable([['"== 错题回顾 ==" on the pale yellow', exact(page, '== 错题回顾 ==')]]);
+  await exact(page, '错题回顾').waitFor({ timeout: 20_000 });
+  await expectReadable([['"错题回顾" on the pale yellow', exact(page, '错题回顾')]]);
   await context.close();
 }, 120_000);
 

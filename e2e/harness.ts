@@ -485,7 +485,7 @@ export async function answerExamQuestion(
 ): Promise<void> {
   const topic = topics[index]!;
   const shown = page.getByTestId('exam-question').filter({ hasText: `${index + 1}、${topic.question}` });
-  await page.getByLabel(`第${index + 1}题，当前题`, { exact: true }).waitFor();
+  await page.getByLabel(`第${index + 1}题，未答，当前题`, { exact: true }).waitFor();
   await shown.first().waitFor();
   const letters = right ? topic.answer.split('') : wrongLetters(topic);
   for (const letter of letters) await shown.getByText(optionText(topic, letter), { exact: true }).click();

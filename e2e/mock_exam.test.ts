@@ -67,7 +67,7 @@ test('three wrong answers end the exam with the fail stamp and their cards; a se
   await figure(page, '0 道');
   await figure(page, '0 分');
   await page.getByText(/^\d+ 秒$/).waitFor();
-  await page.getByText('== 错题回顾 ==', { exact: true }).waitFor();
+  await page.getByText('错题回顾', { exact: true }).waitFor();
   // Sign questions share their text ("这个标志是何含义？"): a text counts once per wrong question that has it.
   const wrong = first.slice(0, 3);
   const cardsOf = (topic: Topic) => wrong.filter((t) => t.question === topic.question).length;
@@ -204,7 +204,7 @@ test('in a hidden tab, which draws no frames, the turn still comes and the clock
     .getByTestId('exam-question')
     .filter({ hasText: `3、${topics[2]!.question}` })
     .waitFor();
-  await page.getByLabel('第3题，当前题', { exact: true }).waitFor();
+  await page.getByLabel('第3题，未答，当前题', { exact: true }).waitFor();
   await expect(page.getByTestId('exam-cell-right').count()).resolves.toBe(2);
   expect(exam.errors).toEqual([]);
   await exam.context.close();

@@ -107,7 +107,7 @@ test('after the download the practice and the mock exam work with no connection;
   await text(page, '考试须知').waitFor();
   await text(page, '确认').click();
   await text(page, '学法减分 模拟考试').waitFor();
-  await page.getByLabel('第1题，当前题', { exact: true }).waitFor();
+  await page.getByLabel('第1题，未答，当前题', { exact: true }).waitFor();
   await expect(page.getByTestId('exam-question').first().textContent()).resolves.toMatch(/1、/);
   await page.goBack();
   await text(page, '确定退出考试？').waitFor();

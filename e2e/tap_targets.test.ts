@@ -10,6 +10,8 @@ import {
   type BankTopic,
   type PhonePage,
   type TestServer,
+  eventually,
+  wrongLetter,
 } from './harness';
 import { hitAreaOf, table, type HitArea } from './measure';
 
@@ -103,6 +105,7 @@ test('home, practice (options, "Aa", the answer sheet), mistakes and the profile
   await firstPage.waitFor();
   await expectTappable([
     ['"Aa"', page.getByRole('button', { name: '字体大小' })],
+    ['"读题"', page.getByRole('button', { name: '读题' })],
     ['option row A', firstPage.getByTestId(/^option-A-/)],
     ['option row B', firstPage.getByTestId(/^option-B-/)],
   ]);
@@ -182,6 +185,55 @@ test("the photo search: close, gallery, shutter, the crop ratio chips and the an
   await expectTappable([
     ['photo search star', page.getByRole('button', { name: '收藏', exact: true }).first()],
   ]);
+  await context.close();
+});
+
+test('360 wide: 今日复习\'s "收藏本题" and "读题", the dialog buttons, the customer-service links', async () => {
+  const { page, context, token } = await signedIn({ width: 360, height: 640 });
+  const first = (await callApi(server, '/ques/getTopic', token, { carType: 'B', limit: '1', page: '1' })).data
+    .lists[0] as BankTopic;
+  await page.getByText('开始学习').click();
+  await exact(page, '字体大小合适吗？').waitFor();
+  await exact(page, '用这个大小').click();
+  const wrong = wrongLetter(first);
+  const question = page.getByTestId('question-page').filter({ hasText: `1、${first.question}` });
+  await question.getByTestId(`option-${wrong}-empty`).click();
+  await question.getByTestId('verdict-wrong').waitFor();
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await page.getByLabel('今日复习，1', { exact: true }).click();
+  await page.getByRole('button', { name: '收藏本题' }).waitFor();
+  await expectTappable([
+    ['review "收藏本题"', page.getByRole('button', { name: '收藏本题' })],
+    ['review "读题"', page.getByRole('button', { name: '读题' })],
+  ]);
+  await page.getByRole('button', { name: '返回' }).last().click();
+
+  // The wrong answer is a mistake too (once the server has it): its removal asks first.
+  await eventually(
+    async () => (await callApi(server, '/ques/queserrorList', token, { page: '1', carType: 'B' })).data.lists,
+    (lists: unknown[]) => lists.length > 0,
+  );
+  await exact(page, '错题复习').click();
+  // The confirmation dialog's buttons (the kit's one dialog: "关闭" elsewhere is its confirm button).
+  await page.getByRole('button', { name: '移除该题' }).click();
+  await exact(page, '确认是否移除该题目？').waitFor();
+  await expectTappable([
+    ['dialog "取消"', page.getByRole('button', { name: '取消', exact: true })],
+    ['dialog "确认"', page.getByRole('button', { name: '确认', exact: true })],
+  ]);
+  await page.getByRole('button', { name: '取消', exact: true }).click();
+  await exact(page, '确认是否移除该题目？').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: '返回' }).last().click();
+
+  // Customer service: its three article links.
+  await page.getByRole('button', { name: '客服' }).click();
+  await exact(page, '在线客服').waitFor();
+  const links = page.getByRole('link');
+  await links.first().waitFor();
+  await expectTappable(
+    (await links.all()).map((link, i) => [`customer-service link ${i + 1}`, link] as [string, Locator]),
+  );
+  await page.getByRole('button', { name: '返回' }).last().click();
   await context.close();
 });
 

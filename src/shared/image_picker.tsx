@@ -2,7 +2,7 @@ import { ImagePickers, PickerPermissionError, type PickSource } from '@/platform
 import { CLog } from '@/lib/logger';
 
 import { cModalBottomMenu } from '../kit/widgets/bottom_menu';
-import { Notice } from '../kit/widgets/notice/notice';
+import { CAMERA_PERMISSION_INFO_TEXT, Notice, PERMISSION_INFO_TEXT } from '../kit/widgets/notice/notice';
 
 const SOURCES: PickSource[] = ['camera', 'gallery'];
 
@@ -29,7 +29,7 @@ async function pick(source: PickSource, onPicked: (path: string | undefined) => 
   }
   // Closed before the callback runs, so the callback's own notices stay.
   Notice.dismiss();
-  if (refused) Notice.showInfo();
+  if (refused) Notice.showInfo(source === 'camera' ? CAMERA_PERMISSION_INFO_TEXT : PERMISSION_INFO_TEXT);
   try {
     await onPicked(path);
   } catch (error) {

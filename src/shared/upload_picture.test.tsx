@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ImagePickers } from '@/platform/image_picker';
+import { ImagePickers, PickerPermissionError } from '@/platform/image_picker';
 import { renderRouter } from '@/test_support/router_host';
 import type { CQiniu, PutAnswer } from '@/shared/qiniu';
 import { QiniuError } from '@/shared/qiniu';
@@ -67,6 +67,18 @@ describe('cImagePicker', () => {
     expect(onPicked).toHaveBeenCalledTimes(1);
     expect(onPicked).toHaveBeenCalledWith(undefined);
     expect(Notice.current).toBeNull();
+  });
+
+  it.each([
+    ['拍照', '请设置APP权限\n允许使用相机'],
+    ['从手机相册选择', '请设置APP权限\n允许访问媒体文件'],
+  ])('a refused permission for %s names what to allow: %j', async (label, text) => {
+    pickPicture.mockRejectedValue(new PickerPermissionError());
+    const onPicked = jest.fn();
+    act(() => cImagePicker(onPicked));
+    await choose(label);
+    expect(onPicked).toHaveBeenCalledWith(undefined);
+    expect(Notice.current).toMatchObject({ kind: 'info', text });
   });
 
   it('a failing callback is called again with nothing', async () => {

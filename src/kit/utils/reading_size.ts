@@ -12,6 +12,14 @@ export const READING_SIZE_STEP = 0.15;
 /** Where a reader who has not chosen starts: one step up from the smallest. */
 export const READING_SIZE_START = READING_SIZE_STEP;
 
+/** The sizes in words, one a step from the smallest: what the slider says and what a reader sees. */
+export const READING_SIZE_WORDS = ['小', '标准', '大', '特大', '超大'] as const;
+
+/** The word of a multiple on the slider's scale ("标准" for the start, 0.15). */
+export function readingSizeWord(multiple: number): string {
+  return READING_SIZE_WORDS[Math.round(snapMultiple(multiple) / READING_SIZE_STEP)]!;
+}
+
 /** A stored or dragged value on the slider's scale. */
 export function snapMultiple(value: number): number {
   if (!Number.isFinite(value)) return 0;

@@ -47,6 +47,7 @@ function CAppBarView({
       <View style={[styles.bar, { height: Screen.w(44) }]}>
         {centerTitle ? (
           <Text
+            role={title ? 'heading' : undefined}
             numberOfLines={1}
             style={[styles.title, styles.centred, { color: titleColor, left: side, right: side }]}
           >
@@ -67,6 +68,7 @@ function CAppBarView({
           <View style={styles.fill} />
         ) : (
           <Text
+            role={title ? 'heading' : undefined}
             numberOfLines={1}
             style={[styles.title, styles.fill, { color: titleColor, marginLeft: leading ? 0 : Screen.w(15) }]}
           >

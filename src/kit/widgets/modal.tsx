@@ -6,7 +6,7 @@ import { useRouteEntry } from '@/routes/navigator';
 import { Router } from '@/routes/router';
 import { CSpaces } from '@/kit/values/spacing';
 import { Screen } from '@/kit/values/screen';
-import { CColors } from '@/kit/values/values';
+import { CColors, MIN_TAP } from '@/kit/values/values';
 
 export type CModalOptions = {
   title?: string;
@@ -63,6 +63,7 @@ function ModalView({
           {contentWidget ?? <Text style={[styles.content, { textAlign: contentAlign }]}>{content}</Text>}
         </ScrollView>
         <View style={CSpaces.ySeize10} />
+        <View style={styles.rule} />
         <View style={styles.buttons}>
           {showCancelButton ? (
             <Pressable accessibilityRole="button" style={styles.slot} onPress={() => choose('cancel')}>
@@ -91,12 +92,10 @@ const styles = createStyles({
   },
   title: { fontSize: Screen.sp(15), fontWeight: 'bold', color: CColors.mainText, textAlign: 'center' },
   content: { fontSize: Screen.sp(14), color: CColors.bodyText },
-  buttons: {
-    height: Screen.w(44),
-    flexDirection: 'row',
-    borderTopWidth: Screen.hairline,
-    borderTopColor: CColors.hairline,
-  },
+  // A line of its own over the buttons, not their top border: a browser draws a half-pixel border a
+  // whole pixel wide, inside the row's height.
+  rule: { height: Screen.hairline, backgroundColor: CColors.hairline },
+  buttons: { height: Math.max(MIN_TAP, Screen.w(44)), flexDirection: 'row' },
   slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   divider: { width: Screen.hairline, backgroundColor: CColors.hairline },
   cancel: { fontSize: Screen.sp(14), color: CColors.bodyText },

@@ -15,7 +15,8 @@ export type PageLoadFailure = { onRetry: () => void };
 
 /**
  * A "加载中" layer under the page content; the content fades in over 200 ms once `loaded` is true.
- * With `failure` the layer offers the retry instead of the spinner.
+ * With `failure` the layer offers the retry instead of the spinner. Only the layer in front is in the
+ * accessibility tree: the one under it is not read.
  */
 export function cPageLoad(content: ReactNode, loaded: boolean, failure?: PageLoadFailure): ReactElement {
   return <CPageLoadView content={content} loaded={loaded} failure={failure} />;
@@ -43,19 +44,21 @@ function CPageLoadView({
       {failure ? (
         <Pressable
           accessibilityRole="button"
+          aria-hidden={loaded}
           style={[StyleSheet.absoluteFill, styles.loading]}
           onPress={failure.onRetry}
         >
           <Text style={styles.text}>{PAGE_LOAD_FAILED_TEXT}</Text>
         </Pressable>
       ) : (
-        <View style={[StyleSheet.absoluteFill, styles.loading]}>
+        <View aria-hidden={loaded} style={[StyleSheet.absoluteFill, styles.loading]}>
           <CSpinner size={Screen.w(40)} stroke={Screen.w(4)} />
           <View style={CSpaces.ySeize15} />
           <Text style={styles.text}>加载中</Text>
         </View>
       )}
       <Animated.View
+        aria-hidden={!loaded}
         pointerEvents={loaded ? 'auto' : 'none'}
         style={[StyleSheet.absoluteFill, styles.content, { opacity }]}
       >

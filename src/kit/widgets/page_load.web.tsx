@@ -13,12 +13,14 @@ export function cPageLoad(content: ReactNode, loaded: boolean): ReactElement {
   // The browser fades with a CSS transition: no Animated in the first load.
   return (
     <View style={styles.fill}>
-      <View style={[StyleSheet.absoluteFill, styles.loading]}>
+      {/* Only the layer in front is in the accessibility tree: the one under it is not read. */}
+      <View aria-hidden={loaded} style={[StyleSheet.absoluteFill, styles.loading]}>
         <CSpinner size={Screen.w(40)} stroke={Screen.w(4)} />
         <View style={CSpaces.ySeize15} />
         <Text style={styles.text}>加载中</Text>
       </View>
       <View
+        aria-hidden={!loaded}
         pointerEvents={loaded ? 'auto' : 'none'}
         style={[StyleSheet.absoluteFill, styles.content, styles.fade, { opacity: loaded ? 1 : 0 }]}
       >

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { createStyles } from '@/platform/styles';
-import { READING_SIZE_MAX, READING_SIZE_STEP } from '@/kit/utils/reading_size';
+import { READING_SIZE_MAX, READING_SIZE_STEP, readingSizeWord } from '@/kit/utils/reading_size';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
 
@@ -27,6 +27,7 @@ export function ReadingSizeBar({
         min={0}
         max={READING_SIZE_MAX}
         step={READING_SIZE_STEP}
+        valueText={readingSizeWord}
         onChange={onChange}
       />
       <Text style={styles.large}>大</Text>

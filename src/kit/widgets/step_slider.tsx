@@ -14,11 +14,25 @@ export type StepSliderProps = {
   onChange: (value: number) => void;
   /** Spoken name of the control. */
   accessibilityLabel?: string;
+  /** The value in words, for a screen reader (else the number). */
+  valueText?: (value: number) => string;
   /** The track's test id; tick `i` is `<testID>-step-<i>` (they take no touches: tap at their place). */
   testID?: string;
 };
 
 const THUMB = 22;
+
+/** Key → change of value, given the step and the whole range. */
+const SLIDER_KEYS: Record<string, (step: number, range: number) => number> = {
+  ArrowRight: (step) => step,
+  ArrowUp: (step) => step,
+  ArrowLeft: (step) => -step,
+  ArrowDown: (step) => -step,
+  PageUp: (step) => step,
+  PageDown: (step) => -step,
+  Home: (_, range) => -range,
+  End: (_, range) => range,
+};
 
 type SliderProps = {
   width: number;
@@ -82,7 +96,16 @@ class SliderDrag {
  * A horizontal slider that stops at steps, with a tick at each: drag the thumb or tap the track. Built on
  * the responder system so it behaves the same under a finger, a mouse and a screen reader.
  */
-export function StepSlider({ value, min, max, step, onChange, accessibilityLabel, testID }: StepSliderProps) {
+export function StepSlider({
+  value,
+  min,
+  max,
+  step,
+  onChange,
+  accessibilityLabel,
+  valueText,
+  testID,
+}: StepSliderProps) {
   const [width, setWidth] = useState(0);
   const steps = Math.round((max - min) / step);
   const thumb = Screen.w(THUMB);
@@ -95,6 +118,13 @@ export function StepSlider({ value, min, max, step, onChange, accessibilityLabel
     const next = Math.min(max, Math.max(min, Number((value + delta).toFixed(4))));
     if (next !== value) onChange(next);
   };
+  // The browser's slider keys (a screen reader there moves a slider with them too).
+  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+    const delta = SLIDER_KEYS[event.key]?.(step, max - min);
+    if (delta === undefined) return;
+    event.preventDefault();
+    adjust(delta);
+  };
 
   return (
     <View
@@ -104,6 +134,9 @@ export function StepSlider({ value, min, max, step, onChange, accessibilityLabel
       aria-valuemin={min}
       aria-valuemax={max}
       aria-valuenow={value}
+      aria-valuetext={valueText?.(value)}
+      focusable
+      {...({ onKeyDown } as object)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       testID={testID}
       onAccessibilityAction={(event) => adjust(event.nativeEvent.actionName === 'increment' ? step : -step)}

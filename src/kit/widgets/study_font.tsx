@@ -38,7 +38,7 @@ export const StudyFontButton = observer(function StudyFontButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="字体大小"
-      accessibilityState={{ expanded: panel.open }}
+      aria-expanded={panel.open}
       onPress={panel.toggle}
       style={styles.target}
     >

@@ -215,6 +215,20 @@ describe('the Android procedure', () => {
     expect(kit.download).toHaveBeenCalledTimes(2);
   });
 
+  // Such an event closes the notice and leaves "立即升级" free: a forced upgrade has no other way out.
+  test.each<[string, DownloadEvent]>([
+    ['finished without an id', { id: undefined, status: 3, percent: 100 }],
+    ['paused', { id: '7', status: 1, percent: 10 }],
+    ['pending', { id: '7', status: 0, percent: 0 }],
+  ])('after an event %s, a new tap on "立即升级" starts again', async (_name, event) => {
+    const { kit, emit } = fakeKit();
+    const procedure = new UpgradeProcedure(offer(), kit);
+    await act(() => procedure.run());
+    await act(async () => emit(event));
+    await act(() => procedure.run());
+    expect(kit.download).toHaveBeenCalledTimes(2);
+  });
+
   test('a refused storage permission hands the address to the system', async () => {
     const { kit } = fakeKit({
       storagePermission: { isGranted: jest.fn(async () => false), request: jest.fn(async () => false) },

@@ -15,7 +15,7 @@ import { Router } from '@/routes/router';
 import { CStorage } from '@/lib/storage';
 import { CSpaces } from '@/kit/values/spacing';
 import { Screen } from '@/kit/values/screen';
-import { CColors } from '@/kit/values/values';
+import { CColors, MIN_TAP } from '@/kit/values/values';
 
 import { cButton } from './button';
 import { cCheckBox } from './check_box';
@@ -40,7 +40,8 @@ async function granted(gate: AppUpgradeContract['storagePermission']): Promise<b
 
 /**
  * "立即升级": the App Store page on iOS, the APK download and installation elsewhere. One run at a time:
- * a tap while a run is under way (the permission step, the download, the installer) does nothing.
+ * a tap while a run is under way (the permission step, the download, the installer) does nothing; an
+ * event that closes the notice without a verdict (a pause, a finish without an id) ends that.
  */
 export class UpgradeProcedure {
   private unsubscribe: (() => void) | undefined;
@@ -97,7 +98,17 @@ export class UpgradeProcedure {
       return;
     }
     Notice.dismiss();
-    if (status !== DownloadStatus.finished || id === undefined) return;
+    if (status !== DownloadStatus.finished) {
+      // Pending, paused and the like: the download goes on and its events still count, but "立即升级"
+      // is free again, or a forced upgrade whose download stalls would have no way out.
+      this.running = false;
+      return;
+    }
+    if (id === undefined) {
+      // Nothing to install: the run is over.
+      this.stop();
+      return;
+    }
     this.unsubscribe?.();
     this.unsubscribe = undefined;
     try {
@@ -170,7 +181,7 @@ export const AppUpgrade = observer(function AppUpgrade({ offer }: { offer: Upgra
           ) : (
             <Pressable
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: state.ignore }}
+              aria-checked={state.ignore}
               onPress={() => state.toggle()}
               style={styles.ignoreRow}
             >
@@ -223,6 +234,11 @@ const styles = createStyles({
   ignoreRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   ignore: { fontSize: Screen.sp(12), color: CColors.secondaryText, lineHeight: Screen.sp(12) * 1.55 },
   close: {
+    // The ring stays small; the target is a finger's.
+    minWidth: MIN_TAP,
+    minHeight: MIN_TAP,
+    alignItems: 'center',
+    justifyContent: 'center',
     padding: Screen.w(5),
     borderRadius: Screen.w(40),
     borderWidth: 1,

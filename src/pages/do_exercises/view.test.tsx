@@ -71,11 +71,37 @@ test('a wrong single choice shows the right letter, its marks and the explanatio
   for (const letter of ['A', 'B', 'D']) expect(screen.getByTestId(`option-${letter}-wrong`)).toBeTruthy();
 });
 
+/** The nearest element around `node` (itself included) that a screen reader watches, and how. */
+type Node = { props: Record<string, unknown>; parent: Node | null };
+function liveRegionOf(node: Node | null): string | undefined {
+  for (let n = node; n; n = n.parent) {
+    const live = (n.props['aria-live'] ?? n.props.accessibilityLiveRegion) as string | undefined;
+    if (live !== undefined && live !== 'none' && live !== 'off') return live;
+  }
+  return undefined;
+}
+
+test('a screen reader hears the verdict and which option was right and which was its own', async () => {
+  await openPractice();
+  expect(screen.getByRole('button', { name: 'B、乙1' })).toBeTruthy();
+  fireEvent.press(screen.getByText(/B、乙1/));
+  expect(liveRegionOf(screen.getByText('回答错误，正确答案：C'))).toBe('polite');
+  expect(screen.getByRole('button', { name: 'B、乙1，我的选择，错误' })).toBeSelected();
+  expect(screen.getByRole('button', { name: 'C、丙1，正确答案' })).not.toBeSelected();
+  expect(screen.getByRole('button', { name: 'A、甲1' })).toBeTruthy();
+  // The next question's page stands beside this one for the swipe, out of a screen reader's reach.
+  expect(screen.queryByText('2、第2题')).toBeNull();
+  expect(screen.getByText('2、第2题', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByRole('heading', { name: '货车题库练习' })).toBeTruthy();
+});
+
 test('a multiple choice shows blue checks while selecting, then the verdict without "确定"', async () => {
   server.record = { number: '1', practiceAnswersArray: ['C', ''] };
   await openPractice();
   expect(screen.getByText('2/3')).toBeTruthy();
-  expect(screen.getByText('回答正确，本题答案：C')).toBeTruthy(); // question 1, answered before
+  // Question 1, answered before, on the page beside the shown one: out of a screen reader's reach.
+  expect(screen.getByText('回答正确，本题答案：C', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByText('回答正确，本题答案：C')).toBeNull();
 
   fireEvent.press(screen.getByText(/A、甲2/));
   expect(screen.getByTestId('option-A-selected')).toBeTruthy();
@@ -218,9 +244,11 @@ test('the answer sheet counts right, wrong and open answers, and stored answers 
   expect(screen.getByText('答错 1')).toBeTruthy();
   expect(screen.getByText('未答 2')).toBeTruthy();
   expect(screen.getByText('待判 1')).toBeTruthy();
-  // The current question's cell is ringed.
-  expect(screen.getByText('1').props.accessibilityState).toEqual({ selected: true });
-  expect(screen.getByText('2').props.accessibilityState).toBeUndefined();
+  // Each cell is a button that says its number and state; the current question's is ringed.
+  expect(screen.getByRole('button', { name: '第1题，答对，当前题' })).toBeSelected();
+  expect(screen.getByRole('button', { name: '第2题，答错' })).not.toBeSelected();
+  for (const name of ['第3题，未答', '第4题，待判', '第5题，未答'])
+    expect(screen.getByRole('button', { name })).toBeTruthy();
 });
 
 test('the answer sheet of a bank that failed to load offers a retry instead of "暂无题库"', async () => {

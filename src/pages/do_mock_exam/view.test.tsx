@@ -156,8 +156,10 @@ test('the turn slides the next question in, not the answered one again', async (
   fireEvent.press(screen.getByText('A、正确'));
   await elapse(TURN_MS / 2);
   expect(slide).toHaveBeenCalledTimes(1);
-  // Mid-turn both pages stand side by side: the answered question leaving, the next one coming.
-  expect(screen.getAllByText('1、第1题')).toHaveLength(1);
+  // Mid-turn both pages stand side by side: the answered question leaving, the next one coming; only
+  // the coming one is read by a screen reader.
+  expect(screen.getAllByText('1、第1题', { includeHiddenElements: true })).toHaveLength(1);
+  expect(screen.queryByText('1、第1题')).toBeNull();
   expect(screen.getByText('2、第2题')).toBeTruthy();
   expect(screen.getByText('C、丙2')).toBeTruthy();
   await elapse(TURN_MS / 2);
@@ -169,7 +171,7 @@ test('the turn slides the next question in, not the answered one again', async (
 test('the wrong count, the current question ringed in the strip, and the clock red for its last 10 s', async () => {
   await openExam();
   expect(screen.getByText('错 0/3')).toBeTruthy();
-  expect(screen.getByLabelText('第1题，当前题')).toBeTruthy();
+  expect(screen.getByLabelText('第1题，未答，当前题')).toBeTruthy();
   const colour = () => StyleSheet.flatten(screen.getByTestId('exam-countdown').props.style).color;
   await elapse(49_000);
   expect(screen.getByText('11s')).toBeTruthy();
@@ -181,8 +183,8 @@ test('the wrong count, the current question ringed in the strip, and the clock r
   fireEvent.press(screen.getByText('B、错误')); // wrong
   await elapse(TURN_MS);
   expect(screen.getByText('错 1/3')).toBeTruthy();
-  expect(screen.getByLabelText('第2题，当前题')).toBeTruthy();
-  expect(screen.queryByLabelText('第1题，当前题')).toBeNull();
+  expect(screen.getByLabelText('第2题，未答，当前题')).toBeTruthy();
+  expect(screen.queryByLabelText(/^第1题，.*当前题/)).toBeNull();
   expect(screen.getByText('60s')).toBeTruthy();
   expect(colour()).toBe(CColors.mainText);
 });
@@ -234,7 +236,7 @@ test.each([
   expect(screen.getByText(score)).toBeTruthy();
   expect(screen.getByText('125 秒')).toBeTruthy();
   expect(screen.getByLabelText(stamp)).toBeTruthy();
-  expect(screen.getByText('== 错题回顾 ==')).toBeTruthy();
+  expect(screen.getByText('错题回顾')).toBeTruthy();
   const cards = screen.getAllByText(/^第\d+题$/).map((node) => node.props.children);
   expect(cards).toEqual(wrong.map((i) => `第${i + 1}题`));
   expect(screen.queryByText('移除该题')).toBeNull();

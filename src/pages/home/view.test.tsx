@@ -51,6 +51,12 @@ it('a bank of 1500 with 300 practised: the counts, a bar one fifth full, and a r
   expect(await screen.findByText('题库数量：1500')).toBeTruthy();
   expect(screen.getByText('学习进度(300/1500)')).toBeTruthy();
   expect(screen.getByTestId('learning-progress-fill')).toHaveStyle({ width: '20%' });
+  expect(screen.getByRole('progressbar', { name: '学习进度' })).toHaveAccessibilityValue({
+    min: 0,
+    max: 100,
+    now: 20,
+    text: '已学300题，共1500题',
+  });
   expect(screen.getByText('剩余次数 0')).toBeTruthy();
   for (const entry of ['模拟考试', '错题复习', '专项练习', '开始学习'])
     expect(screen.getByText(entry)).toBeTruthy();

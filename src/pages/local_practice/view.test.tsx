@@ -74,8 +74,11 @@ test('the practice screen over a random round: verdict, explanation, the end of 
   expect(await screen.findByText(/^本轮已完成：答对\d题，答错\d题$/)).toBeTruthy();
   await act(async () => controller.saved());
 
-  // The line under the app bar, and the page after the last question, both offer it.
-  expect(screen.getByTestId('end-page')).toBeTruthy();
+  // The line under the app bar, and the page after the last question (beside the shown one once the
+  // slide to question 2 has come to rest, and not read by a screen reader until it is turned to), both
+  // offer it.
+  expect(await screen.findByTestId('end-page', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getAllByText('开始新一轮')).toHaveLength(1);
   fireEvent.press(screen.getAllByText('开始新一轮')[0]!);
   await act(async () => controller.saved());
   expect(screen.queryByText(/^本轮已完成/)).toBeNull();

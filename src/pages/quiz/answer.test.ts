@@ -5,6 +5,8 @@ import {
   isFinal,
   isMissed,
   optionLook,
+  optionSpoken,
+  cellSpoken,
   sheetCellLook,
   sheetTotals,
   stripCellLook,
@@ -132,5 +134,32 @@ describe('a right option left out ("漏选")', () => {
     ['', 'AC', 'C', false],
   ])('answer %j against %j: %s is missed: %s', (answer, right, letter, missed) => {
     expect(isMissed(answer, right, letter)).toBe(missed);
+  });
+});
+
+describe('what a screen reader says', () => {
+  it.each([
+    // answer, right, letter, multiple choice → the row's name
+    ['', 'C', 'C', false, 'C、文'],
+    ['_A', 'AC', 'A', true, 'A、文，已选'],
+    ['_A', 'AC', 'C', true, 'C、文'],
+    ['B', 'C', 'C', false, 'C、文，正确答案'],
+    ['B', 'C', 'B', false, 'B、文，我的选择，错误'],
+    ['B', 'C', 'A', false, 'A、文'],
+    ['C', 'C', 'C', false, 'C、文，我的选择，正确'],
+    ['AB', 'AC', 'C', true, 'C、文，正确答案，漏选'],
+    ['AB', 'AC', 'A', true, 'A、文，我的选择，正确'],
+  ])('answer %j, right %j: row %s (multiple %s) is %j', (answer, right, letter, multiple, name) => {
+    const missed = multiple && isMissed(answer, right, letter);
+    expect(optionSpoken(letter, '文', optionLook(answer, right, letter), missed)).toBe(name);
+  });
+
+  it.each([
+    [2, 'wrong', false, undefined, '第3题，答错'],
+    [0, 'right', true, undefined, '第1题，答对，当前题'],
+    [9, 'open', false, undefined, '第10题，未答'],
+    [4, 'wrong', false, '超时', '第5题，超时'],
+  ] as const)('cell %i (%s, current %s, word %j) is %j', (index, look, current, word, name) => {
+    expect(cellSpoken(index, look, current, word)).toBe(name);
   });
 });

@@ -168,3 +168,27 @@ export function sheetTotals(
   }
   return totals;
 }
+
+/**
+ * What a screen reader says for an option row: its letter and text, then, once judged, whether it is
+ * right and whether it was the user's own choice ("，我的选择，错误"); a selection in progress says "，已选".
+ */
+export function optionSpoken(letter: string, text: string, look: OptionLook, missed: boolean): string {
+  const { icon } = look;
+  const base = `${letter}、${text}`;
+  if (icon === 'selected') return `${base}，已选`;
+  if (icon !== 'right' && icon !== 'wrong') return base;
+  if (look.chosen) return `${base}，我的选择，${icon === 'right' ? '正确' : '错误'}`;
+  if (icon === 'right') return missed ? `${base}，正确答案，漏选` : `${base}，正确答案`;
+  return base;
+}
+
+const CELL_WORDS: Record<CellLook, string> = { open: '未答', right: '答对', wrong: '答错' };
+
+/**
+ * What a screen reader says for a numbered cell of the answer sheet or the exam's strip: "第3题，答错",
+ * with "，当前题" on the question shown. `word` replaces the look's own word (the exam's "超时").
+ */
+export function cellSpoken(index: number, look: CellLook, current: boolean, word = CELL_WORDS[look]): string {
+  return `第${index + 1}题，${word}${current ? '，当前题' : ''}`;
+}

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { memo } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { memo, useEffect, useRef } from 'react';
+import { AccessibilityInfo, Platform, Pressable, Text, View } from 'react-native';
 
 import { createStyles } from '@/platform/styles';
 import type { TopicEntity } from '@/records/exercises';
@@ -11,7 +11,7 @@ import { CColors, MIN_TAP } from '@/kit/values/values';
 import { CrossedCircleIcon } from '@/kit/widgets/icons';
 import { CheckedCircleIcon, EmptyCircleIcon, EmptySquareIcon } from '@/pages/do_exercises/widgets/icons';
 
-import { isMissed, isSelection, optionLook, type OptionIcon } from './answer';
+import { isFinal, isMissed, isSelection, optionLook, optionSpoken, type OptionIcon } from './answer';
 import { answerForReader, questionOptions } from './question';
 
 /** What the option rows call: a tap on an option, and "确定" under a multiple choice. */
@@ -43,16 +43,18 @@ export const PracticeOptions = observer(function PracticeOptions({
     <View>
       {questionOptions(topic).map(({ letter, text }) => {
         const look = optionLook(answer, topic.answer, letter);
+        const missed = topic.qtype === '3' && isMissed(answer, topic.answer, letter);
         return (
           <OptionRow
             key={letter}
             taker={taker}
             letter={letter}
             text={text}
+            spoken={optionSpoken(letter, text, look, missed)}
             icon={look.icon}
             green={look.green}
             chosen={look.chosen}
-            missed={topic.qtype === '3' && isMissed(answer, topic.answer, letter)}
+            missed={missed}
             fontSize={fontSize}
             lineHeight={lineHeight}
             lineBox={lineBox}
@@ -85,6 +87,8 @@ const OptionRow = memo(function OptionRow(props: {
   taker: AnswerTaker;
   letter: string;
   text: string;
+  /** The row's name for a screen reader: the marks and tags in words. */
+  spoken: string;
   icon: OptionIcon;
   green: boolean;
   chosen: boolean;
@@ -95,14 +99,16 @@ const OptionRow = memo(function OptionRow(props: {
   tagSize: number;
 }) {
   // Plain values, so that a row whose look did not change is not drawn again.
-  const { taker, letter, text, icon, green, chosen, missed, fontSize, lineHeight, lineBox, tagSize } = props;
+  const { taker, letter, text, spoken, icon, green, chosen, missed, fontSize, lineHeight, lineBox, tagSize } =
+    props;
   const tagText = { fontSize: tagSize, lineHeight: tagSize * 1.5 };
   const { Icon, color } = ICONS[icon];
   return (
     <Pressable
       testID={`option-${letter}-${icon}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected: chosen || icon === 'selected' }}
+      role="button"
+      aria-label={spoken}
+      aria-selected={chosen || icon === 'selected'}
       style={[styles.option, chosen && styles.chosen]}
       onPress={() => taker.chooseAnswer(letter)}
     >
@@ -131,41 +137,71 @@ const OptionRow = memo(function OptionRow(props: {
 
 /**
  * The verdict on a final `answer` and the question's explanation; `wrongNote` is a line under a wrong
- * verdict.
+ * verdict. Before a final answer (or while `shown` is false) only an empty live region stands here, so
+ * that the verdict line is announced when it appears in it.
  */
 export const AnswerVerdict = observer(function AnswerVerdict({
   topic,
   answer,
   wrongNote,
+  shown = true,
 }: {
   topic: TopicEntity;
   answer: string;
   wrongNote?: string;
+  shown?: boolean;
 }) {
   const font = CStudyFont();
+  const judged = shown && isFinal(answer);
   const right = answer === topic.answer;
   // A true/false answer in words ("正确"): its letter means nothing to a reader.
   const named = answerForReader(topic);
   const verdict = right ? `回答正确，本题答案：${named}` : `回答错误，正确答案：${named}`;
   const bold = { fontSize: font.size(14), lineHeight: font.size(21) };
+  useAnnounced(judged ? verdict : undefined, answer);
   return (
-    <View testID="verdict" style={styles.verdict}>
-      <Text
-        testID={right ? 'verdict-right' : 'verdict-wrong'}
-        style={[styles.bold, bold, { color: right ? CColors.greenText : CColors.redText }]}
-      >
-        {verdict}
-      </Text>
-      {!right && wrongNote ? <Text style={styles.note}>{wrongNote}</Text> : null}
-      <Text style={[styles.bold, bold, styles.heading]}>考题解析</Text>
-      <View style={styles.explanation}>
-        <Text style={[styles.explanationText, { fontSize: font.size(13), lineHeight: font.size(20) }]}>
-          {topic.bestanswer !== '' ? topic.bestanswer : '本题暂无解析'}
-        </Text>
+    <View testID={judged ? 'verdict' : undefined} style={judged && styles.verdict}>
+      <View aria-live="polite">
+        {judged ? (
+          <Text
+            testID={right ? 'verdict-right' : 'verdict-wrong'}
+            style={[styles.bold, bold, { color: right ? CColors.greenText : CColors.redText }]}
+          >
+            {verdict}
+          </Text>
+        ) : null}
       </View>
+      {judged ? (
+        <>
+          {!right && wrongNote ? <Text style={styles.note}>{wrongNote}</Text> : null}
+          <Text role="heading" style={[styles.bold, bold, styles.heading]}>
+            考题解析
+          </Text>
+          <View style={styles.explanation}>
+            <Text style={[styles.explanationText, { fontSize: font.size(13), lineHeight: font.size(20) }]}>
+              {topic.bestanswer !== '' ? topic.bestanswer : '本题暂无解析'}
+            </Text>
+          </View>
+        </>
+      ) : null}
     </View>
   );
 });
+
+/**
+ * VoiceOver has no live regions: iOS announces `words` itself when they appear because `answer` has just
+ * become final, not when a page already answered is drawn or turned to.
+ */
+function useAnnounced(words: string | undefined, answer: string): void {
+  const before = useRef(answer);
+  useEffect(() => {
+    const was = before.current;
+    before.current = answer;
+    if (Platform.OS === 'ios' && words !== undefined && !isFinal(was) && isFinal(answer)) {
+      AccessibilityInfo.announceForAccessibility(words);
+    }
+  }, [words, answer]);
+}
 
 const styles = createStyles({
   option: {

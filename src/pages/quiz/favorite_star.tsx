@@ -50,7 +50,7 @@ export const StarToggle = observer(function StarToggle({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={labels[starred ? 1 : 0]}
-      accessibilityState={{ selected: starred }}
+      aria-selected={starred}
       style={style}
       onPress={() => (shown ? void marks.toggle(shown) : undefined)}
     >

@@ -123,14 +123,42 @@ export const Pager = observer(function Pager({
     >
       <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX: x }] }]}>
         {[...shown].map((i) => (
-          <View key={i} style={[styles.page, { left: i * width, width }]}>
+          <PagerPage key={i} hidden={i !== (target ?? page)} left={i * width} width={width}>
             {renderPage(i)}
-          </View>
+          </PagerPage>
         ))}
       </Animated.View>
     </View>
   );
 });
+
+/**
+ * One page; a page not shown (a neighbour kept for the swipe) is out of the accessibility tree, and in
+ * the browser also out of the Tab order (`inert`), so that neither a screen reader nor the keyboard
+ * reaches the next question's options.
+ */
+function PagerPage({
+  hidden,
+  left,
+  width,
+  children,
+}: {
+  hidden: boolean;
+  left: number;
+  width: number;
+  children: ReactNode;
+}) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const node = ref.current as unknown as { inert?: boolean } | null;
+    if (Platform.OS === 'web' && node) node.inert = hidden;
+  }, [hidden]);
+  return (
+    <View ref={ref} aria-hidden={hidden} style={[styles.page, { left, width }]}>
+      {children}
+    </View>
+  );
+}
 
 const styles = createStyles({
   // A mouse drag over text would start a text selection, which ends the drag in the browser.

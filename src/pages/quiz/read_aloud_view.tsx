@@ -7,7 +7,7 @@ import { createStyles } from '@/platform/styles';
 import type { TopicEntity } from '@/records/exercises';
 import { Path, Svg } from '@/platform/svg';
 import { Screen } from '@/kit/values/screen';
-import { CColors } from '@/kit/values/values';
+import { CColors, MIN_TAP } from '@/kit/values/values';
 
 import { ReadAloud } from './read_aloud';
 
@@ -60,7 +60,7 @@ export const ReadAloudButton = observer(function ReadAloudButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="读题"
-      accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       onPress={() => (handle.current() ? handle.toggle() : undefined)}
       style={[styles.button, (open || readAloud.auto) && styles.buttonOn]}
     >
@@ -108,8 +108,9 @@ function SpeakerIcon({ size, color }: { size: number; color: string }) {
 
 const styles = createStyles({
   button: {
-    width: Screen.w(32),
-    height: Screen.w(32),
+    // A finger's target, not the icon's size.
+    width: MIN_TAP,
+    height: MIN_TAP,
     borderRadius: Screen.w(5),
     alignItems: 'center',
     justifyContent: 'center',
@@ -126,7 +127,7 @@ const styles = createStyles({
     borderBottomColor: CColors.hairline,
   },
   action: {
-    minHeight: Screen.w(32),
+    minHeight: MIN_TAP,
     paddingHorizontal: Screen.w(12),
     borderRadius: Screen.w(16),
     borderWidth: 1,

@@ -7,7 +7,7 @@ import { useController } from '@/routes/navigator';
 import { Router } from '@/routes/router';
 import { cEmpty } from '@/shared/empty';
 import { Screen } from '@/kit/values/screen';
-import { CColors } from '@/kit/values/values';
+import { CColors, MIN_TAP } from '@/kit/values/values';
 import { cButton } from '@/kit/widgets';
 import { isFinal } from '@/pages/quiz/answer';
 import { AnswerVerdict, PracticeOptions } from '@/pages/quiz/answer_view';
@@ -97,21 +97,19 @@ const QuestionView = observer(function QuestionView({ controller }: { controller
         <QuestionHead topic={topic} number={state.currentIndex + 1} gap={8} />
         <PracticeOptions taker={controller} topic={topic} answer={answer} />
       </View>
+      <AnswerVerdict
+        topic={topic}
+        answer={answer}
+        wrongNote={
+          state.currentIndex === state.firstMissIndex
+            ? `${REVIEW_AGAIN_NOTE}\n${REVIEW_TOMORROW_NOTE}`
+            : REVIEW_AGAIN_NOTE
+        }
+      />
       {isFinal(answer) ? (
-        <>
-          <AnswerVerdict
-            topic={topic}
-            answer={answer}
-            wrongNote={
-              state.currentIndex === state.firstMissIndex
-                ? `${REVIEW_AGAIN_NOTE}\n${REVIEW_TOMORROW_NOTE}`
-                : REVIEW_AGAIN_NOTE
-            }
-          />
-          <View style={styles.next}>
-            {cButton(controller.isLast ? '完成复习' : '下一题', () => controller.next())}
-          </View>
-        </>
+        <View style={styles.next}>
+          {cButton(controller.isLast ? '完成复习' : '下一题', () => controller.next())}
+        </View>
       ) : null}
     </ScrollView>
   );
@@ -120,8 +118,9 @@ const QuestionView = observer(function QuestionView({ controller }: { controller
 const styles = createStyles({
   page: { flex: 1, backgroundColor: CColors.primary },
   barButton: {
-    width: Screen.w(32),
-    height: Screen.w(32),
+    // A finger's target, not the icon's size.
+    width: MIN_TAP,
+    height: MIN_TAP,
     borderRadius: Screen.w(5),
     alignItems: 'center',
     justifyContent: 'center',

@@ -162,7 +162,7 @@ function CropView({
               <Pressable
                 key={label}
                 accessibilityRole="button"
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => choose(option)}
                 style={[styles.ratio, selected && styles.ratioSelected]}
               >

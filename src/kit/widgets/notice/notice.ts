@@ -12,6 +12,8 @@ export type NoticeState =
 export const NOTICE_DURATION_MS = 2000;
 
 export const PERMISSION_INFO_TEXT = '请设置APP权限\n允许访问媒体文件';
+/** The camera's own refusal: the media-files words would send the user to the wrong switch. */
+export const CAMERA_PERMISSION_INFO_TEXT = '请设置APP权限\n允许使用相机';
 
 /**
  * The one global notice layer: one notice at a time, a new one replaces the current one at once, timed
@@ -48,8 +50,8 @@ class NoticeImpl {
     this.replace({ kind: 'error', text }, NOTICE_DURATION_MS);
   }
 
-  showInfo(): void {
-    this.replace({ kind: 'info', text: PERMISSION_INFO_TEXT }, NOTICE_DURATION_MS);
+  showInfo(text: string = PERMISSION_INFO_TEXT): void {
+    this.replace({ kind: 'info', text }, NOTICE_DURATION_MS);
   }
 
   showToast(text: string): void {

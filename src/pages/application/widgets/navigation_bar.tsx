@@ -23,7 +23,7 @@ export const MyNavigationBar = observer(function MyNavigationBar({
           <Pressable
             key={tab.label}
             accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             style={styles.item}
             onPress={() => controller.handlePageChanged(index)}
           >

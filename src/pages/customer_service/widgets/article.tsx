@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { createStyles } from '@/platform/styles';
 import { CStyles } from '@/kit/values/style';
 import { Screen } from '@/kit/values/screen';
-import { CColors } from '@/kit/values/values';
+import { CColors, MIN_TAP } from '@/kit/values/values';
 import { RightArrowIcon } from '@/kit/widgets/icons';
 
 export function ArticleWidget({
@@ -15,7 +15,9 @@ export function ArticleWidget({
 }) {
   return (
     <View style={styles.box}>
-      <Text style={styles.heading}>热点关注</Text>
+      <Text role="heading" style={styles.heading}>
+        热点关注
+      </Text>
       <View style={styles.gap} />
       <View style={[styles.card, CStyles.radius5]}>
         {articles.map(({ title, url }, index) => (
@@ -39,7 +41,13 @@ const styles = createStyles({
   heading: { fontSize: Screen.sp(16), fontWeight: 'bold', color: CColors.secondaryText },
   gap: { height: Screen.w(10) },
   card: { backgroundColor: CColors.white, padding: Screen.w(5) },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: Screen.w(10) },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: MIN_TAP,
+    padding: Screen.w(10),
+  },
   divider: { borderBottomWidth: Screen.hairline, borderBottomColor: CColors.hairline },
   title: { flex: 1, fontSize: Screen.sp(14), color: CColors.primary },
 });

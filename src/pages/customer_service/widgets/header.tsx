@@ -14,7 +14,7 @@ export function HeaderWidget({ greeting }: { greeting: string }) {
       <View style={styles.texts}>
         <Text style={styles.greeting}>{greeting}</Text>
         <View style={styles.lineGap} />
-        <Text style={styles.intro}>我是微信官方客服，请扫二维码咨询</Text>
+        <Text style={styles.intro}>我是途知卡友客服，请用微信扫描二维码咨询</Text>
       </View>
     </View>
   );

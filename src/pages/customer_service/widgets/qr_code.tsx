@@ -20,7 +20,7 @@ export const QRCodeWidget = observer(function QRCodeWidget({
 }) {
   return (
     <View style={[styles.card, CStyles.radius5]}>
-      <View accessibilityLabel="客服二维码">
+      <View accessible role="img" aria-label="客服二维码">
         {cNetworkImage(controller.qrPath, { width: PICTURE_WIDTH, height: PICTURE_WIDTH, fit: 'contain' })}
       </View>
       <View style={styles.gap5} />

@@ -58,9 +58,7 @@ export function ControlBar() {
           </>
         )}
       </StarToggle>
-      <Cell icon={<GridIcon size={Screen.w(ICON)} color={CColors.white} />} onPress={openAnswerSheet}>
-        <Counter controller={controller} />
-      </Cell>
+      <CounterCell controller={controller} />
       <Cell
         icon={<ArrowRightIcon size={Screen.w(ICON)} color={CColors.white} />}
         onPress={() => controller.turnPage(1)}
@@ -71,14 +69,33 @@ export function ControlBar() {
   );
 }
 
-const Counter = observer(function Counter({ controller }: { controller: PracticeSession }) {
+/** The counter opens the answer sheet; a screen reader hears what it is, not "1/1500". */
+const CounterCell = observer(function CounterCell({ controller }: { controller: PracticeSession }) {
   const { currentIndex, count } = controller.state;
-  return <>{`${currentIndex + 1}/${count}`}</>;
+  return (
+    <Cell
+      icon={<GridIcon size={Screen.w(ICON)} color={CColors.white} />}
+      label={`答题卡，第${currentIndex + 1}题，共${count}题`}
+      onPress={openAnswerSheet}
+    >
+      {`${currentIndex + 1}/${count}`}
+    </Cell>
+  );
 });
 
-function Cell({ icon, children, onPress }: { icon: ReactNode; children: ReactNode; onPress: () => void }) {
+function Cell({
+  icon,
+  label,
+  children,
+  onPress,
+}: {
+  icon: ReactNode;
+  label?: string;
+  children: ReactNode;
+  onPress: () => void;
+}) {
   return (
-    <Pressable accessibilityRole="button" style={styles.cell} onPress={onPress}>
+    <Pressable accessibilityRole="button" aria-label={label} style={styles.cell} onPress={onPress}>
       {icon}
       <Text style={styles.caption}>{children}</Text>
     </Pressable>

@@ -9,7 +9,7 @@ import { Router } from '@/routes/router';
 import { Screen } from '@/kit/values/screen';
 import { CColors, MIN_TAP } from '@/kit/values/values';
 import { cEmpty } from '@/shared/empty';
-import { sheetCellLook, sheetTotals, type CellLook } from '@/pages/quiz/answer';
+import { cellSpoken, isFinal, sheetCellLook, sheetTotals, type CellLook } from '@/pages/quiz/answer';
 
 import { PracticeSession } from '../session';
 
@@ -17,7 +17,6 @@ import { PracticeSession } from '../session';
 const GAP = 4;
 /** As many columns as fit cells of at least `MIN_TAP` with their gaps. */
 const columnsFor = (width: number) => Math.max(1, Math.floor((width + GAP) / (MIN_TAP + GAP)));
-const SELECTED = { selected: true } as const;
 const MARGIN = 3;
 const CELL_COLOURS: Record<CellLook, string> = {
   open: CColors.answerCellOpen,
@@ -131,13 +130,18 @@ const SheetRow = observer(function SheetRow({
   const { state } = controller;
   const cells = [];
   for (let i = row * columns; i < Math.min(count, (row + 1) * columns); i++) {
-    const look = sheetCellLook(state.userAnswers[i], state.topics[i]?.answer);
+    const answer = state.userAnswers[i];
+    const look = sheetCellLook(answer, state.topics[i]?.answer);
     const current = i === state.currentIndex;
+    // An answer the record brought for a question not loaded yet: grey, but not "未答".
+    const unjudged = look === 'open' && answer !== undefined && isFinal(answer);
     cells.push(
       <Text
         key={i}
         testID={`sheet-cell-${look}`}
-        accessibilityState={current ? SELECTED : undefined}
+        role="button"
+        aria-label={cellSpoken(i, look, current, unjudged ? '待判' : undefined)}
+        aria-selected={current}
         suppressHighlighting
         // The grid's cells have a fixed size: their numbers keep theirs under a large system font.
         allowFontScaling={false}

@@ -9,7 +9,6 @@ import { useController } from '@/routes/navigator';
 import { cEmpty } from '@/shared/empty';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
-import { isFinal } from '@/pages/quiz/answer';
 import { AnswerVerdict, PracticeOptions } from '@/pages/quiz/answer_view';
 import { Pager } from '@/pages/quiz/pager';
 import { QuestionHead } from '@/pages/quiz/question_head';
@@ -95,8 +94,7 @@ const Verdict = observer(function Verdict({ index, topic }: { index: number; top
   const { state } = controller;
   const reached = useMemo(() => computed(() => index <= state.currentIndex), [state, index]).get();
   const answer = useAnswer(state, index);
-  if (!reached || !isFinal(answer)) return null;
-  return <AnswerVerdict topic={topic} answer={answer} />;
+  return <AnswerVerdict topic={topic} answer={answer} shown={reached} />;
 });
 
 const styles = createStyles({

@@ -49,7 +49,9 @@ export function ExamResultPage() {
             totalExamTime={result.totalExamTime}
             avatar={result.avatar}
           />
-          <Text style={styles.heading}>== 错题回顾 ==</Text>
+          <Text role="heading" style={styles.heading}>
+            错题回顾
+          </Text>
           {result.wrong.length > 0 ? (
             result.wrong.map((topic) => (
               <View key={topic.id} style={styles.item}>

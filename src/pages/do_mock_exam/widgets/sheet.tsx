@@ -7,7 +7,7 @@ import { createStyles } from '@/platform/styles';
 import { useController } from '@/routes/navigator';
 import { Screen } from '@/kit/values/screen';
 import { CColors } from '@/kit/values/values';
-import { stripCellLook, type CellLook } from '@/pages/quiz/answer';
+import { cellSpoken, stripCellLook, type CellLook } from '@/pages/quiz/answer';
 
 import { DoMockExamController, WRONG_LIMIT } from '../controller';
 
@@ -65,11 +65,18 @@ const SheetCell = observer(function SheetCell({
     [state, index],
   ).get();
   const current = useMemo(() => computed(() => state.currentIndex === index), [state, index]).get();
+  const timedOut = useMemo(
+    () => computed(() => look === 'wrong' && (state.userAnswers[index] ?? '') === ''),
+    [state, index, look],
+  ).get();
+  // Not a control: the strip only shows how each question went, so each cell is a named picture.
   return (
     <View
       testID={`exam-cell-${look}`}
-      accessibilityLabel={current ? `第${index + 1}题，当前题` : undefined}
-      accessibilityState={{ selected: current }}
+      accessible
+      role="img"
+      aria-label={cellSpoken(index, look, current, timedOut ? '超时' : undefined)}
+      aria-selected={current}
       style={[styles.cell, LOOKS[look], current && styles.current]}
     >
       <Text style={styles.number}>{index + 1}</Text>

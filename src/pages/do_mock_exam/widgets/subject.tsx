@@ -92,7 +92,9 @@ const OptionRow = observer(function OptionRow({
   return (
     <Pressable
       testID={`exam-option-${letter}${selected ? '-selected' : ''}`}
-      accessibilityRole="button"
+      role="button"
+      aria-label={`${letter}、${text}${selected ? '，已选' : ''}`}
+      aria-selected={selected}
       style={styles.option}
       onPress={() => controller.chooseAnswer(letter)}
     >

@@ -72,8 +72,13 @@ export const LearningWidget = observer(function LearningWidget({
                 <Text style={styles.text}>{` 学习进度(${practiceNumber}/${quesCount})`}</Text>
               </View>
               <View
-                accessibilityRole="progressbar"
-                accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+                accessible
+                role="progressbar"
+                aria-label="学习进度"
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={Math.round(fraction * 100)}
+                aria-valuetext={`已学${practiceNumber}题，共${quesCount}题`}
                 style={styles.track}
               >
                 <View testID="learning-progress-fill" style={[styles.bar, { width: `${fraction * 100}%` }]} />
@@ -162,7 +167,8 @@ const styles = createStyles({
     right: -Screen.w(24),
     width: Screen.w(80),
     paddingVertical: Screen.w(2),
-    backgroundColor: CColors.green,
+    // The darker green: small white text on the bright one is 2.4:1.
+    backgroundColor: CColors.greenText,
     transform: [{ rotate: '45deg' }],
     alignItems: 'center',
   },

@@ -19,9 +19,9 @@ export const AgreementWidget = observer(function AgreementWidget({
   return (
     <View style={styles.row}>
       <Pressable
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked }}
-        accessibilityLabel="同意协议"
+        role="checkbox"
+        aria-checked={checked}
+        aria-label="同意协议"
         style={styles.check}
         onPress={() => controller.toggleChecked()}
       >
@@ -30,11 +30,19 @@ export const AgreementWidget = observer(function AgreementWidget({
       <View style={styles.gap} />
       <Text style={styles.text}>
         <Text onPress={() => controller.toggleChecked()}>我已理解并同意</Text>
-        <Text style={styles.link} onPress={() => void CLink.openWebview(AppAddresses.serviceAgreementUrl)}>
+        <Text
+          role="link"
+          style={styles.link}
+          onPress={() => void CLink.openWebview(AppAddresses.serviceAgreementUrl)}
+        >
           《服务协议》
         </Text>
         与
-        <Text style={styles.link} onPress={() => void CLink.openWebview(AppAddresses.privacyPolicyUrl)}>
+        <Text
+          role="link"
+          style={styles.link}
+          onPress={() => void CLink.openWebview(AppAddresses.privacyPolicyUrl)}
+        >
           《隐私政策》
         </Text>
       </Text>

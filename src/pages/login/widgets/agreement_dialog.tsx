@@ -35,11 +35,19 @@ function LoginAgreementDialog() {
         <Text style={styles.title}>登录提示</Text>
         <Text style={styles.content}>
           请您认真阅读
-          <Text style={styles.link} onPress={() => void CLink.openWebview(AppAddresses.serviceAgreementUrl)}>
+          <Text
+            role="link"
+            style={styles.link}
+            onPress={() => void CLink.openWebview(AppAddresses.serviceAgreementUrl)}
+          >
             《服务协议》
           </Text>
           和
-          <Text style={styles.link} onPress={() => void CLink.openWebview(AppAddresses.privacyPolicyUrl)}>
+          <Text
+            role="link"
+            style={styles.link}
+            onPress={() => void CLink.openWebview(AppAddresses.privacyPolicyUrl)}
+          >
             《隐私政策》
           </Text>
           的全部条款，同意接受后可开始使用我们的服务

@@ -84,10 +84,16 @@ function Answer({ topic, text: size }: { topic: TopicEntity; text: TextSize }) {
   const iconSize = (size.lineBox * 16) / 22;
   const textStyle = { fontSize: size.fontSize, lineHeight: size.lineHeight };
   return (
-    <View>
+    <View role="list">
       {optionMarks(topic).map(({ letter, text, right }) => {
         return (
-          <View key={letter} style={styles.row} accessibilityLabel={`${right ? '正确' : '错误'}选项 ${text}`}>
+          <View
+            key={letter}
+            accessible
+            role="listitem"
+            aria-label={`${right ? '正确' : '错误'}选项 ${text}`}
+            style={styles.row}
+          >
             {/* The icon in a column of its own, centred on the first line: wrapped text aligns under the text. */}
             <View style={[styles.iconColumn, { height: size.lineBox }]}>
               {right ? (

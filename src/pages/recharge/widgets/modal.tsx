@@ -23,7 +23,7 @@ export const ModalWidget = observer(function ModalWidget({ controller }: { contr
           <Pressable
             key={`${setmeal.id}-${index}`}
             accessibilityRole="button"
-            accessibilityState={{ selected: index === state.activeIndex }}
+            aria-selected={index === state.activeIndex}
             onPress={() => controller.select(index)}
             style={[styles.tile, { width: tileWidth }, index === state.activeIndex && styles.selected]}
           >
