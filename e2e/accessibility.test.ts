@@ -14,7 +14,7 @@ import {
   signedInPhone,
   startJourneys,
   stopJourneys,
-  wrongLetter,
+  wrongLetters,
   type BankTopic,
   type PhonePage,
   type TestServer,
@@ -79,7 +79,8 @@ test('the practice: named controls, only the shown question read, the verdict an
   // The next question's page stands beside this one for the swipe, out of the tree.
   expect(snapshot).not.toContain(`2、${second!.question}`);
 
-  const wrong = wrongLetter(first!);
+  // A single choice: one wrong letter is the whole answer.
+  const wrong = wrongLetters(first!)[0]!;
   await page.getByRole('button', { name: optionText(first!, wrong), exact: true }).click();
   const verdict = exact(page, `回答错误，正确答案：${first!.answer}`);
   await verdict.waitFor();

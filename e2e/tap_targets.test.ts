@@ -11,7 +11,7 @@ import {
   type PhonePage,
   type TestServer,
   eventually,
-  wrongLetter,
+  wrongLetters,
 } from './harness';
 import { hitAreaOf, table, type HitArea } from './measure';
 
@@ -195,7 +195,8 @@ test('360 wide: 今日复习\'s "收藏本题" and "读题", the dialog buttons,
   await page.getByText('开始学习').click();
   await exact(page, '字体大小合适吗？').waitFor();
   await exact(page, '用这个大小').click();
-  const wrong = wrongLetter(first);
+  // A single choice: one wrong letter is the whole answer.
+  const wrong = wrongLetters(first)[0]!;
   const question = page.getByTestId('question-page').filter({ hasText: `1、${first.question}` });
   await question.getByTestId(`option-${wrong}-empty`).click();
   await question.getByTestId('verdict-wrong').waitFor();
