@@ -75,7 +75,7 @@ test('the practice screen over a random round: verdict, explanation, the end of 
   await act(async () => controller.saved());
 
   // The line under the app bar, and the page after the last question, both offer it.
-  expect(screen.getByTestId('end-page')).toBeTruthy();
+  expect(await screen.findByTestId('end-page')).toBeTruthy();
   fireEvent.press(screen.getAllByText('开始新一轮')[0]!);
   await act(async () => controller.saved());
   expect(screen.queryByText(/^本轮已完成/)).toBeNull();
