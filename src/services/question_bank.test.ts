@@ -181,6 +181,16 @@ describe.each(STORE_ENGINES)('a copy that stays whole and current ($name)', ({ s
     expect((await phone().state('B'))?.stale).toBeUndefined();
   });
 
+  test("a damaged question is found by the start's look at a current copy, and its page fetched again", async () => {
+    await damage(BANK_NAMESPACE, bankCollection('B'), '250');
+    await phone().download('B');
+    expect(asked.map((f) => [f.page, f.limit])).toEqual([
+      [1, 1],
+      [3, 100],
+    ]);
+    expect((await phone().page({ carType: 'B', limit: 200, page: 2 }))?.lists[50]!.id).toBe(bank[250]!.id);
+  });
+
   test('questions edited on the server at an unchanged count reach the phone', async () => {
     bank[150] = { ...bank[150]!, question: '第151题（已更新）', answer: 'B' };
     version = 'v2';

@@ -87,6 +87,16 @@ const movedOf = (state: BankState) => (state.moved ? { moved: state.moved } : {}
 /** A copy by position; `whole` when every place holds its question. */
 type Slots = { slots: (TopicEntity | undefined)[]; whole: boolean; topics: TopicEntity[] };
 
+/** The pages (from 1) that hold an empty place. */
+function damagedPages(copy: Slots | undefined, limit: number): number[] {
+  if (!copy || copy.whole) return [];
+  const pages = new Set<number>();
+  copy.slots.forEach((t, at) => {
+    if (!t) pages.add(Math.floor(at / limit) + 1);
+  });
+  return [...pages];
+}
+
 /**
  * The question bank on the phone: downloads a car type's whole bank page by page through the paged
  * operation (in the background, resuming at the page it reached), and answers the practice, the mistakes
@@ -175,6 +185,13 @@ export class QuestionBank {
             await save(state);
             continue;
           }
+          // Current: its records are read once (as the study will read them) to find any damaged.
+          const damaged = damagedPages(await this.read(carType, false), state.limit);
+          if (damaged.length > 0) {
+            state = { ...state, stale: damaged };
+            await save(state);
+            continue;
+          }
           report(state, false);
           return state;
         }
@@ -188,12 +205,15 @@ export class QuestionBank {
         if (state?.done) {
           const stale = (state.stale ?? []).filter((p) => p !== page);
           state = { ...state, stale };
-          if (stale.length === 0) {
-            const { stale: _, next, ...rest } = state;
-            state = next !== undefined ? { ...rest, version: next } : rest;
+          if (stale.length > 0) {
+            await save(state);
+            continue;
           }
+          const { stale: _, next, ...rest } = state;
+          state = next !== undefined ? { ...rest, version: next } : rest;
           await save(state);
-          continue;
+          report(state, false);
+          return state;
         }
         state ??= { count, limit, pages: 0, done: false, ...(version !== undefined ? { version } : {}) };
         const done = lists.length < limit || first + lists.length >= count;
@@ -280,7 +300,7 @@ export class QuestionBank {
    * The copy by position. A record that cannot be read (or is missing) is found here: its page is marked
    * to be fetched again and the download runs for it now (the next one, offline).
    */
-  private async read(carType: string): Promise<Slots | undefined> {
+  private async read(carType: string, heal = true): Promise<Slots | undefined> {
     const known = this.cached.get(carType);
     if (known) return known;
     const state = await this.state(carType);
@@ -291,13 +311,7 @@ export class QuestionBank {
     const topics = slots.filter((t): t is TopicEntity => t !== undefined);
     const read: Slots = { slots, whole: topics.length === slots.length, topics };
     this.cached.set(carType, read);
-    if (!read.whole) {
-      const damaged = new Set<number>();
-      slots.forEach((t, at) => {
-        if (!t) damaged.add(Math.floor(at / state.limit) + 1);
-      });
-      await this.heal(carType, [...damaged]);
-    }
+    if (heal && !read.whole) await this.heal(carType, damagedPages(read, state.limit));
     return read;
   }
 
