@@ -1,5 +1,4 @@
-import type { Page } from 'playwright-core';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   answerReadingSizeOffer,
@@ -67,7 +66,8 @@ function damage(page: Page, keys: Key[]): Promise<void> {
             db.close();
             resolve();
           };
-          transaction.onabort = () => reject(new Error(`a record to damage is missing: ${JSON.stringify(keys)}`));
+          transaction.onabort = () =>
+            reject(new Error(`a record to damage is missing: ${JSON.stringify(keys)}`));
         };
       }),
     keys,
@@ -88,7 +88,11 @@ test('a damaged question of the bank and a damaged review card: the bank and the
   const first = bank[0]!;
   const second = bank[1]!;
   const bankState = (): Promise<unknown> => storedValue(page, ['bank', 'bank_state', 'B']);
-  const done = await eventually(bankState, (state) => (state as { done?: boolean } | null)?.done === true, 300);
+  const done = await eventually(
+    bankState,
+    (state) => (state as { done?: boolean } | null)?.done === true,
+    300,
+  );
   expect(done).toMatchObject({ done: true });
 
   await page.getByLabel('今日复习，0', { exact: true }).waitFor({ timeout: 20_000 });
@@ -106,7 +110,8 @@ test('a damaged question of the bank and a damaged review card: the bank and the
   // The start's look at the copy finds the damaged question and fetches its page again.
   const refetched = page.waitForRequest(
     (request) =>
-      request.url().endsWith('/ques/getTopic') && /(^|&)limit=100(&|$)/.test(request.postData() ?? '') &&
+      request.url().endsWith('/ques/getTopic') &&
+      /(^|&)limit=100(&|$)/.test(request.postData() ?? '') &&
       /(^|&)page=1(&|$)/.test(request.postData() ?? ''),
     { timeout: 30_000 },
   );
