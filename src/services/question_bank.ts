@@ -108,6 +108,8 @@ export class QuestionBank {
   /** Car types whose copy is being dropped: their download stops at its next page. */
   private readonly dropping = new Set<string>();
   private readonly cached = new Map<string, Slots>();
+  /** Per car type: pages found damaged at a read, for the download to fetch again. */
+  private readonly toHeal = new Map<string, Set<number>>();
 
   constructor(deps: Partial<QuestionBankDeps> = {}) {
     this.deps = {
@@ -136,6 +138,12 @@ export class QuestionBank {
     let running = this.downloads.get(carType);
     if (!running) {
       running = this.run(carType).finally(() => this.downloads.delete(carType));
+      // Pages found damaged after this run looked: one more run fetches them.
+      running
+        .then(() => {
+          if (this.toHeal.has(carType)) return this.download(carType);
+        })
+        .catch((error: unknown) => CLog.d(`question bank: ${String(error)}`));
       this.downloads.set(carType, running);
     }
     return running;
@@ -161,6 +169,13 @@ export class QuestionBank {
     try {
       for (;;) {
         if (this.dropping.has(carType)) throw new Error(`bank ${carType}: dropped`);
+        const healing = this.toHeal.get(carType);
+        if (healing && state?.done) {
+          this.toHeal.delete(carType);
+          const stale = [...new Set([...(state.stale ?? []), ...healing])].sort((a, b) => a - b);
+          state = { ...state, stale };
+          await save(state);
+        }
         const limit = state?.limit ?? BANK_PAGE_SIZE;
         const refetch = state?.done ? state.stale?.[0] : undefined;
         // A finished copy asks for one question only (enough to learn whether the bank changed), or for
@@ -276,6 +291,7 @@ export class QuestionBank {
         await store.remove(BANK_NAMESPACE, BANK_STATE_COLLECTION, other);
         await store.clearCollection(BANK_NAMESPACE, bankCollection(other));
         this.cached.delete(other);
+        this.toHeal.delete(other);
       } finally {
         this.dropping.delete(other);
       }
@@ -317,18 +333,11 @@ export class QuestionBank {
 
   /** Marks pages to be fetched again and starts the download that fetches them (a failure waits). */
   private async heal(carType: string, pages: number[]): Promise<void> {
-    const store = await this.deps.openStore();
-    const state = await this.state(carType);
-    if (!state?.done) return;
-    const stale = [...new Set([...(state.stale ?? []), ...pages])].sort((a, b) => a - b);
-    if (stale.length !== (state.stale ?? []).length) {
-      CLog.d(`question bank ${carType}: pages ${stale.join(', ')} to be fetched again`);
-      await store.put(BANK_NAMESPACE, BANK_STATE_COLLECTION, {
-        key: carType,
-        order: 0,
-        value: { ...state, stale },
-      });
-    }
+    // Only the download writes the state: it takes these pages at its next step (no lost update).
+    const waiting = this.toHeal.get(carType) ?? new Set<number>();
+    for (const page of pages) waiting.add(page);
+    this.toHeal.set(carType, waiting);
+    CLog.d(`question bank ${carType}: pages ${[...waiting].join(', ')} to be fetched again`);
     void this.download(carType).catch((error: unknown) => CLog.d(`question bank: ${String(error)}`));
   }
 
