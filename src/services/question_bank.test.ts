@@ -203,6 +203,16 @@ describe.each(STORE_ENGINES)('a copy that stays whole and current ($name)', ({ s
     expect(asked).toEqual([{ carType: 'B', limit: 1, page: 1 }]);
   });
 
+  test('a bank whose count changed is fetched once with its new version, then asked for one question', async () => {
+    bank = [...bank, topicJson(450)];
+    version = 'v2';
+    await phone().download('B');
+    expect((await phone().state('B'))?.version).toBe('v2');
+    asked = [];
+    await phone().download('B');
+    expect(asked).toEqual([{ carType: 'B', limit: 1, page: 1 }]);
+  });
+
   test('an answer kept by position is not carried onto the question that took its place', async () => {
     const copy = phone();
     await copy.keep('user:1', 'r', { number: '2', practiceAnswersArray: ['A', 'B', 'C'] });

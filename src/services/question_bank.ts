@@ -230,11 +230,12 @@ export class QuestionBank {
           report(state, false);
           return state;
         }
-        state ??= { count, limit, pages: 0, done: false, ...(version !== undefined ? { version } : {}) };
         const done = lists.length < limit || first + lists.length >= count;
         state = { ...state, count, limit, pages: page, done };
-        // A version that changed while the pages came: the next look fetches them again.
-        if (version !== state.version) delete state.version;
+        // The version the first page came with; one that changed while the pages came is dropped, so
+        // that the next look fetches them again.
+        if (page === 1 && version !== undefined) state.version = version;
+        else if (version !== state.version) delete state.version;
         await save(state);
         report(state, !done);
         if (done) return state;
