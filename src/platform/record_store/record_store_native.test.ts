@@ -28,7 +28,12 @@ describe('the native double behaves as expo-sqlite does on a phone', () => {
   test('a second open of one file is the same native connection', async () => {
     const first = await openDatabaseAsync('same.db');
     const second = await openDatabaseAsync('same.db');
+    expect(first.nativeDatabase).toBeDefined();
     expect(second.nativeDatabase).toBe(first.nativeDatabase);
+    // One connection: a transaction begun through one open is open in the other.
+    await first.execAsync('BEGIN');
+    expect(await second.isInTransactionAsync()).toBe(true);
+    await second.execAsync('ROLLBACK');
     await first.execAsync('CREATE TABLE t (n INTEGER)');
     await first.closeAsync();
     // One reference is left: the connection stays open for the other.
