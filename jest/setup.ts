@@ -13,8 +13,11 @@ jest.mock('expo-secure-store', () => ({
   setItemAsync: jest.fn(async () => undefined),
   deleteItemAsync: jest.fn(async () => undefined),
 }));
-// SQLite is native only: the same SQL runs on better-sqlite3.
-jest.mock('expo-sqlite', () => require('./expo_sqlite'));
+// SQLite: expo-sqlite's own JavaScript over a native module that runs the SQL on better-sqlite3.
+require('./expo_sqlite').installFakeSqlite();
+// Development builds hand each database to the dev tools over the dev server's socket; Jest has no dev
+// server (expo-sqlite's SQLiteDevToolsClient.ts would warn at every open).
+jest.mock('expo/devtools', () => ({ getDevToolsPluginClientAsync: async () => null }));
 // The system's network state: connected unless a test says otherwise.
 jest.mock('expo-network', () => ({
   addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),

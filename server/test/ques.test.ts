@@ -24,7 +24,37 @@ describe('question bank', () => {
     const huge = await s.post('/ques/getTopic', { carType: 'B', limit: 100000, page: 1 }, token);
     expect(huge.data.lists).toHaveLength(200);
     const beyond = await s.post('/ques/getTopic', { carType: 'B', limit: 200, page: 9 }, token);
-    expect(beyond.data).toEqual({ count: p1.data.count, lists: [] });
+    expect(beyond.data).toEqual({ count: p1.data.count, lists: [], version: p1.data.version });
+  });
+
+  it('answers a version of the bank that changes when a question is edited at an unchanged count', async () => {
+    const version = async (special = '') =>
+      (
+        await s.post(
+          '/ques/getTopic',
+          { carType: 'B', limit: 1, page: 1, ...(special ? { special } : {}) },
+          token,
+        )
+      ).data as { count: number; version: string };
+    const before = await version();
+    expect(before.version).toMatch(/^[\w-]{22}$/);
+    expect((await version()).version).toBe(before.version);
+    const [{ id, special }] = s.app.store.all<{ id: number; special: string }>(
+      "SELECT id, special FROM questions WHERE car_type = 'B' ORDER BY seq LIMIT 1 OFFSET 150",
+    );
+    const inCategory = await version(special);
+    expect(inCategory.version).not.toBe(before.version);
+    const old = s.app.store.get<{ question: string }>('SELECT question FROM questions WHERE id = ?', id)!;
+    s.app.store.run('UPDATE questions SET question = ? WHERE id = ?', `${old.question}（已更新）`, id);
+    try {
+      const after = await version();
+      expect(after.count).toBe(before.count);
+      expect(after.version).not.toBe(before.version);
+      expect((await version(special)).version).not.toBe(inCategory.version);
+    } finally {
+      s.app.store.run('UPDATE questions SET question = ? WHERE id = ?', old.question, id);
+    }
+    expect((await version()).version).toBe(before.version);
   });
 
   it('answers TopicEntity records with text fields only', async () => {

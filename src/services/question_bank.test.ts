@@ -3,6 +3,7 @@ import type { PagedData } from '@/api/request';
 import { TopicEntity } from '@/records/exercises';
 import { RecordStores, resetRecordStoreForTests } from '@/platform/record_store';
 import { topicJson } from '@/test_support/fake_server';
+import { STORE_ENGINES } from '@/test_support/record_stores';
 
 import { resetFakeSqlite } from '../../jest/expo_sqlite';
 import { BankStatus } from './bank_status';
@@ -138,4 +139,95 @@ test('a resume record comes from the outbox first, then from the one kept', asyn
   const record = await phone.lastAnswerRecord('user:1', fields, 'r');
   expect([record?.number, record?.practiceAnswersArray]).toEqual(['7', ['A', 'B']]);
   expect(await phone.lastAnswerRecord('user:2', fields, 'r')).toBeUndefined();
+});
+
+describe.each(STORE_ENGINES)('a copy that stays whole and current ($name)', ({ store, reset, damage }) => {
+  let version: string | undefined;
+  const versioned = async (fields: FormFields) => {
+    const envelope = await getTopic(fields);
+    return version === undefined ? envelope : { ...envelope, data: { ...envelope.data, version } };
+  };
+  let clock = 1_700_000_000_000;
+  const phone = () =>
+    new QuestionBank({
+      openStore: () => store.openRecordStore(),
+      getTopic: versioned,
+      pictures: { keepPictures: async () => 0 },
+      status,
+      randomInt: (n) => n - 1,
+      now: () => clock,
+    });
+  const whole = { carType: 'B', limit: 200, page: 1 };
+
+  beforeEach(async () => {
+    reset();
+    version = 'v1';
+    await phone().download('B');
+    asked = [];
+  });
+
+  test('a damaged question is found at read, its page fetched again, and no question moves up', async () => {
+    await damage(BANK_NAMESPACE, bankCollection('B'), '1');
+    const bank1 = phone();
+    // Until its page is fetched again the phone does not answer the pages it would shift.
+    const first = await bank1.page(whole);
+    if (first) expect(first.lists[1]!.id).toBe(bank[1]!.id);
+    await bank1.download('B');
+    expect(asked.map((f) => [f.page, f.limit])).toContainEqual([1, 100]);
+    const healed = await phone().page(whole);
+    expect(healed?.count).toBe(450);
+    expect(healed?.lists.map((t) => t.id)).toEqual(bank.slice(0, 200).map((t) => t.id));
+    expect((await phone().topics('B'))?.length).toBe(450);
+    expect((await phone().state('B'))?.stale).toBeUndefined();
+  });
+
+  test("a damaged question is found by the start's look at a current copy, and its page fetched again", async () => {
+    await damage(BANK_NAMESPACE, bankCollection('B'), '250');
+    await phone().download('B');
+    expect(asked.map((f) => [f.page, f.limit])).toEqual([
+      [1, 1],
+      [3, 100],
+    ]);
+    expect((await phone().page({ carType: 'B', limit: 200, page: 2 }))?.lists[50]!.id).toBe(bank[250]!.id);
+  });
+
+  test('questions edited on the server at an unchanged count reach the phone', async () => {
+    bank[150] = { ...bank[150]!, question: '第151题（已更新）', answer: 'B' };
+    version = 'v2';
+    await phone().download('B');
+    const page = await phone().page({ carType: 'B', limit: 100, page: 2 });
+    expect(page?.lists[50]).toMatchObject({ question: '第151题（已更新）', answer: 'B' });
+    expect((await phone().state('B'))?.version).toBe('v2');
+    asked = [];
+    await phone().download('B');
+    expect(asked).toEqual([{ carType: 'B', limit: 1, page: 1 }]);
+  });
+
+  test('a bank whose count changed is fetched once with its new version, then asked for one question', async () => {
+    bank = [...bank, topicJson(450)];
+    version = 'v2';
+    await phone().download('B');
+    expect((await phone().state('B'))?.version).toBe('v2');
+    asked = [];
+    await phone().download('B');
+    expect(asked).toEqual([{ carType: 'B', limit: 1, page: 1 }]);
+  });
+
+  test('an answer kept by position is not carried onto the question that took its place', async () => {
+    const copy = phone();
+    await copy.keep('user:1', 'r', { number: '2', practiceAnswersArray: ['A', 'B', 'C'] });
+    clock += 60_000;
+    // Questions 1 and 2 change places on the server; 3 stays.
+    [bank[0], bank[1]] = [bank[1]!, bank[0]!];
+    version = 'v2';
+    await copy.download('B');
+    const record = await copy.lastAnswerRecord('user:1', { carType: 'B', type: '1' }, 'r');
+    expect(record?.practiceAnswersArray).toEqual(['', '', 'C']);
+    // A record kept after the refresh is the new order's own.
+    clock += 60_000;
+    await copy.keep('user:1', 'r', { number: '2', practiceAnswersArray: ['B', 'A', 'C'] });
+    expect(
+      (await copy.lastAnswerRecord('user:1', { carType: 'B', type: '1' }, 'r'))?.practiceAnswersArray,
+    ).toEqual(['B', 'A', 'C']);
+  });
 });

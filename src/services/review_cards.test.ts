@@ -1,5 +1,6 @@
 import { TopicEntity } from '@/records/exercises';
 import { RecordStores, userNamespace } from '@/platform/record_store';
+import { STORE_ENGINES } from '@/test_support/record_stores';
 import { judgeTopic, resetRecordStore } from '@/test_support/study_records';
 
 import {
@@ -229,4 +230,28 @@ test('beyond the limit, the cards touched longest ago go', async () => {
   expect(await review.card('1', '2')).toBeDefined();
   expect(await review.card('1', 'new')).toBeDefined();
   expect((await review.summary('1')).due).toBe(REVIEW_CARDS_LIMIT);
+});
+
+describe.each(STORE_ENGINES)('a damaged card ($name)', ({ store, reset, damage }) => {
+  beforeEach(() => reset());
+
+  test.each([
+    ['a few due cards (read one by one)', 2],
+    ['many due cards (read in one pass)', 101],
+  ])('%s: the count and the review agree again, and a new wrong answer makes the card anew', async (_, n) => {
+    const review = new ReviewCards({ store, now: () => clock, changed });
+    for (let i = 0; i < n; i++) await review.record(wrong(String(100 + i)));
+    await damage(userNamespace('1'), REVIEW_CARDS_COLLECTION, '100');
+    changed.mockClear();
+
+    expect((await review.dueCards('1')).map((c) => c.topic.id)).not.toContain('100');
+    expect(await review.summary('1')).toEqual({ due: n - 1, next: undefined });
+    // The home reads its count again.
+    expect(changed).toHaveBeenCalledWith('1');
+    expect((await review.dueCards('1')).length).toBe(n - 1);
+
+    await review.record(wrong('100'));
+    expect((await review.dueCards('1')).map((c) => c.topic.id)).toContain('100');
+    expect(await review.summary('1')).toEqual({ due: n, next: undefined });
+  });
 });

@@ -203,10 +203,46 @@ export class ReviewCards {
       keys.length <= FEW_CARDS
         ? await Promise.all(keys.map((key) => store.get(namespace, REVIEW_CARDS_COLLECTION, key)))
         : await store.list(namespace, REVIEW_CARDS_COLLECTION);
-    return records
-      .flatMap((record) => (record && record.key !== DUE_INDEX_KEY ? (cardOf(record.value) ?? []) : []))
+    const read = new Map<string, ReviewCard>();
+    for (const record of records) {
+      const card = record && record.key !== DUE_INDEX_KEY ? cardOf(record.value) : undefined;
+      if (card) read.set(record!.key, card);
+    }
+    // The index counts a card that cannot be read, or says another time than the card: the home would
+    // count what this list leaves out, for good.
+    const stale = keys.filter((key) => {
+      const card = read.get(key);
+      return !card || dueOf(card) !== index[key];
+    });
+    // A failed repair is tried again at the next read; the list is shown either way.
+    if (stale.length > 0)
+      await this.repair(userId, stale).catch((e: unknown) => CLog.d(`review cards: ${describe(e)}`));
+    return [...read.values()]
       .filter((card) => !card.retired && card.card.due <= end)
       .sort((a, b) => a.card.due - b.card.due);
+  }
+
+  /**
+   * Brings the index's entries for `keys` in line with their cards: an unreadable or missing card leaves
+   * the index (its record stays, for a newer version that may read it; the next wrong answer replaces it).
+   */
+  private repair(userId: string, keys: string[]): Promise<void> {
+    const work = this.queue.then(async () => {
+      const store = await this.deps.store.openRecordStore();
+      const namespace = userNamespace(userId);
+      const index = { ...(await this.index(userId)) };
+      for (const key of keys) {
+        const record = await store.get(namespace, REVIEW_CARDS_COLLECTION, key);
+        const card = record ? cardOf(record.value) : undefined;
+        if (card) index[key] = dueOf(card);
+        else delete index[key];
+      }
+      await store.put(namespace, REVIEW_CARDS_COLLECTION, { key: DUE_INDEX_KEY, order: -1, value: index });
+      CLog.d(`review cards: index repaired for ${keys.length} card(s)`);
+      this.deps.changed(userId);
+    });
+    this.queue = work.catch(() => undefined);
+    return work;
   }
 
   async summary(userId: string): Promise<ReviewSummary> {

@@ -86,6 +86,35 @@ function recordKey(form: Form): { carType: string; type: '1' | '2'; special: str
 export function registerQuesRoutes(api: Api, ctx: Ctx): void {
   const { store, settings } = ctx;
 
+  /**
+   * `version` of `/ques/getTopic`: a content hash of the car type's bank (or one category of it) in bank
+   * order, so that a phone's copy learns of edited questions at an unchanged count from one small
+   * request. Older apps ignore the field. Kept until the database changes (another connection's commit
+   * moves `data_version`, this one's writes `total_changes()`).
+   */
+  const versions = new Map<string, { mark: string; version: string }>();
+  const bankVersion = (carType: string, special: string): string => {
+    const dataVersion = store.get<{ data_version: number }>('PRAGMA data_version')!.data_version;
+    const changes = store.get<{ n: number }>('SELECT total_changes() AS n')!.n;
+    const mark = `${dataVersion}:${changes}`;
+    const key = `${carType}\n${special}`;
+    const known = versions.get(key);
+    if (known?.mark === mark) return known.version;
+    const hash = crypto.createHash('sha256');
+    const rows = store.all<QuestionRow>(
+      `SELECT ${COLS} FROM questions q WHERE q.car_type = ? AND (? = '' OR q.special = ?) ORDER BY q.seq`,
+      carType,
+      special,
+      special,
+    );
+    for (const row of rows) hash.update(JSON.stringify(topic(row))).update('\n');
+    const version = hash.digest('base64url').slice(0, 22);
+    // Categories come from the request: a few entries at most are kept.
+    if (versions.size >= 64) versions.clear();
+    versions.set(key, { mark, version });
+    return version;
+  };
+
   api.authed('/ques/getTopic', ({ form }) => {
     const carType = carTypeOf(form, true);
     const special = form.text('special', { max: 32 });
@@ -116,7 +145,7 @@ export function registerQuesRoutes(api: Api, ctx: Ctx): void {
         offset,
       );
     }
-    return { data: { count, lists: rows.map(topic) } };
+    return { data: { count, lists: rows.map(topic), version: bankVersion(carType, special) } };
   });
 
   api.public('/ques/special', () => {

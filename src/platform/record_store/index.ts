@@ -10,7 +10,10 @@
  */
 export { RECORD_SCHEMA_VERSION, userNamespace } from './schema';
 
-/** One stored record. `order` sorts a collection (the newest first: the highest order). */
+/**
+ * One stored record. `order` sorts a collection (the newest first: the highest order). A value the store
+ * cannot read back (damaged on the device) comes as undefined: its reader treats it as missing.
+ */
 export type StoredRecord<T = unknown> = { key: string; order: number; value: T };
 
 export type RecordStore = {

@@ -1,3 +1,4 @@
+import { openDatabaseAsync } from 'expo-sqlite';
 import { IDBFactory, IDBKeyRange as FakeKeyRange } from 'fake-indexeddb';
 
 import { TopicEntity } from '@/records/exercises';
@@ -9,7 +10,7 @@ import { SoutiHistory } from '@/services/souti_history';
 import type { FormFields } from '@/http';
 import { topicJson } from '@/test_support/fake_server';
 
-import { openDatabaseAsync, resetFakeSqlite } from '../../../jest/expo_sqlite';
+import { resetFakeSqlite } from '../../../jest/expo_sqlite';
 import v1Records from '../../test_support/record_store_v1.json';
 import { RECORD_SCHEMA_VERSION, RecordStores, resetRecordStoreForTests, type RecordStore } from './index';
 import { openRecordStore as openWebStore } from './record_store.web';

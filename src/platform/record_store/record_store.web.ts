@@ -56,18 +56,35 @@ function upgrade(db: IDBDatabase, transaction: IDBTransaction, from: number): vo
   };
 }
 
-function openDatabase(): Promise<IDBDatabase> {
+/** Opens the database at this app's version; one a newer app (another tab) upgraded opens at its own. */
+function openDatabase(
+  onClosed: () => void,
+  version: number | null = RECORD_SCHEMA_VERSION,
+): Promise<IDBDatabase> {
   if (typeof indexedDB === 'undefined') return Promise.reject(new Error('this browser has no IndexedDB'));
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(RECORD_STORE_NAME, RECORD_SCHEMA_VERSION);
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const request =
+      version === null ? indexedDB.open(RECORD_STORE_NAME) : indexedDB.open(RECORD_STORE_NAME, version);
     request.onupgradeneeded = (event) => upgrade(request.result, request.transaction!, event.oldVersion);
     request.onsuccess = () => {
       const db = request.result;
-      // Another tab opened a newer version: let it upgrade; this tab opens again on its next use.
-      db.onversionchange = () => db.close();
+      // Another tab opens a newer version: let it upgrade; this tab opens again at its next call.
+      db.onversionchange = () => {
+        db.close();
+        onClosed();
+      };
+      // The browser closed it (storage cleared, the disk went away): opened again at the next call.
+      db.onclose = onClosed;
       resolve(db);
     };
-    request.onerror = () => reject(request.error ?? new Error('record store cannot be opened'));
+    request.onerror = () => {
+      if (request.error?.name === 'VersionError' && version !== null) {
+        // Written by a newer app: its records are read as far as this version knows them (as on phones).
+        openDatabase(onClosed, null).then(resolve, reject);
+        return;
+      }
+      reject(request.error ?? new Error('record store cannot be opened'));
+    };
     request.onblocked = () => reject(new Error('record store is held by an older tab'));
   });
 }
@@ -159,13 +176,39 @@ function listWindow(
 }
 
 export async function openRecordStore(): Promise<RecordStore> {
-  const db = await openDatabase();
-  const write = async (work: (records: IDBObjectStore) => void) => {
-    const transaction = db.transaction(RECORDS, 'readwrite');
-    work(transaction.objectStore(RECORDS));
-    await finished(transaction);
+  // The handle of the moment: after a close another is opened at the next call, so that one tab's
+  // upgrade never leaves the others' stores failing until a reload.
+  let opening: Promise<IDBDatabase> | undefined;
+  const database = (): Promise<IDBDatabase> => {
+    if (!opening) {
+      const next = openDatabase(() => {
+        if (opening === next) opening = undefined;
+      });
+      opening = next;
+      next.catch(() => {
+        if (opening === next) opening = undefined;
+      });
+    }
+    return opening;
   };
-  const read = () => db.transaction(RECORDS, 'readonly').objectStore(RECORDS);
+  const db = await database();
+  const transaction = async (mode: IDBTransactionMode): Promise<IDBTransaction> => {
+    const current = await database();
+    try {
+      return current.transaction(RECORDS, mode);
+    } catch (error) {
+      // Closed between the open and this call (another tab's upgrade): once more on a new handle.
+      if (!(error instanceof Error && error.name === 'InvalidStateError')) throw error;
+      if (opening !== undefined && (await opening) === current) opening = undefined;
+      return (await database()).transaction(RECORDS, mode);
+    }
+  };
+  const write = async (work: (records: IDBObjectStore) => void) => {
+    const writing = await transaction('readwrite');
+    work(writing.objectStore(RECORDS));
+    await finished(writing);
+  };
+  const read = async () => (await transaction('readonly')).objectStore(RECORDS);
   return {
     schemaVersion: db.version,
     put: (namespace, collection, record) =>
@@ -181,11 +224,11 @@ export async function openRecordStore(): Promise<RecordStore> {
         }
       }),
     async get(namespace, collection, key) {
-      const stored = (await done(read().get([namespace, collection, key]))) as Stored | undefined;
+      const stored = (await done((await read()).get([namespace, collection, key]))) as Stored | undefined;
       return stored ? recordOf(stored) : undefined;
     },
-    list(namespace, collection, options = {}) {
-      return listWindow(read().index(BY_ORDER), namespace, collection, options);
+    async list(namespace, collection, options = {}) {
+      return listWindow((await read()).index(BY_ORDER), namespace, collection, options);
     },
     remove: (namespace, collection, key) => write((records) => records.delete([namespace, collection, key])),
     async clearCollection(namespace, collection) {

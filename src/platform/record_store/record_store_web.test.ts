@@ -1,7 +1,8 @@
 import { IDBFactory, IDBIndex as FakeIndex, IDBKeyRange as FakeKeyRange } from 'fake-indexeddb';
 
 import { openRecordStore } from './record_store.web';
-import type { RecordStore } from './index';
+import { RECORD_SCHEMA_VERSION, type RecordStore } from './index';
+import { RECORD_STORE_NAME } from './schema';
 
 // The browser store's list: a window of the collection found by a key cursor and read with one getAll,
 // (or, for the first window where the browser has it, one backward getAllRecords), which must give the
@@ -74,4 +75,23 @@ test('an empty collection lists nothing', async () => {
   expect(await store.list('user:9', 'exams', { limit: 20 })).toEqual([]);
   expect(await store.list('user:9', 'exams', { limit: 20, offset: 20 })).toEqual([]);
   expect(await store.list('user:9', 'exams')).toEqual([]);
+});
+
+test('after another tab upgrades the store, this tab opens it again at its next call', async () => {
+  Object.assign(globalThis, { indexedDB: new IDBFactory() });
+  const mine = await openRecordStore();
+  await mine.put('user:7', 'exams', { key: 'a', order: 1, value: { kept: true } });
+  // The other tab, a newer app: this tab's handle is asked to close so that the upgrade can run.
+  const other = indexedDB.open(RECORD_STORE_NAME, RECORD_SCHEMA_VERSION + 1);
+  const upgraded = await new Promise<IDBDatabase>((resolve, reject) => {
+    other.onsuccess = () => resolve(other.result);
+    other.onerror = () => reject(other.error);
+    other.onblocked = () => reject(new Error('blocked by this tab'));
+  });
+  expect(upgraded.version).toBe(RECORD_SCHEMA_VERSION + 1);
+
+  await mine.put('user:7', 'exams', { key: 'b', order: 2, value: { kept: true } });
+  expect((await mine.list('user:7', 'exams')).map((r) => r.key)).toEqual(['b', 'a']);
+  expect(await mine.get('user:7', 'exams', 'a')).toMatchObject({ value: { kept: true } });
+  upgraded.close();
 });
