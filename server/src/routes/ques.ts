@@ -90,10 +90,11 @@ export function registerQuesRoutes(api: Api, ctx: Ctx): void {
    * `version` of `/ques/getTopic`: a content hash of the car type's bank (or one category of it) in bank
    * order, so that a phone's copy learns of edited questions at an unchanged count from one small
    * request. Older apps ignore the field. Kept until the database changes (another connection's commit
-   * moves `data_version`, this one's writes `total_changes()`).
+   * moves `data_version`, this one's writes `total_changes()`). The practice records' `bankVersion`
+   * (`practice-records.ts`) is another mark: the car type's whole bank, that a record's positions refer to.
    */
   const versions = new Map<string, { mark: string; version: string }>();
-  const bankVersion = (carType: string, special: string): string => {
+  const topicVersion = (carType: string, special: string): string => {
     const dataVersion = store.get<{ data_version: number }>('PRAGMA data_version')!.data_version;
     const changes = store.get<{ n: number }>('SELECT total_changes() AS n')!.n;
     const mark = `${dataVersion}:${changes}`;
@@ -145,7 +146,7 @@ export function registerQuesRoutes(api: Api, ctx: Ctx): void {
         offset,
       );
     }
-    return { data: { count, lists: rows.map(topic), version: bankVersion(carType, special) } };
+    return { data: { count, lists: rows.map(topic), version: topicVersion(carType, special) } };
   });
 
   api.public('/ques/special', () => {
