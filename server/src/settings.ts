@@ -95,6 +95,16 @@ export interface Settings extends PaySettings {
   cspImageSources: string[];
   cspConnectSources: string[];
   cspFrameSources: string[];
+  /** A request whose headers and body have not all arrived this long after it began is cut (408), ms. */
+  requestTimeoutMs: number;
+  /** A connection that sends and takes nothing for this long is closed, ms. */
+  connectionIdleMs: number;
+  /** Open connections one client address (IPv6: its /64) may hold; behind a trusted proxy, its requests in progress. */
+  connectionsPerAddress: number;
+  /** Addresses or CIDR ranges of reverse proxies whose forwarded client address is believed; empty: none. */
+  trustedProxies: string[];
+  /** A reader of a stored object is cut off this long after it began, however steadily it reads, ms. */
+  objectReadTotalMs: number;
 }
 
 /** Keys that only make sense on a developer's machine; production should set its own. */
@@ -151,6 +161,11 @@ export const defaultSettings: Settings = {
   cspImageSources: [],
   cspConnectSources: [],
   cspFrameSources: [],
+  requestTimeoutMs: 120_000,
+  connectionIdleMs: 30_000,
+  connectionsPerAddress: 256,
+  trustedProxies: [],
+  objectReadTotalMs: 120_000,
 };
 
 export function resolveSettings(partial: Partial<Settings> = {}): Settings {
@@ -164,6 +179,11 @@ export function resolveSettings(partial: Partial<Settings> = {}): Settings {
   s.ocrThreads = Math.max(1, Math.floor(s.ocrThreads));
   s.ocrWorkers = Math.floor(s.ocrWorkers) || recognitionWorkersFor(s.ocrMemoryMb);
   s.searchQueueMax = Math.floor(s.searchQueueMax);
+  // 0 would switch the bound off (the framework's meaning); a server always has one.
+  s.requestTimeoutMs = Math.max(100, s.requestTimeoutMs);
+  s.connectionIdleMs = Math.max(100, s.connectionIdleMs);
+  s.objectReadTotalMs = Math.max(100, s.objectReadTotalMs);
+  s.connectionsPerAddress = Math.max(1, Math.floor(s.connectionsPerAddress));
   return s;
 }
 
@@ -280,6 +300,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
     cspImageSources: list('CSP_IMG_SRC'),
     cspConnectSources: list('CSP_CONNECT_SRC'),
     cspFrameSources: list('CSP_FRAME_SRC'),
+    requestTimeoutMs: num(env, 'REQUEST_TIMEOUT_MS'),
+    connectionIdleMs: num(env, 'CONNECTION_IDLE_MS'),
+    connectionsPerAddress: num(env, 'CONNECTIONS_PER_ADDRESS'),
+    trustedProxies: list('TRUSTED_PROXIES'),
+    objectReadTotalMs: num(env, 'OBJECT_READ_TOTAL_MS'),
   };
 }
 

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 
 import { drawExam } from '../../../src/lib/exam_draw';
 import { type Api, carTypeOf, type Ctx, fail, type Form } from '../api';
+import { ANSWER_MAX_CHARS } from '../body-limits';
 
 export interface QuestionRow {
   id: number;
@@ -37,7 +38,6 @@ export function topic(q: QuestionRow) {
 
 const SPECIAL_GROUPS = ['A', 'B', 'C', 'D', 'Z'] as const;
 const PROGRESS_GROUPS = ['A', 'B', 'C', 'D'] as const;
-const ANSWER_MAX_CHARS = 16;
 
 /** Entries the app treats as final: a letter or a confirmed letter set, not "" nor an "_" selection. */
 export function finalAnswers(answers: string[]): number {
