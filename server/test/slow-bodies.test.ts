@@ -152,17 +152,34 @@ describe('the form upload, as it arrives', () => {
     expect(answer).toContain('object quota exceeded');
   });
 
-  it('stores a whole file it streamed, as before', async () => {
+  it.each([
+    ['its length declared', true],
+    ['sent in chunks', false],
+  ])('stores a whole file it streamed, %s', async (_label, declared) => {
     const token = await s.uploadToken(session);
+    const key = `haulix/mb/3003${declared ? 1 : 2}`;
     const data = Buffer.alloc(100 * 1024, 3);
     PNG_HEAD.copy(data);
-    const f = new FormData();
-    f.append('token', token);
-    f.append('key', 'haulix/mb/3003');
-    f.append('file', new Blob([data], { type: 'image/png' }), 'a.png');
-    const res = await fetch(`${s.base}/qiniu/`, { method: 'POST', body: f });
+    let res: Response;
+    if (declared) {
+      // As the phones send it: one body with its Content-Length, larger than an API form may be.
+      const b = 'b0undary';
+      const head = formHead({ token, key }, b, 0).split('\r\n\r\n').slice(1).join('\r\n\r\n');
+      const body = Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${b}--\r\n`)]);
+      res = await fetch(`${s.base}/qiniu/`, {
+        method: 'POST',
+        headers: { 'content-type': `multipart/form-data; boundary=${b}` },
+        body,
+      });
+    } else {
+      const f = new FormData();
+      f.append('token', token);
+      f.append('key', key);
+      f.append('file', new Blob([data], { type: 'image/png' }), 'a.png');
+      res = await fetch(`${s.base}/qiniu/`, { method: 'POST', body: f });
+    }
     expect(res.status).toBe(200);
-    const served = Buffer.from(await (await fetch(`${s.base}/images/haulix/mb/3003`)).arrayBuffer());
+    const served = Buffer.from(await (await fetch(`${s.base}/images/${key}`)).arrayBuffer());
     expect(served.equals(data)).toBe(true);
   });
 });

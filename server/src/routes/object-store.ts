@@ -474,6 +474,8 @@ function receiveForm(
     try {
       busboy = Busboy({
         headers: req.headers as BusboyHeaders,
+        highWaterMark: 16 * 1024,
+        fileHwm: 16 * 1024,
         limits: {
           parts: MAX_FORM_PARTS,
           fields: MAX_FORM_PARTS,
