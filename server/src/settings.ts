@@ -2,6 +2,7 @@ import os from 'node:os';
 
 import {
   defaultPaySettings,
+  httpsOrLoopback,
   payProductionProblems,
   type PaySettings,
   paySettingsFromEnv,
@@ -320,20 +321,9 @@ export function productionProblems(s: Settings, opts: { smsSender: boolean }): s
     problems.push(`QINIU_SECRET_KEY 过短（至少 ${MIN_SECRET_CHARS} 个字符）`);
   problems.push(...payProductionProblems(s));
   if (!opts.smsSender) problems.push('没有短信发送通道：请设置 SMS_GATEWAY_URL');
-  else if (s.smsGatewayUrl !== '' && !secureGateway(s.smsGatewayUrl))
+  else if (s.smsGatewayUrl !== '' && !httpsOrLoopback(s.smsGatewayUrl))
     problems.push('SMS_GATEWAY_URL 必须是 https 地址（验证码和令牌不可明文传输）');
   return problems;
-}
-
-/** https, or plain http to a relay on this machine (nothing crosses a network in the clear). */
-function secureGateway(url: string): boolean {
-  try {
-    const u = new URL(url);
-    if (u.protocol === 'https:') return true;
-    return u.protocol === 'http:' && /^(127\.\d+\.\d+\.\d+|\[::1\]|localhost)$/i.test(u.hostname);
-  } catch {
-    return false;
-  }
 }
 
 /** A signing secret shorter than this can be guessed. */
