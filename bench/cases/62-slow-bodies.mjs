@@ -80,7 +80,7 @@ async function server(dataDir) {
       SMS_PER_CLIENT_PER_HOUR: '100000',
       SMS_PER_NETWORK_PER_HOUR: '100000',
       SMS_TOTAL_PER_HOUR: '100000',
-      SMS_NEW_CLIENTS_PER_HOUR: '100000',
+      SMS_CHALLENGE_ABOVE_PER_HOUR: '100000',
     },
   });
   return { child, base: url.endsWith('/') ? url : `${url}/`, port: Number(new URL(url).port) };

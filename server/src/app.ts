@@ -7,6 +7,7 @@ import { Api, API_ROOT, type Ctx, envelope } from './api';
 import { authenticator, checkPhone, pendingSmsCode, recordEarlierGrants } from './auth';
 import { bodyLimitFor, DEFAULT_BODY_LIMIT } from './body-limits';
 import { boundConnections, trustedProxyTest } from './connections';
+import { ChallengeIssuer, memorySignInState } from './sign-in-guard';
 import { openStore, type Store } from './db';
 import { guardDevRoutes } from './dev-routes';
 import { registerCommonRoutes } from './routes/common';
@@ -139,7 +140,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.setNotFoundHandler((req, reply) => reply.code(404).send(envelope(404, '接口不存在')));
 
-  const ctx: Ctx = { store, settings, now, dev, log, sms, pay: payProvidersFor(settings, dev, now) };
+  const signInState = memorySignInState();
+  const ctx: Ctx = {
+    store,
+    settings,
+    now,
+    dev,
+    log,
+    sms,
+    pay: payProvidersFor(settings, dev, now),
+    signIn: { state: signInState, challenges: new ChallengeIssuer(signInState) },
+  };
   const api = new Api(app, authenticator(ctx));
   registerUserRoutes(api, ctx, { dataDir: opts.dataDir });
   registerCommonRoutes(api, ctx);

@@ -37,9 +37,9 @@ export interface Setmeal {
 export interface Settings extends PaySettings {
   smsIntervalSeconds: number;
   smsPerHour: number;
-  /** Codes one client address may ask for in an hour, whatever the phones. */
+  /** Codes one client address may ask for in an hour, whatever the phones, before it must prove work. */
   smsPerClientPerHour: number;
-  /** Codes the whole server sends in an hour. */
+  /** Codes the whole server sends in an hour, proved or not: what SMS may cost. */
   smsTotalPerHour: number;
   /** Address of the SMS gateway (JSON POST); empty: codes are printed, which production refuses. */
   smsGatewayUrl: string;
@@ -84,10 +84,17 @@ export interface Settings extends PaySettings {
   objectBytesPerUser: number;
   /** A stored object's reader that takes nothing for this long is cut off, ms. */
   objectReadIdleMs: number;
-  /** Codes one IPv6 /48 network may ask for in an hour (its /64s together). */
+  /** Codes one network (IPv6: its /48) may ask for in an hour before it must prove work. */
   smsPerNetworkPerHour: number;
-  /** First codes of the hour for networks that had none, for the whole server (apart from smsTotalPerHour). */
-  smsNewClientsPerHour: number;
+  /** Codes the whole server sends in an hour before every request must carry a proof of work. */
+  smsChallengeAbovePerHour: number;
+  /** Codes one phone has had in an hour (from anyone) before a request for it must carry a proof. */
+  smsChallengePhoneAfter: number;
+  /** Leading zero bits of the first proof; one more each time a count doubles past its allowance. */
+  smsChallengeBits: number;
+  smsChallengeBitsMax: number;
+  /** Wrong guesses at one code, all networks together, after which it is void. */
+  smsGuessesPerCode: number;
   /** Unfinished multi-part uploads one user may hold open at once. */
   uploadsOpenPerUser: number;
   /** Objects one user may store. */
@@ -125,7 +132,7 @@ export const defaultSettings: Settings = {
   smsIntervalSeconds: 60,
   smsPerHour: 10,
   smsPerClientPerHour: 30,
-  smsTotalPerHour: 600,
+  smsTotalPerHour: 6000,
   smsGatewayUrl: '',
   smsGatewayToken: '',
   smsCodeTtlSeconds: 300,
@@ -156,7 +163,11 @@ export const defaultSettings: Settings = {
   objectBytesPerUser: 200 * 1024 * 1024,
   objectReadIdleMs: 15_000,
   smsPerNetworkPerHour: 60,
-  smsNewClientsPerHour: 600,
+  smsChallengeAbovePerHour: 600,
+  smsChallengePhoneAfter: 3,
+  smsChallengeBits: 16,
+  smsChallengeBitsMax: 22,
+  smsGuessesPerCode: 50,
   uploadsOpenPerUser: 5,
   objectsPerUser: 500,
   cspImageSources: [],
@@ -295,7 +306,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
     objectBytesPerUser: num(env, 'OBJECT_BYTES_PER_USER'),
     objectReadIdleMs: num(env, 'OBJECT_READ_IDLE_MS'),
     smsPerNetworkPerHour: num(env, 'SMS_PER_NETWORK_PER_HOUR'),
-    smsNewClientsPerHour: num(env, 'SMS_NEW_CLIENTS_PER_HOUR'),
+    smsChallengeAbovePerHour: num(env, 'SMS_CHALLENGE_ABOVE_PER_HOUR'),
+    smsChallengePhoneAfter: num(env, 'SMS_CHALLENGE_PHONE_AFTER'),
+    smsChallengeBits: num(env, 'SMS_CHALLENGE_BITS'),
+    smsChallengeBitsMax: num(env, 'SMS_CHALLENGE_BITS_MAX'),
+    smsGuessesPerCode: num(env, 'SMS_GUESSES_PER_CODE'),
     uploadsOpenPerUser: num(env, 'UPLOADS_OPEN_PER_USER'),
     objectsPerUser: num(env, 'OBJECTS_PER_USER'),
     cspImageSources: list('CSP_IMG_SRC'),
