@@ -146,19 +146,24 @@ export async function issueSmsCode(
     fail('获取验证码次数过多，请一小时后再试');
   const ofServer = count('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?', since);
   if (ofServer >= settings.smsTotalPerHour) fail('短信发送繁忙，请稍后再试');
+  // One address, network or phone asking for more is what abuse looks like: its proofs harden twice as
+  // fast as the server's, which a morning's many new drivers raise.
   const past = Math.max(
-    doublingsPast(
-      count('SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?', client, since),
-      settings.smsPerClientPerHour,
-    ),
-    doublingsPast(
-      count('SELECT COUNT(*) AS n FROM sms_codes WHERE network = ? AND created_at > ?', network, since),
-      settings.smsPerNetworkPerHour,
-    ),
-    doublingsPast(
-      count('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?', phone, since),
-      settings.smsChallengePhoneAfter,
-    ),
+    2 *
+      doublingsPast(
+        count('SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?', client, since),
+        settings.smsPerClientPerHour,
+      ),
+    2 *
+      doublingsPast(
+        count('SELECT COUNT(*) AS n FROM sms_codes WHERE network = ? AND created_at > ?', network, since),
+        settings.smsPerNetworkPerHour,
+      ),
+    2 *
+      doublingsPast(
+        count('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?', phone, since),
+        settings.smsChallengePhoneAfter,
+      ),
     doublingsPast(ofServer, settings.smsChallengeAbovePerHour),
   );
   if (past >= 0) {
