@@ -62,3 +62,34 @@ it('serves a paying user while other accounts loop searches that find nothing', 
   await Promise.all(loops);
   expect(answers).toEqual([1, 1, 1, 1, 1]);
 });
+
+it('keeps a process for a paying user while looping accounts send pictures that run out of time', async () => {
+  const s = await server({
+    ocrWorkers: 2,
+    searchQueueMax: 4,
+    searchTimeLimitMs: 1500,
+    searchesPerUserPerHour: 10_000,
+  });
+  const loopers = await Promise.all(Array.from({ length: 4 }, () => user(s)));
+  const paying = await user(s);
+  let looping = true;
+  const loops = loopers.map(async (l) => {
+    const img = await l.picture(5000, NOTHING);
+    while (looping) await l.search(img);
+  });
+  // Each looper's first slow picture has run out of time: they rank behind the paying user now.
+  await new Promise((r) => setTimeout(r, 2500));
+  const answers = [];
+  for (let i = 0; i < 3; i++) {
+    const started = performance.now();
+    const a = await paying.search(await paying.picture(50, QUESTION));
+    answers.push([a.code, performance.now() - started < 1000]);
+  }
+  looping = false;
+  await Promise.all(loops);
+  expect(answers).toEqual([
+    [1, true],
+    [1, true],
+    [1, true],
+  ]);
+});

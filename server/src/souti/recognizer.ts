@@ -218,8 +218,13 @@ export class Recognizer {
     const order = [...this.slots].sort((x, y) => Number(y.child !== null) - Number(x.child !== null));
     for (const slot of order) {
       if (slot.job !== null) continue;
-      const job = this.queue.shift();
-      if (!job) break;
+      const next = this.queue[0];
+      if (!next) break;
+      // One process stays for users whose searches have all been paid for: searches that cost nothing
+      // never hold every process, however many accounts loop them.
+      const lowBusy = this.slots.filter((s) => s.job !== null && s.job.rank > 0).length;
+      if (next.rank > 0 && this.slots.length > 1 && lowBusy >= this.slots.length - 1) break;
+      const job = this.queue.shift()!;
       slot.job = job;
       job.startedAt = performance.now();
       this.served(job.user, job.startedAt);
