@@ -207,6 +207,12 @@ describe('connections of one client address', () => {
     }
   });
 
+  it('refuse to start with a trusted proxy that is neither an address nor a range', async () => {
+    await expect(startServer({ settings: { trustedProxies: ['10.0.0.0/33'] } })).rejects.toThrow(
+      /TRUSTED_PROXIES: "10.0.0.0\/33"/,
+    );
+  });
+
   it("are counted per forwarded address behind a trusted proxy, the proxy's own not at all", async () => {
     const s = await startServer({ settings: { connectionsPerAddress: 3, trustedProxies: ['127.0.0.1'] } });
     const stalled = (client: string) => {
