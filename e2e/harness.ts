@@ -117,6 +117,9 @@ export async function startServer(
     SMS_PER_HOUR: '10000',
     SMS_PER_CLIENT_PER_HOUR: '10000',
     SMS_TOTAL_PER_HOUR: '10000',
+    // No proof of work asked of the journeys' many sign-ins from this one address (one journey asks).
+    SMS_PER_NETWORK_PER_HOUR: '10000',
+    SMS_CHALLENGE_PHONE_AFTER: '10000',
     ...options.env,
   };
   let current = await spawnServer({ ...baseEnv, PORT: '0' }, log);

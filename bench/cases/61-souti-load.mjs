@@ -15,6 +15,7 @@ import { ROOT, log, stopGroup } from '../../scripts/lib/proc.mjs';
 import { startLocalServer } from '../../scripts/lib/server.mjs';
 import { median, ms } from '../lib/measure.mjs';
 import { post, signIn } from '../lib/app_api.mjs';
+import { serverRss } from '../lib/process_memory.mjs';
 
 const FIXTURES = path.join(ROOT, 'e2e', 'fixtures', 'souti');
 const PAYING_SEARCHES = 3;
@@ -61,48 +62,6 @@ async function bigPicture() {
   return sharp(noise, { raw: { width: side, height: side, channels: 3 } })
     .jpeg({ quality: 92 })
     .toBuffer();
-}
-
-/** Pids of `root` and all its descendants. */
-function processTree(root) {
-  const parents = new Map();
-  for (const name of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      parents.set(Number(name), ppid);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const tree = new Set([root]);
-  let grew = true;
-  while (grew) {
-    grew = false;
-    for (const [pid, ppid] of parents) {
-      if (tree.has(ppid) && !tree.has(pid)) {
-        tree.add(pid);
-        grew = true;
-      }
-    }
-  }
-  return [...tree];
-}
-
-/** Resident memory of the server (the tsx launcher not counted) and its recognition processes, MB. */
-function serverRss(launcher) {
-  let kb = 0;
-  for (const pid of processTree(launcher)) {
-    if (pid === launcher) continue;
-    try {
-      const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-      kb += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return kb / 1024;
 }
 
 async function server(dataDir, cleanups, extraEnv = {}) {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from './db';
 import type { PayProviders } from './pay/providers';
 import type { Settings } from './settings';
+import type { ChallengeIssuer, SignInState } from './sign-in-guard';
 import type { SmsSender } from './sms';
 
 export const API_ROOT = '/lexdrillapp';
@@ -24,6 +25,7 @@ export class ApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
+    readonly data: unknown = null,
   ) {
     super(message);
   }
@@ -53,6 +55,8 @@ export interface Ctx {
   sms: SmsSender;
   /** The payment providers; null in development, where the simulators settle. */
   pay: PayProviders | null;
+  /** Sign-in's challenges and its counts of wrong guesses. */
+  signIn: { state: SignInState; challenges: ChallengeIssuer };
 }
 
 export interface Call {
@@ -164,7 +168,7 @@ export class Api {
       const r = await run();
       return envelope(CODE_OK, r.message ?? 'ok', r.data);
     } catch (e) {
-      if (e instanceof ApiError) return envelope(e.code, e.message);
+      if (e instanceof ApiError) return envelope(e.code, e.message, e.data);
       throw e;
     }
   }

@@ -5,6 +5,9 @@ import path from 'node:path';
 
 import { Api, API_ROOT, type Ctx, envelope } from './api';
 import { authenticator, checkPhone, pendingSmsCode, recordEarlierGrants } from './auth';
+import { bodyLimitFor, DEFAULT_BODY_LIMIT } from './body-limits';
+import { boundConnections, trustedProxyTest } from './connections';
+import { ChallengeIssuer, memorySignInState } from './sign-in-guard';
 import { openStore, type Store } from './db';
 import { guardDevRoutes } from './dev-routes';
 import { registerCommonRoutes } from './routes/common';
@@ -78,11 +81,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   seedIfEmpty(store);
   recordEarlierGrants(store, now());
 
-  // Answer sheets of a long bank travel in one form field; leave room for them.
+  const trusted = trustedProxyTest(settings.trustedProxies);
   const app = Fastify({
     logger: false,
-    bodyLimit: 4 * 1024 * 1024,
-    trustProxy: false,
+    // Each route takes its own limit (./body-limits); a route without one takes a small form.
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    // The forwarded address is believed only from a configured proxy (and each proxy before it).
+    trustProxy: settings.trustedProxies.length === 0 ? false : (address: string) => trusted(address),
+    // A body that does not arrive in time is cut (408), and an idle connection closed: the framework's
+    // default of none would let unfinished requests hold memory and sockets for ever.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionIdleMs,
+    http: {
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(settings.requestTimeoutMs / 4))),
+    },
     clientErrorHandler: (err: Error & { code?: string }, socket) => {
       // A reset connection has nobody to answer.
       if (err.code === 'ECONNRESET' || socket.destroyed) return;
@@ -90,6 +103,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       socket.destroy(err);
     },
   });
+  app.addHook('onRoute', (route) => {
+    if (route.bodyLimit === undefined) route.bodyLimit = bodyLimitFor(route.url, settings);
+  });
+  boundConnections(app, { perAddress: settings.connectionsPerAddress, trusted });
   app.decorate('store', store);
   app.decorate('settings', settings);
   app.addHook('onClose', async () => store.close());
@@ -124,7 +141,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.setNotFoundHandler((req, reply) => reply.code(404).send(envelope(404, '接口不存在')));
 
-  const ctx: Ctx = { store, settings, now, dev, log, sms, pay: payProvidersFor(settings, dev, now) };
+  const signInState = memorySignInState();
+  const ctx: Ctx = {
+    store,
+    settings,
+    now,
+    dev,
+    log,
+    sms,
+    pay: payProvidersFor(settings, dev, now),
+    signIn: { state: signInState, challenges: new ChallengeIssuer(signInState) },
+  };
   const api = new Api(app, authenticator(ctx));
   registerUserRoutes(api, ctx, { dataDir: opts.dataDir });
   registerCommonRoutes(api, ctx);

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
-import { CODE_BAD_TOKEN, CODE_NO_TOKEN, CODE_REPLACED, type Ctx, fail, type UserRow } from './api';
+import { ApiError, CODE_BAD_TOKEN, CODE_NO_TOKEN, CODE_REPLACED, type Ctx, fail, type UserRow } from './api';
+import { CODE_CHALLENGE, doublingsPast } from './sign-in-guard';
 
 export const PHONE_RE = /^1[3-9]\d{9}$/;
 
@@ -100,23 +101,32 @@ function addressPrefix(address: string | undefined, groupsKept: number): string 
     .join(':')}::/${groupsKept * 16}`;
 }
 
+/** A proof of work that came with a code request: the challenge it answers and the nonce found. */
+export type SmsProof = { challenge: string; nonce: string };
+
 /**
- * Sends a fresh code to `phone` after the sending limits: per phone (interval and hour), per client
- * address (IPv6 /64), per network (IPv6 /48) and for the whole server per hour. The server's hour has two
- * budgets: the first code of a network that had none this hour draws on `smsNewClientsPerHour`, every
- * other code on `smsTotalPerHour`; so clients that spent the one cannot refuse a code to a client that
- * has sent nothing, and the gateway never sends more than the two together. A code the sender could not
- * deliver is withdrawn.
+ * Sends a fresh code to `phone`. Per phone and requesting network: an interval and an hourly count, so
+ * that requests a phone's owner did not make never refuse the owner. Past a free allowance (per client
+ * address, per network, per phone from everyone, and for the whole server in an hour) a request must carry
+ * a proof of work, harder each time the count doubles; the app solves it unseen. What the server sends in
+ * an hour is bounded by `smsTotalPerHour` whatever is proved. A code the sender could not deliver is
+ * withdrawn.
  */
-export async function issueSmsCode(ctx: Ctx, phone: string, address: string | undefined): Promise<void> {
+export async function issueSmsCode(
+  ctx: Ctx,
+  phone: string,
+  address: string | undefined,
+  proof: SmsProof | null = null,
+): Promise<void> {
   const client = clientKey(address);
   const network = networkKey(address);
   const { store, settings } = ctx;
   const now = ctx.now();
   checkPhone(phone);
   const last = store.get<CodeRow>(
-    'SELECT * FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    'SELECT * FROM sms_codes WHERE phone = ? AND network = ? ORDER BY created_at DESC, id DESC LIMIT 1',
     phone,
+    network,
   );
   const intervalMs = settings.smsIntervalSeconds * 1000;
   if (last && now - last.created_at < intervalMs) {
@@ -126,36 +136,54 @@ export async function issueSmsCode(ctx: Ctx, phone: string, address: string | un
   const since = now - HOUR_MS;
   const count = (sql: string, ...params: (string | number)[]) => store.get<{ n: number }>(sql, ...params)!.n;
   if (
-    count('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?', phone, since) >=
-    settings.smsPerHour
+    count(
+      'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND network = ? AND created_at > ?',
+      phone,
+      network,
+      since,
+    ) >= settings.smsPerHour
   )
     fail('获取验证码次数过多，请一小时后再试');
-  if (
-    count('SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?', client, since) >=
-    settings.smsPerClientPerHour
-  )
-    fail('获取验证码次数过多，请稍后再试');
-  const ofNetwork = count(
-    'SELECT COUNT(*) AS n FROM sms_codes WHERE network = ? AND created_at > ?',
-    network,
-    since,
+  const ofServer = count('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?', since);
+  if (ofServer >= settings.smsTotalPerHour) fail('短信发送繁忙，请稍后再试');
+  // One address, network or phone asking for more is what abuse looks like: its proofs harden twice as
+  // fast as the server's, which a morning's many new drivers raise.
+  const past = Math.max(
+    2 *
+      doublingsPast(
+        count('SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?', client, since),
+        settings.smsPerClientPerHour,
+      ),
+    2 *
+      doublingsPast(
+        count('SELECT COUNT(*) AS n FROM sms_codes WHERE network = ? AND created_at > ?', network, since),
+        settings.smsPerNetworkPerHour,
+      ),
+    2 *
+      doublingsPast(
+        count('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?', phone, since),
+        settings.smsChallengePhoneAfter,
+      ),
+    doublingsPast(ofServer, settings.smsChallengeAbovePerHour),
   );
-  if (ofNetwork >= settings.smsPerNetworkPerHour) fail('获取验证码次数过多，请稍后再试');
-  const fresh = ofNetwork === 0 ? 1 : 0;
-  const budget = fresh ? settings.smsNewClientsPerHour : settings.smsTotalPerHour;
-  if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE fresh = ? AND created_at > ?', fresh, since) >= budget)
-    fail('短信发送繁忙，请稍后再试');
+  if (past >= 0) {
+    const bits = Math.min(settings.smsChallengeBitsMax, settings.smsChallengeBits + past);
+    const proved =
+      proof !== null && ctx.signIn.challenges.redeem(proof.challenge, proof.nonce, phone, bits, now);
+    if (!proved) {
+      throw new ApiError(CODE_CHALLENGE, '请稍候，正在验证', ctx.signIn.challenges.issue(phone, bits, now));
+    }
+  }
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   const row = store.run(
     `INSERT INTO sms_codes (phone, code, created_at, expires_at, client, network, fresh)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, 0)`,
     phone,
     code,
     now,
     now + settings.smsCodeTtlSeconds * 1000,
     client,
     network,
-    fresh,
   );
   try {
     await ctx.sms.send(phone, code);
@@ -174,7 +202,7 @@ export function maskPhone(phone: string): string {
 export function pendingSmsCode(ctx: Ctx, phone: string): string | null {
   const last = latestCode(ctx, phone);
   if (!last || last.used_at !== null || last.expires_at <= ctx.now()) return null;
-  if (last.attempts >= ctx.settings.smsMaxAttempts) return null;
+  if (ctx.signIn.state.guesses(last.id, '').total >= ctx.settings.smsGuessesPerCode) return null;
   return last.code;
 }
 
@@ -186,26 +214,27 @@ function latestCode(ctx: Ctx, phone: string): CodeRow | undefined {
 }
 
 /**
- * Checks a typed code against the phone's latest one. A wrong guess is counted before
- * the refusal, so callers must not run this inside a transaction they will roll back.
- * Returns the code's row id, which `consumeSmsCode` then spends.
+ * Checks a typed code against the phone's latest one. Wrong guesses are counted per network: one network
+ * that guessed `smsMaxAttempts` times may guess no more at this code, while the phone's owner elsewhere
+ * still can; all networks together void the code at `smsGuessesPerCode` (a six-digit code then stands a
+ * 1 in 20,000 chance). A wrong guess is counted before the refusal, so callers must not run this inside a
+ * transaction they will roll back. Returns the code's row id, which `consumeSmsCode` then spends.
  */
-export function checkSmsCode(ctx: Ctx, phone: string, typed: string): number {
+export function checkSmsCode(ctx: Ctx, phone: string, typed: string, address: string | undefined): number {
   if (typed === '') fail('请输入验证码');
   if (!/^\d{6}$/.test(typed)) fail('验证码格式不正确');
   const last = latestCode(ctx, phone);
   const now = ctx.now();
-  if (
-    !last ||
-    last.used_at !== null ||
-    last.expires_at <= now ||
-    last.attempts >= ctx.settings.smsMaxAttempts
-  ) {
-    fail('验证码已失效，请重新获取');
-  }
+  if (!last || last.used_at !== null || last.expires_at <= now) fail('验证码已失效，请重新获取');
+  const network = networkKey(address);
+  const { state } = ctx.signIn;
+  const tried = state.guesses(last.id, network);
+  if (tried.total >= ctx.settings.smsGuessesPerCode) fail('验证码已失效，请重新获取');
+  if (tried.network >= ctx.settings.smsMaxAttempts) fail('验证码错误次数过多，请重新获取');
   const same =
     last.code.length === typed.length && crypto.timingSafeEqual(Buffer.from(last.code), Buffer.from(typed));
   if (!same) {
+    state.wrongGuess(last.id, network, last.expires_at, now);
     ctx.store.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', last.id);
     fail('验证码错误');
   }

@@ -220,15 +220,35 @@ function publicKeyProblem(name: string, value: string): string | null {
   }
 }
 
-function urlProblem(name: string, value: string): string | null {
-  if (value === '') return `${name} 未设置`;
+/** https, or plain http to a relay on this machine (nothing crosses a network in the clear). */
+export function httpsOrLoopback(url: string): boolean {
   try {
-    const u = new URL(value);
-    if (u.protocol === 'https:' || u.protocol === 'http:') return null;
+    const u = new URL(url);
+    if (u.protocol === 'https:') return true;
+    return u.protocol === 'http:' && /^(127\.\d+\.\d+\.\d+|\[::1\]|localhost)$/i.test(u.hostname);
   } catch {
-    // reported below
+    return false;
   }
-  return `${name} 不是 http(s) 地址："${value}"`;
+}
+
+/**
+ * An address money depends on: https (a provider's answers and notifications must not cross the network in
+ * the clear), or http to this machine only (a relay, or a stand-in of the provider's).
+ */
+function urlProblem(name: string, value: string, opts: { noQuery?: boolean } = {}): string | null {
+  if (value === '') return `${name} 未设置`;
+  let u: URL;
+  try {
+    u = new URL(value);
+  } catch {
+    return `${name} 不是 http(s) 地址："${value}"`;
+  }
+  if (u.protocol !== 'https:' && u.protocol !== 'http:') return `${name} 不是 http(s) 地址："${value}"`;
+  if (!httpsOrLoopback(value)) return `${name} 必须是 https 地址（本机中转可用 http）："${value}"`;
+  // The provider refuses a notification address that carries parameters.
+  if (opts.noQuery && (u.search !== '' || u.hash !== ''))
+    return `${name} 不能带查询参数（? 或 #）："${value}"`;
+  return null;
 }
 
 /** Per method, what keeps it from taking real money; empty when every offered method is ready. */
@@ -264,7 +284,7 @@ export function payProductionProblems(s: PaySettings): string[] {
     add(m, publicKeyProblem('WECHAT_PAY_PUBLIC_KEY', s.wechatPayPublicKey));
     add(m, s.wechatPayPublicKeyId === '' ? 'WECHAT_PAY_PUBLIC_KEY_ID 未设置' : null);
     add(m, urlProblem('WECHAT_PAY_BASE_URL', s.wechatPayBaseUrl));
-    add(m, urlProblem('WECHAT_NOTIFY_URL', s.wechatNotifyUrl));
+    add(m, urlProblem('WECHAT_NOTIFY_URL', s.wechatNotifyUrl, { noQuery: true }));
     if (problems.length > before) problems[problems.length - 1] += off;
   }
   if (s.payMethods.includes('appstore')) {

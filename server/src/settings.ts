@@ -2,6 +2,7 @@ import os from 'node:os';
 
 import {
   defaultPaySettings,
+  httpsOrLoopback,
   payProductionProblems,
   type PaySettings,
   paySettingsFromEnv,
@@ -36,9 +37,9 @@ export interface Setmeal {
 export interface Settings extends PaySettings {
   smsIntervalSeconds: number;
   smsPerHour: number;
-  /** Codes one client address may ask for in an hour, whatever the phones. */
+  /** Codes one client address may ask for in an hour, whatever the phones, before it must prove work. */
   smsPerClientPerHour: number;
-  /** Codes the whole server sends in an hour. */
+  /** Codes the whole server sends in an hour, proved or not: what SMS may cost. */
   smsTotalPerHour: number;
   /** Address of the SMS gateway (JSON POST); empty: codes are printed, which production refuses. */
   smsGatewayUrl: string;
@@ -83,10 +84,17 @@ export interface Settings extends PaySettings {
   objectBytesPerUser: number;
   /** A stored object's reader that takes nothing for this long is cut off, ms. */
   objectReadIdleMs: number;
-  /** Codes one IPv6 /48 network may ask for in an hour (its /64s together). */
+  /** Codes one network (IPv6: its /48) may ask for in an hour before it must prove work. */
   smsPerNetworkPerHour: number;
-  /** First codes of the hour for networks that had none, for the whole server (apart from smsTotalPerHour). */
-  smsNewClientsPerHour: number;
+  /** Codes the whole server sends in an hour before every request must carry a proof of work. */
+  smsChallengeAbovePerHour: number;
+  /** Codes one phone has had in an hour (from anyone) before a request for it must carry a proof. */
+  smsChallengePhoneAfter: number;
+  /** Leading zero bits of the first proof; one more each time a count doubles past its allowance. */
+  smsChallengeBits: number;
+  smsChallengeBitsMax: number;
+  /** Wrong guesses at one code, all networks together, after which it is void. */
+  smsGuessesPerCode: number;
   /** Unfinished multi-part uploads one user may hold open at once. */
   uploadsOpenPerUser: number;
   /** Objects one user may store. */
@@ -95,6 +103,16 @@ export interface Settings extends PaySettings {
   cspImageSources: string[];
   cspConnectSources: string[];
   cspFrameSources: string[];
+  /** A request whose headers and body have not all arrived this long after it began is cut (408), ms. */
+  requestTimeoutMs: number;
+  /** A connection that sends and takes nothing for this long is closed, ms. */
+  connectionIdleMs: number;
+  /** Open connections one client address (IPv6: its /64) may hold; behind a trusted proxy, its requests in progress. */
+  connectionsPerAddress: number;
+  /** Addresses or CIDR ranges of reverse proxies whose forwarded client address is believed; empty: none. */
+  trustedProxies: string[];
+  /** A reader of a stored object is cut off this long after it began, however steadily it reads, ms. */
+  objectReadTotalMs: number;
 }
 
 /** Keys that only make sense on a developer's machine; production should set its own. */
@@ -114,7 +132,7 @@ export const defaultSettings: Settings = {
   smsIntervalSeconds: 60,
   smsPerHour: 10,
   smsPerClientPerHour: 30,
-  smsTotalPerHour: 600,
+  smsTotalPerHour: 6000,
   smsGatewayUrl: '',
   smsGatewayToken: '',
   smsCodeTtlSeconds: 300,
@@ -145,12 +163,21 @@ export const defaultSettings: Settings = {
   objectBytesPerUser: 200 * 1024 * 1024,
   objectReadIdleMs: 15_000,
   smsPerNetworkPerHour: 60,
-  smsNewClientsPerHour: 600,
+  smsChallengeAbovePerHour: 600,
+  smsChallengePhoneAfter: 3,
+  smsChallengeBits: 16,
+  smsChallengeBitsMax: 22,
+  smsGuessesPerCode: 50,
   uploadsOpenPerUser: 5,
   objectsPerUser: 500,
   cspImageSources: [],
   cspConnectSources: [],
   cspFrameSources: [],
+  requestTimeoutMs: 120_000,
+  connectionIdleMs: 30_000,
+  connectionsPerAddress: 256,
+  trustedProxies: [],
+  objectReadTotalMs: 120_000,
 };
 
 export function resolveSettings(partial: Partial<Settings> = {}): Settings {
@@ -164,6 +191,11 @@ export function resolveSettings(partial: Partial<Settings> = {}): Settings {
   s.ocrThreads = Math.max(1, Math.floor(s.ocrThreads));
   s.ocrWorkers = Math.floor(s.ocrWorkers) || recognitionWorkersFor(s.ocrMemoryMb);
   s.searchQueueMax = Math.floor(s.searchQueueMax);
+  // 0 would switch the bound off (the framework's meaning); a server always has one.
+  s.requestTimeoutMs = Math.max(100, s.requestTimeoutMs);
+  s.connectionIdleMs = Math.max(100, s.connectionIdleMs);
+  s.objectReadTotalMs = Math.max(100, s.objectReadTotalMs);
+  s.connectionsPerAddress = Math.max(1, Math.floor(s.connectionsPerAddress));
   return s;
 }
 
@@ -274,12 +306,21 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
     objectBytesPerUser: num(env, 'OBJECT_BYTES_PER_USER'),
     objectReadIdleMs: num(env, 'OBJECT_READ_IDLE_MS'),
     smsPerNetworkPerHour: num(env, 'SMS_PER_NETWORK_PER_HOUR'),
-    smsNewClientsPerHour: num(env, 'SMS_NEW_CLIENTS_PER_HOUR'),
+    smsChallengeAbovePerHour: num(env, 'SMS_CHALLENGE_ABOVE_PER_HOUR'),
+    smsChallengePhoneAfter: num(env, 'SMS_CHALLENGE_PHONE_AFTER'),
+    smsChallengeBits: num(env, 'SMS_CHALLENGE_BITS'),
+    smsChallengeBitsMax: num(env, 'SMS_CHALLENGE_BITS_MAX'),
+    smsGuessesPerCode: num(env, 'SMS_GUESSES_PER_CODE'),
     uploadsOpenPerUser: num(env, 'UPLOADS_OPEN_PER_USER'),
     objectsPerUser: num(env, 'OBJECTS_PER_USER'),
     cspImageSources: list('CSP_IMG_SRC'),
     cspConnectSources: list('CSP_CONNECT_SRC'),
     cspFrameSources: list('CSP_FRAME_SRC'),
+    requestTimeoutMs: num(env, 'REQUEST_TIMEOUT_MS'),
+    connectionIdleMs: num(env, 'CONNECTION_IDLE_MS'),
+    connectionsPerAddress: num(env, 'CONNECTIONS_PER_ADDRESS'),
+    trustedProxies: list('TRUSTED_PROXIES'),
+    objectReadTotalMs: num(env, 'OBJECT_READ_TOTAL_MS'),
   };
 }
 
@@ -295,20 +336,9 @@ export function productionProblems(s: Settings, opts: { smsSender: boolean }): s
     problems.push(`QINIU_SECRET_KEY 过短（至少 ${MIN_SECRET_CHARS} 个字符）`);
   problems.push(...payProductionProblems(s));
   if (!opts.smsSender) problems.push('没有短信发送通道：请设置 SMS_GATEWAY_URL');
-  else if (s.smsGatewayUrl !== '' && !secureGateway(s.smsGatewayUrl))
+  else if (s.smsGatewayUrl !== '' && !httpsOrLoopback(s.smsGatewayUrl))
     problems.push('SMS_GATEWAY_URL 必须是 https 地址（验证码和令牌不可明文传输）');
   return problems;
-}
-
-/** https, or plain http to a relay on this machine (nothing crosses a network in the clear). */
-function secureGateway(url: string): boolean {
-  try {
-    const u = new URL(url);
-    if (u.protocol === 'https:') return true;
-    return u.protocol === 'http:' && /^(127\.\d+\.\d+\.\d+|\[::1\]|localhost)$/i.test(u.hostname);
-  } catch {
-    return false;
-  }
 }
 
 /** A signing secret shorter than this can be guessed. */

@@ -1,6 +1,7 @@
 import { defaultSettings } from '../src/settings';
 import { clientKey, networkKey } from '../src/auth';
-import { devCode, startServer, type TestServer } from './helpers';
+import { CODE_CHALLENGE } from '../src/sign-in-guard';
+import { devCode, solve, startServer, type TestServer } from './helpers';
 
 describe('sign-in by SMS code over HTTP', () => {
   let s: TestServer;
@@ -160,84 +161,97 @@ describe('sending limits beyond one phone', () => {
         smsPerHour: 100,
         smsPerClientPerHour: 3,
         smsPerNetworkPerHour: 100,
-        smsTotalPerHour: 5,
-        smsNewClientsPerHour: 4,
+        smsTotalPerHour: 8,
+        smsChallengeAbovePerHour: 6,
+        smsChallengeBits: 4,
       },
     });
   });
   afterEach(() => s.close());
 
   let phone = 0;
-  /** Asks for a code for a new phone from `address`; the answer's message. */
-  const ask = async (address: string) => {
-    const res = await s.app.inject({
-      method: 'POST',
-      url: '/lexdrillapp/common/code',
-      remoteAddress: address,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `phone=1380000${String(++phone).padStart(4, '0')}`,
-    });
-    expect(res.statusCode).toBe(200);
-    return (res.json() as { message: string }).message;
+  /** Asks for a code for a new phone from `address`, solving a challenge when `prove`; the answer. */
+  const answer = async (address: string, prove = false, server = s) => {
+    const number = `1380000${String(++phone).padStart(4, '0')}`;
+    const send = async (extra = '') => {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/lexdrillapp/common/code',
+        remoteAddress: address,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `phone=${number}${extra}`,
+      });
+      expect(res.statusCode).toBe(200);
+      return res.json() as { code: number; message: string; data: { challenge: string; bits: number } };
+    };
+    const first = await send();
+    if (first.code !== CODE_CHALLENGE || !prove) return first;
+    const nonce = solve(first.data.challenge, number, first.data.bits);
+    return send(`&challenge=${encodeURIComponent(first.data.challenge)}&nonce=${nonce}`);
   };
+  const ask = async (address: string, prove = false) => (await answer(address, prove)).message;
 
-  it('count codes per client address, then for the whole server, each for an hour', async () => {
+  it('ask a client past its allowance for a proof, and send once it is given, up to the server hour', async () => {
     const a = '203.0.113.7';
     const b = '198.51.100.9';
-    // Each client's first code of the hour draws on the budget for new clients, the others on the total.
     expect([await ask(a), await ask(a), await ask(a)]).toEqual(['发送成功', '发送成功', '发送成功']);
-    expect(await ask(a)).toBe('获取验证码次数过多，请稍后再试');
-    // Another address has its own count, until the server's hour is used up.
-    expect([await ask(b), await ask(b), await ask(b)]).toEqual(['发送成功', '发送成功', '发送成功']);
-    const c = '192.0.2.1';
-    expect([await ask(c), await ask(c), await ask(c)]).toEqual([
-      '发送成功',
-      '发送成功',
-      '短信发送繁忙，请稍后再试',
-    ]);
+    expect(await answer(a)).toMatchObject({ code: CODE_CHALLENGE, data: { bits: 4 } });
+    expect(await ask(a, true)).toBe('发送成功');
+    // Another address has its own allowance.
+    expect([await ask(b), await ask(b)]).toEqual(['发送成功', '发送成功']);
+    // Six codes this hour: the server's level, past which every request proves, up to its total of 8.
+    expect(await answer('192.0.2.1')).toMatchObject({ code: CODE_CHALLENGE });
+    expect([await ask('192.0.2.1', true), await ask('192.0.2.2', true)]).toEqual(['发送成功', '发送成功']);
+    expect(await ask('192.0.2.3', true)).toBe('短信发送繁忙，请稍后再试');
     s.advance(3600_000 + 1);
     expect(await ask(a)).toBe('发送成功');
   });
 
-  it('still send to a client that has sent nothing once the others spent the hour, up to its own budget', async () => {
-    // Three clients spend the total of 5 (and 3 of the new clients' 4).
-    for (const [address, times] of [
-      ['203.0.113.7', 3],
-      ['198.51.100.9', 3],
-      ['192.0.2.9', 2],
-    ] as const) {
-      for (let i = 0; i < times; i++) expect(await ask(address)).toBe('发送成功');
-    }
-    expect(await ask('192.0.2.9')).toBe('短信发送繁忙，请稍后再试');
-    // A client that has sent nothing still gets its code, until the new clients' budget is spent too.
-    expect([await ask('192.0.2.1'), await ask('192.0.2.2')]).toEqual([
-      '发送成功',
-      '短信发送繁忙，请稍后再试',
-    ]);
+  it('refuse a proof that is wrong, used twice, for another phone or too weak', async () => {
+    const a = '203.0.113.7';
+    for (let i = 0; i < 3; i++) await ask(a);
+    const number = '13800009999';
+    const send = async (extra: string, to = number) =>
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: '/lexdrillapp/common/code',
+          remoteAddress: a,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `phone=${to}${extra}`,
+        })
+      ).json() as { code: number; data: { challenge: string; bits: number } };
+    const { challenge, bits } = (await send('')).data;
+    const nonce = solve(challenge, number, bits);
+    const wrong = solve(challenge, number, bits, Number(nonce) + 1);
+    const field = `&challenge=${encodeURIComponent(challenge)}`;
+    expect((await send(`${field}&nonce=${nonce}`, '13800009998')).code).toBe(CODE_CHALLENGE);
+    expect((await send(`${field}&nonce=x${nonce}`)).code).toBe(CODE_CHALLENGE);
+    expect((await send(`${field}&nonce=${nonce}`)).code).toBe(1);
+    expect((await send(`${field}&nonce=${wrong}`, '13800009999')).code).toBe(CODE_CHALLENGE);
+    // A forged difficulty breaks the signature.
+    const forged = challenge.replace(/^(\d+)\.\d+\./, '$1.0.');
+    expect((await send(`&challenge=${encodeURIComponent(forged)}&nonce=1`)).code).toBe(CODE_CHALLENGE);
   });
 
   it('count the /64 networks of one /48 together', async () => {
     const limited = await startServer({
-      settings: { smsIntervalSeconds: 0, smsPerHour: 100, smsPerClientPerHour: 30, smsPerNetworkPerHour: 4 },
+      settings: {
+        smsIntervalSeconds: 0,
+        smsPerHour: 100,
+        smsPerClientPerHour: 30,
+        smsPerNetworkPerHour: 4,
+        smsChallengeBits: 4,
+      },
     });
     try {
-      let n = 0;
-      const askAt = async (address: string) => {
-        const res = await limited.app.inject({
-          method: 'POST',
-          url: '/lexdrillapp/common/code',
-          remoteAddress: address,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: `phone=1381000${String(++n).padStart(4, '0')}`,
-        });
-        return (res.json() as { message: string }).message;
-      };
       // Twenty /64s of one site.
       const answers = [];
-      for (let net = 1; net <= 20; net++) answers.push(await askAt(`2001:db8:7:${net.toString(16)}::1`));
-      expect(answers.filter((m) => m === '发送成功')).toHaveLength(4);
-      expect(answers.at(-1)).toBe('获取验证码次数过多，请稍后再试');
-      expect(await askAt('2001:db8:8:1::1')).toBe('发送成功');
+      for (let net = 1; net <= 20; net++)
+        answers.push(await answer(`2001:db8:7:${net.toString(16)}::1`, false, limited));
+      expect(answers.filter((m) => m.code === 1)).toHaveLength(4);
+      expect(answers.at(-1)?.code).toBe(CODE_CHALLENGE);
+      expect((await answer('2001:db8:8:1::1', false, limited)).code).toBe(1);
     } finally {
       await limited.close();
     }
@@ -245,7 +259,7 @@ describe('sending limits beyond one phone', () => {
 
   it('count one IPv6 network (/64) as one client', async () => {
     for (const host of ['::1', '::2', '::abcd']) expect(await ask(`2001:db8:0:7${host}`)).toBe('发送成功');
-    expect(await ask('2001:db8:0:7:ffff::1')).toBe('获取验证码次数过多，请稍后再试');
+    expect((await answer('2001:db8:0:7:ffff::1')).code).toBe(CODE_CHALLENGE);
     expect(await ask('2001:db8:0:8::1')).toBe('发送成功');
   });
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { buildServer, type ServerOptions } from '../src/app';
 import { DB_FILE } from '../src/db';
+import { proofHolds } from '../src/sign-in-guard';
 
 export interface TestServer {
   base: string;
@@ -45,7 +46,8 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
       smsPerClientPerHour: 10_000,
       smsPerNetworkPerHour: 10_000,
       smsTotalPerHour: 10_000,
-      smsNewClientsPerHour: 10_000,
+      smsChallengeAbovePerHour: 10_000,
+      smsChallengePhoneAfter: 10_000,
       ...opts.settings,
     },
     dataDir,
@@ -141,6 +143,11 @@ export function withDb<T>(server: TestServer, fn: (db: Database.Database) => T):
   } finally {
     db.close();
   }
+}
+
+/** A nonce (from `from` on) that solves a sign-in challenge for `phone`. */
+export function solve(challenge: string, phone: string, bits: number, from = 0): string {
+  for (let n = from; ; n++) if (proofHolds(challenge, phone, String(n), bits)) return String(n);
 }
 
 export async function devCode(base: string, phone: string): Promise<string> {

@@ -5,7 +5,8 @@ import { AppAddresses } from '@/config/servers';
 import { AppPlatform } from '@/platform/app_platform';
 import { HttpTransports, type HttpTransport } from '@/platform/http_transport';
 import { PackageInfoReader } from '@/platform/package_info';
-import { HttpStatusError, type FormFields, type HttpEnvelope } from '@/http';
+import { CODE_CHALLENGE, HttpStatusError, type FormFields, type HttpEnvelope } from '@/http';
+import { solveChallenge } from '@/lib/proof_of_work';
 import { CLog } from '@/lib/logger';
 
 import { call, unwrap } from './request';
@@ -21,9 +22,17 @@ export const CommonAPI = {
     return call('/common/getUploadToken');
   },
 
-  /** Fields: phone. */
-  sendVcode(fields: FormFields): Promise<HttpEnvelope> {
-    return call('/common/code', fields);
+  /**
+   * Fields: phone. When the server asks for a proof of work first (a busy address or hour), the phone
+   * solves it unseen, under the same loading notice, and asks again with it ("challenge", "nonce").
+   */
+  async sendVcode(fields: FormFields): Promise<HttpEnvelope> {
+    const answer = await call('/common/code', fields);
+    if (answer.code !== CODE_CHALLENGE || !isJsonObject(answer.data)) return answer;
+    const { challenge, bits } = answer.data;
+    if (typeof challenge !== 'string' || typeof bits !== 'number') return answer;
+    const nonce = await solveChallenge(challenge, String(fields.phone ?? '').trim(), bits);
+    return call('/common/code', { ...fields, challenge, nonce });
   },
 
   /** Fields: id (the order's `order_id` as text). */

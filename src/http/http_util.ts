@@ -65,6 +65,9 @@ export type PostOptions = {
 
 const TOKEN_HEADER = 'KDM-TOKEN';
 
+/** "Prove work and ask again": no notice; the operation that asked solves it (`CommonAPI.sendVcode`). */
+export const CODE_CHALLENGE = 428;
+
 // Logs show only the token's start, enough to tell sessions apart.
 function maskToken(token: string): string {
   return token.length > 8 ? `${token.slice(0, 4)}…` : '…';
@@ -208,12 +211,22 @@ export class HttpUtilImpl {
 
     // An empty answer is handed on as it is, but the loading notice still closes: the caller fails on it
     // and would otherwise leave a masked overlay on screen for good.
-    if (!quiet) this.config.notice.dismiss();
-    if (raw === '') return undefined;
-
-    const envelope = decodeEnvelope(raw);
+    if (raw === '') {
+      if (!quiet) this.config.notice.dismiss();
+      return undefined;
+    }
+    let envelope: HttpEnvelope;
+    try {
+      envelope = decodeEnvelope(raw);
+    } catch (error) {
+      if (!quiet) this.config.notice.dismiss();
+      throw error;
+    }
+    // A challenge is solved and the request sent again while its loading notice stays.
+    if (!quiet && envelope.code !== CODE_CHALLENGE) this.config.notice.dismiss();
     switch (envelope.code) {
       case 1:
+      case CODE_CHALLENGE:
         break;
       case 405:
         CLog.i('缺少token');

@@ -11,7 +11,13 @@ export {
 } from './error_entity';
 export { encodeForm, type FormFields } from './form';
 export { serverReach, ServerReach, UNREACHABLE_AFTER_FAILURES } from './server_reach';
-export { HttpUtilImpl, type HttpEnvelope, type HttpUtilConfig, type PostOptions } from './http_util';
+export {
+  CODE_CHALLENGE,
+  HttpUtilImpl,
+  type HttpEnvelope,
+  type HttpUtilConfig,
+  type PostOptions,
+} from './http_util';
 
 /** What a server operation needs of the client; tests put a fake in its place. */
 export type HttpPoster = Pick<HttpUtilImpl, 'post'>;

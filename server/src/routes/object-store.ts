@@ -3,9 +3,11 @@
 // in <DATA_DIR>/images/<key>; GET /images/<key> is the one route that serves them, as the picture their
 // first bytes say they are. A token works only for the signed-in user it was issued to; the store records
 // who stored each key and caps what one user may hold.
+import Busboy, { type BusboyFileStream, type BusboyHeaders } from '@fastify/busboy';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { hashToken } from '../auth';
@@ -20,10 +22,12 @@ const MAX_KEY_LENGTH = 200;
 const MAX_PARTS = 10000;
 /** The form upload's fields: token, key, fname, file and a few custom variables. */
 const MAX_FORM_PARTS = 20;
+/** A text field of the form (the token is the longest, about 300 characters). */
+const FORM_FIELD_MAX = 8 * 1024;
 /** Unfinished multi-part uploads are dropped after this long, in ms. */
 export const UPLOAD_TTL_MS = 3600 * 1000;
-// Room for the form's other fields and boundaries around a picture of the largest allowed size.
-const FORM_BODY_LIMIT = UPLOAD_SIZE_LIMIT + 64 * 1024;
+/** The list of parts that completes a multi-part upload. */
+const COMPLETE_BODY_LIMIT = 1024 * 1024;
 const BLOCK = 4 * 1024 * 1024;
 
 export class StoreError extends Error {
@@ -40,6 +44,8 @@ export interface ObjectStoreOptions {
   settings: Settings;
   now: () => number;
   store: Store;
+  /** Form uploads still arriving; default in this process's memory. */
+  uploadsInFlight?: UploadsInFlight;
 }
 
 /** Pictures only, told by their first bytes; the name or the declared type count for nothing. */
@@ -73,11 +79,134 @@ export async function pictureTypeOfFile(file: string): Promise<string | null> {
   }
 }
 
-/** Writes `data` to `file` and makes the file and its folder entry durable before returning. */
-function writeDurably(file: string, data: Buffer): void {
-  const dir = path.dirname(file);
-  fs.mkdirSync(dir, { recursive: true });
-  const temp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+/** Bytes received into a file of the incoming folder, synced, with what the store needs to know of them. */
+interface Received {
+  temp: string;
+  size: number;
+  hash: string;
+  /** The first bytes, which tell the picture type. */
+  head: Buffer;
+  md5: string;
+}
+
+/** The provider's etag (qetag) computed as the bytes arrive. */
+class EtagHasher {
+  private blocks: Buffer[] = [];
+  private block = crypto.createHash('sha1');
+  private inBlock = 0;
+
+  update(chunk: Buffer): void {
+    let at = 0;
+    while (at < chunk.length) {
+      const take = Math.min(BLOCK - this.inBlock, chunk.length - at);
+      this.block.update(chunk.subarray(at, at + take));
+      this.inBlock += take;
+      at += take;
+      if (this.inBlock === BLOCK) {
+        this.blocks.push(this.block.digest());
+        this.block = crypto.createHash('sha1');
+        this.inBlock = 0;
+      }
+    }
+  }
+
+  digest(): string {
+    if (this.inBlock > 0 || this.blocks.length === 0) this.blocks.push(this.block.digest());
+    const tagged =
+      this.blocks.length === 1
+        ? Buffer.concat([Buffer.from([0x16]), this.blocks[0]])
+        : Buffer.concat([
+            Buffer.from([0x96]),
+            crypto.createHash('sha1').update(Buffer.concat(this.blocks)).digest(),
+          ]);
+    return tagged.toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
+  }
+}
+
+/**
+ * Streams `source` into a new file of `dir`, at most `limit` bytes (past it: 413), asking `admit` before
+ * each chunk is written (it throws to refuse); the file is synced before this resolves, and removed on any
+ * failure. Memory held: one chunk at a time (the source waits while it is written). A refused source is
+ * read on and dropped, so that its client can read the answer; the request's time limit bounds that.
+ */
+async function receiveToFile(
+  source: Readable,
+  dir: string,
+  limit: number,
+  admit: (bytes: number) => void = () => {},
+): Promise<Received> {
+  const temp = path.join(dir, `${crypto.randomBytes(12).toString('hex')}.tmp`);
+  const handle = await fs.promises.open(temp, 'wx');
+  const hasher = new EtagHasher();
+  const md5 = crypto.createHash('md5');
+  let size = 0;
+  let head = Buffer.alloc(0);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      let writing = Promise.resolve();
+      let ended = false;
+      let finished = false;
+      const done = (e?: unknown) => {
+        if (finished) return;
+        finished = true;
+        source.off('data', onData);
+        source.off('end', onEnd);
+        source.off('error', done);
+        source.off('close', onClose);
+        if (e === undefined) resolve();
+        else {
+          source.resume();
+          reject(e);
+        }
+      };
+      const onData = (chunk: Buffer) => {
+        try {
+          size += chunk.length;
+          if (size > limit) throw new StoreError(413, 'file exceeds fsizeLimit');
+          admit(chunk.length);
+        } catch (e) {
+          done(e);
+          return;
+        }
+        if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+        hasher.update(chunk);
+        md5.update(chunk);
+        source.pause();
+        writing = writing
+          .then(() => handle.write(chunk))
+          .then(
+            () => {
+              source.resume();
+            },
+            (e: unknown) => done(e),
+          );
+      };
+      const onEnd = () => {
+        ended = true;
+        void writing.then(() => done());
+      };
+      const onClose = () => {
+        if (!ended) done(new StoreError(400, 'body ended early'));
+      };
+      source.on('data', onData);
+      source.once('end', onEnd);
+      source.once('error', done);
+      source.once('close', onClose);
+    });
+    // Synced here, before the caller places the file and its row commits.
+    fs.fsyncSync(handle.fd);
+    await handle.close();
+  } catch (e) {
+    await handle.close().catch(() => {});
+    fs.rmSync(temp, { force: true });
+    throw e;
+  }
+  return { temp, size, hash: hasher.digest(), head, md5: md5.digest('hex') };
+}
+
+/** `data` as a received file (the parts of a multi-part upload, already on disk). */
+function receivedFromBuffer(dir: string, data: Buffer): Received {
+  const temp = path.join(dir, `${crypto.randomBytes(12).toString('hex')}.tmp`);
   const fd = fs.openSync(temp, 'wx');
   try {
     fs.writeSync(fd, data);
@@ -85,12 +214,20 @@ function writeDurably(file: string, data: Buffer): void {
   } finally {
     fs.closeSync(fd);
   }
-  try {
-    fs.renameSync(temp, file);
-  } catch (e) {
-    fs.rmSync(temp, { force: true });
-    throw e;
-  }
+  return {
+    temp,
+    size: data.length,
+    hash: qetag(data),
+    head: data.subarray(0, 16),
+    md5: crypto.createHash('md5').update(data).digest('hex'),
+  };
+}
+
+/** Moves a received file to `file` and makes its folder entry durable before returning. */
+function placeDurably(received: Received, file: string): void {
+  const dir = path.dirname(file);
+  fs.mkdirSync(dir, { recursive: true });
+  fs.renameSync(received.temp, file);
   const dirFd = fs.openSync(dir, 'r');
   try {
     fs.fsyncSync(dirFd);
@@ -194,28 +331,46 @@ function mimeAllowed(limit: string, type: string): boolean {
   return limit.split(';').some((m) => m === type || m === 'image/*');
 }
 
-function checkContent(data: Buffer, policy: PutPolicy): void {
-  if (data.length === 0) throw new StoreError(400, 'empty file');
-  if (data.length > Math.min(policy.fsizeLimit, UPLOAD_SIZE_LIMIT))
-    throw new StoreError(413, 'file exceeds fsizeLimit');
-  const type = pictureType(data);
+function sizeLimitOf(policy: PutPolicy): number {
+  return Math.min(policy.fsizeLimit, UPLOAD_SIZE_LIMIT);
+}
+
+function checkContent(received: Received, policy: PutPolicy): void {
+  if (received.size === 0) throw new StoreError(400, 'empty file');
+  if (received.size > sizeLimitOf(policy)) throw new StoreError(413, 'file exceeds fsizeLimit');
+  const type = pictureType(received.head);
   if (!type || !mimeAllowed(policy.mimeLimit, type)) throw new StoreError(403, 'file type not allowed');
 }
 
 /**
- * Writes atomically and records the owner. An existing key stays as it is: the same user sending the same
- * bytes again gets the same answer; other content, or another user's key, is "file exists".
+ * Places a received file under its key and records the owner. An existing key stays as it is: the same
+ * user sending the same bytes again gets the same answer; other content, or another user's key, is "file
+ * exists". The received file is gone afterwards, placed or removed.
  */
 function storeObject(
   opts: ObjectStoreOptions,
   root: string,
   key: string,
-  data: Buffer,
+  received: Received,
+  userId: number,
+): { key: string; hash: string } {
+  try {
+    return placeObject(opts, root, key, received, userId);
+  } finally {
+    fs.rmSync(received.temp, { force: true });
+  }
+}
+
+function placeObject(
+  opts: ObjectStoreOptions,
+  root: string,
+  key: string,
+  received: Received,
   userId: number,
 ): { key: string; hash: string } {
   const { store } = opts;
   const file = objectPath(root, key);
-  const hash = qetag(data);
+  const { hash } = received;
   const existing = store.get<{ user_id: number; hash: string }>(
     'SELECT user_id, hash FROM stored_objects WHERE key = ?',
     key,
@@ -226,17 +381,15 @@ function storeObject(
   }
   // A file without a record was stored before owners were recorded: nobody may replace it.
   if (fs.existsSync(file)) throw new StoreError(409, 'file exists');
-  const held = store.get<{ n: number; bytes: number | null }>(
-    'SELECT COUNT(*) AS n, SUM(size) AS bytes FROM stored_objects WHERE user_id = ?',
-    userId,
-  )!;
+  const held = heldBy(store, userId);
   if (held.n >= opts.settings.objectsPerUser) throw new StoreError(403, 'object quota exceeded');
-  if ((held.bytes ?? 0) + data.length > opts.settings.objectBytesPerUser)
+  if (held.bytes + received.size > opts.settings.objectBytesPerUser)
     throw new StoreError(403, 'object quota exceeded');
-  // The file is on disk (fsync of it and its folder) before its row commits: a power cut never leaves a
-  // row whose file is missing. Everything here is synchronous, so no other upload runs in between.
+  // The file is on disk (synced as it was received, then its folder) before its row commits: a power cut
+  // never leaves a row whose file is missing. Everything here is synchronous, so no other upload runs in
+  // between.
   try {
-    writeDurably(file, data);
+    placeDurably(received, file);
   } catch {
     throw new StoreError(409, 'file exists');
   }
@@ -245,7 +398,7 @@ function storeObject(
       'INSERT INTO stored_objects (key, user_id, size, hash, created_at) VALUES (?, ?, ?, ?, ?)',
       key,
       userId,
-      data.length,
+      received.size,
       hash,
       opts.now(),
     );
@@ -256,41 +409,34 @@ function storeObject(
   return { key, hash };
 }
 
-type FormPart = { data: Buffer; filename?: string };
+function heldBy(store: Store, userId: number): { n: number; bytes: number } {
+  const held = store.get<{ n: number; bytes: number | null }>(
+    'SELECT COUNT(*) AS n, SUM(size) AS bytes FROM stored_objects WHERE user_id = ?',
+    userId,
+  )!;
+  return { n: held.n, bytes: held.bytes ?? 0 };
+}
 
-/** multipart/form-data → fields by name in the order they came (the first of a repeated name wins). */
-export function parseMultipart(
-  body: Buffer,
-  contentType: string,
-  maxParts = MAX_FORM_PARTS,
-): Map<string, FormPart> {
-  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
-  const boundary = m ? (m[1] ?? m[2]).trim() : '';
-  if (!boundary) throw new StoreError(400, 'no multipart boundary');
-  const delimiter = Buffer.from(`--${boundary}`);
-  const parts = new Map<string, FormPart>();
-  let at = body.indexOf(delimiter);
-  if (at < 0) throw new StoreError(400, 'malformed multipart body');
-  for (let count = 0; ; count++) {
-    if (count >= maxParts) throw new StoreError(400, 'too many form fields');
-    at += delimiter.length;
-    if (body.subarray(at, at + 2).toString() === '--') break;
-    if (body.subarray(at, at + 2).toString() !== '\r\n')
-      throw new StoreError(400, 'malformed multipart body');
-    const headerEnd = body.indexOf('\r\n\r\n', at);
-    if (headerEnd < 0) throw new StoreError(400, 'malformed multipart body');
-    const headers = body.subarray(at + 2, headerEnd).toString('utf8');
-    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headerEnd + 4);
-    if (next < 0) throw new StoreError(400, 'malformed multipart body');
-    const disposition = /content-disposition:[^\r\n]*/i.exec(headers)?.[0] ?? '';
-    const name = /\bname="([^"]*)"/i.exec(disposition)?.[1];
-    const filename = /\bfilename="([^"]*)"/i.exec(disposition)?.[1];
-    if (name !== undefined && !parts.has(name)) {
-      parts.set(name, { data: body.subarray(headerEnd + 4, next), filename });
-    }
-    at = next + 2;
-  }
-  return parts;
+/**
+ * Bytes and uploads of each user still arriving, counted against the user's quota with what is stored;
+ * in memory here, behind this interface so that several server processes can share it.
+ */
+export interface UploadsInFlight {
+  add(userId: number, uploads: number, bytes: number): void;
+  of(userId: number): { uploads: number; bytes: number };
+}
+
+export function memoryUploadsInFlight(): UploadsInFlight {
+  const byUser = new Map<number, { uploads: number; bytes: number }>();
+  return {
+    add(userId, uploads, bytes) {
+      const now = byUser.get(userId) ?? { uploads: 0, bytes: 0 };
+      const next = { uploads: now.uploads + uploads, bytes: now.bytes + bytes };
+      if (next.uploads <= 0) byUser.delete(userId);
+      else byUser.set(userId, next);
+    },
+    of: (userId) => byUser.get(userId) ?? { uploads: 0, bytes: 0 },
+  };
 }
 
 /** "UpToken <token>" of the multi-part requests. */
@@ -309,13 +455,149 @@ function keyFromPath(encoded: string): string {
   );
 }
 
+type FormUpload = { key: string; userId: number; policy: PutPolicy; received: Received };
+
+/**
+ * The form upload, read as it arrives: the text fields before the file part name the key and carry the
+ * token, both checked before a byte of the file is taken; the file part then streams to disk under the
+ * token's size limit and the user's quota (what is stored and what is still arriving, together). A refused
+ * form is not parsed further: the rest of its body is read and dropped, within the request's time limit.
+ */
+function receiveForm(
+  req: FastifyRequest,
+  opts: ObjectStoreOptions,
+  incomingDir: string,
+  inFlight: UploadsInFlight,
+): Promise<FormUpload> {
+  return new Promise((resolve, reject) => {
+    let busboy: ReturnType<typeof Busboy>;
+    try {
+      busboy = Busboy({
+        headers: req.headers as BusboyHeaders,
+        highWaterMark: 16 * 1024,
+        fileHwm: 16 * 1024,
+        limits: {
+          parts: MAX_FORM_PARTS,
+          fields: MAX_FORM_PARTS,
+          files: MAX_FORM_PARTS,
+          fieldSize: FORM_FIELD_MAX,
+          fieldNameSize: 200,
+          headerPairs: 20,
+        },
+      });
+    } catch {
+      reject(new StoreError(400, 'multipart/form-data expected'));
+      return;
+    }
+    const fields = new Map<string, string>();
+    let fileStream: BusboyFileStream | null = null;
+    let file: Promise<FormUpload> | null = null;
+    /** A file part came while no token had: it is read past, and the refusal told at the end. */
+    let fileBeforeToken = false;
+    let settled = false;
+    const stop = (e: unknown) => {
+      if (settled) return;
+      settled = true;
+      req.raw.unpipe(busboy);
+      fileStream?.destroy();
+      req.raw.resume();
+      reject(e);
+    };
+
+    const takeFile = async (stream: BusboyFileStream): Promise<FormUpload> => {
+      const key = checkObjectKey(fields.get('key'));
+      const { policy, userId } = checkToken(fields.get('token'), key, opts);
+      const held = heldBy(opts.store, userId);
+      if (held.n + inFlight.of(userId).uploads >= opts.settings.objectsPerUser)
+        throw new StoreError(403, 'object quota exceeded');
+      inFlight.add(userId, 1, 0);
+      let taken = 0;
+      try {
+        const received = await receiveToFile(stream, incomingDir, sizeLimitOf(policy), (bytes) => {
+          if (held.bytes + inFlight.of(userId).bytes + bytes > opts.settings.objectBytesPerUser)
+            throw new StoreError(403, 'object quota exceeded');
+          inFlight.add(userId, 0, bytes);
+          taken += bytes;
+        });
+        return { key, userId, policy, received };
+      } finally {
+        inFlight.add(userId, -1, -taken);
+      }
+    };
+
+    busboy.on('field', (name, value, _nameCut, valueCut) => {
+      if (valueCut) stop(new StoreError(400, 'form field too long'));
+      else if (!fields.has(name)) fields.set(name, value);
+    });
+    busboy.on('file', (name, stream) => {
+      // The first part named "file" is the object; any other file part is read past.
+      if (name !== 'file' || file !== null || fileBeforeToken || settled) {
+        stream.resume();
+        return;
+      }
+      if (!fields.has('token')) {
+        fileBeforeToken = true;
+        stream.resume();
+        return;
+      }
+      fileStream = stream;
+      file = takeFile(stream);
+      file.catch(stop);
+    });
+    const tooMany = () => stop(new StoreError(400, 'too many form fields'));
+    busboy.on('partsLimit', tooMany);
+    busboy.on('fieldsLimit', tooMany);
+    busboy.on('filesLimit', tooMany);
+    busboy.on('error', () => stop(new StoreError(400, 'malformed multipart body')));
+    busboy.on('finish', () => {
+      if (settled) return;
+      if (fileBeforeToken) {
+        stop(
+          fields.has('token')
+            ? new StoreError(400, 'token must come before file')
+            : new StoreError(401, 'token not specified'),
+        );
+        return;
+      }
+      if (file === null) {
+        // No file part: the key and the token are judged first all the same.
+        try {
+          checkToken(fields.get('token'), checkObjectKey(fields.get('key')), opts);
+        } catch (e) {
+          stop(e);
+          return;
+        }
+        stop(new StoreError(400, 'file required'));
+        return;
+      }
+      file.then(
+        (upload) => {
+          if (settled) fs.rmSync(upload.received.temp, { force: true });
+          else {
+            settled = true;
+            resolve(upload);
+          }
+        },
+        () => {},
+      );
+    });
+    req.raw.on('error', stop);
+    req.raw.pipe(busboy);
+  });
+}
+
 type MultiParams = { bucket: string; encodedKey: string; uploadId: string; partNumber: string };
 
 export async function registerObjectStore(app: FastifyInstance, opts: ObjectStoreOptions): Promise<void> {
   const imagesDir = path.join(opts.dataDir, 'images');
   const uploadsDir = path.join(opts.dataDir, 'uploads');
+  // Form uploads arrive here, then move under their key; what a stop left behind is of no upload now.
+  const incomingDir = path.join(opts.dataDir, 'incoming');
+  fs.rmSync(incomingDir, { recursive: true, force: true });
   fs.mkdirSync(imagesDir, { recursive: true });
   fs.mkdirSync(uploadsDir, { recursive: true });
+  fs.mkdirSync(incomingDir, { recursive: true });
+  const inFlight = opts.uploadsInFlight ?? memoryUploadsInFlight();
 
   // The one route that serves stored objects: a picture by its first bytes, anything else not at all.
   app.get<{ Params: { name: string } }>('/images/haulix/mb/:name', async (req, reply) => {
@@ -339,9 +621,12 @@ export async function registerObjectStore(app: FastifyInstance, opts: ObjectStor
     }
     if (type === null) return gone();
     // Streamed like a static file: a reader that takes nothing holds a buffer's worth, not the object,
-    // and is cut off once it has taken nothing for a while.
+    // and is cut off once it has taken nothing for a while, or, however steadily it reads, after a while.
     const res = reply.raw;
     res.setTimeout(opts.settings.objectReadIdleMs, () => res.destroy());
+    const whole = setTimeout(() => res.destroy(), opts.settings.objectReadTotalMs);
+    whole.unref();
+    res.once('close', () => clearTimeout(whole));
     return reply
       .type(type)
       .header('content-length', size)
@@ -353,16 +638,9 @@ export async function registerObjectStore(app: FastifyInstance, opts: ObjectStor
 
   await app.register(
     async (scope) => {
-      scope.addContentTypeParser(
-        'multipart/form-data',
-        { parseAs: 'buffer', bodyLimit: FORM_BODY_LIMIT },
-        (_req, body, done) => done(null, body),
-      );
-      scope.addContentTypeParser(
-        'application/octet-stream',
-        { parseAs: 'buffer', bodyLimit: UPLOAD_SIZE_LIMIT },
-        (_req, body, done) => done(null, body),
-      );
+      // Both bodies are read by their routes, as they arrive, after the token has been checked.
+      scope.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
+      scope.addContentTypeParser('application/octet-stream', (_req, _payload, done) => done(null));
       // The provider's error form: an HTTP status and {"error": text}.
       scope.setErrorHandler((err: Error & { statusCode?: number }, _req, reply: FastifyReply) => {
         const status = err instanceof StoreError ? err.statusCode : (err.statusCode ?? 500);
@@ -377,21 +655,17 @@ export async function registerObjectStore(app: FastifyInstance, opts: ObjectStor
         return reply.code(status).send({ error: message });
       });
 
-      scope.post('/', { bodyLimit: FORM_BODY_LIMIT }, async (req) => {
-        if (!Buffer.isBuffer(req.body)) throw new StoreError(400, 'multipart/form-data expected');
-        const form = parseMultipart(req.body, String(req.headers['content-type'] ?? ''));
-        const text = (name: string) => form.get(name)?.data.toString('utf8');
-        // The token comes before the file (the app sends it first); a store that streams can then
-        // refuse a bad token before it takes the bytes.
-        const names = [...form.keys()];
-        if (form.has('file') && form.has('token') && names.indexOf('file') < names.indexOf('token'))
-          throw new StoreError(400, 'token must come before file');
-        const key = checkObjectKey(text('key'));
-        const { policy, userId } = checkToken(text('token'), key, opts);
-        const file = form.get('file');
-        if (!file) throw new StoreError(400, 'file required');
-        checkContent(file.data, policy);
-        return storeObject(opts, imagesDir, key, file.data, userId);
+      scope.post('/', async (req) => {
+        // The token comes before the file (the app sends it first), so a bad one is refused before the
+        // bytes are taken.
+        const { key, userId, policy, received } = await receiveForm(req, opts, incomingDir, inFlight);
+        try {
+          checkContent(received, policy);
+        } catch (e) {
+          fs.rmSync(received.temp, { force: true });
+          throw e;
+        }
+        return storeObject(opts, imagesDir, key, received, userId);
       });
 
       const uploadDir = (uploadId: string) => path.join(uploadsDir, uploadId);
@@ -468,27 +742,31 @@ export async function registerObjectStore(app: FastifyInstance, opts: ObjectStor
 
       scope.put<{ Params: MultiParams }>(
         '/buckets/:bucket/objects/:encodedKey/uploads/:uploadId/:partNumber',
-        { bodyLimit: UPLOAD_SIZE_LIMIT },
         async (req) => {
           const { policy, dir } = openUpload(req);
           const n = Number(req.params.partNumber);
           if (!/^\d+$/.test(req.params.partNumber) || n < 1 || n > MAX_PARTS)
             throw new StoreError(400, 'invalid part number');
-          if (!Buffer.isBuffer(req.body)) throw new StoreError(400, 'application/octet-stream expected');
-          const data = req.body;
-          if (data.length === 0) throw new StoreError(400, 'empty part');
+          if (!/^application\/octet-stream\b/i.test(String(req.headers['content-type'] ?? '')))
+            throw new StoreError(400, 'application/octet-stream expected');
           const others = partsOf(dir)
             .filter((p) => p !== n)
             .reduce((sum, p) => sum + fs.statSync(path.join(dir, `${p}.part`)).size, 0);
-          if (others + data.length > Math.min(policy.fsizeLimit, UPLOAD_SIZE_LIMIT))
-            throw new StoreError(413, 'file exceeds fsizeLimit');
-          fs.writeFileSync(path.join(dir, `${n}.part`), data);
-          return { etag: qetag(data), md5: crypto.createHash('md5').update(data).digest('hex') };
+          const room = sizeLimitOf(policy) - others;
+          if (room <= 0) throw new StoreError(413, 'file exceeds fsizeLimit');
+          const part = await receiveToFile(req.raw, dir, room);
+          if (part.size === 0) {
+            fs.rmSync(part.temp, { force: true });
+            throw new StoreError(400, 'empty part');
+          }
+          fs.renameSync(part.temp, path.join(dir, `${n}.part`));
+          return { etag: part.hash, md5: part.md5 };
         },
       );
 
       scope.post<{ Params: MultiParams; Body: { parts?: unknown } }>(
         '/buckets/:bucket/objects/:encodedKey/uploads/:uploadId',
+        { bodyLimit: COMPLETE_BODY_LIMIT },
         async (req) => {
           const { id, key, policy, userId, dir } = openUpload(req);
           const parts = req.body?.parts;
@@ -506,9 +784,14 @@ export async function registerObjectStore(app: FastifyInstance, opts: ObjectStor
             if (part.etag !== qetag(data)) throw new StoreError(400, `etag of part ${n} does not match`);
             chunks.push(data);
           }
-          const data = Buffer.concat(chunks);
-          checkContent(data, policy);
-          const stored = storeObject(opts, imagesDir, key, data, userId);
+          const received = receivedFromBuffer(incomingDir, Buffer.concat(chunks));
+          try {
+            checkContent(received, policy);
+          } catch (e) {
+            fs.rmSync(received.temp, { force: true });
+            throw e;
+          }
+          const stored = storeObject(opts, imagesDir, key, received, userId);
           dropUpload(id);
           return stored;
         },

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import { drawExam } from '../../../src/lib/exam_draw';
 import { answerTimes } from '../../../src/lib/practice_merge';
 import { type Api, carTypeOf, type Ctx, fail, type Form } from '../api';
+import { ANSWER_MAX_CHARS } from '../body-limits';
 import { bankVersion, heldRecord, mergeRecord } from '../practice-records';
 
 export interface QuestionRow {
@@ -39,7 +40,6 @@ export function topic(q: QuestionRow) {
 
 const SPECIAL_GROUPS = ['A', 'B', 'C', 'D', 'Z'] as const;
 const PROGRESS_GROUPS = ['A', 'B', 'C', 'D'] as const;
-const ANSWER_MAX_CHARS = 16;
 
 /** Entries the app treats as final: a letter or a confirmed letter set, not "" nor an "_" selection. */
 export function finalAnswers(answers: string[]): number {

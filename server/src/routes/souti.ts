@@ -24,6 +24,31 @@ export const TOO_MANY_MESSAGE = '搜题过于频繁，请稍后再试';
 /** What a search row keeps of the device description. */
 export const SEARCH_FACILITY_MAX_CHARS = 500;
 
+/** Search attempts of each user in the last hour; in memory here, shared by every process once moved. */
+export interface SearchAttempts {
+  /** Records an attempt at `now`; at most `keep` are kept per user. */
+  add(userId: number, now: number, keep: number): void;
+  since(userId: number, since: number): number;
+}
+
+export function memorySearchAttempts(maxUsers = 100_000): SearchAttempts {
+  const byUser = new Map<number, number[]>();
+  return {
+    add(userId, now, keep) {
+      const times = (byUser.get(userId) ?? []).filter((t) => t > now - 3600_000);
+      times.push(now);
+      byUser.delete(userId);
+      byUser.set(userId, times.slice(-Math.max(1, keep)));
+      // Oldest users first: past the bound, the least recent are forgotten.
+      for (const [u, t] of byUser) {
+        if (byUser.size <= maxUsers && t[t.length - 1] > now - 3600_000) break;
+        byUser.delete(u);
+      }
+    },
+    since: (userId, since) => (byUser.get(userId) ?? []).filter((t) => t > since).length,
+  };
+}
+
 /** A matched question as the search reads it (its category is not needed). */
 type MatchRow = Omit<QuestionRow, 'special'>;
 
@@ -50,7 +75,7 @@ type Outcome = 'matched' | 'none' | 'timeout' | 'failed' | 'no_credit';
 export function registerSoutiRoutes(
   api: Api,
   ctx: Ctx,
-  opts: { imagesDir: string; ocrWorkerFile?: string },
+  opts: { imagesDir: string; ocrWorkerFile?: string; attempts?: SearchAttempts },
 ): SoutiService {
   const { store, settings } = ctx;
   const recognizer = new Recognizer({
@@ -66,6 +91,7 @@ export function registerSoutiRoutes(
   );
   /** Users with a search in progress: at most one each, waiting or in recognition. */
   const searching = new Set<number>();
+  const attempts = opts.attempts ?? memorySearchAttempts();
 
   const record = (
     user: UserRow,
@@ -120,9 +146,14 @@ export function registerSoutiRoutes(
     return file;
   };
 
-  const recentSearches = (user: UserRow) =>
+  /**
+   * The user's place in the recognition queue's order: searches of the last hour that cost nothing (found
+   * nothing, failed, ran out of time). Accounts that loop searches costing nothing go behind a user whose
+   * searches are paid.
+   */
+  const rankOf = (user: UserRow) =>
     store.get<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM searches WHERE user_id = ? AND created_at > ?',
+      'SELECT COUNT(*) AS n FROM searches WHERE user_id = ? AND created_at > ? AND charged = 0',
       user.id,
       ctx.now() - 3600_000,
     )!.n;
@@ -137,9 +168,17 @@ export function registerSoutiRoutes(
       .join('');
     // Nothing to spend: no recognition either.
     if (user.number <= 0) fail(NO_CREDIT_MESSAGE);
+    // Every attempt counts, refused ones too (one in progress, a full queue): looping costs the hour.
+    const now = ctx.now();
+    const recorded = store.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM searches WHERE user_id = ? AND created_at > ?',
+      user.id,
+      now - 3600_000,
+    )!.n;
+    if (Math.max(recorded, attempts.since(user.id, now - 3600_000)) >= settings.searchesPerUserPerHour)
+      fail(TOO_MANY_MESSAGE);
+    attempts.add(user.id, now, settings.searchesPerUserPerHour);
     if (searching.has(user.id)) fail(IN_PROGRESS_MESSAGE);
-    // Every recorded search counts, failed ones too.
-    if (recentSearches(user) >= settings.searchesPerUserPerHour) fail(TOO_MANY_MESSAGE);
     searching.add(user.id);
     try {
       return await runSearch(user, img, facility, deadline, req);
@@ -167,7 +206,7 @@ export function registerSoutiRoutes(
     const base: SearchFields = { img, facility, recognised: '', queueMs: null, ocrMs: null, rankMs: null };
     let lines: string[];
     try {
-      const r = await recognizer.recognise(picture, deadline);
+      const r = await recognizer.recognise(picture, deadline, { user: user.id, rank: rankOf(user) });
       lines = r.lines.map((l) => l.text);
       base.queueMs = r.queuedMs;
       base.ocrMs = r.ocrMs;

@@ -40,15 +40,18 @@ export function registerUserRoutes(api: Api, ctx: Ctx, opts: { dataDir: string }
 
   api.public('/common/code', async ({ form, req }) => {
     const phone = form.text('phone', { max: 20 }).trim();
-    await issueSmsCode(ctx, phone, req.socket.remoteAddress);
+    const challenge = form.text('challenge', { max: 200 });
+    const proof = challenge === '' ? null : { challenge, nonce: form.text('nonce', { max: 20 }) };
+    // The socket's peer, or the client a trusted proxy forwarded.
+    await issueSmsCode(ctx, phone, req.ip, proof);
     return { data: null, message: '发送成功' };
   });
 
-  api.public('/auth/loginPhone', ({ form }) => {
+  api.public('/auth/loginPhone', ({ form, req }) => {
     const phone = form.text('phone', { max: 20 }).trim();
     const typed = form.text('code', { max: 20 }).trim();
     checkPhone(phone);
-    const codeId = checkSmsCode(ctx, phone, typed);
+    const codeId = checkSmsCode(ctx, phone, typed, req.ip);
     const { user, token } = store.tx(() => {
       consumeSmsCode(ctx, codeId);
       let u = store.get<UserRow>('SELECT * FROM users WHERE phone = ? AND cancelled_at IS NULL', phone);
@@ -79,7 +82,7 @@ export function registerUserRoutes(api: Api, ctx: Ctx, opts: { dataDir: string }
     return { data: userInfo(fresh, token) };
   });
 
-  api.authed('/user/editUser', ({ form, user, token }) => {
+  api.authed('/user/editUser', ({ form, user, token, req }) => {
     const name = form.has('name') ? form.text('name').trim() : user.name;
     if (name === '') fail('请输入昵称');
     if ([...name].length > NAME_MAX) fail(`昵称不能超过${NAME_MAX}个字`);
@@ -90,7 +93,7 @@ export function registerUserRoutes(api: Api, ctx: Ctx, opts: { dataDir: string }
     if (phone !== (user.phone ?? '')) {
       checkPhone(phone);
       // The code first: whether a number is taken is told only to whoever holds that phone.
-      codeId = checkSmsCode(ctx, phone, form.text('code', { max: 20 }).trim());
+      codeId = checkSmsCode(ctx, phone, form.text('code', { max: 20 }).trim(), req.ip);
     }
     const updated = store.tx(() => {
       if (codeId !== null) {

@@ -46,6 +46,10 @@ export class RecognitionBusy extends Error {
 interface Job {
   id: number;
   file: string;
+  /** Whose picture: the queue serves users in turn. */
+  user: number;
+  /** Lower first: a user whose searches have cost nothing lately ranks behind one whose have. */
+  rank: number;
   enqueued: number;
   startedAt?: number;
   timer: NodeJS.Timeout;
@@ -77,11 +81,16 @@ export interface RecognizerOptions {
   workerFile?: string;
 }
 
+/** Who a picture is for, and how its user ranks (lower is served first). */
+export type Requester = { user: number; rank: number };
+
 export class Recognizer {
   private readonly slots: Slot[];
   private readonly queue: Job[] = [];
   private nextId = 1;
   private closed = false;
+  /** When each user's last picture started, for the turn order; users of the last hour only. */
+  private readonly lastServed = new Map<number, number>();
 
   constructor(private readonly opts: RecognizerOptions) {
     this.slots = Array.from({ length: Math.max(1, opts.workers) }, () => ({ child: null, job: null }));
@@ -101,23 +110,62 @@ export class Recognizer {
    * Reads the text of the picture in `file` (JPEG, PNG, WebP or GIF); fails past `deadline`
    * (performance.now() ms), and at once with RecognitionBusy when the queue is full.
    */
-  recognise(file: string, deadline: number): Promise<Recognition> {
+  recognise(file: string, deadline: number, who: Requester = { user: 0, rank: 0 }): Promise<Recognition> {
     if (this.closed) return Promise.reject(new RecognitionError('recognizer closed'));
     const idle = this.slots.some((s) => s.job === null);
-    if (!idle && this.queue.length >= this.opts.queueMax) return Promise.reject(new RecognitionBusy());
     return new Promise<Recognition>((resolve, reject) => {
       const job: Job = {
         id: this.nextId++,
         file,
+        user: who.user,
+        rank: who.rank,
         enqueued: performance.now(),
         timer: setTimeout(() => this.expire(job), Math.max(0, deadline - performance.now())),
         resolve,
         reject,
         settled: false,
       };
-      this.queue.push(job);
+      if (!idle && this.queue.length >= this.opts.queueMax) {
+        // Full: the newcomer takes the place of the last in turn, if it comes before it; else it is refused.
+        const last = this.queue[this.queue.length - 1];
+        if (last === undefined || this.before(last, job)) {
+          this.settle(job, new RecognitionBusy());
+          return;
+        }
+        this.queue.pop();
+        this.settle(last, new RecognitionBusy());
+      }
+      this.enqueue(job);
       this.pump();
     });
+  }
+
+  /**
+   * The turn order: by rank, then the user served longest ago (one just served waits behind one who has
+   * not been), then arrival.
+   */
+  private before(a: Job, b: Job): boolean {
+    if (a.rank !== b.rank) return a.rank < b.rank;
+    const sa = this.lastServed.get(a.user) ?? -Infinity;
+    const sb = this.lastServed.get(b.user) ?? -Infinity;
+    if (sa !== sb) return sa < sb;
+    return a.id < b.id;
+  }
+
+  private enqueue(job: Job): void {
+    let at = this.queue.length;
+    while (at > 0 && this.before(job, this.queue[at - 1])) at--;
+    this.queue.splice(at, 0, job);
+  }
+
+  private served(user: number, now: number): void {
+    this.lastServed.delete(user);
+    this.lastServed.set(user, now);
+    // Oldest first (insertion order): a user not served for an hour has no turn to keep.
+    for (const [u, at] of this.lastServed) {
+      if (now - at < 3600_000 && this.lastServed.size <= 100_000) break;
+      this.lastServed.delete(u);
+    }
   }
 
   async close(): Promise<void> {
@@ -170,10 +218,16 @@ export class Recognizer {
     const order = [...this.slots].sort((x, y) => Number(y.child !== null) - Number(x.child !== null));
     for (const slot of order) {
       if (slot.job !== null) continue;
-      const job = this.queue.shift();
-      if (!job) break;
+      const next = this.queue[0];
+      if (!next) break;
+      // One process stays for users whose searches have all been paid for: searches that cost nothing
+      // never hold every process, however many accounts loop them.
+      const lowBusy = this.slots.filter((s) => s.job !== null && s.job.rank > 0).length;
+      if (next.rank > 0 && this.slots.length > 1 && lowBusy >= this.slots.length - 1) break;
+      const job = this.queue.shift()!;
       slot.job = job;
       job.startedAt = performance.now();
+      this.served(job.user, job.startedAt);
       (slot.child ?? this.spawn(slot)).send({ id: job.id, file: job.file });
     }
     // Every running process is busy: the next picture should not wait for a model to load as well.
