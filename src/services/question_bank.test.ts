@@ -86,6 +86,31 @@ test('a download cut off by a lost connection resumes at the page it reached', a
   expect(await stored('B')).toBe(450);
 });
 
+test.each([
+  ['its first page does not come', 'network'],
+  ['the phone cannot keep its first page', 'database or disk is full'],
+])('a download that stops before %s leaves no other copy saying "kept"', async (_, failure) => {
+  // The user's car type changed: A's copy is finished, B's has not begun.
+  await copy().download('A');
+  expect(status.line).toBe('题库已下载，可离线练习');
+  const open = RecordStores.openRecordStore.bind(RecordStores);
+  const refusing = jest.spyOn(RecordStores, 'openRecordStore');
+  if (failure === 'network') failPage = 1;
+  else {
+    refusing.mockImplementation(async () => {
+      const real = await open();
+      return { ...real, putMany: () => Promise.reject(new Error(failure)) };
+    });
+  }
+  try {
+    await expect(copy().download('B')).rejects.toThrow(failure);
+  } finally {
+    refusing.mockRestore();
+  }
+  expect(status).toMatchObject({ carType: 'B', done: false, running: false });
+  expect(status.line).toBe('');
+});
+
 test('a finished copy asks for one question only, and fetches again when the count changed', async () => {
   await copy().download('B');
   asked = [];

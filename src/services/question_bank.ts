@@ -165,7 +165,10 @@ export class QuestionBank {
       this.cached.delete(carType);
       await store.put(BANK_NAMESPACE, BANK_STATE_COLLECTION, { key: carType, order: 0, value: next });
     };
-    if (state) report(state, !state.done);
+    // Before its first page is kept a download has no state of its own; it still reports, so that the
+    // line does not go on saying what an earlier download (another car type's copy) reached.
+    const none: BankState = { count: 0, limit: BANK_PAGE_SIZE, pages: 0, done: false };
+    report(state ?? none, !state?.done);
     try {
       for (;;) {
         if (this.dropping.has(carType)) throw new Error(`bank ${carType}: dropped`);
@@ -241,7 +244,7 @@ export class QuestionBank {
         if (done) return state;
       }
     } catch (error) {
-      if (state) report(state, false);
+      report(state ?? none, false);
       throw error;
     }
   }
