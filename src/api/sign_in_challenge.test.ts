@@ -9,6 +9,7 @@ import { AppServers } from '@/config/servers';
 import { HttpTransports } from '@/platform/http_transport';
 import { HttpUtilImpl, setHttpUtilForTests } from '@/http';
 import { CLog } from '@/lib/logger';
+import { useNodeFetch } from '@/test_support/node_fetch';
 
 import { buildServer } from '../../server/src/app';
 import { CommonAPI } from './apis';
@@ -64,6 +65,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  useNodeFetch();
   notices = [];
   posted.length = 0;
   jest.spyOn(CLog, 'v').mockImplementation(() => undefined);
