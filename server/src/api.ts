@@ -70,6 +70,11 @@ export interface Result {
   message?: string;
 }
 
+/** Data already turned into JSON text (a kept page): placed into the envelope as it is. */
+export class Serialized {
+  constructor(readonly text: string) {}
+}
+
 type Authenticate = (req: FastifyRequest) => { user: UserRow; token: string };
 
 /** Form fields as they arrive; repeated keys and non-text values are refused field by field. */
@@ -158,11 +163,20 @@ export class Api {
     return { form: new Form(fields as Record<string, unknown>), req };
   }
 
-  private async respond(reply: FastifyReply, run: () => Result | Promise<Result>): Promise<Envelope> {
+  private async respond(
+    reply: FastifyReply,
+    run: () => Result | Promise<Result>,
+  ): Promise<Envelope | string> {
     reply.header('cache-control', 'no-store');
     try {
       const r = await run();
-      return envelope(CODE_OK, r.message ?? 'ok', r.data);
+      const message = r.message ?? 'ok';
+      if (r.data instanceof Serialized) {
+        // The envelope's own key order, as JSON.stringify of envelope() writes it.
+        reply.type('application/json; charset=utf-8');
+        return `{"code":${CODE_OK},"message":${JSON.stringify(message)},"data":${r.data.text}}`;
+      }
+      return envelope(CODE_OK, message, r.data);
     } catch (e) {
       if (e instanceof ApiError) return envelope(e.code, e.message);
       throw e;
