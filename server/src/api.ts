@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Store } from './db';
 import type { PayProviders } from './pay/providers';
+import type { SessionCache } from './session-cache';
 import type { Settings } from './settings';
 import type { SmsSender } from './sms';
 
@@ -53,6 +54,8 @@ export interface Ctx {
   sms: SmsSender;
   /** The payment providers; null in development, where the simulators settle. */
   pay: PayProviders | null;
+  /** Live sessions kept briefly between requests. */
+  sessions: SessionCache;
 }
 
 export interface Call {

@@ -20,6 +20,7 @@ import { registerUpgradeRoutes, setStoredOffer, UPGRADE_PATH } from './routes/up
 import { registerUserRoutes } from './routes/user';
 import { clientErrorAnswer, contentSecurityPolicy, registerSecurityHeaders } from './security-headers';
 import { seedIfEmpty } from './seed';
+import { MemorySessionCache } from './session-cache';
 import { productionProblems, resolveSettings, type Settings, type UpgradeOffer } from './settings';
 import { type SmsSender, smsSenderFor } from './sms';
 
@@ -124,7 +125,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.setNotFoundHandler((req, reply) => reply.code(404).send(envelope(404, '接口不存在')));
 
-  const ctx: Ctx = { store, settings, now, dev, log, sms, pay: payProvidersFor(settings, dev, now) };
+  const ctx: Ctx = {
+    store,
+    settings,
+    now,
+    dev,
+    log,
+    sms,
+    pay: payProvidersFor(settings, dev, now),
+    sessions: new MemorySessionCache(),
+  };
   const api = new Api(app, authenticator(ctx));
   registerUserRoutes(api, ctx, { dataDir: opts.dataDir });
   registerCommonRoutes(api, ctx);
