@@ -1,7 +1,7 @@
 // npm run bench: this app against a blank Expo app of the same SDK, side by side in one run. Each figure
 // comes from a module in bench/cases/ (run in file-name order); a case returns rows of
 // { figure, values: { app, blank }, format(value), detail? }. Options: --loads N, --only ID[,ID],
-// --drivers N and --seconds S (the load case).
+// --drivers N, --seconds S and --ramp S (the load case).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -16,6 +16,7 @@ const { values: args } = parseArgs({
     // The load case's simulated drivers and measured seconds (bench/cases/62-load.mjs).
     drivers: { type: 'string' },
     seconds: { type: 'string' },
+    ramp: { type: 'string' },
   },
 });
 const loads = Number(args.loads);
@@ -31,7 +32,7 @@ const caseFiles = fs
   .filter((name) => name.endsWith('.mjs'))
   .sort();
 
-const ctx = createContext({ loads, drivers: args.drivers, seconds: args.seconds });
+const ctx = createContext({ loads, drivers: args.drivers, seconds: args.seconds, ramp: args.ramp });
 exitOnSignals(() => ctx.close());
 
 const rows = [];

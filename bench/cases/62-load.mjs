@@ -1,6 +1,7 @@
 // Simulated drivers against one local server process on loopback (bench/lib/load-drivers.mjs): each signs
 // in, then loops with 1-3 s between requests. Options: --drivers N (default 1000, at most 10000),
-// --seconds S (the measured window after the sign-in ramp; default 30, at most 300). In this row the
+// --seconds S (the measured window after the sign-in ramp; default 30, at most 300), --ramp S (the
+// seconds over which the drivers first sign in; default one per 2 ms). In this row the
 // "blank" column holds one driver alone on the same server, its requests one after another.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,6 +12,7 @@ import { startLocalServer } from '../../scripts/lib/server.mjs';
 
 const THREADS = 4;
 const TIMEOUT_MS = 10_000;
+const SIGN_IN = ['/common/code', '/__dev/sms-code', '/auth/loginPhone'];
 
 function bounded(raw, fallback, min, max, name) {
   const n = raw === undefined ? fallback : Number(raw);
@@ -69,7 +71,9 @@ async function runDrivers(port, drivers, rampMs, seconds, thinkMs = [1000, 3000]
     signInsTimedOut += r.signInsTimedOut;
     connects.push(...r.connects);
   }
-  const answered = Object.values(samples).reduce((n, list) => n + list.length, 0);
+  const answered = Object.entries(samples)
+    .filter(([route]) => !SIGN_IN.includes(route))
+    .reduce((n, [, list]) => n + list.length, 0);
   const failed = Object.values(errors).reduce((n, k) => n + k, 0);
   return { samples, errors, signInsTimedOut, connects, answered, failed, windowStart, windowEnd };
 }
@@ -79,7 +83,8 @@ export default {
   async run(ctx) {
     const drivers = bounded(ctx.options.drivers, 1000, 1, 10_000, 'drivers');
     const seconds = bounded(ctx.options.seconds, 30, 5, 300, 'seconds');
-    const rampMs = Math.min(30_000, Math.max(2000, drivers * 2));
+    // The drivers' first sign-ins are spread over this many seconds (default: 500 a second).
+    const rampMs = bounded(ctx.options.ramp, Math.max(2, Math.ceil(drivers / 500)), 0, 300, 'ramp') * 1000;
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tuzhi-bench-load-'));
     let child;
     try {
@@ -116,8 +121,11 @@ export default {
 
       const page = '/ques/getTopic';
       const perRoute = Object.entries(loaded.samples)
-        .map(([route, list]) => `${route} p99 ${quantile(list, 0.99).toFixed(1)} ms`)
-        .join(', ');
+        .map(
+          ([route, list]) =>
+            `${route} p99 ${quantile(list, 0.99).toFixed(1)} ms, max ${Math.max(...list).toFixed(0)} ms`,
+        )
+        .join('; ');
       const errors = Object.entries(loaded.errors)
         .map(([k, n]) => `${n} ${k}`)
         .join('; ');
@@ -129,7 +137,7 @@ export default {
             blank: quantile(alone.samples[page] ?? [], 0.99),
           },
           format: (v) => `${v.toFixed(1)} ms`,
-          detail: `${(loaded.answered / seconds).toFixed(0)} requests/s answered, ${loaded.failed} errors (${errors || 'none'}), ${loaded.signInsTimedOut} sign-ins timed out; server process CPU ${cpu.toFixed(0)} % of one core; TCP connect p99 ${quantile(loaded.connects, 0.99).toFixed(1)} ms; ${perRoute}`,
+          detail: `${(loaded.answered / seconds).toFixed(0)} requests/s answered in the window (sign-ins, all of them, apart), ${loaded.failed} errors (${errors || 'none'}), ${loaded.signInsTimedOut} sign-ins timed out; server process CPU ${cpu.toFixed(0)} % of one core; TCP connect p99 ${quantile(loaded.connects, 0.99).toFixed(1)} ms, max ${Math.max(...loaded.connects).toFixed(0)} ms; ${perRoute}`,
         },
       ];
     } finally {

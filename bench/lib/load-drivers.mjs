@@ -16,14 +16,16 @@ const connects = [];
 
 const inWindow = (t) => t >= windowStart && t <= windowEnd;
 
-// Errors and connects count from the first sign-in on; times only inside the window.
+const SIGN_IN = new Set(['/common/code', '/__dev/sms-code', '/auth/loginPhone']);
+
+// Errors, connects and sign-ins count from the first sign-in on; the loop's times only inside the window.
 function record(route, ms, failure) {
   if (failure) {
     const key = `${route}: ${failure}`;
     errors[key] = (errors[key] ?? 0) + 1;
     return;
   }
-  if (inWindow(Date.now())) (samples[route] ??= []).push(ms);
+  if (SIGN_IN.has(route) || inWindow(Date.now())) (samples[route] ??= []).push(ms);
 }
 
 function request(agent, method, path, form, token) {
