@@ -88,6 +88,7 @@ async function signIn(agent, phone) {
   const sent = await call(agent, '/common/code', { phone });
   if (sent.failure) return { failure: sent.failure, timedOut: sent.timedOut };
   const dev = await request(agent, 'GET', `/__dev/sms-code?phone=${phone}`);
+  record('/__dev/sms-code', dev.ms, dev.failure);
   if (dev.failure) return { failure: dev.failure, timedOut: dev.timedOut };
   const login = await call(agent, '/auth/loginPhone', { phone, code: dev.json.code });
   if (login.failure) return { failure: login.failure, timedOut: login.timedOut };
