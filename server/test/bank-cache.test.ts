@@ -34,6 +34,21 @@ describe('a kept page of the bank', () => {
     expect((await page({ page: 2 })).lists[0].id).not.toBe(first.lists[0].id);
   });
 
+  it('is sent as JSON with the headers of every answer', async () => {
+    await page();
+    const res = await fetch(`${s.base}/lexdrillapp/ques/getTopic`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'KDM-TOKEN': token },
+      body: 'carType=B&limit=200&page=1',
+    });
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    const body = (await res.json()) as { code: number; message: string; data: { lists: unknown[] } };
+    expect(body).toMatchObject({ code: 1, message: 'ok' });
+    expect(body.data.lists).toHaveLength(200);
+  });
+
   it.each([
     [
       'a question changed in place',
