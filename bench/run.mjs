@@ -1,6 +1,7 @@
 // npm run bench: this app against a blank Expo app of the same SDK, side by side in one run. Each figure
 // comes from a module in bench/cases/ (run in file-name order); a case returns rows of
-// { figure, values: { app, blank }, format(value), detail? }. Options: --loads N, --only ID[,ID].
+// { figure, values: { app, blank }, format(value), detail? }. Options: --loads N, --only ID[,ID],
+// --drivers N, --seconds S and --ramp S (the load case).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -9,7 +10,14 @@ import { exitOnSignals, log, stopAll } from '../scripts/lib/proc.mjs';
 import { createContext } from './lib/context.mjs';
 
 const { values: args } = parseArgs({
-  options: { loads: { type: 'string', default: '15' }, only: { type: 'string' } },
+  options: {
+    loads: { type: 'string', default: '15' },
+    only: { type: 'string' },
+    // The load case's simulated drivers and measured seconds (bench/cases/62-load.mjs).
+    drivers: { type: 'string' },
+    seconds: { type: 'string' },
+    ramp: { type: 'string' },
+  },
 });
 const loads = Number(args.loads);
 if (!Number.isInteger(loads) || loads < 5) {
@@ -24,7 +32,7 @@ const caseFiles = fs
   .filter((name) => name.endsWith('.mjs'))
   .sort();
 
-const ctx = createContext({ loads });
+const ctx = createContext({ loads, drivers: args.drivers, seconds: args.seconds, ramp: args.ramp });
 exitOnSignals(() => ctx.close());
 
 const rows = [];

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Store } from './db';
 import type { PayProviders } from './pay/providers';
+import type { SessionCache } from './session-cache';
 import type { Settings } from './settings';
 import type { ChallengeIssuer, SignInState } from './sign-in-guard';
 import type { SmsSender } from './sms';
@@ -57,6 +58,8 @@ export interface Ctx {
   pay: PayProviders | null;
   /** Sign-in's challenges and its counts of wrong guesses. */
   signIn: { state: SignInState; challenges: ChallengeIssuer };
+  /** Live sessions kept briefly between requests. */
+  sessions: SessionCache;
 }
 
 export interface Call {
@@ -72,6 +75,11 @@ export interface AuthedCall extends Call {
 export interface Result {
   data: unknown;
   message?: string;
+}
+
+/** Data already turned into JSON text (a kept page): placed into the envelope as it is. */
+export class Serialized {
+  constructor(readonly text: string) {}
 }
 
 type Authenticate = (req: FastifyRequest) => { user: UserRow; token: string };
@@ -162,11 +170,20 @@ export class Api {
     return { form: new Form(fields as Record<string, unknown>), req };
   }
 
-  private async respond(reply: FastifyReply, run: () => Result | Promise<Result>): Promise<Envelope> {
+  private async respond(
+    reply: FastifyReply,
+    run: () => Result | Promise<Result>,
+  ): Promise<Envelope | string> {
     reply.header('cache-control', 'no-store');
     try {
       const r = await run();
-      return envelope(CODE_OK, r.message ?? 'ok', r.data);
+      const message = r.message ?? 'ok';
+      if (r.data instanceof Serialized) {
+        // The envelope's own key order, as JSON.stringify of envelope() writes it.
+        reply.type('application/json; charset=utf-8');
+        return `{"code":${CODE_OK},"message":${JSON.stringify(message)},"data":${r.data.text}}`;
+      }
+      return envelope(CODE_OK, message, r.data);
     } catch (e) {
       if (e instanceof ApiError) return envelope(e.code, e.message, e.data);
       throw e;

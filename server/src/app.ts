@@ -23,6 +23,7 @@ import { registerUpgradeRoutes, setStoredOffer, UPGRADE_PATH } from './routes/up
 import { registerUserRoutes } from './routes/user';
 import { clientErrorAnswer, contentSecurityPolicy, registerSecurityHeaders } from './security-headers';
 import { seedIfEmpty } from './seed';
+import { MemorySessionCache } from './session-cache';
 import { productionProblems, resolveSettings, type Settings, type UpgradeOffer } from './settings';
 import { type SmsSender, smsSenderFor } from './sms';
 
@@ -151,6 +152,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sms,
     pay: payProvidersFor(settings, dev, now),
     signIn: { state: signInState, challenges: new ChallengeIssuer(signInState) },
+    sessions: new MemorySessionCache(),
   };
   const api = new Api(app, authenticator(ctx));
   registerUserRoutes(api, ctx, { dataDir: opts.dataDir });

@@ -255,6 +255,7 @@ export function startSession(ctx: Ctx, userId: number): string {
     now,
     userId,
   );
+  ctx.sessions.forgetUser(userId);
   // Ended sessions are kept until they would have expired anyway, so 407 can be told from 406.
   ctx.store.run('DELETE FROM sessions WHERE user_id = ? AND expires_at < ?', userId, now);
   ctx.store.run(
@@ -274,6 +275,7 @@ export function endSessions(ctx: Ctx, userId: number, reason: string): void {
     reason,
     userId,
   );
+  ctx.sessions.forgetUser(userId);
 }
 
 interface SessionRow {
@@ -293,19 +295,27 @@ export function authenticator(ctx: Ctx) {
   return (req: FastifyRequest): { user: UserRow; token: string } => {
     const token = requestToken(req);
     if (token === '') fail('请先登录', CODE_NO_TOKEN);
-    const s = ctx.store.get<SessionRow>(
-      'SELECT user_id, expires_at, ended_at, end_reason FROM sessions WHERE token_hash = ?',
-      hashToken(token),
-    );
-    if (!s) fail('登录已失效，请重新登录', CODE_BAD_TOKEN);
-    if (s.ended_at !== null) {
-      if (s.end_reason === 'replaced') fail('您的账号已在其它设备上登录', CODE_REPLACED);
-      fail('登录已失效，请重新登录', CODE_BAD_TOKEN);
+    const hash = hashToken(token);
+    const now = ctx.now();
+    let live = ctx.sessions.get(hash, now);
+    if (!live) {
+      const s = ctx.store.get<SessionRow>(
+        'SELECT user_id, expires_at, ended_at, end_reason FROM sessions WHERE token_hash = ?',
+        hash,
+      );
+      if (!s) fail('登录已失效，请重新登录', CODE_BAD_TOKEN);
+      if (s.ended_at !== null) {
+        if (s.end_reason === 'replaced') fail('您的账号已在其它设备上登录', CODE_REPLACED);
+        fail('登录已失效，请重新登录', CODE_BAD_TOKEN);
+      }
+      if (s.expires_at <= now) fail('登录已过期，请重新登录', CODE_BAD_TOKEN);
+      live = { userId: s.user_id, expiresAt: s.expires_at };
+      ctx.sessions.put(hash, live, now);
     }
-    if (s.expires_at <= ctx.now()) fail('登录已过期，请重新登录', CODE_BAD_TOKEN);
+    // Read afresh every time: credits and the profile change on other paths (payments, searches, refunds).
     const user = ctx.store.get<UserRow>(
       'SELECT * FROM users WHERE id = ? AND cancelled_at IS NULL',
-      s.user_id,
+      live.userId,
     );
     if (!user) fail('登录已失效，请重新登录', CODE_BAD_TOKEN);
     return { user, token };

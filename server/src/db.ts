@@ -355,6 +355,21 @@ const migrations: Migration[] = [
       ALTER TABLE practice_records ADD COLUMN bank_version TEXT NOT NULL DEFAULT '';
     `,
   },
+  {
+    version: 9,
+    sql: `
+      -- Counts every write to the bank, whoever makes it (the seed, another process, a hand-made fix), so
+      -- that what is kept from it in memory is dropped as soon as it changes.
+      CREATE TABLE bank_writes (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+      INSERT INTO bank_writes (id, n) VALUES (1, 0);
+      CREATE TRIGGER questions_inserted AFTER INSERT ON questions BEGIN UPDATE bank_writes SET n = n + 1; END;
+      CREATE TRIGGER questions_updated AFTER UPDATE ON questions BEGIN UPDATE bank_writes SET n = n + 1; END;
+      CREATE TRIGGER questions_deleted AFTER DELETE ON questions BEGIN UPDATE bank_writes SET n = n + 1; END;
+      CREATE TRIGGER specials_inserted AFTER INSERT ON specials BEGIN UPDATE bank_writes SET n = n + 1; END;
+      CREATE TRIGGER specials_updated AFTER UPDATE ON specials BEGIN UPDATE bank_writes SET n = n + 1; END;
+      CREATE TRIGGER specials_deleted AFTER DELETE ON specials BEGIN UPDATE bank_writes SET n = n + 1; END;
+    `,
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = migrations[migrations.length - 1].version;

@@ -27,6 +27,8 @@ export function fromThisMachine(req: FastifyRequest): boolean {
 /** True for a path under /__dev/, however it is spelled (escapes, doubled slashes, letter case). */
 export function isDevPath(url: string): boolean {
   let p = url.split('?')[0];
+  // Without an escape only the path's own letters can spell the prefix: most requests stop here undecoded.
+  if (!p.includes('%') && !/__dev/i.test(p)) return false;
   try {
     p = decodeURIComponent(p);
   } catch {

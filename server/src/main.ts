@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { buildServer, REPO_ROOT } from './app';
+import { listenBacklogFrom } from './listen';
 import { serverModeFrom, settingsFromEnv } from './settings';
 
 async function main(): Promise<void> {
@@ -9,6 +10,7 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be 0-65535, got "${env.PORT}"`);
   const host = env.HOST || '127.0.0.1';
+  const backlog = listenBacklogFrom(env);
   const mode = serverModeFrom(env);
   const dataDir = path.resolve(env.DATA_DIR || path.join(REPO_ROOT, '.data'));
   const app = await buildServer({
@@ -17,7 +19,7 @@ async function main(): Promise<void> {
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined,
     settings: settingsFromEnv(env),
   });
-  await app.listen({ port, host });
+  await app.listen({ port, host, backlog });
   const addr = app.server.address();
   const realPort = addr && typeof addr === 'object' ? addr.port : port;
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;

@@ -6,15 +6,25 @@
 export const EXAM_SIZE = 20;
 
 /**
- * A partial Fisher-Yates shuffle of a copy of `items`: the first `size` slots end up a uniform draw
- * without repeats. `randomInt(n)` returns a whole number in [0, n).
+ * The positions, in [0, count), of a draw from a bank of `count`: a partial Fisher-Yates shuffle of
+ * 0..count-1 that keeps only the slots it moved, so a large bank costs `size` steps, not `count`.
+ * `randomInt(n)` returns a whole number in [0, n).
  */
-export function drawExam<T>(items: readonly T[], randomInt: (n: number) => number, size = EXAM_SIZE): T[] {
-  const pool = items.slice();
-  const n = Math.min(size, pool.length);
+export function drawPositions(count: number, randomInt: (n: number) => number, size = EXAM_SIZE): number[] {
+  const moved = new Map<number, number>();
+  const at = (k: number) => moved.get(k) ?? k;
+  const n = Math.min(size, count);
+  const drawn: number[] = [];
   for (let i = 0; i < n; i++) {
-    const j = i + randomInt(pool.length - i);
-    [pool[i], pool[j]] = [pool[j], pool[i]];
+    const j = i + randomInt(count - i);
+    const pick = at(j);
+    moved.set(j, at(i));
+    drawn.push(pick);
   }
-  return pool.slice(0, n);
+  return drawn;
+}
+
+/** The same draw over `items` themselves; `items` is left as it was. */
+export function drawExam<T>(items: readonly T[], randomInt: (n: number) => number, size = EXAM_SIZE): T[] {
+  return drawPositions(items.length, randomInt, size).map((k) => items[k]);
 }

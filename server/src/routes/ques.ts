@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
 
-import { drawExam } from '../../../src/lib/exam_draw';
+import { drawPositions } from '../../../src/lib/exam_draw';
 import { answerTimes } from '../../../src/lib/practice_merge';
 import { type Api, carTypeOf, type Ctx, fail, type Form } from '../api';
 import { ANSWER_MAX_CHARS } from '../body-limits';
+import { BankCache } from '../bank-cache';
 import { bankVersion, heldRecord, mergeRecord } from '../practice-records';
 
 export interface QuestionRow {
@@ -85,6 +86,7 @@ function recordKey(form: Form): { carType: string; type: '1' | '2'; special: str
 
 export function registerQuesRoutes(api: Api, ctx: Ctx): void {
   const { store, settings } = ctx;
+  const pages = new BankCache(store);
 
   /**
    * `version` of `/ques/getTopic`: a content hash of the car type's bank (or one category of it) in bank
@@ -122,31 +124,38 @@ export function registerQuesRoutes(api: Api, ctx: Ctx): void {
     const limit = Math.min(form.int('limit', { def: 200, min: 1 }), settings.topicLimitCap);
     const page = form.int('page', { def: 1, min: 1, max: 1_000_000 });
     const offset = (page - 1) * limit;
-    let count: number;
-    let rows: QuestionRow[];
-    if (special === '') {
-      count = store.get<{ n: number }>('SELECT COUNT(*) AS n FROM questions WHERE car_type = ?', carType)!.n;
-      rows = store.all<QuestionRow>(
-        `SELECT ${COLS} FROM questions q WHERE q.car_type = ? ORDER BY q.seq LIMIT ? OFFSET ?`,
-        carType,
-        limit,
-        offset,
-      );
-    } else {
-      count = store.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM questions WHERE car_type = ? AND special = ?',
-        carType,
-        special,
-      )!.n;
-      rows = store.all<QuestionRow>(
-        `SELECT ${COLS} FROM questions q WHERE q.car_type = ? AND q.special = ? ORDER BY q.seq LIMIT ? OFFSET ?`,
-        carType,
-        special,
-        limit,
-        offset,
-      );
-    }
-    return { data: { count, lists: rows.map(topic), version: topicVersion(carType, special) } };
+    // The same page for every user until the bank changes: made and turned into JSON once.
+    const data = pages.json(JSON.stringify(['page', carType, special, limit, page]), () => {
+      let count: number;
+      let rows: QuestionRow[];
+      if (special === '') {
+        count = store.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM questions WHERE car_type = ?',
+          carType,
+        )!.n;
+        rows = store.all<QuestionRow>(
+          `SELECT ${COLS} FROM questions q WHERE q.car_type = ? ORDER BY q.seq LIMIT ? OFFSET ?`,
+          carType,
+          limit,
+          offset,
+        );
+      } else {
+        count = store.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM questions WHERE car_type = ? AND special = ?',
+          carType,
+          special,
+        )!.n;
+        rows = store.all<QuestionRow>(
+          `SELECT ${COLS} FROM questions q WHERE q.car_type = ? AND q.special = ? ORDER BY q.seq LIMIT ? OFFSET ?`,
+          carType,
+          special,
+          limit,
+          offset,
+        );
+      }
+      return { count, lists: rows.map(topic), version: topicVersion(carType, special) };
+    });
+    return { data };
   });
 
   api.public('/ques/special', () => {
@@ -292,14 +301,26 @@ export function registerQuesRoutes(api: Api, ctx: Ctx): void {
 
   api.authed('/ques/getSimulationQues', ({ form }) => {
     const carType = carTypeOf(form, true);
-    const ids = store
-      .all<{ id: number }>('SELECT id FROM questions WHERE car_type = ?', carType)
-      .map((r) => r.id);
+    const ids = pages.value(
+      `ids:${carType}`,
+      () =>
+        store
+          .all<{ id: number }>('SELECT id FROM questions WHERE car_type = ? ORDER BY seq', carType)
+          .map((r) => r.id),
+      (list) => list.length * 8,
+    );
     if (ids.length === 0) fail('该车型暂无题目');
     // The rule the app also draws by when it has no connection.
-    const rows = drawExam(ids, (n) => crypto.randomInt(n)).map((id) =>
-      store.get<QuestionRow>(`SELECT ${COLS} FROM questions q WHERE q.id = ?`, id)!,
+    const drawn = drawPositions(ids.length, (n) => crypto.randomInt(n)).map((k) => ids[k]);
+    const byId = new Map(
+      store
+        .all<QuestionRow>(
+          `SELECT ${COLS} FROM questions q WHERE q.id IN (${drawn.map(() => '?').join(',')})`,
+          ...drawn,
+        )
+        .map((q) => [q.id, q]),
     );
+    const rows = drawn.map((id) => byId.get(id)).filter((q) => q !== undefined);
     return { data: rows.map(topic) };
   });
 }
