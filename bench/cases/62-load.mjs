@@ -99,7 +99,9 @@ export default {
           SMS_PER_CLIENT_PER_HOUR: '1000000',
           SMS_PER_NETWORK_PER_HOUR: '1000000',
           SMS_TOTAL_PER_HOUR: '1000000',
-          SMS_NEW_CLIENTS_PER_HOUR: '1000000',
+          SMS_CHALLENGE_ABOVE_PER_HOUR: '1000000',
+          // Every simulated driver connects from 127.0.0.1: one address's bound would stop them.
+          CONNECTIONS_PER_ADDRESS: '100000',
         },
         // The development SMS lines of thousands of sign-ins.
         onLine: () => {},
