@@ -6,6 +6,7 @@ import {
   answerReadingSizeOffer,
   callApi,
   drawExam,
+  eventually,
   exact,
   firstBankPage,
   newPhonePage,
@@ -201,7 +202,11 @@ test('sign-in, home and the study lists: links, the checked box, the progress ba
     await home.getByRole('button', { name: entry, exact: true }).first().click();
     await home.getByRole('heading', { name: entry, exact: true }).waitFor();
     await home.getByText(loaded).last().waitFor();
-    const listed = await tree(home, `list-${entry}`);
+    // The empty state is drawn under the loading layer: wait, as a user does, for that layer to go.
+    const listed = await eventually(
+      () => tree(home, `list-${entry}`),
+      (snapshot) => !snapshot.includes('加载中'),
+    );
     expect(listed).not.toContain('加载中');
     await home.getByRole('button', { name: '返回' }).last().click();
   }
