@@ -8,8 +8,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { log, stopGroup } from '../../scripts/lib/proc.mjs';
-import { startLocalServer } from '../../scripts/lib/server.mjs';
 import { post, signIn } from '../lib/app_api.mjs';
+import { startBenchServer } from '../lib/local_server.mjs';
 import { peakSampler, serverRss } from '../lib/process_memory.mjs';
 
 const CONNECTIONS = 150;
@@ -69,21 +69,13 @@ function uploadHead(token, key, boundary) {
   };
 }
 
-async function server(dataDir) {
-  const { child, url } = await startLocalServer({
-    env: {
-      SERVER_MODE: 'development',
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'no-web'),
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SMS_PER_CLIENT_PER_HOUR: '100000',
-      SMS_PER_NETWORK_PER_HOUR: '100000',
-      SMS_TOTAL_PER_HOUR: '100000',
-      SMS_CHALLENGE_ABOVE_PER_HOUR: '100000',
-    },
+function server(dataDir) {
+  return startBenchServer(dataDir, {
+    SMS_PER_CLIENT_PER_HOUR: '100000',
+    SMS_PER_NETWORK_PER_HOUR: '100000',
+    SMS_TOTAL_PER_HOUR: '100000',
+    SMS_CHALLENGE_ABOVE_PER_HOUR: '100000',
   });
-  return { child, base: url.endsWith('/') ? url : `${url}/`, port: Number(new URL(url).port) };
 }
 
 async function slowUploads(dataDir) {

@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { log, stopGroup } from '../../scripts/lib/proc.mjs';
-import { startLocalServer } from '../../scripts/lib/server.mjs';
+import { startBenchServer } from '../lib/local_server.mjs';
 import { median } from '../lib/measure.mjs';
 
 const CODE_CHALLENGE = 428;
@@ -56,18 +56,8 @@ async function signIn(base, phone, client, stats) {
   return login.code === 1 ? 'signed in' : login.message;
 }
 
-async function server(dataDir) {
-  const { child, url } = await startLocalServer({
-    env: {
-      SERVER_MODE: 'development',
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'no-web'),
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TRUSTED_PROXIES: '127.0.0.1',
-    },
-  });
-  return { child, base: url.endsWith('/') ? url : `${url}/` };
+function server(dataDir) {
+  return startBenchServer(dataDir, { TRUSTED_PROXIES: '127.0.0.1' });
 }
 
 const tally = (answers) =>
