@@ -4,6 +4,7 @@ import { HttpTransports } from '@/platform/http_transport';
 import { HttpUtilImpl, setHttpUtilForTests } from '@/http';
 import { CLog } from '@/lib/logger';
 import { type LocalServer, startLocalServer } from '@/test_support/local_server';
+import { useNodeFetch } from '@/test_support/node_fetch';
 
 import { CommonAPI } from './apis';
 
@@ -12,6 +13,8 @@ let notices: string[];
 const posted: string[] = [];
 
 beforeAll(async () => {
+  // The test environment's fetch is expo's, whose native module does nothing.
+  useNodeFetch();
   // One free code per address in an hour; every further one proves work.
   server = await startLocalServer({ smsPerClientPerHour: 1, smsChallengeBits: 8 });
   const base = server.base;
