@@ -5,12 +5,12 @@
 // searches table.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { BIN, ROOT, log, run, stopGroup } from '../../scripts/lib/proc.mjs';
 import { median, ms } from '../lib/measure.mjs';
 import { post, signIn, upload } from '../lib/app_api.mjs';
 import { startBenchServer } from '../lib/local_server.mjs';
+import { withScratch } from '../lib/scratch.mjs';
 
 const FIXTURES = path.join(ROOT, 'e2e', 'fixtures', 'souti');
 const PICTURES = ['clean.jpg', 'rotated.jpg', 'noisy.jpg', 'sign.jpg'];
@@ -59,14 +59,8 @@ async function timedConfig(base) {
 
 export default {
   id: 'souti',
-  async run() {
-    const cleanups = [];
-    const tmp = (name) => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tuzhi-bench-${name}-`));
-      cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-      return dir;
-    };
-    try {
+  run() {
+    return withScratch(async (tmp, cleanups) => {
       const seedDir = tmp('souti');
       const base = await server(seedDir, cleanups);
       const { token } = await signIn(base);
@@ -140,14 +134,6 @@ export default {
           detail: `busy ${busy.map((v) => v.toFixed(1)).join(' ')} ms; idle ${idle.map((v) => v.toFixed(1)).join(' ')} ms; allowed ${allowed.toFixed(1)} ms; searches still running after the last call: ${stillRunning ? 'yes' : 'no'}`,
         },
       ];
-    } finally {
-      for (const cleanup of cleanups) {
-        try {
-          await cleanup();
-        } catch {
-          // keep cleaning
-        }
-      }
-    }
+    });
   },
 };

@@ -8,13 +8,13 @@ import Database from 'better-sqlite3';
 import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { ROOT, log, stopGroup } from '../../scripts/lib/proc.mjs';
 import { median, ms } from '../lib/measure.mjs';
 import { signIn, timedSearch, upload } from '../lib/app_api.mjs';
 import { startBenchServer } from '../lib/local_server.mjs';
+import { withScratch } from '../lib/scratch.mjs';
 import { serverRss } from '../lib/process_memory.mjs';
 
 const FIXTURES = path.join(ROOT, 'e2e', 'fixtures', 'souti');
@@ -171,27 +171,13 @@ async function parallelMemory(tmp, cleanups) {
 
 export default {
   id: 'souti-load',
-  async run() {
-    const cleanups = [];
-    const tmp = (name) => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tuzhi-bench-${name}-`));
-      cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-      return dir;
-    };
-    try {
+  run() {
+    return withScratch(async (tmp, cleanups) => {
       log('bench', 'souti-load: slow pictures of another account');
       const slow = await slowPictureLoad(tmp, cleanups);
       log('bench', `souti-load: ${MEMORY_ACCOUNTS} parallel searches`);
       const memory = await parallelMemory(tmp, cleanups);
       return [slow, memory];
-    } finally {
-      for (const cleanup of cleanups) {
-        try {
-          await cleanup();
-        } catch {
-          // keep cleaning
-        }
-      }
-    }
+    });
   },
 };
