@@ -5,12 +5,12 @@
 // searches table.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { BIN, ROOT, log, run, stopGroup } from '../../scripts/lib/proc.mjs';
-import { startLocalServer } from '../../scripts/lib/server.mjs';
 import { median, ms } from '../lib/measure.mjs';
-import { post, signIn } from '../lib/app_api.mjs';
+import { post, signIn, upload } from '../lib/app_api.mjs';
+import { startBenchServer } from '../lib/local_server.mjs';
+import { withScratch } from '../lib/scratch.mjs';
 
 const FIXTURES = path.join(ROOT, 'e2e', 'fixtures', 'souti');
 const PICTURES = ['clean.jpg', 'rotated.jpg', 'noisy.jpg', 'sign.jpg'];
@@ -19,19 +19,12 @@ const BIG_BANK = 30_000;
 const CONFIG_CALLS = 20;
 const BUSY_SEARCHES = 4;
 
-let keys = 0;
 /** Upload by the provider's form upload, then the search: the app's two requests. */
 async function searchPicture(base, token, file) {
   const started = performance.now();
-  const { data } = await post(base, '/common/getUploadToken', {}, token);
-  const form = new FormData();
-  form.append('token', data.token);
-  form.append('key', `haulix/mb/${Date.now()}${keys++}`);
-  form.append('file', new Blob([fs.readFileSync(path.join(FIXTURES, file))], { type: 'image/jpeg' }), file);
-  const stored = await (await fetch(`${base}qiniu/`, { method: 'POST', body: form })).json();
-  if (!stored.key) throw new Error(`upload failed: ${JSON.stringify(stored)}`);
+  const key = await upload(base, token, fs.readFileSync(path.join(FIXTURES, file)), file);
   const uploaded = performance.now();
-  const answer = await post(base, '/Ques/searchTopic', { img: stored.key, facility: 'bench' }, token);
+  const answer = await post(base, '/Ques/searchTopic', { img: key, facility: 'bench' }, token);
   if (answer.code !== 1) throw new Error(`search failed: ${answer.message}`);
   const done = performance.now();
   return { total: done - started, upload: uploaded - started, answer };
@@ -48,20 +41,13 @@ function serverTimings(dataDir) {
 }
 
 async function server(dataDir, cleanups) {
-  const { child, url } = await startLocalServer({
-    env: {
-      SERVER_MODE: 'development',
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'no-web'),
-      PORT: '0',
-      HOST: '127.0.0.1',
-      FREE_SEARCH_CREDITS: '1000',
-      // The busy case queues 4 searches; none may drop out while the other request is timed.
-      SEARCH_TIME_LIMIT_MS: '60000',
-    },
+  const { child, base } = await startBenchServer(dataDir, {
+    FREE_SEARCH_CREDITS: '1000',
+    // The busy case queues 4 searches; none may drop out while the other request is timed.
+    SEARCH_TIME_LIMIT_MS: '60000',
   });
   cleanups.unshift(() => stopGroup(child));
-  return url.endsWith('/') ? url : `${url}/`;
+  return base;
 }
 
 async function timedConfig(base) {
@@ -73,14 +59,8 @@ async function timedConfig(base) {
 
 export default {
   id: 'souti',
-  async run() {
-    const cleanups = [];
-    const tmp = (name) => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tuzhi-bench-${name}-`));
-      cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-      return dir;
-    };
-    try {
+  run() {
+    return withScratch(async (tmp, cleanups) => {
       const seedDir = tmp('souti');
       const base = await server(seedDir, cleanups);
       const { token } = await signIn(base);
@@ -154,14 +134,6 @@ export default {
           detail: `busy ${busy.map((v) => v.toFixed(1)).join(' ')} ms; idle ${idle.map((v) => v.toFixed(1)).join(' ')} ms; allowed ${allowed.toFixed(1)} ms; searches still running after the last call: ${stillRunning ? 'yes' : 'no'}`,
         },
       ];
-    } finally {
-      for (const cleanup of cleanups) {
-        try {
-          await cleanup();
-        } catch {
-          // keep cleaning
-        }
-      }
-    }
+    });
   },
 };

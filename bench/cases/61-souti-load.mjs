@@ -8,37 +8,19 @@ import Database from 'better-sqlite3';
 import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { ROOT, log, stopGroup } from '../../scripts/lib/proc.mjs';
-import { startLocalServer } from '../../scripts/lib/server.mjs';
 import { median, ms } from '../lib/measure.mjs';
-import { post, signIn } from '../lib/app_api.mjs';
+import { signIn, timedSearch, upload } from '../lib/app_api.mjs';
+import { startBenchServer } from '../lib/local_server.mjs';
+import { withScratch } from '../lib/scratch.mjs';
 import { serverRss } from '../lib/process_memory.mjs';
 
 const FIXTURES = path.join(ROOT, 'e2e', 'fixtures', 'souti');
 const PAYING_SEARCHES = 3;
 const ATTACK_PARALLEL = 30;
 const MEMORY_ACCOUNTS = 300;
-
-let keys = 0;
-async function upload(base, token, bytes) {
-  const { data } = await post(base, '/common/getUploadToken', {}, token);
-  const form = new FormData();
-  form.append('token', data.token);
-  form.append('key', `haulix/mb/${Date.now()}${keys++}`);
-  form.append('file', new Blob([bytes], { type: 'image/jpeg' }), 'picture.jpg');
-  const stored = await (await fetch(`${base}qiniu/`, { method: 'POST', body: form })).json();
-  if (!stored.key) throw new Error(`upload failed: ${JSON.stringify(stored)}`);
-  return stored.key;
-}
-
-async function timedSearch(base, token, key) {
-  const started = performance.now();
-  const answer = await post(base, '/Ques/searchTopic', { img: key, facility: 'bench' }, token);
-  return { ms: performance.now() - started, answer };
-}
 
 /** A page of 2,000 short words: every word is a box the recognizer reads on its own. */
 async function slowPicture() {
@@ -65,21 +47,14 @@ async function bigPicture() {
 }
 
 async function server(dataDir, cleanups, extraEnv = {}) {
-  const { child, url } = await startLocalServer({
-    env: {
-      SERVER_MODE: 'development',
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'no-web'),
-      PORT: '0',
-      HOST: '127.0.0.1',
-      FREE_SEARCH_CREDITS: '1000',
-      SMS_PER_CLIENT_PER_HOUR: '100000',
-      SMS_TOTAL_PER_HOUR: '100000',
-      ...extraEnv,
-    },
+  const { child, base } = await startBenchServer(dataDir, {
+    FREE_SEARCH_CREDITS: '1000',
+    SMS_PER_CLIENT_PER_HOUR: '100000',
+    SMS_TOTAL_PER_HOUR: '100000',
+    ...extraEnv,
   });
   cleanups.unshift(() => stopGroup(child));
-  return { base: url.endsWith('/') ? url : `${url}/`, child };
+  return { base, child };
 }
 
 async function slowPictureLoad(tmp, cleanups) {
@@ -196,27 +171,13 @@ async function parallelMemory(tmp, cleanups) {
 
 export default {
   id: 'souti-load',
-  async run() {
-    const cleanups = [];
-    const tmp = (name) => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tuzhi-bench-${name}-`));
-      cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-      return dir;
-    };
-    try {
+  run() {
+    return withScratch(async (tmp, cleanups) => {
       log('bench', 'souti-load: slow pictures of another account');
       const slow = await slowPictureLoad(tmp, cleanups);
       log('bench', `souti-load: ${MEMORY_ACCOUNTS} parallel searches`);
       const memory = await parallelMemory(tmp, cleanups);
       return [slow, memory];
-    } finally {
-      for (const cleanup of cleanups) {
-        try {
-          await cleanup();
-        } catch {
-          // keep cleaning
-        }
-      }
-    }
+    });
   },
 };

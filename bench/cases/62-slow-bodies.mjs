@@ -3,13 +3,11 @@
 // and a minute after they have closed; and while 150 connections each send 4 MB to a small API route.
 // Each against the same server idle before.
 import { Buffer } from 'node:buffer';
-import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { log, stopGroup } from '../../scripts/lib/proc.mjs';
-import { startLocalServer } from '../../scripts/lib/server.mjs';
 import { post, signIn } from '../lib/app_api.mjs';
+import { startBenchServer } from '../lib/local_server.mjs';
+import { withScratch } from '../lib/scratch.mjs';
 import { peakSampler, serverRss } from '../lib/process_memory.mjs';
 
 const CONNECTIONS = 150;
@@ -69,21 +67,13 @@ function uploadHead(token, key, boundary) {
   };
 }
 
-async function server(dataDir) {
-  const { child, url } = await startLocalServer({
-    env: {
-      SERVER_MODE: 'development',
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'no-web'),
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SMS_PER_CLIENT_PER_HOUR: '100000',
-      SMS_PER_NETWORK_PER_HOUR: '100000',
-      SMS_TOTAL_PER_HOUR: '100000',
-      SMS_CHALLENGE_ABOVE_PER_HOUR: '100000',
-    },
+function server(dataDir) {
+  return startBenchServer(dataDir, {
+    SMS_PER_CLIENT_PER_HOUR: '100000',
+    SMS_PER_NETWORK_PER_HOUR: '100000',
+    SMS_TOTAL_PER_HOUR: '100000',
+    SMS_CHALLENGE_ABOVE_PER_HOUR: '100000',
   });
-  return { child, base: url.endsWith('/') ? url : `${url}/`, port: Number(new URL(url).port) };
 }
 
 async function slowUploads(dataDir) {
@@ -163,21 +153,13 @@ async function largeApiBodies(dataDir) {
 
 export default {
   id: 'slow-bodies',
-  async run() {
-    const dirs = [];
-    const tmp = (name) => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tuzhi-bench-${name}-`));
-      dirs.push(dir);
-      return dir;
-    };
-    try {
+  run() {
+    return withScratch(async (tmp) => {
       log('bench', `slow-bodies: ${CONNECTIONS} unfinished uploads`);
       const uploads = await slowUploads(tmp('slow-uploads'));
       log('bench', `slow-bodies: ${CONNECTIONS} unfinished API bodies`);
       const api = await largeApiBodies(tmp('slow-api'));
       return [...uploads, api];
-    } finally {
-      for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
-    }
+    });
   },
 };

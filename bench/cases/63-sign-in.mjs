@@ -6,11 +6,9 @@
 //    the work asked of them (with Node's native SHA-256, far faster than a phone).
 // A challenge is solved as the app does it, here with Node's crypto: the time a phone takes is longer.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { log, stopGroup } from '../../scripts/lib/proc.mjs';
-import { startLocalServer } from '../../scripts/lib/server.mjs';
+import { startBenchServer } from '../lib/local_server.mjs';
+import { withScratch } from '../lib/scratch.mjs';
 import { median } from '../lib/measure.mjs';
 
 const CODE_CHALLENGE = 428;
@@ -56,18 +54,8 @@ async function signIn(base, phone, client, stats) {
   return login.code === 1 ? 'signed in' : login.message;
 }
 
-async function server(dataDir) {
-  const { child, url } = await startLocalServer({
-    env: {
-      SERVER_MODE: 'development',
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'no-web'),
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TRUSTED_PROXIES: '127.0.0.1',
-    },
-  });
-  return { child, base: url.endsWith('/') ? url : `${url}/` };
+function server(dataDir) {
+  return startBenchServer(dataDir, { TRUSTED_PROXIES: '127.0.0.1' });
 }
 
 const tally = (answers) =>
@@ -94,16 +82,10 @@ async function drivers(base, count, phoneOf, clientOf) {
 
 export default {
   id: 'sign-in',
-  async run() {
-    const dirs = [];
-    const tmp = (name) => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tuzhi-bench-${name}-`));
-      dirs.push(dir);
-      return dir;
-    };
-    const rows = [];
-    const count = (v) => `${v.toFixed(0)}`;
-    try {
+  run() {
+    return withScratch(async (tmp) => {
+      const rows = [];
+      const count = (v) => `${v.toFixed(0)}`;
       {
         log('bench', 'sign-in: 100 drivers behind one address');
         const { child, base } = await server(tmp('nat'));
@@ -196,8 +178,6 @@ export default {
         }
       }
       return rows;
-    } finally {
-      for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
-    }
+    });
   },
 };

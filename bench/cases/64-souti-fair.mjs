@@ -7,30 +7,12 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { ROOT, log, stopGroup } from '../../scripts/lib/proc.mjs';
-import { startLocalServer } from '../../scripts/lib/server.mjs';
 import { median, ms } from '../lib/measure.mjs';
-import { post, signIn } from '../lib/app_api.mjs';
+import { signIn, timedSearch, upload } from '../lib/app_api.mjs';
+import { startBenchServer } from '../lib/local_server.mjs';
 
 const FIXTURES = path.join(ROOT, 'e2e', 'fixtures', 'souti');
 const PAYING_SEARCHES = 3;
-
-let keys = 0;
-async function upload(base, token, bytes) {
-  const { data } = await post(base, '/common/getUploadToken', {}, token);
-  const form = new FormData();
-  form.append('token', data.token);
-  form.append('key', `haulix/mb/${Date.now()}${keys++}`);
-  form.append('file', new Blob([bytes], { type: 'image/jpeg' }), 'picture.jpg');
-  const stored = await (await fetch(`${base}qiniu/`, { method: 'POST', body: form })).json();
-  if (!stored.key) throw new Error(`upload failed: ${JSON.stringify(stored)}`);
-  return stored.key;
-}
-
-async function timedSearch(base, token, key) {
-  const started = performance.now();
-  const answer = await post(base, '/Ques/searchTopic', { img: key, facility: 'bench' }, token);
-  return { ms: performance.now() - started, answer };
-}
 
 /** A page of 2,000 short words: longer to read than the search's time limit, so it costs nothing. */
 async function slowPicture() {
@@ -44,20 +26,12 @@ async function slowPicture() {
 
 async function loopers(n) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tuzhi-bench-fair-${n}-`));
-  const { child, url } = await startLocalServer({
-    env: {
-      SERVER_MODE: 'development',
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'no-web'),
-      PORT: '0',
-      HOST: '127.0.0.1',
-      FREE_SEARCH_CREDITS: '1000',
-      SMS_PER_CLIENT_PER_HOUR: '100000',
-      SMS_CHALLENGE_ABOVE_PER_HOUR: '100000',
-      SMS_TOTAL_PER_HOUR: '100000',
-    },
+  const { child, base } = await startBenchServer(dataDir, {
+    FREE_SEARCH_CREDITS: '1000',
+    SMS_PER_CLIENT_PER_HOUR: '100000',
+    SMS_CHALLENGE_ABOVE_PER_HOUR: '100000',
+    SMS_TOTAL_PER_HOUR: '100000',
   });
-  const base = url.endsWith('/') ? url : `${url}/`;
   try {
     const clean = fs.readFileSync(path.join(FIXTURES, 'clean.jpg'));
     const paying = (await signIn(base)).token;

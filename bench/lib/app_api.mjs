@@ -1,5 +1,6 @@
 // The app's requests that the bench cases make of a local server: form POSTs under "lexdrillapp" (as the
-// user of `token` when one is given) and a sign-in through the development SMS route.
+// user of `token` when one is given), a sign-in through the development SMS route, a picture's upload
+// and its photo search.
 
 /** POSTs `form` to `route` ("/ques/getTopic") of the server at `base`; the parsed answer. */
 export async function post(base, route, form = {}, token) {
@@ -21,4 +22,24 @@ export async function signIn(base) {
   const login = await post(base, '/auth/loginPhone', { phone, code });
   if (login.code !== 1) throw new Error(`sign-in failed: ${JSON.stringify(login)}`);
   return login.data;
+}
+
+let keys = 0;
+/** Stores `bytes` as a JPEG by the provider's form upload, as the user of `token`; the stored key. */
+export async function upload(base, token, bytes, fileName = 'picture.jpg') {
+  const { data } = await post(base, '/common/getUploadToken', {}, token);
+  const form = new FormData();
+  form.append('token', data.token);
+  form.append('key', `haulix/mb/${Date.now()}${keys++}`);
+  form.append('file', new Blob([bytes], { type: 'image/jpeg' }), fileName);
+  const stored = await (await fetch(`${base}qiniu/`, { method: 'POST', body: form })).json();
+  if (!stored.key) throw new Error(`upload failed: ${JSON.stringify(stored)}`);
+  return stored.key;
+}
+
+/** The photo search of the stored picture `key`; its answer and how long it took. */
+export async function timedSearch(base, token, key) {
+  const started = performance.now();
+  const answer = await post(base, '/Ques/searchTopic', { img: key, facility: 'bench' }, token);
+  return { ms: performance.now() - started, answer };
 }

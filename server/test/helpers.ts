@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { buildServer, type ServerOptions } from '../src/app';
 import { DB_FILE } from '../src/db';
+import type { Settings } from '../src/settings';
 import { proofHolds } from '../src/sign-in-guard';
 
 export interface TestServer {
@@ -115,6 +116,37 @@ export function stubPicture(lines: string[], sleepMs = 0): Buffer {
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     Buffer.from(JSON.stringify({ sleepMs, lines })),
   ]);
+}
+
+/**
+ * Starts servers with the stand-in recognition process, `defaults` under each call's own settings, and
+ * closes each after its test unless released. Called at the top of a test file.
+ */
+export function stubOcrServers(defaults: Partial<Settings> = {}) {
+  const servers: TestServer[] = [];
+  afterEach(async () => {
+    for (const s of servers.splice(0)) await s.close();
+  });
+  const start = async (settings: Partial<Settings> = {}): Promise<TestServer> => {
+    const s = await startServer({ ocrWorkerFile: STUB_OCR_WORKER, settings: { ...defaults, ...settings } });
+    servers.push(s);
+    return s;
+  };
+  /** Leaves `s` to the test, which closes it itself. */
+  const release = (s: TestServer) => void servers.splice(servers.indexOf(s), 1);
+  return Object.assign(start, { release });
+}
+
+/** Signs `phone` in to `s`: a user who stores pictures the stand-in reads (`lines` unless told) and searches them. */
+export async function searchingUser(s: TestServer, phone: string, lines: string[]) {
+  const token = await s.signIn(phone);
+  return {
+    phone,
+    token,
+    picture: (sleepMs = 0, read = lines) => storeFor(s, phone, stubPicture(read, sleepMs)),
+    search: (img: string, facility = 'test') => s.post('/Ques/searchTopic', { img, facility }, token),
+    credits: async () => (await s.post('/user/info', {}, token)).data.number as string,
+  };
 }
 
 let stored = 0;

@@ -1,9 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import { buildServer } from '../src/app';
 import { type PayMethod, paySettingsFromEnv } from '../src/pay-settings';
 import type { Settings } from '../src/settings';
 import { ALIPAY_TEST_APP_ID, AlipayStandIn } from './providers/alipay-standin';
@@ -11,10 +9,11 @@ import { APPLE_TEST_APP_ID, appleChain, storeTransaction } from './providers/app
 import { rsaPair } from './providers/keys';
 import { WECHAT_TEST_APP_ID, WECHAT_TEST_MCH_ID, WechatStandIn } from './providers/wechat-standin';
 import {
-  productionPaySettings,
+  productionStart,
   type Providers,
   startProviders,
   startWorld,
+  stopProviders,
   type World,
 } from './providers/world';
 
@@ -563,9 +562,7 @@ describe('App Store checks that cannot be made now', () => {
   });
   afterAll(async () => {
     await online.close();
-    await p.alipay.stop();
-    await p.wechat.stop();
-    fs.rmSync(p.certDir, { recursive: true, force: true });
+    await stopProviders(p);
   });
 
   it('answer without a verdict, so the app keeps the transaction; nothing is credited', async () => {
@@ -589,34 +586,12 @@ describe('App Store checks that cannot be made now', () => {
 
 describe('production start', () => {
   let p: Providers;
-  const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'tz-prod-'));
   beforeAll(async () => {
     p = await startProviders();
   });
-  afterAll(async () => {
-    await p.alipay.stop();
-    await p.wechat.stop();
-    fs.rmSync(p.certDir, { recursive: true, force: true });
-  });
+  afterAll(() => stopProviders(p));
 
-  const start = async (settings: Partial<Settings>) => {
-    const dataDir = tmp();
-    try {
-      const app = await buildServer({
-        dataDir,
-        mode: 'production',
-        settings: { ...productionPaySettings(p), ...settings },
-        smsSender: { kind: 'test', send: async () => undefined },
-        log: () => undefined,
-      });
-      await app.close();
-      return 'started';
-    } catch (e) {
-      return (e as Error).message;
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-  };
+  const start = (settings: Partial<Settings>) => productionStart(p, settings);
 
   it.each<[string, PayMethod[] | RegExp]>([
     ['wechat, appstore', ['wechat', 'appstore']],

@@ -1,40 +1,14 @@
 // Production refuses payment addresses that would carry money's messages in the clear.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { buildServer } from '../src/app';
 import type { Settings } from '../src/settings';
-import { productionPaySettings, type Providers, startProviders } from './providers/world';
+import { productionStart, type Providers, startProviders, stopProviders } from './providers/world';
 
 let p: Providers;
 beforeAll(async () => {
   p = await startProviders();
 });
-afterAll(async () => {
-  await p.alipay.stop();
-  await p.wechat.stop();
-  fs.rmSync(p.certDir, { recursive: true, force: true });
-});
+afterAll(() => stopProviders(p));
 
-async function start(settings: Partial<Settings>): Promise<string> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tz-prod-urls-'));
-  try {
-    const app = await buildServer({
-      dataDir,
-      mode: 'production',
-      settings: { ...productionPaySettings(p), ...settings },
-      smsSender: { kind: 'test', send: async () => undefined },
-      log: () => undefined,
-    });
-    await app.close();
-    return 'started';
-  } catch (e) {
-    return (e as Error).message;
-  } finally {
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-}
+const start = (settings: Partial<Settings>) => productionStart(p, settings);
 
 it.each<[string, Partial<Settings>, RegExp]>([
   [

@@ -2,35 +2,16 @@
 // escape the hourly limit.
 import { IN_PROGRESS_MESSAGE, TOO_MANY_MESSAGE } from '../src/routes/souti';
 import { buildBank } from '../src/seed/bank';
-import type { Settings } from '../src/settings';
-import { startServer, storeFor, STUB_OCR_WORKER, stubPicture, type TestServer } from './helpers';
+import { searchingUser, stubOcrServers, type TestServer } from './helpers';
 
 const q = buildBank()[0];
 const QUESTION = [q.question, q.a, q.b, q.c, q.d].filter(Boolean);
 const NOTHING = ['这些字与题库中的任何题目都不相干'];
 
-const servers: TestServer[] = [];
-async function server(settings: Partial<Settings> = {}): Promise<TestServer> {
-  const s = await startServer({
-    ocrWorkerFile: STUB_OCR_WORKER,
-    settings: { freeSearchCredits: 100, searchTimeLimitMs: 3000, ...settings },
-  });
-  servers.push(s);
-  return s;
-}
-afterEach(async () => {
-  for (const s of servers.splice(0)) await s.close();
-});
+const server = stubOcrServers({ freeSearchCredits: 100, searchTimeLimitMs: 3000 });
 
 let phones = 0;
-async function user(s: TestServer) {
-  const phone = `1361000${String(++phones).padStart(4, '0')}`;
-  const token = await s.signIn(phone);
-  return {
-    picture: (sleepMs: number, lines: string[]) => storeFor(s, phone, stubPicture(lines, sleepMs)),
-    search: (img: string) => s.post('/Ques/searchTopic', { img, facility: 'test' }, token),
-  };
-}
+const user = (s: TestServer) => searchingUser(s, `1361000${String(++phones).padStart(4, '0')}`, QUESTION);
 
 it('counts every attempt against the hour, refused ones too', async () => {
   const s = await server({ searchesPerUserPerHour: 5, ocrWorkers: 1 });

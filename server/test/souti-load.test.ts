@@ -14,39 +14,17 @@ import {
   TOO_MANY_MESSAGE,
 } from '../src/routes/souti';
 import { buildBank } from '../src/seed/bank';
-import type { Settings } from '../src/settings';
-import { startServer, storeFor, STUB_OCR_WORKER, stubPicture, type TestServer, withDb } from './helpers';
+import { searchingUser, storeFor, stubOcrServers, stubPicture, type TestServer, withDb } from './helpers';
 
 const q = buildBank()[0];
 /** What the stand-in reads off a photo of the bank's first question. */
 const QUESTION = [q.question, q.a, q.b, q.c, q.d].filter(Boolean);
 const QUESTION_ID = '1';
 
-const servers: TestServer[] = [];
-async function server(settings: Partial<Settings> = {}): Promise<TestServer> {
-  const s = await startServer({
-    ocrWorkerFile: STUB_OCR_WORKER,
-    settings: { freeSearchCredits: 10, searchTimeLimitMs: 5000, ocrWorkers: 2, ...settings },
-  });
-  servers.push(s);
-  return s;
-}
-afterEach(async () => {
-  for (const s of servers.splice(0)) await s.close();
-});
+const server = stubOcrServers({ freeSearchCredits: 10, searchTimeLimitMs: 5000, ocrWorkers: 2 });
 
 let phones = 0;
-async function user(s: TestServer) {
-  const phone = `1360000${String(++phones).padStart(4, '0')}`;
-  const token = await s.signIn(phone);
-  return {
-    phone,
-    token,
-    picture: (sleepMs = 0, lines = QUESTION) => storeFor(s, phone, stubPicture(lines, sleepMs)),
-    search: (img: string, facility = 'test') => s.post('/Ques/searchTopic', { img, facility }, token),
-    credits: async () => (await s.post('/user/info', {}, token)).data.number as string,
-  };
-}
+const user = (s: TestServer) => searchingUser(s, `1360000${String(++phones).padStart(4, '0')}`, QUESTION);
 
 const rows = (s: TestServer) =>
   withDb(s, (db) =>
@@ -223,7 +201,7 @@ describe('stopping the server', () => {
     const pid = Number(fs.readFileSync(`${fileOf(s, img)}.started`, 'utf8'));
 
     await s.close(true);
-    servers.splice(servers.indexOf(s), 1);
+    server.release(s);
     await reading;
 
     expect(() => process.kill(pid, 0)).toThrow();

@@ -1,10 +1,5 @@
 /** @jest-environment node */
 import axios from 'axios';
-import type { FastifyInstance } from 'fastify';
-import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 
 import { AppConfigEntity, AppUpgradeResponseEntity } from '@/records/common';
 import {
@@ -23,16 +18,15 @@ import { PackageInfoReader } from '@/platform/package_info';
 import { HttpTransports } from '@/platform/http_transport';
 import { HttpUtilImpl, setHttpUtilForTests, type HttpEnvelope } from '@/http';
 import { CLog } from '@/lib/logger';
+import { type LocalServer, startLocalServer } from '@/test_support/local_server';
 import { useNodeFetch } from '@/test_support/node_fetch';
 
-import { buildServer } from '../../server/src/app';
 import { CommonAPI, ExercisesAPI, UpgradeAPI, UserAPI } from './apis';
 
 const PHONE = '13912345678';
 const CAR = 'B';
 
-let app: FastifyInstance;
-let dataDir: string;
+let server: LocalServer;
 let base: string;
 let errors: string[];
 const signOut = jest.fn();
@@ -46,17 +40,9 @@ async function answersOf(send: () => void): Promise<(HttpEnvelope | undefined)[]
 }
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tz-contract-'));
-  app = await buildServer({
-    dataDir,
-    mode: 'development',
-    webDir: path.join(dataDir, 'no-web'),
-    log: () => undefined,
-    // The profile checks below read an account without search credits.
-    settings: { freeSearchCredits: 0 },
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  // The profile checks below read an account without search credits.
+  server = await startLocalServer({ freeSearchCredits: 0 });
+  base = server.base;
 
   const http = new HttpUtilImpl({
     baseURL: `${base}/lexdrillapp`,
@@ -86,8 +72,7 @@ beforeAll(async () => {
 afterAll(async () => {
   setHttpUtilForTests(undefined);
   Global.token = '';
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await server.close();
 });
 
 beforeEach(() => {

@@ -1,36 +1,23 @@
 /** @jest-environment node */
-import type { FastifyInstance } from 'fastify';
-import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-
 import { AppServers } from '@/config/servers';
 import { HttpTransports } from '@/platform/http_transport';
 import { HttpUtilImpl, setHttpUtilForTests } from '@/http';
 import { CLog } from '@/lib/logger';
+import { type LocalServer, startLocalServer } from '@/test_support/local_server';
 import { useNodeFetch } from '@/test_support/node_fetch';
 
-import { buildServer } from '../../server/src/app';
 import { CommonAPI } from './apis';
 
-let app: FastifyInstance;
-let dataDir: string;
+let server: LocalServer;
 let notices: string[];
 const posted: string[] = [];
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tz-challenge-'));
-  app = await buildServer({
-    dataDir,
-    mode: 'development',
-    webDir: path.join(dataDir, 'no-web'),
-    log: () => undefined,
-    // One free code per address in an hour; every further one proves work.
-    settings: { smsPerClientPerHour: 1, smsChallengeBits: 8 },
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  // The test environment's fetch is expo's, whose native module does nothing.
+  useNodeFetch();
+  // One free code per address in an hour; every further one proves work.
+  server = await startLocalServer({ smsPerClientPerHour: 1, smsChallengeBits: 8 });
+  const base = server.base;
   const http = new HttpUtilImpl({
     baseURL: `${base}/lexdrillapp`,
     appId: AppServers.appid,
@@ -60,8 +47,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   setHttpUtilForTests(undefined);
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await server.close();
 });
 
 beforeEach(() => {

@@ -2,10 +2,7 @@
 // The photo search through the app's own catalogue against the real local server: a fixture picture is
 // uploaded to the server's object store with a token the app fetched, then searched and reported.
 import axios from 'axios';
-import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
 import { ListElement, SoutiResultEntity, User } from '@/records/souti';
@@ -15,16 +12,15 @@ import { Global } from '@/root/global';
 import { HttpTransports } from '@/platform/http_transport';
 import { HttpUtilImpl, setHttpUtilForTests } from '@/http';
 import { CLog } from '@/lib/logger';
+import { type LocalServer, startLocalServer } from '@/test_support/local_server';
 import { useNodeFetch } from '@/test_support/node_fetch';
 
-import { buildServer } from '../../server/src/app';
 import { CommonAPI, SoutiAPI, UserAPI } from './apis';
 
 const FIXTURES = path.join(__dirname, '..', '..', 'e2e', 'fixtures', 'souti');
 const FREE = 2;
 
-let app: FastifyInstance;
-let dataDir: string;
+let server: LocalServer;
 let base: string;
 let errors: string[];
 
@@ -61,17 +57,9 @@ async function upload(file: string): Promise<string> {
 
 beforeAll(async () => {
   useNodeFetch();
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tz-souti-contract-'));
-  app = await buildServer({
-    dataDir,
-    mode: 'development',
-    webDir: path.join(dataDir, 'no-web'),
-    log: () => undefined,
-    // Recognition time is not under test: a loaded machine must not turn a reading into a time-out.
-    settings: { freeSearchCredits: FREE, searchTimeLimitMs: 60_000 },
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  // Recognition time is not under test: a loaded machine must not turn a reading into a time-out.
+  server = await startLocalServer({ freeSearchCredits: FREE, searchTimeLimitMs: 60_000 });
+  base = server.base;
   const http = new HttpUtilImpl({
     baseURL: `${base}/lexdrillapp`,
     appId: AppServers.appid,
@@ -96,8 +84,7 @@ beforeAll(async () => {
 afterAll(async () => {
   setHttpUtilForTests(undefined);
   Global.token = '';
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await server.close();
 });
 
 beforeEach(() => {

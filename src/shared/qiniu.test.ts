@@ -1,15 +1,12 @@
 /** @jest-environment node */
 import * as fc from 'fast-check';
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 
 import type { UploadSource } from '@/platform/upload_file';
 import type { HttpEnvelope } from '@/http';
 import { Notice } from '@/kit/widgets/notice/notice';
+import { type LocalServer, startLocalServer, uploadTokenFor } from '@/test_support/local_server';
 
-import { buildServer } from '../../server/src/app';
 import { qetag } from '../../server/src/routes/object-store';
 import { defaultSettings } from '../../server/src/settings';
 import { makeUploadToken } from '../../server/src/upload-token';
@@ -212,45 +209,18 @@ describe('CQiniu', () => {
 });
 
 describe('CQiniu against the local server', () => {
-  let dataDir: string;
-  let app: Awaited<ReturnType<typeof buildServer>>;
+  let server: LocalServer;
   let base: string;
 
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tz-qiniu-'));
-    app = await buildServer({
-      dataDir,
-      mode: 'development',
-      webDir: path.join(dataDir, 'no-web'),
-      log: () => undefined,
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    server = await startLocalServer();
+    base = server.base;
   });
 
   let phones = 0;
   /** A token the server issues to a freshly signed-in user (the store takes no other). */
-  async function serverToken(): Promise<string> {
-    const form = { 'content-type': 'application/x-www-form-urlencoded' };
-    const post = async (p: string, body: string, token?: string) =>
-      (await nodeFetch(`${base}/lexdrillapp${p}`, {
-        method: 'POST',
-        headers: token ? { ...form, 'KDM-TOKEN': token } : form,
-        body,
-      }).then((r) => r.json())) as { data: any };
-    const phone = `1390000${String(++phones).padStart(4, '0')}`;
-    await post('/common/code', `phone=${phone}`);
-    const { code } = (await nodeFetch(`${base}/__dev/sms-code?phone=${phone}`).then((r) => r.json())) as {
-      code: string;
-    };
-    const login = await post('/auth/loginPhone', `phone=${phone}&code=${code}`);
-    return (await post('/common/getUploadToken', '', login.data.token)).data.token as string;
-  }
-  afterAll(async () => {
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  const serverToken = () => uploadTokenFor(server, `1390000${String(++phones).padStart(4, '0')}`);
+  afterAll(() => server.close());
 
   it.each([
     ['a small picture by form upload', 300 * 1024],

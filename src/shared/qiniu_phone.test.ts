@@ -4,14 +4,12 @@
 // fetch and form conversion, React Native's FormData, and expo-file-system's File. Only the native halves
 // are doubles, each doing what the library's Kotlin/Swift does, against the local server.
 import fs from 'node:fs';
-import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { HttpEnvelope } from '@/http';
+import { type LocalServer, startLocalServer, uploadTokenFor } from '@/test_support/local_server';
 import { sentRequests } from '@/test_support/native_fetch';
 
-import { buildServer } from '../../server/src/app';
 import { qetag } from '../../server/src/routes/object-store';
 import { CQiniu } from './qiniu';
 
@@ -31,20 +29,6 @@ function picture(size: number): Buffer {
   return data;
 }
 
-async function post(url: string, body: string, token?: string): Promise<{ data: Record<string, unknown> }> {
-  return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
-    if (token) headers['KDM-TOKEN'] = token;
-    const req = http.request(url, { method: body === '' && !token ? 'GET' : 'POST', headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
 // React Native's own FormData, the global one on phones (untyped in the package).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const RNFormData: unknown = require('react-native/Libraries/Network/FormData').default;
@@ -52,8 +36,8 @@ const RNFormData: unknown = require('react-native/Libraries/Network/FormData').d
 describe('the uploader on a phone’s own fetch', () => {
   const originalFetch = globalThis.fetch;
   const originalFormData = globalThis.FormData;
+  let server: LocalServer;
   let dataDir: string;
-  let app: Awaited<ReturnType<typeof buildServer>>;
   let base: string;
 
   beforeAll(async () => {
@@ -61,33 +45,17 @@ describe('the uploader on a phone’s own fetch', () => {
     jest.requireActual('expo/src/winter/FormData').installFormDataPatch(RNFormData);
     globalThis.FormData = RNFormData as unknown as typeof FormData;
     globalThis.fetch = jest.requireActual('expo/src/winter/fetch').fetch;
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tz-qiniu-phone-'));
-    app = await buildServer({
-      dataDir,
-      mode: 'development',
-      webDir: path.join(dataDir, 'no-web'),
-      log: () => undefined,
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    server = await startLocalServer();
+    ({ dataDir, base } = server);
   });
   afterAll(async () => {
     globalThis.fetch = originalFetch;
     globalThis.FormData = originalFormData;
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await server.close();
   });
 
   let phones = 0;
-  async function serverToken(): Promise<string> {
-    const phone = `1391000${String(++phones).padStart(4, '0')}`;
-    await post(`${base}/lexdrillapp/common/code`, `phone=${phone}`);
-    const { code } = (await post(`${base}/__dev/sms-code?phone=${phone}`, '')) as unknown as { code: string };
-    const login = await post(`${base}/lexdrillapp/auth/loginPhone`, `phone=${phone}&code=${code}`);
-    const answer = await post(`${base}/lexdrillapp/common/getUploadToken`, '', String(login.data.token));
-    return String(answer.data.token);
-  }
+  const serverToken = () => uploadTokenFor(server, `1391000${String(++phones).padStart(4, '0')}`);
 
   it.each([
     ['a cropped photo by form upload', 200 * 1024],

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { buildServer } from '../../src/app';
 import type { Settings } from '../../src/settings';
 import { startServer, type TestServer } from '../helpers';
 import { ALIPAY_TEST_APP_ID, AlipayStandIn } from './alipay-standin';
@@ -47,6 +48,12 @@ export async function startProviders(): Promise<Providers> {
   };
 }
 
+export async function stopProviders(p: Providers): Promise<void> {
+  await p.alipay.stop();
+  await p.wechat.stop();
+  fs.rmSync(p.certDir, { recursive: true, force: true });
+}
+
 /** Every production payment setting, complete and pointing at the stand-ins. */
 export function productionPaySettings(p: Providers): Partial<Settings> {
   return {
@@ -75,6 +82,29 @@ export function productionPaySettings(p: Providers): Partial<Settings> {
   };
 }
 
+/**
+ * Builds a production server with every payment setting, `settings` on top, and closes it again:
+ * "started", or the message it refused to start with.
+ */
+export async function productionStart(p: Providers, settings: Partial<Settings>): Promise<string> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tz-prod-'));
+  try {
+    const app = await buildServer({
+      dataDir,
+      mode: 'production',
+      settings: { ...productionPaySettings(p), ...settings },
+      smsSender: { kind: 'test', send: async () => undefined },
+      log: () => undefined,
+    });
+    await app.close();
+    return 'started';
+  } catch (e) {
+    return (e as Error).message;
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 export async function startWorld(overrides: Partial<Settings> = {}, providers?: Providers): Promise<World> {
   const p = providers ?? (await startProviders());
   const codes = new Map<string, string>();
@@ -96,11 +126,7 @@ export async function startWorld(overrides: Partial<Settings> = {}, providers?: 
     },
     close: async () => {
       await s.close();
-      if (!providers) {
-        await p.alipay.stop();
-        await p.wechat.stop();
-        fs.rmSync(p.certDir, { recursive: true, force: true });
-      }
+      if (!providers) await stopProviders(p);
     },
   };
 }

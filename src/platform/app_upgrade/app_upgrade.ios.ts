@@ -1,6 +1,5 @@
-import { Linking } from 'react-native';
-
-import type { AppUpgradeContract, DownloadEvent, InstallResult, PermissionGate } from './contract';
+import type { AppUpgradeContract, DownloadEvent, InstallResult } from './contract';
+import { openAppStore, storagePermission, upgradeFromUrl } from './phones';
 
 // iOS upgrades through the App Store page: the APK download and the installer (expo-intent-launcher) are
 // Android's (./app_upgrade.native.ts) and stay out of the iOS bundle.
@@ -17,24 +16,7 @@ export async function install(_id: string): Promise<InstallResult> {
   return 'failed';
 }
 
-export async function upgradeFromUrl(url: string): Promise<void> {
-  await Linking.openURL(url).catch(() => undefined);
-}
-
-export async function openAppStore(appStoreId: string, chinaStorefront: boolean): Promise<boolean> {
-  const store = chinaStorefront ? 'cn/' : '';
-  try {
-    await Linking.openURL(`itms-apps://apps.apple.com/${store}app/id${encodeURIComponent(appStoreId)}`);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export const storagePermission: PermissionGate = {
-  isGranted: async () => true,
-  request: async () => true,
-};
+export { openAppStore, storagePermission, upgradeFromUrl };
 
 onProgress satisfies AppUpgradeContract['onProgress'];
 download satisfies AppUpgradeContract['download'];

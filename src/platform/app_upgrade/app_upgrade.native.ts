@@ -1,12 +1,12 @@
-import { Linking } from 'react-native';
 import { DownloadTask, File, Paths } from 'expo-file-system';
 // expo-intent-launcher's native module alone: the package's index also holds a table of some two hundred
 // settings actions that the app never starts (its start function does no more than this call).
 import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import type { IntentLauncherParams, IntentLauncherResult } from 'expo-intent-launcher';
 
-import type { AppUpgradeContract, DownloadEvent, InstallResult, PermissionGate } from './contract';
+import type { AppUpgradeContract, DownloadEvent, InstallResult } from './contract';
 import { DownloadStatus } from './contract';
+import { openAppStore, storagePermission, upgradeFromUrl } from './phones';
 
 // Android only in practice: iOS goes to the App Store page and never downloads.
 const listeners = new Set<(event: DownloadEvent) => void>();
@@ -76,25 +76,7 @@ export async function install(id: string): Promise<InstallResult> {
   }
 }
 
-export async function upgradeFromUrl(url: string): Promise<void> {
-  await Linking.openURL(url).catch(() => undefined);
-}
-
-export async function openAppStore(appStoreId: string, chinaStorefront: boolean): Promise<boolean> {
-  const store = chinaStorefront ? 'cn/' : '';
-  try {
-    await Linking.openURL(`itms-apps://apps.apple.com/${store}app/id${encodeURIComponent(appStoreId)}`);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-// The APK goes to the app's own cache folder, which needs no storage permission on any supported Android.
-export const storagePermission: PermissionGate = {
-  isGranted: async () => true,
-  request: async () => true,
-};
+export { openAppStore, storagePermission, upgradeFromUrl };
 
 onProgress satisfies AppUpgradeContract['onProgress'];
 download satisfies AppUpgradeContract['download'];
