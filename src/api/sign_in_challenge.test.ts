@@ -13,8 +13,6 @@ let notices: string[];
 const posted: string[] = [];
 
 beforeAll(async () => {
-  // The test environment's fetch is expo's, whose native module does nothing.
-  useNodeFetch();
   // One free code per address in an hour; every further one proves work.
   server = await startLocalServer({ smsPerClientPerHour: 1, smsChallengeBits: 8 });
   const base = server.base;
@@ -51,6 +49,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  // The test environment's fetch is expo's, whose native module does nothing.
   useNodeFetch();
   notices = [];
   posted.length = 0;
