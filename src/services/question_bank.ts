@@ -8,6 +8,7 @@ import { drawExam } from '@/lib/exam_draw';
 import { CLog } from '@/lib/logger';
 
 import { bankStatus, type BankStatus } from './bank_status';
+import { mergeAnswerRecords } from './practice_record_merge';
 import { MISTAKES_KEY_PREFIX } from './study_copy_keys';
 
 /** The bank is the same for every user: one namespace for all. */
@@ -252,7 +253,10 @@ export class QuestionBank {
     }
   }
 
-  /** The practice record to resume at: the newest one still waiting in the outbox, else the last fetched. */
+  /**
+   * The practice record the phone holds: the newest one still waiting in the outbox merged with the one
+   * kept (at the last answer, or the last fetch), so that neither loses what the other holds.
+   */
   async lastAnswerRecord(
     namespace: string,
     fields: FormFields,
@@ -260,27 +264,47 @@ export class QuestionBank {
   ): Promise<TopicAnswerRecord | undefined> {
     const store = await this.deps.openStore();
     const special = String(fields.special ?? '');
+    let waiting: TopicAnswerRecord | undefined;
     // The outbox's collection, named here so that its code is not drawn into this one's chunk.
-    for (const waiting of await store.list(namespace, 'outbox')) {
-      const item = waiting.value as { path?: string; fields?: FormFields };
+    for (const record of await store.list(namespace, 'outbox')) {
+      const item = record.value as { path?: string; fields?: FormFields };
       const sent = item.fields;
       if (item.path !== '/ques/quesPractice' || !sent) continue;
       if (sent.carType !== fields.carType || sent.type !== fields.type || (sent.special ?? '') !== special) {
         continue;
       }
+      waiting = waitingRecord(sent);
+      break;
+    }
+    let kept: TopicAnswerRecord | undefined;
+    const last = await this.kept(namespace, lastKey);
+    if (last !== undefined) {
       try {
-        const answers = JSON.parse(String(sent.practiceAnswers)) as unknown[];
-        return TopicAnswerRecord.fromJson({ number: String(sent.number), practiceAnswersArray: answers });
+        kept = TopicAnswerRecord.fromJson(last);
       } catch {
-        break;
+        kept = undefined;
       }
     }
-    const last = await this.kept(namespace, lastKey);
-    if (last === undefined) return undefined;
-    try {
-      return TopicAnswerRecord.fromJson(last);
-    } catch {
-      return undefined;
-    }
+    return mergeAnswerRecords(waiting, kept, Date.now());
+  }
+}
+
+/** A practice record as the outbox keeps it (its answers and their times as JSON texts); unreadable: none. */
+function waitingRecord(sent: FormFields): TopicAnswerRecord | undefined {
+  try {
+    const answers = JSON.parse(String(sent.practiceAnswers)) as unknown;
+    const times =
+      sent.practiceAnswerTimes === undefined
+        ? undefined
+        : (JSON.parse(String(sent.practiceAnswerTimes)) as unknown);
+    return TopicAnswerRecord.fromJson({
+      number: String(sent.number),
+      practiceAnswersArray: answers,
+      ...(Array.isArray(times) && Array.isArray(answers) && times.length === answers.length
+        ? { practiceAnswerTimes: times }
+        : {}),
+    });
+  } catch {
+    return undefined;
   }
 }
