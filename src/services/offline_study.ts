@@ -198,22 +198,30 @@ export type PracticeRecord = {
 
 let recording: Promise<void> = Promise.resolve();
 
-async function takeOneRecord(record: PracticeRecord): Promise<void> {
-  const user = namespace();
+/**
+ * The fields of the record to send at an answer: `record` merged with the one `copy` holds for `user`
+ * (kept, or waiting in the outbox), which is kept in its place. A store that fails sends `record` as is,
+ * or as merged when only the keeping failed.
+ */
+export async function recordToSend(
+  copy: Pick<QuestionBank, 'lastAnswerRecord' | 'keep'> | undefined,
+  user: string,
+  record: PracticeRecord,
+  now: number,
+): Promise<FormFields> {
   const fields: FormFields = { carType: record.carType, type: record.type, special: record.special };
   const key = answerRecordKey(fields);
   let sent = new TopicAnswerRecord(String(record.number), record.answers, record.times);
-  if (user !== '') {
+  if (copy && user !== '') {
     try {
-      const copy = await questionBank();
       const held = await copy.lastAnswerRecord(user, fields, key);
-      sent = mergeAnswerRecords(sent, held, Date.now()) ?? sent;
+      sent = mergeAnswerRecords(sent, held, now) ?? sent;
       await copy.keep(user, key, { ...sent });
     } catch (error) {
       CLog.d(`offline study: ${String(error)}`);
     }
   }
-  ExercisesAPI.takeRecord({
+  return {
     type: record.type,
     carType: record.carType,
     number: Number(sent.number),
@@ -222,7 +230,13 @@ async function takeOneRecord(record: PracticeRecord): Promise<void> {
     practiceAnswerTimes: JSON.stringify(
       sent.practiceAnswersArray.map((a, i) => (a === '' ? 0 : (sent.practiceAnswerTimes[i] ?? 0))),
     ),
-  });
+  };
+}
+
+async function takeOneRecord(record: PracticeRecord): Promise<void> {
+  const user = namespace();
+  const copy = user === '' ? undefined : await questionBank().catch(() => undefined);
+  ExercisesAPI.takeRecord(await recordToSend(copy, user, record, Date.now()));
 }
 
 /**
