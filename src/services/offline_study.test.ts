@@ -231,6 +231,23 @@ describe("a practice's record, kept at every answer and merged with the server's
     expect(kept?.practiceAnswersArray).toEqual(['A', 'B', 'C', 'D']);
   });
 
+  test('a record sent names the bank order the server named; a kept one of an earlier order is not shown', async () => {
+    await (
+      await questionBank()
+    ).keep(user, 'record:B:1:', {
+      number: '1',
+      practiceAnswersArray: ['A', 'B'],
+      practiceAnswerTimes: [T, T + 1],
+      bankVersion: 'v1',
+    });
+    server.record = Object.assign({ number: '', practiceAnswersArray: [] }, { bankVersion: 'v2' });
+    const controller = await opened();
+    expect([controller.state.currentIndex, controller.state.userAnswers.slice(0, 2)]).toEqual([0, ['', '']]);
+    await answer(controller, 2, 'C');
+    const { fields } = server.callsTo('/ques/quesPractice').at(-1)!;
+    expect([fields.bankVersion, answeredAt(lastRecordSent().answers)]).toEqual(['v2', [2]]);
+  });
+
   test('with a storage that cannot keep it, the record is still sent as answered', async () => {
     const open = RecordStores.openRecordStore.bind(RecordStores);
     jest.spyOn(RecordStores, 'openRecordStore').mockImplementation(async () => {

@@ -221,7 +221,7 @@ export async function recordToSend(
       CLog.d(`offline study: ${String(error)}`);
     }
   }
-  return {
+  const sentFields: FormFields = {
     type: record.type,
     carType: record.carType,
     number: Number(sent.number),
@@ -231,6 +231,9 @@ export async function recordToSend(
       sent.practiceAnswersArray.map((a, i) => (a === '' ? 0 : (sent.practiceAnswerTimes[i] ?? 0))),
     ),
   };
+  // The order its positions belong to, as the server last said: it refuses a record of an earlier one.
+  if (sent.bankVersion !== '') sentFields.bankVersion = sent.bankVersion;
+  return sentFields;
 }
 
 async function takeOneRecord(record: PracticeRecord): Promise<void> {

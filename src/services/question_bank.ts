@@ -300,6 +300,7 @@ function waitingRecord(sent: FormFields): TopicAnswerRecord | undefined {
     return TopicAnswerRecord.fromJson({
       number: String(sent.number),
       practiceAnswersArray: answers,
+      bankVersion: String(sent.bankVersion ?? ''),
       ...(Array.isArray(times) && Array.isArray(answers) && times.length === answers.length
         ? { practiceAnswerTimes: times }
         : {}),
