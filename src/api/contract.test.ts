@@ -189,7 +189,10 @@ describe('the app catalogue against the local server', () => {
   it('reads no practice record at first, then the one the app has sent', async () => {
     const key = { carType: CAR, type: '1' };
     const before = await ExercisesAPI.getAnswerRecord(key);
-    expect(before.data).toStrictEqual(new TopicAnswerRecord('', []));
+    // The bank order the record's positions belong to comes with it.
+    const bank = before.data.bankVersion;
+    expect(bank).toMatch(/^.{16,64}$/);
+    expect(before.data).toStrictEqual(new TopicAnswerRecord('', [], [], bank));
 
     const answers = ['A', 'B_C', '', 'AB'];
     const times = [1_736_150_400_000, 1_736_150_401_000, 0, 1_736_150_402_000];
@@ -205,7 +208,7 @@ describe('the app catalogue against the local server', () => {
     expect(await sent).toEqual([expect.objectContaining({ code: 1 })]);
 
     const after = await ExercisesAPI.getAnswerRecord(key);
-    expect(after.data).toStrictEqual(new TopicAnswerRecord('3', answers, times));
+    expect(after.data).toStrictEqual(new TopicAnswerRecord('3', answers, times, bank));
     // Only confirmed entries count as practised.
     expect((await ExercisesAPI.getProgress()).data.B.practiceNumber).toBe('2');
   });

@@ -54,6 +54,8 @@ export class TopicAnswerRecord {
      * that keeps none) is no time known.
      */
     readonly practiceAnswerTimes: number[] = [],
+    /** The server's fingerprint of the bank's order the answers' positions belong to; '' unknown. */
+    readonly bankVersion: string = '',
   ) {}
 
   static fromJson(json: unknown): TopicAnswerRecord {
@@ -66,6 +68,7 @@ export class TopicAnswerRecord {
       Array.isArray(times)
         ? times.map((t) => (typeof t === 'number' && Number.isSafeInteger(t) && t > 0 ? t : 0))
         : [],
+      typeof o.bankVersion === 'string' ? o.bankVersion : '',
     );
   }
 }

@@ -6,10 +6,13 @@ import { CStorage } from '@/lib/storage';
 import { Notice } from '@/kit/widgets/notice/notice';
 import { bankOf, FakeServer, topicJson } from '@/test_support/fake_server';
 import { freshStudyPhone } from '@/test_support/study_records';
-import { RecordStores, type RecordStore } from '@/platform/record_store';
+import { RecordStores, userNamespace, type RecordStore } from '@/platform/record_store';
 
 import { BANK_LINE, bankStatus, STORAGE_FULL_TEXT } from './bank_status';
 import { downloadBank, OfflineStudy, questionBank, stopBankDownload } from './offline_study';
+
+// The records of the practice are taken at once, not after a frame as on a screen.
+jest.mock('@/lib/after_frame', () => ({ afterNextFrame: (work: () => void) => work() }));
 
 // The study screens' loads when the network fails them: the phone's copy of the bank (downloaded from the
 // fake server first), the resume record and the mistakes as last fetched.
@@ -123,5 +126,145 @@ describe('the bank download on a phone whose storage fails', () => {
     downloadBank();
     await until(() => bankStatus.line === BANK_LINE.failed);
     expect(notices).toEqual([]);
+  });
+});
+
+describe("a practice's record, kept at every answer and merged with the server's at the start", () => {
+  const T = 1_736_150_400_000;
+  const user = userNamespace('7');
+
+  async function opened(): Promise<DoExercisesController> {
+    const controller = new DoExercisesController({});
+    await until(() => !controller.state.loading);
+    expect(controller.state.loadFailed).toBe(false);
+    return controller;
+  }
+
+  async function answer(controller: DoExercisesController, index: number, letter: string): Promise<void> {
+    controller.jumpToPage(index);
+    await until(() => !controller.state.loading);
+    controller.chooseAnswer(letter);
+    await OfflineStudy.recordsTaken();
+    await server.settle();
+  }
+
+  function lastRecordSent(): { number: number; answers: string[]; times: number[] } {
+    const { fields } = server.callsTo('/ques/quesPractice').at(-1)!;
+    return {
+      number: Number(fields.number),
+      answers: JSON.parse(String(fields.practiceAnswers)) as string[],
+      times: JSON.parse(String(fields.practiceAnswerTimes)) as number[],
+    };
+  }
+
+  const answeredAt = (answers: string[]) => answers.flatMap((a, i) => (a === '' ? [] : [i]));
+
+  async function waitInOutbox(answers: string[], times: number[], number: number): Promise<void> {
+    const store = await RecordStores.openRecordStore();
+    await store.put(user, 'outbox', {
+      key: 'order.x1',
+      order: 1,
+      value: {
+        path: '/ques/quesPractice',
+        fields: {
+          type: '1',
+          carType: 'B',
+          number,
+          special: '',
+          practiceAnswers: JSON.stringify(answers),
+          practiceAnswerTimes: JSON.stringify(times),
+        },
+        replaces: 'practice:B:1:',
+      },
+    });
+  }
+
+  test('answers given online show offline, and the record sent after holds them with the new ones', async () => {
+    const online = await opened();
+    await answer(online, 0, 'A');
+    await answer(online, 1, 'B');
+    jest.spyOn(Connectivity, 'isOffline').mockReturnValue(true);
+    const offline = await opened();
+    expect(offline.state.userAnswers.slice(0, 3)).toEqual(['A', 'B', '']);
+    expect(offline.state.currentIndex).toBe(1);
+    await answer(offline, 4, 'C');
+    await answer(offline, 5, 'D');
+    expect(answeredAt(lastRecordSent().answers)).toEqual([0, 1, 4, 5]);
+  });
+
+  test("a record waiting in the outbox shows at the start merged with the server's, the later answer of each question winning", async () => {
+    await waitInOutbox(['A', 'B', 'C'], [T, T + 1, T + 2], 2);
+    server.record = {
+      number: '5',
+      practiceAnswersArray: ['D', '', '', '', '', 'D'],
+      practiceAnswerTimes: [T - 1000, 0, 0, 0, 0, T - 1000],
+    };
+    const controller = await opened();
+    expect(controller.state.userAnswers.slice(0, 6)).toEqual(['A', 'B', 'C', '', '', 'D']);
+    expect(controller.state.currentIndex).toBe(2);
+    await answer(controller, 3, 'B');
+    const sent = lastRecordSent();
+    expect(sent.answers.slice(0, 6)).toEqual(['A', 'B', 'C', 'B', '', 'D']);
+    expect(sent.times.slice(0, 3)).toEqual([T, T + 1, T + 2]);
+    expect(sent.number).toBe(3);
+  });
+
+  test("a record taken while another waits holds the waiting one's answers, so replacing it loses none", async () => {
+    await waitInOutbox(['A', 'B', 'C'], [T, T + 1, T + 2], 2);
+    await OfflineStudy.takeRecord({
+      carType: 'B',
+      type: '1',
+      special: '',
+      number: 3,
+      answers: ['', '', '', 'D'],
+      times: [0, 0, 0, T + 3],
+    });
+    await server.settle();
+    expect(lastRecordSent()).toEqual({
+      number: 3,
+      answers: ['A', 'B', 'C', 'D'],
+      times: [T, T + 1, T + 2, T + 3],
+    });
+    const kept = await (
+      await questionBank()
+    ).lastAnswerRecord(user, { carType: 'B', type: '1' }, 'record:B:1:');
+    expect(kept?.practiceAnswersArray).toEqual(['A', 'B', 'C', 'D']);
+  });
+
+  test('a record sent names the bank order the server named; a kept one of an earlier order is not shown', async () => {
+    await (
+      await questionBank()
+    ).keep(user, 'record:B:1:', {
+      number: '1',
+      practiceAnswersArray: ['A', 'B'],
+      practiceAnswerTimes: [T, T + 1],
+      bankVersion: 'v1',
+    });
+    server.record = Object.assign({ number: '', practiceAnswersArray: [] }, { bankVersion: 'v2' });
+    const controller = await opened();
+    expect([controller.state.currentIndex, controller.state.userAnswers.slice(0, 2)]).toEqual([0, ['', '']]);
+    await answer(controller, 2, 'C');
+    const { fields } = server.callsTo('/ques/quesPractice').at(-1)!;
+    expect([fields.bankVersion, answeredAt(lastRecordSent().answers)]).toEqual(['v2', [2]]);
+  });
+
+  test('with a storage that cannot keep it, the record is still sent as answered', async () => {
+    const open = RecordStores.openRecordStore.bind(RecordStores);
+    jest.spyOn(RecordStores, 'openRecordStore').mockImplementation(async () => {
+      const real = await open();
+      const refuse = () =>
+        Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+      return { ...real, put: refuse, putMany: refuse } satisfies RecordStore;
+    });
+    await OfflineStudy.takeRecord({
+      carType: 'B',
+      type: '1',
+      special: '',
+      number: 1,
+      answers: ['', 'A'],
+      times: [0, T],
+    });
+    await server.settle();
+    expect(lastRecordSent()).toEqual({ number: 1, answers: ['', 'A'], times: [0, T] });
   });
 });

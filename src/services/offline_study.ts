@@ -10,7 +10,7 @@ import {
   type HttpEnvelope,
   type PostOptions,
 } from '@/http';
-import { TopicEntity, type TopicAnswerRecord } from '@/records/exercises';
+import { TopicAnswerRecord, TopicEntity } from '@/records/exercises';
 import { AppAddresses } from '@/config/servers';
 import { Connectivity } from '@/platform/connectivity';
 import { userNamespace } from '@/platform/record_store';
@@ -20,6 +20,7 @@ import { Notice } from '@/kit/widgets/notice/notice';
 
 import { bankStatus, isStorageFull, STORAGE_FULL_TEXT } from './bank_status';
 import type { OutboxSettled } from './outbox';
+import { mergeAnswerRecords } from './practice_record_merge';
 import type { QuestionBank } from './question_bank';
 import { MISTAKES_KEY_PREFIX } from './study_copy_keys';
 import { UserService } from './user';
@@ -183,6 +184,64 @@ export function mistakeRemovalSettled(left: OutboxSettled): void {
 /** How a removal of a mistake ended: by the server, kept on the phone until it can be sent, or refused. */
 export type MistakeRemoval = 'removed' | 'waiting' | 'refused';
 
+/** A practice's answers at an answer, as the practice screen holds them. */
+export type PracticeRecord = {
+  carType: string;
+  /** "1" the whole bank, "2" one category. */
+  type: string;
+  special: string;
+  number: number;
+  answers: string[];
+  /** Parallel to `answers`: when each was set (ms since 1970), 0 where none is known. */
+  times: number[];
+};
+
+let recording: Promise<void> = Promise.resolve();
+
+/**
+ * The fields of the record to send at an answer: `record` merged with the one `copy` holds for `user`
+ * (kept, or waiting in the outbox), which is kept in its place. A store that fails sends `record` as is,
+ * or as merged when only the keeping failed.
+ */
+export async function recordToSend(
+  copy: Pick<QuestionBank, 'lastAnswerRecord' | 'keep'> | undefined,
+  user: string,
+  record: PracticeRecord,
+  now: number,
+): Promise<FormFields> {
+  const fields: FormFields = { carType: record.carType, type: record.type, special: record.special };
+  const key = answerRecordKey(fields);
+  let sent = new TopicAnswerRecord(String(record.number), record.answers, record.times);
+  if (copy && user !== '') {
+    try {
+      const held = await copy.lastAnswerRecord(user, fields, key);
+      sent = mergeAnswerRecords(sent, held, now) ?? sent;
+      await copy.keep(user, key, { ...sent });
+    } catch (error) {
+      CLog.d(`offline study: ${String(error)}`);
+    }
+  }
+  const sentFields: FormFields = {
+    type: record.type,
+    carType: record.carType,
+    number: Number(sent.number),
+    special: record.special,
+    practiceAnswers: JSON.stringify(sent.practiceAnswersArray),
+    practiceAnswerTimes: JSON.stringify(
+      sent.practiceAnswersArray.map((a, i) => (a === '' ? 0 : (sent.practiceAnswerTimes[i] ?? 0))),
+    ),
+  };
+  // The order its positions belong to, as the server last said: it refuses a record of an earlier one.
+  if (sent.bankVersion !== '') sentFields.bankVersion = sent.bankVersion;
+  return sentFields;
+}
+
+async function takeOneRecord(record: PracticeRecord): Promise<void> {
+  const user = namespace();
+  const copy = user === '' ? undefined : await questionBank().catch(() => undefined);
+  ExercisesAPI.takeRecord(await recordToSend(copy, user, record, Date.now()));
+}
+
 /**
  * The study screens' loads with the phone's copy behind them: the same operations as `ExercisesAPI`, which
  * answer from the phone when the network cannot.
@@ -200,26 +259,58 @@ export const OfflineStudy = {
     );
   },
 
-  /** The record as last fetched or answered on this phone; none kept starts the practice at the first question. */
+  /**
+   * Where a practice resumes: the server's record merged with the phone's (kept at every answer, with
+   * what still waits in the outbox), so that answers not sent yet, or given on another phone, all show.
+   * With no server, the phone's alone; none kept starts the practice at the first question.
+   */
   getAnswerRecord(fields: FormFields, options?: PostOptions): Promise<HttpEnvelope<TopicAnswerRecord>> {
     const user = namespace();
+    const key = answerRecordKey(fields);
+    const phoneRecord = async () =>
+      user === '' ? undefined : (await questionBank()).lastAnswerRecord(user, fields, key);
     return orLocal(
-      (quietly) => ExercisesAPI.getAnswerRecord(fields, { ...options, ...quietly }),
+      async (quietly) => {
+        const envelope = await ExercisesAPI.getAnswerRecord(fields, { ...options, ...quietly });
+        if (envelope.code !== 1) return envelope;
+        const phone = await phoneRecord().catch((error: unknown) => {
+          CLog.d(`offline study: ${String(error)}`);
+          return undefined;
+        });
+        const merged = mergeAnswerRecords(phone, envelope.data, Date.now());
+        return merged ? { ...envelope, data: merged } : envelope;
+      },
       async () => {
-        if (user === '') return undefined;
-        const copy = await questionBank();
-        const record = await copy.lastAnswerRecord(user, fields, answerRecordKey(fields));
+        const record = await phoneRecord();
         if (record) return answered(record);
+        if (user === '') return undefined;
         // No record kept: with the bank on the phone the practice starts from the beginning.
-        if (!(await copy.topics(String(fields.carType ?? '')))) return undefined;
+        if (!(await (await questionBank()).topics(String(fields.carType ?? '')))) return undefined;
         return { code: 0, message: '', data: undefined as unknown as TopicAnswerRecord };
       },
       async (envelope) => {
         if (user === '' || envelope.code !== 1) return;
-        await (await questionBank()).keep(user, answerRecordKey(fields), { ...envelope.data });
+        await (await questionBank()).keep(user, key, { ...envelope.data });
       },
       options,
     );
+  },
+
+  /**
+   * Records a practice's answers at an answer: merged with the record the phone holds (kept, or waiting
+   * in the outbox), kept on the phone, then sent. The record sent holds every answer of the one it
+   * replaces in the outbox, so replacing it loses nothing. Records are taken one after another, each
+   * merged with the one before; a storage that fails still sends the record as answered.
+   */
+  takeRecord(record: PracticeRecord): Promise<void> {
+    const taken = recording.then(() => takeOneRecord(record));
+    recording = taken.catch((error: unknown) => CLog.d(`offline study: ${String(error)}`));
+    return recording;
+  },
+
+  /** Settles once every record taken so far has been kept and handed to the outbox. */
+  recordsTaken(): Promise<void> {
+    return recording;
   },
 
   /**

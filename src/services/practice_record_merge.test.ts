@@ -47,4 +47,36 @@ describe('mergeAnswerRecords', () => {
   ])('%s', (_label, phone, server, expected) => {
     expect(mergeAnswerRecords(phone, server, NOW)).toStrictEqual(expected);
   });
+
+  const of = (bank: string, number: string, answers: string[], times: number[]) =>
+    new TopicAnswerRecord(number, answers, times, bank);
+
+  it.each<[string, TopicAnswerRecord, TopicAnswerRecord, TopicAnswerRecord]>([
+    [
+      "a phone record of an earlier bank order is dropped, not laid onto the server's",
+      of('v1', '1', ['A', 'B'], [500, 600]),
+      of('v2', '0', ['C'], [100]),
+      of('v2', '0', ['C'], [100]),
+    ],
+    [
+      'nor onto an empty record of the new order',
+      of('v1', '1', ['A', 'B'], [500, 600]),
+      of('v2', '', [], []),
+      of('v2', '', [], []),
+    ],
+    [
+      'one of the same order merges, and keeps it',
+      of('v2', '1', ['', 'B'], [0, 600]),
+      of('v2', '0', ['C'], [100]),
+      of('v2', '1', ['C', 'B'], [100, 600]),
+    ],
+    [
+      'one of no known order counts as of the order the server names',
+      of('', '1', ['', 'B'], [0, 600]),
+      of('v2', '', [], []),
+      of('v2', '1', ['', 'B'], [0, 600]),
+    ],
+  ])('%s', (_label, phone, server, expected) => {
+    expect(mergeAnswerRecords(phone, server, NOW)).toStrictEqual(expected);
+  });
 });

@@ -146,6 +146,38 @@ test('pages and special categories read from the copy as the server pages them',
   expect(await phone.page({ carType: 'A', limit: 200, page: 1 })).toBeUndefined();
 });
 
+test('the resume record merges the waiting one (with its answer times) and the one kept', async () => {
+  const phone = copy();
+  const fields = { carType: 'B', type: '1' };
+  await phone.keep('user:1', 'r', {
+    number: '2',
+    practiceAnswersArray: ['C', '', 'D'],
+    practiceAnswerTimes: [9, 0, 3],
+  });
+  const store = await RecordStores.openRecordStore();
+  await store.put('user:1', 'outbox', {
+    key: '1',
+    order: 1,
+    value: {
+      path: '/ques/quesPractice',
+      fields: {
+        ...fields,
+        number: 1,
+        special: '',
+        practiceAnswers: '["A","B"]',
+        practiceAnswerTimes: '[5,6]',
+      },
+    },
+  });
+  const record = await phone.lastAnswerRecord('user:1', fields, 'r');
+  // The kept one holds the latest answer: its position stays.
+  expect([record?.number, record?.practiceAnswersArray, record?.practiceAnswerTimes]).toEqual([
+    '2',
+    ['C', 'B', 'D'],
+    [9, 6, 3],
+  ]);
+});
+
 test('a resume record comes from the outbox first, then from the one kept', async () => {
   const phone = copy();
   const fields = { carType: 'B', type: '1' };

@@ -8,6 +8,7 @@ import { drawExam } from '@/lib/exam_draw';
 import { CLog } from '@/lib/logger';
 
 import { bankStatus, type BankStatus } from './bank_status';
+import { mergeAnswerRecords } from './practice_record_merge';
 import { MISTAKES_KEY_PREFIX } from './study_copy_keys';
 
 /** The bank is the same for every user: one namespace for all. */
@@ -418,9 +419,10 @@ export class QuestionBank {
   }
 
   /**
-   * The practice record to resume at: the newest one still waiting in the outbox, else the last fetched.
-   * Answers are kept by position: those given before the copy's last refresh put another question at
-   * their position are left out (empty) rather than shown on that other question.
+   * The practice record the phone holds: the newest one still waiting in the outbox merged with the one
+   * kept (at the last answer, or the last fetch), so that neither loses what the other holds. Answers are
+   * kept by position: those given before the copy's last refresh put another question at their position
+   * are left out (empty) rather than shown on that other question.
    */
   async lastAnswerRecord(
     namespace: string,
@@ -431,37 +433,63 @@ export class QuestionBank {
     const special = String(fields.special ?? '');
     const moved = special === '' ? (await this.state(String(fields.carType ?? '')))?.moved : undefined;
     // Made before the move (`at`, ms): its positions refer to the bank as it was.
-    const unmoved = (answers: unknown[], at: number): unknown[] =>
-      moved && at < moved.at ? answers.map((a, i) => (moved.positions.includes(i) ? '' : a)) : answers;
+    const unmoved = (answers: unknown, at: number): unknown =>
+      moved && at < moved.at && Array.isArray(answers)
+        ? answers.map((a, i) => (moved.positions.includes(i) ? '' : a))
+        : answers;
+    let waiting: TopicAnswerRecord | undefined;
     // The outbox's collection, named here so that its code is not drawn into this one's chunk.
-    for (const waiting of await store.list(namespace, 'outbox')) {
-      const item = waiting.value as { path?: string; fields?: FormFields };
+    for (const record of await store.list(namespace, 'outbox')) {
+      const item = record.value as { path?: string; fields?: FormFields };
       const sent = item.fields;
       if (item.path !== '/ques/quesPractice' || !sent) continue;
       if (sent.carType !== fields.carType || sent.type !== fields.type || (sent.special ?? '') !== special) {
         continue;
       }
+      // The outbox orders its items by the time they were kept, in microseconds.
+      waiting = waitingRecord(sent, (answers) => unmoved(answers, record.order / 1000));
+      break;
+    }
+    let kept: TopicAnswerRecord | undefined;
+    const last = await store.get(namespace, STUDY_COPY_COLLECTION, lastKey);
+    if (last?.value !== undefined) {
       try {
-        const answers = JSON.parse(String(sent.practiceAnswers)) as unknown[];
-        // The outbox orders its items by the time they were kept, in microseconds.
-        return TopicAnswerRecord.fromJson({
-          number: String(sent.number),
-          practiceAnswersArray: unmoved(answers, waiting.order / 1000),
+        const value = last.value as { practiceAnswersArray?: unknown };
+        kept = TopicAnswerRecord.fromJson({
+          ...value,
+          practiceAnswersArray: unmoved(value.practiceAnswersArray, last.order),
         });
       } catch {
-        break;
+        kept = undefined;
       }
     }
-    const last = await store.get(namespace, STUDY_COPY_COLLECTION, lastKey);
-    if (last?.value === undefined) return undefined;
-    try {
-      const record = TopicAnswerRecord.fromJson(last.value);
-      if (!moved || last.order >= moved.at) return record;
-      const kept = last.value as { practiceAnswersArray?: unknown };
-      const answers = Array.isArray(kept.practiceAnswersArray) ? kept.practiceAnswersArray : [];
-      return TopicAnswerRecord.fromJson({ ...kept, practiceAnswersArray: unmoved(answers, last.order) });
-    } catch {
-      return undefined;
-    }
+    return mergeAnswerRecords(waiting, kept, Date.now());
+  }
+}
+
+/**
+ * A practice record as the outbox keeps it (its answers and their times as JSON texts), its answers passed
+ * through `positions`; unreadable: none.
+ */
+function waitingRecord(
+  sent: FormFields,
+  positions: (answers: unknown) => unknown,
+): TopicAnswerRecord | undefined {
+  try {
+    const answers = JSON.parse(String(sent.practiceAnswers)) as unknown;
+    const times =
+      sent.practiceAnswerTimes === undefined
+        ? undefined
+        : (JSON.parse(String(sent.practiceAnswerTimes)) as unknown);
+    return TopicAnswerRecord.fromJson({
+      number: String(sent.number),
+      practiceAnswersArray: positions(answers),
+      bankVersion: String(sent.bankVersion ?? ''),
+      ...(Array.isArray(times) && Array.isArray(answers) && times.length === answers.length
+        ? { practiceAnswerTimes: times }
+        : {}),
+    });
+  } catch {
+    return undefined;
   }
 }

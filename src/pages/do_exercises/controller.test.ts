@@ -5,6 +5,7 @@ import { setHttpUtilForTests } from '@/http';
 import { Registry } from '@/lib/registry';
 import { Notice } from '@/kit/widgets/notice/notice';
 import { bankOf, FakeServer, topicJson } from '@/test_support/fake_server';
+import { OfflineStudy } from '@/services/offline_study';
 
 import { DoExercisesController } from './controller';
 
@@ -16,8 +17,10 @@ jest.mock('@/lib/after_frame', () => ({
   afterNextFrame: (work: () => void) => mockFrame.push(work),
 }));
 
-function drawFrame(): void {
+/** Draws the frame, then waits until the records it took have been handed on. */
+async function drawFrame(): Promise<void> {
   for (const work of mockFrame.splice(0)) work();
+  await OfflineStudy.recordsTaken();
 }
 
 beforeEach(() => {
@@ -95,12 +98,12 @@ describe('start', () => {
     expect(controller.state.userAnswers).toEqual(stored);
 
     controller.chooseAnswer('C'); // question 151 was answered "A" before: the tap changes nothing
-    drawFrame();
+    await drawFrame();
     expect(records()).toEqual([]);
     controller.jumpToPage(120);
     controller.state.userAnswers[120] = '';
     controller.chooseAnswer('C');
-    drawFrame();
+    await drawFrame();
     expect(records()[0]!.answers).toHaveLength(400);
     expect(records()[0]!.answers.slice(0, 3)).toEqual(['B', 'A', 'B']);
 
@@ -119,7 +122,7 @@ describe('start', () => {
     expect(controller.state.currentIndex).toBe(0);
     expect(controller.state.userAnswers).toEqual(new Array(200).fill(''));
     controller.chooseAnswer('B');
-    drawFrame();
+    await drawFrame();
     expect(records()).toEqual([{ number: 0, answers: ['B', ...new Array(199).fill('')] }]);
   });
 
@@ -167,7 +170,7 @@ describe('answer times', () => {
     clock += 5000;
     controller.turnPage(1);
     controller.chooseAnswer('A');
-    drawFrame();
+    await drawFrame();
 
     const [first, second] = server.callsTo('/ques/quesPractice').map(({ fields }) => fields);
     expect(JSON.parse(String(first!.practiceAnswerTimes))).toHaveLength(200);
@@ -187,7 +190,7 @@ describe('answer times', () => {
     controller.chooseAnswer('A');
     clock += 1000;
     controller.chooseMultipleAnswer();
-    drawFrame();
+    await drawFrame();
     expect(timesSent(3)[2]).toEqual([clock - 8000, clock - 3000, clock]);
   });
 
@@ -199,7 +202,7 @@ describe('answer times', () => {
     const controller = await started();
     controller.jumpToPage(2);
     controller.chooseAnswer('C');
-    drawFrame();
+    await drawFrame();
     expect(timesSent(4)).toEqual([[...sent, clock, 0]]);
   });
 
@@ -210,7 +213,7 @@ describe('answer times', () => {
     controller.chooseAnswer('A');
     controller.turnPage(1);
     controller.chooseAnswer('A');
-    drawFrame();
+    await drawFrame();
     expect(timesSent(2)[1]).toEqual([clock - 5000, clock]);
   });
 });
@@ -220,7 +223,7 @@ describe('answering', () => {
     const controller = await started();
     controller.chooseAnswer('B');
     controller.chooseAnswer('A');
-    drawFrame();
+    await drawFrame();
 
     expect(controller.state.currentAnswer).toBe('B');
     expect(records()).toHaveLength(1);
@@ -237,7 +240,7 @@ describe('answering', () => {
   it('a right answer is recorded without a mistake', async () => {
     const controller = await started();
     controller.chooseAnswer('A');
-    drawFrame();
+    await drawFrame();
     expect(records()).toHaveLength(1);
     expect(server.callsTo('/ques/queserror')).toEqual([]);
   });
@@ -254,7 +257,7 @@ describe('answering', () => {
     const controller = await started(parameters);
     controller.chooseAnswer(letter);
     expect(heard).toEqual([]);
-    drawFrame();
+    await drawFrame();
     await new Promise((resolve) => setTimeout(resolve, 0));
     stop();
     expect(heard).toHaveLength(1);
@@ -265,23 +268,23 @@ describe('answering', () => {
     server.bank[0] = topicJson(0, { qtype: '3', answer: 'AC' });
     const controller = await started();
     controller.chooseMultipleAnswer();
-    drawFrame();
+    await drawFrame();
     expect(server.calls).toHaveLength(2); // "确定" with nothing selected sends nothing
 
     for (const letter of ['C', 'A', 'C']) controller.chooseAnswer(letter);
-    drawFrame();
+    await drawFrame();
     expect(controller.state.currentAnswer).toBe('_A');
     expect(records()).toEqual([]);
 
     controller.chooseMultipleAnswer();
-    drawFrame();
+    await drawFrame();
     expect(controller.state.currentAnswer).toBe('A');
     expect(records()[0]!.answers[0]).toBe('A');
     expect(server.callsTo('/ques/queserror')).toHaveLength(1);
 
     controller.chooseAnswer('B');
     controller.chooseMultipleAnswer();
-    drawFrame();
+    await drawFrame();
     expect(controller.state.currentAnswer).toBe('A');
     expect(records()).toHaveLength(1);
   });
@@ -293,7 +296,7 @@ describe('answering', () => {
     controller.chooseAnswer('A');
     expect(controller.state.userAnswers.slice(0, 2)).toEqual(['B', 'A']);
     expect(server.calls).toHaveLength(2); // the record and the page of questions before any answer
-    drawFrame();
+    await drawFrame();
     expect(records()).toEqual([
       { number: 0, answers: ['B', ...new Array(199).fill('')] },
       { number: 1, answers: ['B', 'A', ...new Array(198).fill('')] },
@@ -308,7 +311,7 @@ describe('answering', () => {
     controller.chooseAnswer('B');
     controller.turnPage(-1);
     controller.chooseAnswer('A');
-    drawFrame();
+    await drawFrame();
     expect(records()[0]!.answers.slice(0, 3)).toEqual(['A', '_B', '']);
   });
 });

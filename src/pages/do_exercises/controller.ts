@@ -179,11 +179,7 @@ export class DoExercisesController implements PracticeSession, Closable {
     const source = this.specialId === '' ? 'practice' : 'special';
     afterNextFrame(() => {
       if (mistake !== undefined) ExercisesAPI.addMistake(mistake, this.carType);
-      ExercisesAPI.takeRecord({
-        ...record,
-        practiceAnswers: JSON.stringify(answers),
-        practiceAnswerTimes: JSON.stringify(times),
-      });
+      void OfflineStudy.takeRecord({ ...record, answers, times });
       if (topic)
         StudyAnswers.answered({ userId, topic, right: mistake === undefined, source, at: Date.now() });
     });

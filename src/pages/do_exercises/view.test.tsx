@@ -13,6 +13,7 @@ import { CColors } from '@/kit/values/values';
 import { Notice } from '@/kit/widgets/notice/notice';
 import { Speech } from '@/platform/speech';
 import { FakeServer, topicJson } from '@/test_support/fake_server';
+import { resetRecordStore } from '@/test_support/study_records';
 
 import { DoExercisesBinding } from './bindings';
 import { DoExercisesPage } from './view';
@@ -34,6 +35,8 @@ async function openPractice(): Promise<void> {
 }
 
 beforeEach(async () => {
+  // The phone keeps each practice's record at every answer: each test starts with none kept.
+  resetRecordStore();
   resetCStorageForTests();
   await CStorage().init();
   // A reader who chose the smallest size before: no first-visit offer.

@@ -1,0 +1,329 @@
+import * as fc from 'fast-check';
+import http from 'node:http';
+import { IDBFactory, IDBKeyRange as FakeKeyRange } from 'fake-indexeddb';
+
+import { HttpStatusError, type FormFields, type HttpEnvelope } from '@/http';
+import { TopicAnswerRecord } from '@/records/exercises';
+import { CLog } from '@/lib/logger';
+import { RecordStores, resetRecordStoreForTests, type RecordStore } from '@/platform/record_store';
+import { openRecordStore as openBrowserStore } from '@/platform/record_store/record_store.web';
+
+import { startServer, type TestServer } from '../../server/test/helpers';
+import { resetFakeSqlite } from '../../jest/expo_sqlite';
+import { recordToSend } from './offline_study';
+import { Outbox, type OutboxSettled } from './outbox';
+import { mergeAnswerRecords } from './practice_record_merge';
+import { QuestionBank } from './question_bank';
+
+// Two phones of one user practise the whole bank, phone A over SQLite (through its stand-in) and phone B
+// over IndexedDB (fake-indexeddb), each with its own outbox and record, against the real server routes in
+// process. Their connection drops and returns, requests are lost, answered 500 or refused, the app is
+// reloaded or killed between a request and its answer, the storage fills. Once everything waiting has
+// been answered, the server's record holds, for every question answered on either phone, the answer the
+// merge rule says wins: the later one. Answers whose every record was refused, set aside, or sent from a
+// full storage and lost (the user was told) are owed nothing.
+
+const SEED = 20270105;
+const RUNS = 200;
+const QUESTIONS = 6;
+const USER = 'user:1';
+const REPLACES = 'practice:B:1:';
+
+type Fault = 'lost' | '500' | 'refused' | 'killed';
+type Event =
+  | { kind: 'answer'; phone: number; q: number; letter: string }
+  | { kind: 'offline' | 'online' | 'retry' | 'reload' | 'full' | 'room'; phone: number }
+  | { kind: 'fault'; phone: number; fault: Fault; times: number };
+
+const phoneOf = fc.integer({ min: 0, max: 1 });
+const event: fc.Arbitrary<Event> = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      kind: fc.constant('answer' as const),
+      phone: phoneOf,
+      q: fc.integer({ min: 0, max: QUESTIONS - 1 }),
+      letter: fc.constantFrom('A', 'B', 'C', 'D'),
+    }),
+  },
+  fc.record({
+    kind: fc.constantFrom('offline' as const, 'online' as const, 'full' as const, 'room' as const),
+    phone: phoneOf,
+  }),
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('fault' as const),
+      phone: phoneOf,
+      fault: fc.constantFrom<Fault>('lost', '500', 'refused', 'killed'),
+      times: fc.integer({ min: 1, max: 4 }),
+    }),
+  },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('reload' as const), phone: phoneOf }) },
+);
+
+let server: TestServer;
+let clock = Date.UTC(2026, 0, 4, 8, 0, 0);
+let phoneSeq = 0;
+
+/** A request over the loopback, through Node's own client (the app's fetch stands in for React Native's). */
+function request(
+  method: 'GET' | 'POST',
+  url: string,
+  headers: Record<string, string>,
+  body = '',
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const sent = http.request(`${server.base}${url}`, { method, headers, agent: false }, (reply) => {
+      let text = '';
+      reply.setEncoding('utf8');
+      reply.on('data', (chunk: string) => (text += chunk));
+      reply.on('end', () => resolve(text));
+      reply.on('error', reject);
+    });
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
+async function inject(path: string, fields: FormFields, token?: string): Promise<HttpEnvelope> {
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+  if (token !== undefined) headers['KDM-TOKEN'] = token;
+  const payload = new URLSearchParams(
+    Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+  ).toString();
+  return JSON.parse(await request('POST', `/lexdrillapp${path}`, headers, payload)) as HttpEnvelope;
+}
+
+async function signIn(): Promise<string> {
+  const phone = `1373${String(++phoneSeq).padStart(7, '0')}`;
+  await inject('/common/code', { phone });
+  const { code } = JSON.parse(await request('GET', `/__dev/sms-code?phone=${phone}`, {})) as { code: string };
+  const login = (await inject('/auth/loginPhone', { phone, code })) as HttpEnvelope<{ token: string }>;
+  return login.data.token;
+}
+
+const turns = async (n = 5) => {
+  for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+type Carried = { answers: string[]; times: number[] };
+const carried = (fields: FormFields): Carried => ({
+  answers: JSON.parse(String(fields.practiceAnswers)) as string[],
+  times: JSON.parse(String(fields.practiceAnswerTimes)) as number[],
+});
+
+class Phone {
+  offline = false;
+  full = false;
+  /** The fault of the next `faults` requests. */
+  next: Fault | undefined;
+  faults = 0;
+  killed = false;
+  outbox!: Outbox;
+  screen = { answers: new Array<string>(QUESTIONS).fill(''), times: new Array<number>(QUESTIONS).fill(0) };
+  readonly copy: QuestionBank;
+
+  constructor(
+    private readonly open: () => Promise<RecordStore>,
+    private readonly token: string,
+    private readonly log: { accepted: Carried[]; excused: Carried[] },
+  ) {
+    this.copy = new QuestionBank({ openStore: () => this.store() });
+  }
+
+  async store(): Promise<RecordStore> {
+    const real = await this.open();
+    const refuse = () =>
+      Promise.reject(
+        Object.assign(new Error('Error code 13: database or disk is full'), { code: 'SQLITE_FULL' }),
+      );
+    return {
+      ...real,
+      put: (...a) => (this.full ? refuse() : real.put(...a)),
+      putMany: (...a) => (this.full ? refuse() : real.putMany(...a)),
+    };
+  }
+
+  private async post(path: string, fields: FormFields): Promise<HttpEnvelope | undefined> {
+    const full = this.full;
+    const fault = this.faults > 0 ? this.next : undefined;
+    this.faults = Math.max(0, this.faults - 1);
+    const record = path === '/ques/quesPractice' ? carried(fields) : undefined;
+    const lost = (error: Error) => {
+      // Sent once from a full storage: nothing keeps it for another try.
+      if (record && full) this.log.excused.push(record);
+      throw error;
+    };
+    if (this.offline) return lost(new Error('offline'));
+    if (fault === 'lost') return lost(new Error('lost on the way'));
+    if (fault === '500') return lost(new HttpStatusError(500, 'Internal Server Error'));
+    if (fault === 'refused') {
+      if (record) this.log.excused.push(record);
+      return { code: 0, message: '记录无效', data: null };
+    }
+    const envelope = await inject(path, fields, this.token);
+    if (record && envelope.code === 1) this.log.accepted.push(record);
+    if (fault === 'killed') {
+      this.killed = true;
+      throw new Error('the app was killed');
+    }
+    return envelope;
+  }
+
+  /** The app starts (again): a new outbox over the same store, and the practice opened. */
+  async start(): Promise<void> {
+    this.outbox?.close();
+    this.killed = false;
+    this.outbox = new Outbox({
+      openStore: () => this.store(),
+      namespace: () => USER,
+      post: (path, fields) => this.post(path, fields),
+      notice: () => undefined,
+      settled: (left: OutboxSettled) => {
+        if (left.outcome !== 'sent' && left.item.path === '/ques/quesPractice')
+          this.log.excused.push(carried(left.item.fields));
+      },
+    });
+    let fromServer: TopicAnswerRecord | undefined;
+    try {
+      const envelope = await this.post('/ques/getQuesPractice', { carType: 'B', type: '1' });
+      if (envelope?.code === 1) fromServer = TopicAnswerRecord.fromJson(envelope.data);
+    } catch {
+      fromServer = undefined;
+    }
+    const fields = { carType: 'B', type: '1' };
+    const held = await this.copy.lastAnswerRecord(USER, fields, 'record:B:1:').catch(() => undefined);
+    const record = mergeAnswerRecords(held, fromServer, Date.now());
+    const answers = new Array<string>(QUESTIONS).fill('');
+    const times = new Array<number>(QUESTIONS).fill(0);
+    record?.practiceAnswersArray.forEach((a, i) => {
+      if (i < QUESTIONS) answers[i] = a;
+    });
+    record?.practiceAnswerTimes.forEach((t, i) => {
+      if (i < QUESTIONS) times[i] = t;
+    });
+    this.screen = { answers, times };
+  }
+
+  async answer(q: number, letter: string): Promise<boolean> {
+    // A final answer stays on its screen.
+    if (this.screen.answers[q] !== '') return false;
+    this.screen.answers[q] = letter;
+    this.screen.times[q] = Date.now();
+    const fields = await recordToSend(
+      this.copy,
+      USER,
+      {
+        carType: 'B',
+        type: '1',
+        special: '',
+        number: q,
+        ...this.screen,
+        answers: [...this.screen.answers],
+        times: [...this.screen.times],
+      },
+      Date.now(),
+    );
+    await this.outbox.send('/ques/quesPractice', fields, { replaces: REPLACES });
+    return true;
+  }
+
+  /** Waits until the outbox's own pass (started by a send, or by `flush`) has ended. */
+  async idle(): Promise<void> {
+    const sender = this.outbox as unknown as { flushing?: Promise<void> };
+    for (let i = 0; i < 50; i++) {
+      await turns();
+      if (!sender.flushing) return;
+      await sender.flushing;
+    }
+  }
+
+  /** A trigger to send what waits: the connection's return, or a retry's time come. */
+  async flush(): Promise<void> {
+    await this.outbox.flush();
+    await this.idle();
+  }
+}
+
+beforeAll(async () => {
+  server = await startServer({ clock: () => clock, settings: { smsIntervalSeconds: 0 } });
+});
+afterAll(() => server.close());
+afterEach(() => jest.restoreAllMocks());
+
+async function run(events: Event[]): Promise<void> {
+  jest.spyOn(Date, 'now').mockImplementation(() => clock);
+  // A full storage is logged at each answer; the invariant is what tells.
+  jest.spyOn(CLog, 'd').mockImplementation(() => undefined);
+  resetFakeSqlite();
+  resetRecordStoreForTests();
+  Object.assign(globalThis, { indexedDB: new IDBFactory(), IDBKeyRange: FakeKeyRange });
+  const browser = openBrowserStore();
+  const token = await signIn();
+  const log = { accepted: [] as Carried[], excused: [] as Carried[] };
+  const phones = [
+    new Phone(() => RecordStores.openRecordStore(), token, log),
+    new Phone(() => browser, token, log),
+  ];
+  const given: { q: number; letter: string; at: number }[] = [];
+  for (const phone of phones) await phone.start();
+
+  for (const e of events) {
+    clock += 1000;
+    const phone = phones[e.phone]!;
+    if (e.kind === 'answer') {
+      if (await phone.answer(e.q, e.letter)) given.push({ q: e.q, letter: e.letter, at: clock });
+    } else if (e.kind === 'offline') phone.offline = true;
+    else if (e.kind === 'online') {
+      phone.offline = false;
+      await phone.flush();
+    } else if (e.kind === 'retry') await phone.flush();
+    else if (e.kind === 'full') phone.full = true;
+    else if (e.kind === 'room') phone.full = false;
+    else if (e.kind === 'fault') Object.assign(phone, { next: e.fault, faults: e.times });
+    else await phone.start();
+    await phone.idle();
+    if (phone.killed) await phone.start();
+  }
+
+  // Everything waiting is answered: the connection back, room again, no more faults.
+  for (const phone of phones) Object.assign(phone, { offline: false, full: false, faults: 0 });
+  for (let i = 0; i < 12; i++) {
+    clock += 60_000;
+    for (const phone of phones) await phone.flush();
+    const waiting = await Promise.all(phones.map((p) => p.outbox.pending()));
+    if (waiting.every((n) => n === 0)) break;
+  }
+  expect(await Promise.all(phones.map((p) => p.outbox.pending()))).toEqual([0, 0]);
+  for (const phone of phones) phone.outbox.close();
+
+  const holds = (list: Carried[], g: (typeof given)[number]) =>
+    list.some((r) => r.answers[g.q] === g.letter && r.times[g.q] === g.at);
+  const owed = given.filter((g) => holds(log.accepted, g) || !holds(log.excused, g));
+  const { data } = await inject('/ques/getQuesPractice', { carType: 'B', type: '1' }, token);
+  const held = (data as { practiceAnswersArray: string[] }).practiceAnswersArray;
+  for (let q = 0; q < QUESTIONS; q++) {
+    const latest = owed.filter((g) => g.q === q).sort((x, y) => y.at - x.at)[0];
+    if (latest) expect([q, held[q]]).toEqual([q, latest.letter]);
+  }
+}
+
+// Kept as fixed cases: sequences that lost answers with the record merged at neither the start nor the send.
+const FIXED: Event[][] = [
+  // A record lost on the way waits; the practice opened again asks the server first; the next answer's
+  // record replaces the waiting one.
+  [
+    { kind: 'fault', phone: 0, fault: 'lost', times: 1 },
+    { kind: 'answer', phone: 0, q: 0, letter: 'A' },
+    { kind: 'reload', phone: 0 },
+    { kind: 'answer', phone: 0, q: 1, letter: 'B' },
+  ],
+];
+
+test('two phones, any faults: the server ends with the winning answer of every question answered', async () => {
+  await fc.assert(
+    fc.asyncProperty(fc.array(event, { maxLength: 30 }), (events) => run(events)),
+    { numRuns: RUNS, seed: SEED, examples: FIXED.map((events) => [events]) },
+  );
+}, 120_000);
