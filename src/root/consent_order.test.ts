@@ -49,6 +49,10 @@ function startProcess(os: 'ios' | 'android'): App {
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Until `done` holds (the lazily loaded modules come in their own time on a busy machine), at most 5 s. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 250 && !done(); i++) await settle();
+}
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -65,15 +69,10 @@ it.each(['ios', 'android'] as const)(
     expect(app.nativeCalls).toEqual([]);
 
     await app.Global.initAfterAccept();
-    await settle();
-    expect(app.nativeCalls).toEqual(
-      expect.arrayContaining([
-        'wechat.registerApp',
-        'wechat.isWechatInstalled',
-        'device.brand',
-        'device.modelName',
-      ]),
-    );
+    const started = ['wechat.registerApp', 'wechat.isWechatInstalled', 'device.brand', 'device.modelName'];
+    if (os === 'ios') started.push('tracking.requestPermissionsAsync');
+    await until(() => started.every((call) => app.nativeCalls.includes(call)));
+    expect(app.nativeCalls).toEqual(expect.arrayContaining(started));
     // The installed check asks the SDK that registration made.
     expect(app.nativeCalls.indexOf('wechat.registerApp')).toBeLessThan(
       app.nativeCalls.indexOf('wechat.isWechatInstalled'),
@@ -87,7 +86,7 @@ it('reads the installed check’s answer as a yes or no', async () => {
   const app = startProcess('android');
   await app.Global.init();
   await app.Global.initAfterAccept();
-  await settle();
+  await until(() => app.Global.isWeChatInstalled !== undefined);
   expect(app.Global.isWeChatInstalled).toBe(true);
   app.done();
 });
