@@ -187,6 +187,21 @@ describe('form upload', () => {
     if (key) expect((await fetch(`${s.base}/images/${key}`)).status).toBe(404);
   });
 
+  it('stores every one of many uploads at once, more than are written to disk together', async () => {
+    const uploads = Array.from({ length: 24 }, (_, i) => ({
+      key: `haulix/mb/1710000000${String(i).padStart(2, '0')}`,
+      data: png(600 * 1024 + i, i + 7),
+    }));
+    const answers = await Promise.all(uploads.map(({ key, data }) => formUpload({ token, key }, { data })));
+    expect(answers).toEqual(
+      uploads.map(({ key, data }) => ({ status: 200, body: { key, hash: qetag(data) } })),
+    );
+    for (const { key, data } of uploads) {
+      const got = await fetch(`${s.base}/images/${key}`);
+      expect(Buffer.from(await got.arrayBuffer()).equals(data)).toBe(true);
+    }
+  });
+
   it('refuses a token past its deadline', async () => {
     const old = token;
     s.advance(3601 * 1000);

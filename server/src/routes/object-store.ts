@@ -124,16 +124,45 @@ class EtagHasher {
 }
 
 /**
+/** Bytes of uploads being written to disk, all uploads together; past it a chunk waits its turn. */
+const WRITING_MAX = 4 * 1024 * 1024;
+const writing = { bytes: 0, waiting: [] as { bytes: number; go: () => void }[] };
+
+/** Resolves once `bytes` more fit under `WRITING_MAX` (at once when nothing is being written). */
+function writeTurn(bytes: number): Promise<void> {
+  return new Promise((go) => {
+    if (writing.waiting.length === 0 && (writing.bytes === 0 || writing.bytes + bytes <= WRITING_MAX)) {
+      writing.bytes += bytes;
+      go();
+    } else writing.waiting.push({ bytes, go });
+  });
+}
+
+function writeDone(bytes: number): void {
+  writing.bytes -= bytes;
+  while (writing.waiting.length > 0) {
+    const next = writing.waiting[0];
+    if (writing.bytes !== 0 && writing.bytes + next.bytes > WRITING_MAX) break;
+    writing.waiting.shift();
+    writing.bytes += next.bytes;
+    next.go();
+  }
+}
+
+/**
  * Streams `source` into a new file of `dir`, at most `limit` bytes (past it: 413), asking `admit` before
  * each chunk is written (it throws to refuse); the file is synced before this resolves, and removed on any
- * failure. Memory held: one chunk at a time (the source waits while it is written). A refused source is
- * read on and dropped, so that its client can read the answer; the request's time limit bounds that.
+ * failure. Memory held: one chunk at a time (the source waits while it is written, and while other
+ * uploads have `WRITING_MAX` bytes being written). `pending` is told the chunks taken and not yet written,
+ * each time that changes. A refused source is read on and dropped, so that its client can read the
+ * answer; the request's time limit bounds that.
  */
 async function receiveToFile(
   source: Readable,
   dir: string,
   limit: number,
   admit: (bytes: number) => void = () => {},
+  pending: (chunks: number) => void = () => {},
 ): Promise<Received> {
   const temp = path.join(dir, `${crypto.randomBytes(12).toString('hex')}.tmp`);
   const handle = await fs.promises.open(temp, 'wx');
@@ -143,7 +172,8 @@ async function receiveToFile(
   let head = Buffer.alloc(0);
   try {
     await new Promise<void>((resolve, reject) => {
-      let writing = Promise.resolve();
+      let written = Promise.resolve();
+      let unwritten = 0;
       let ended = false;
       let finished = false;
       const done = (e?: unknown) => {
@@ -172,18 +202,27 @@ async function receiveToFile(
         hasher.update(chunk);
         md5.update(chunk);
         source.pause();
-        writing = writing
-          .then(() => handle.write(chunk))
+        pending(++unwritten);
+        written = written
+          .then(() => writeTurn(chunk.length))
+          .then(async () => {
+            try {
+              if (!finished) await handle.write(chunk);
+            } finally {
+              writeDone(chunk.length);
+            }
+          })
           .then(
             () => {
               source.resume();
             },
             (e: unknown) => done(e),
-          );
+          )
+          .then(() => pending(--unwritten));
       };
       const onEnd = () => {
         ended = true;
-        void writing.then(() => done());
+        void written.then(() => done());
       };
       const onClose = () => {
         if (!ended) done(new StoreError(400, 'body ended early'));
@@ -495,10 +534,27 @@ function receiveForm(
     /** A file part came while no token had: it is read past, and the refusal told at the end. */
     let fileBeforeToken = false;
     let settled = false;
+    /** Chunks of the file part taken and not yet on disk. */
+    let fileUnwritten = 0;
+    /** The parser has taken the last chunk of the request. */
+    let fed = true;
+    // One chunk of the request at a time: the next is read once this one is parsed and its file bytes
+    // are written, so a slow disk or many uploads pause the sockets rather than fill memory.
+    const next = () => {
+      if (!settled && fed && fileUnwritten === 0 && (fileStream?.readableLength ?? 0) === 0) req.raw.resume();
+    };
+    const feed = (chunk: Buffer) => {
+      req.raw.pause();
+      fed = false;
+      busboy.write(chunk, () => {
+        fed = true;
+        next();
+      });
+    };
     const stop = (e: unknown) => {
       if (settled) return;
       settled = true;
-      req.raw.unpipe(busboy);
+      req.raw.off('data', feed);
       fileStream?.destroy();
       req.raw.resume();
       reject(e);
@@ -513,12 +569,21 @@ function receiveForm(
       inFlight.add(userId, 1, 0);
       let taken = 0;
       try {
-        const received = await receiveToFile(stream, incomingDir, sizeLimitOf(policy), (bytes) => {
-          if (held.bytes + inFlight.of(userId).bytes + bytes > opts.settings.objectBytesPerUser)
-            throw new StoreError(403, 'object quota exceeded');
-          inFlight.add(userId, 0, bytes);
-          taken += bytes;
-        });
+        const received = await receiveToFile(
+          stream,
+          incomingDir,
+          sizeLimitOf(policy),
+          (bytes) => {
+            if (held.bytes + inFlight.of(userId).bytes + bytes > opts.settings.objectBytesPerUser)
+              throw new StoreError(403, 'object quota exceeded');
+            inFlight.add(userId, 0, bytes);
+            taken += bytes;
+          },
+          (chunks) => {
+            fileUnwritten = chunks;
+            next();
+          },
+        );
         return { key, userId, policy, received };
       } finally {
         inFlight.add(userId, -1, -taken);
@@ -582,7 +647,10 @@ function receiveForm(
       );
     });
     req.raw.on('error', stop);
-    req.raw.pipe(busboy);
+    req.raw.on('data', feed);
+    req.raw.once('end', () => {
+      if (!settled) busboy.end();
+    });
   });
 }
 
