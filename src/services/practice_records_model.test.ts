@@ -34,12 +34,12 @@ import { QuestionBank } from './question_bank';
 // been answered, the server's record holds, for every question answered on either phone, the answer the
 // merge rule says wins: the later one. Answers whose every record was refused, set aside, or sent from a
 // full storage and lost (the user was told) are owed nothing.
-// A wrong answer adds its question to the mistakes, and either phone removes mistakes through the app's
-// removal; once everything waiting has been answered, the server's mistakes are exactly the questions
-// whose last addition or removal the user was left to believe in is an addition. An online removal that
-// was refused or answered with an error status keeps the card (the user was told), and so does one the
-// outbox later refused or set aside; an addition refused, set aside or lost from a full storage is owed
-// nothing.
+// A wrong answer adds its question to the mistakes, and either phone opens its mistakes list and removes a
+// card it shows through the app's removal; once everything waiting has been answered, the server's
+// mistakes are exactly the questions whose last addition or removal the user was left to believe in is
+// an addition. An online removal that was refused or answered with an error status keeps the card (the
+// user was told), and so does one the outbox later refused or set aside; an addition refused, set aside
+// or lost from a full storage is owed nothing.
 
 const SEED = 20270105;
 const RUNS = 200;
@@ -548,5 +548,25 @@ test.failing(
       ],
       true,
     );
+  },
+);
+
+// A removal kept in the outbox replaces the addition waiting there; when the server then refuses the
+// removal (or it is set aside), the user is told it was not saved and the card comes back, but the
+// addition it replaced is gone. Wrong until a refused removal gives back what it replaced.
+test.failing(
+  'a kept removal refused later leaves the mistake its card showed, with the addition it replaced',
+  async () => {
+    await run([
+      { kind: 'answer', phone: 1, q: 0, letter: 'A' },
+      { kind: 'list', phone: 0 },
+      { kind: 'list', phone: 1 },
+      { kind: 'remove', phone: 1, card: 0 },
+      { kind: 'offline', phone: 0 },
+      { kind: 'answer', phone: 0, q: 0, letter: 'A' },
+      { kind: 'remove', phone: 0, card: 0 },
+      { kind: 'fault', phone: 0, fault: 'refused', times: 2 },
+      { kind: 'online', phone: 0 },
+    ]);
   },
 );
