@@ -1,5 +1,11 @@
 import { SpecialEntity, TopicAnswerRecord, TopicEntity, TopicProgressEntity } from '@/records/exercises';
-import type { FormFields, HttpEnvelope, PostOptions } from '@/http';
+import {
+  BadAnswerError,
+  HttpStatusError,
+  type FormFields,
+  type HttpEnvelope,
+  type PostOptions,
+} from '@/http';
 
 import { background, call, cancelBackground, readList, readPaged, unwrap, type PagedData } from './request';
 
@@ -47,11 +53,30 @@ export const ExercisesAPI = {
     background('/ques/queserror', { ques_id: quesId, carType, handle_type: '1' }, mistakeState(quesId));
   },
 
-  /** The removal the user waits on. `quietFailure`: the caller keeps the removal on the phone instead. */
+  /**
+   * The removal the user waits on. `quietFailure`: the caller keeps the removal on the phone instead. A
+   * removal the server refused, or answered with an error status, leaves the mistake: an addition still
+   * waiting goes back to the outbox.
+   */
   async removeMistake(quesId: string, carType: string, options?: PostOptions): Promise<HttpEnvelope> {
     // An addition still waiting to be sent would bring the mistake back after its removal.
-    await cancelBackground('/ques/queserror', (f) => f.ques_id === quesId && f.handle_type === '1');
-    return call('/ques/queserror', { ques_id: quesId, carType, handle_type: '2' }, options);
+    const dropped = await cancelBackground(
+      '/ques/queserror',
+      (f) => f.ques_id === quesId && f.handle_type === '1',
+    );
+    const keepAddition = () => {
+      if (dropped > 0) ExercisesAPI.addMistake(quesId, carType);
+    };
+    let envelope: HttpEnvelope;
+    try {
+      envelope = await call('/ques/queserror', { ques_id: quesId, carType, handle_type: '2' }, options);
+    } catch (error) {
+      // No answer at all: the caller keeps the removal, which stands in for the addition.
+      if (error instanceof HttpStatusError || error instanceof BadAnswerError) keepAddition();
+      throw error;
+    }
+    if (envelope.code !== 1) keepAddition();
+    return envelope;
   },
 
   /** The removal sent later, with the requests nobody waits on (no connection now). */

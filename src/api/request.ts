@@ -46,13 +46,16 @@ export function readPaged<T>(record: string, read: (json: unknown) => T): (data:
  */
 export type BackgroundSender = {
   send(path: string, fields: FormFields, options: { replaces?: string }): void;
-  /** Drops waiting requests to `path` whose fields match; settles once none of them is being sent. */
-  cancel(path: string, matches: (fields: FormFields) => boolean): Promise<void>;
+  /**
+   * Drops waiting requests to `path` whose fields match; settles, with how many were dropped, once none
+   * of them is being sent.
+   */
+  cancel(path: string, matches: (fields: FormFields) => boolean): Promise<number>;
 };
 
 const sendOnce: BackgroundSender = {
   send: (path, fields) => void call(path, fields, { quiet: true }).catch(() => undefined),
-  cancel: async () => undefined,
+  cancel: async () => 0,
 };
 let sender: BackgroundSender = sendOnce;
 
@@ -70,6 +73,6 @@ export function background(path: string, fields: FormFields = {}, options: { rep
 }
 
 /** See `BackgroundSender.cancel`. */
-export function cancelBackground(path: string, matches: (fields: FormFields) => boolean): Promise<void> {
+export function cancelBackground(path: string, matches: (fields: FormFields) => boolean): Promise<number> {
   return sender.cancel(path, matches);
 }

@@ -83,7 +83,7 @@ const lazySender: BackgroundSender = {
   cancel: (path, matches) =>
     theOutbox().then(
       (box) => box.cancel(path, matches),
-      () => undefined,
+      () => 0,
     ),
 };
 

@@ -191,21 +191,24 @@ export class Outbox {
   /**
    * Drops the waiting requests to `path` whose fields `matches`, once no request is being sent (by any
    * tab): a request the user waits on that undoes them (removing a mistake) then reaches the server after
-   * them, never before.
+   * them, never before. Resolves to how many were dropped.
    */
-  async cancel(path: string, matches: (fields: FormFields) => boolean): Promise<void> {
+  async cancel(path: string, matches: (fields: FormFields) => boolean): Promise<number> {
     const namespace = this.deps.namespace();
-    if (namespace === '') return;
+    if (namespace === '') return 0;
     const store = await this.deps.openStore().catch(() => undefined);
-    if (!store) return;
+    if (!store) return 0;
+    let dropped = 0;
     await this.exclusive(async () => {
       for (const waiting of await store.list(namespace, OUTBOX_COLLECTION)) {
         const value = waiting.value as OutboxItem;
         if (value.path === path && matches(value.fields)) {
           await store.remove(namespace, OUTBOX_COLLECTION, waiting.key);
+          dropped += 1;
         }
       }
     }).catch((error) => CLog.d(`outbox: ${String(error)}`));
+    return dropped;
   }
 
   /** Sends what waits for the signed-in user; a second call while sending makes one more pass after it. */

@@ -225,6 +225,28 @@ describe('removing with no connection', () => {
     expect(await box.pending()).toBe(0);
   });
 
+  test.each([
+    ['answered with an error status', () => new HttpStatusError(500, 'Internal Server Error')],
+    ['refused', () => ({ code: 0, message: '服务繁忙', data: null })],
+  ])(
+    'a removal %s while connected keeps the addition that was waiting: the server gets it',
+    async (_name, answer) => {
+      // Answered wrong with the server out of reach: the addition waits.
+      const served = server.override!;
+      server.override = (call) =>
+        call.path !== '/ques/queserror' ? served(call) : call.fields.handle_type === '1' ? down : answer();
+      ExercisesAPI.addMistake('8', 'B');
+      for (let i = 0; i < 100 && (await box.pending()) === 0; i++) await server.settle();
+      expect(await box.pending()).toBe(1);
+      const controller = new MistakesController();
+      await expect(controller.removeMistake(mistake(8))).resolves.toBe(false);
+      server.override = served;
+      await box.flush();
+      expect([...onServer].sort()).toEqual(['3', '4', '5', '8']);
+      expect(await box.pending()).toBe(0);
+    },
+  );
+
   test('a kept removal the server refuses later puts the card back, with a notice', async () => {
     refusing = '5';
     online = false;
