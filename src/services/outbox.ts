@@ -238,8 +238,14 @@ export class Outbox {
         const kept = carried.filter((r) => !(r.value.path === path && matches(r.value.fields)));
         if (kept.length === carried.length) continue;
         const next: OutboxItem = kept.length > 0 ? { ...value, replaced: kept } : bare(value);
-        await store.put(namespace, OUTBOX_COLLECTION, { ...waiting, value: next });
-        dropped += carried.length - kept.length;
+        const written = await store.put(namespace, OUTBOX_COLLECTION, { ...waiting, value: next }).then(
+          () => true,
+          (error: unknown) => {
+            CLog.d(`outbox: ${String(error)}`);
+            return false;
+          },
+        );
+        if (written) dropped += carried.length - kept.length;
       }
     }).catch((error) => CLog.d(`outbox: ${String(error)}`));
     return dropped;
