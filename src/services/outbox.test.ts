@@ -359,6 +359,82 @@ describe.each([
     expect(notices).toEqual([]);
   });
 
+  test.each([
+    ['refused', async () => ({ code: 0, message: '记录无效', data: null })],
+    [
+      'set aside',
+      async () => {
+        throw new HttpStatusError(500, 'Internal Server Error');
+      },
+    ],
+  ] as const)(
+    'a removal %s later gives back the addition it replaced, in its place in the queue',
+    async (outcome, failRemoval) => {
+      fakeTimers();
+      answer = async () => {
+        throw new Error('offline');
+      };
+      const box = outbox();
+      const removal = { ...mistake('1'), handle_type: '2' };
+      await box.send('/ques/queserror', mistake('1'), { replaces: 'mistake:1' });
+      await box.send('/ques/queserror', mistake('2'), { replaces: 'mistake:2' });
+      await box.send('/ques/queserror', removal, { replaces: 'mistake:1' });
+      await box.flush();
+      // The removal stands in for the addition while it waits.
+      expect(await waiting()).toBe(2);
+      sent = [];
+      answer = (s) => (s.fields.handle_type === '2' ? failRemoval() : ok(s));
+      await box.flush();
+      await elapse(10 * 60_000);
+      await until(async () => (await waiting()) === 0);
+      const said = () => sent.map((s) => `${s.fields.ques_id}:${s.fields.handle_type}`);
+      expect([...new Set(said())]).toEqual(['2:1', '1:2', '1:1']);
+      expect(said().filter((x) => x === '1:1')).toHaveLength(1);
+      expect(settled.map((s) => s.outcome)).toEqual(['sent', outcome, 'sent']);
+      expect(notices).toHaveLength(1);
+    },
+  );
+
+  test('an older practice record the failed one already holds is not sent again; one answered drops what it replaced', async () => {
+    fakeTimers();
+    answer = async () => {
+      throw new Error('offline');
+    };
+    const box = outbox();
+    await box.send('/ques/quesPractice', { number: 1 }, { replaces: 'practice:A2:1:' });
+    await box.send('/ques/quesPractice', { number: 2 }, { replaces: 'practice:A2:1:' });
+    await box.send('/ques/queserror', mistake('3'), { replaces: 'mistake:3' });
+    await box.send('/ques/queserror', { ...mistake('3'), handle_type: '2' }, { replaces: 'mistake:3' });
+    await box.flush();
+    sent = [];
+    answer = async (s) => (s.fields.number === 2 ? { code: 0, message: '记录无效', data: null } : ok(s));
+    await box.flush();
+    await until(async () => (await waiting()) === 0);
+    expect(sent.map((s) => s.fields.number ?? `${s.fields.ques_id}:${s.fields.handle_type}`)).toEqual([
+      2,
+      '3:2',
+    ]);
+    expect(notices).toEqual(['练习记录未能保存：记录无效']);
+  });
+
+  test('a removal made while a kept one carries the addition keeps that addition from coming back', async () => {
+    fakeTimers();
+    answer = async () => {
+      throw new Error('offline');
+    };
+    const box = outbox();
+    await box.send('/ques/queserror', mistake('1'), { replaces: 'mistake:1' });
+    await box.send('/ques/queserror', { ...mistake('1'), handle_type: '2' }, { replaces: 'mistake:1' });
+    await box.flush();
+    // The user removes it again, with the connection back.
+    expect(await box.cancel('/ques/queserror', (f) => f.ques_id === '1' && f.handle_type === '1')).toBe(1);
+    sent = [];
+    answer = async () => ({ code: 0, message: '记录无效', data: null });
+    await box.flush();
+    await until(async () => (await waiting()) === 0);
+    expect(sent.map((s) => s.fields.handle_type)).toEqual(['2']);
+  });
+
   test('a newer whole-state request replaces an older one still waiting; a cancelled one is never sent', async () => {
     fakeTimers();
     answer = async () => {

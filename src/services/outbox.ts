@@ -5,7 +5,7 @@ import {
   type FormFields,
   type HttpEnvelope,
 } from '@/http';
-import type { RecordStore } from '@/platform/record_store';
+import type { RecordStore, StoredRecord } from '@/platform/record_store';
 import { CLog } from '@/lib/logger';
 
 /** The record-store collection of the requests waiting to be sent, one namespace a user. */
@@ -36,6 +36,11 @@ export type OutboxItem = {
   statusTries?: number;
   /** Not sent before this moment (ms since the epoch): its backoff after an error status. */
   notBefore?: number;
+  /**
+   * The waiting items it replaced that it does not hold (oldest first, as they were kept): they leave with
+   * it once it is sent, and go back to the queue if it is refused or set aside.
+   */
+  replaced?: StoredRecord<OutboxItem>[];
 };
 
 /** How an item left the outbox: answered with code 1 (or an empty answer), refused, or set aside. */
@@ -84,6 +89,21 @@ function whatWasNotSaved(item: OutboxItem): string | undefined {
   return '学习记录未能同步';
 }
 
+// Each request to these carries the whole state: a newer one holds what an older one said.
+const WHOLE_STATES = new Set(['/ques/quesPractice', '/user/facility']);
+
+/** Whether `newer` already says what `older` (with the same `replaces`) did: then nothing brings it back. */
+function holds(newer: OutboxItem, older: OutboxItem): boolean {
+  if (newer.path !== older.path) return false;
+  return WHOLE_STATES.has(newer.path) || JSON.stringify(newer.fields) === JSON.stringify(older.fields);
+}
+
+/** The item as it goes back to the queue or aside, without what it carried. */
+function bare(item: OutboxItem): OutboxItem {
+  const { replaced: _, ...rest } = item;
+  return rest;
+}
+
 /** A failure that is an answer of the server (an error status, an unreadable body), not its absence. */
 export function isServerAnswer(error: unknown): boolean {
   return error instanceof HttpStatusError || error instanceof BadAnswerError;
@@ -129,8 +149,12 @@ function defaultExclusive(): <T>(task: () => Promise<T>) => Promise<T> {
  *   user's next sign-in, never sent under another.
  * - The store cannot keep a request (full, closed): it is sent at once, once, as without an outbox; a
  *   waiting one it would replace stays until it has been answered. `notKept` hears the error.
- * - `replaces`: of the waiting items with one value, only the newest is sent; older ones are dropped once
- *   it is kept (or, kept by another tab meanwhile, when the sender reaches them), never before.
+ * - `replaces`: of the waiting items with one value, only the newest is sent. Once it is kept (or, kept
+ *   by another tab meanwhile, when the sender reaches them), it takes the older ones in: they leave the
+ *   queue, and it carries those it does not already hold (a newer practice record or device report holds
+ *   the older; a mistake removal does not hold the addition). Answered with code 1, it drops them for
+ *   good; refused or set aside, it puts them back in the queue in their own order. `cancel` drops a
+ *   carried one too, so it cannot come back.
  * An item leaves the store only after its answer, so one whose answer a kill cut off is sent again: each
  * kind must be harmless to repeat (a practice record carries the whole state of the answers; adding or
  * removing a mistake twice ends the same).
@@ -170,11 +194,13 @@ export class Outbox {
         const order = this.newOrder();
         const key = this.newKey(order);
         await store.put(namespace, OUTBOX_COLLECTION, { key, order, value: item });
-        // Kept: the older whole states it replaces go (one being sent now is answered first anyway).
+        // Kept: it takes in the older ones it replaces, once none of them is being sent.
         if (replaces !== undefined) {
-          await this.dropReplaced(store, namespace, replaces, order).catch((error: unknown) =>
-            CLog.d(`outbox: ${String(error)}`),
-          );
+          await this.exclusive(async () => {
+            const waiting = await store.list(namespace, OUTBOX_COLLECTION);
+            const own = waiting.findIndex((r) => r.key === key);
+            if (own >= 0) await this.takeIn(store, namespace, waiting, own);
+          }).catch((error: unknown) => CLog.d(`outbox: ${String(error)}`));
         }
       } catch (error) {
         this.deps.notKept?.(error);
@@ -205,7 +231,21 @@ export class Outbox {
         if (value.path === path && matches(value.fields)) {
           await store.remove(namespace, OUTBOX_COLLECTION, waiting.key);
           dropped += 1;
+          continue;
         }
+        // Nor may one come back when the item that replaced it fails.
+        const carried = value.replaced ?? [];
+        const kept = carried.filter((r) => !(r.value.path === path && matches(r.value.fields)));
+        if (kept.length === carried.length) continue;
+        const next: OutboxItem = kept.length > 0 ? { ...value, replaced: kept } : bare(value);
+        const written = await store.put(namespace, OUTBOX_COLLECTION, { ...waiting, value: next }).then(
+          () => true,
+          (error: unknown) => {
+            CLog.d(`outbox: ${String(error)}`);
+            return false;
+          },
+        );
+        if (written) dropped += carried.length - kept.length;
       }
     }).catch((error) => CLog.d(`outbox: ${String(error)}`));
     return dropped;
@@ -275,12 +315,21 @@ export class Outbox {
     for (let i = waiting.length - 1; i >= 0; i--) {
       const record = waiting[i]!;
       const item = this.unkept.get(record.key) ?? (record.value as OutboxItem);
-      // A newer whole state of the same thing waits: this one says nothing it does not.
-      const newer = waiting.slice(0, i).map((r) => (r.value as OutboxItem).replaces);
-      if (item.replaces !== undefined && newer.includes(item.replaces)) {
-        await store.remove(namespace, OUTBOX_COLLECTION, record.key);
-        this.unkept.delete(record.key);
-        return 'again';
+      // A newer item about the same thing waits (kept by another tab): it takes this one in.
+      const newest =
+        item.replaces === undefined
+          ? -1
+          : waiting.findIndex((r, j) => j < i && (r.value as OutboxItem).replaces === item.replaces);
+      if (newest >= 0) {
+        const taken = await this.takeIn(store, namespace, waiting, newest).then(
+          () => true,
+          (error: unknown) => {
+            // Not written (the storage is full): it is sent on its own, before the newer one.
+            CLog.d(`outbox: not taken in: ${String(error)}`);
+            return false;
+          },
+        );
+        if (taken) return 'again';
       }
       if (item.notBefore !== undefined && item.notBefore > now) {
         earliest = Math.min(earliest ?? Infinity, item.notBefore);
@@ -310,8 +359,13 @@ export class Outbox {
       }
       const tries = (item.statusTries ?? 0) + 1;
       if (tries >= OUTBOX_STATUS_TRIES) {
+        await this.giveBack(store, namespace, item);
         await store
-          .put(namespace, OUTBOX_ASIDE_COLLECTION, { key, order, value: { ...item, statusTries: tries } })
+          .put(namespace, OUTBOX_ASIDE_COLLECTION, {
+            key,
+            order,
+            value: { ...bare(item), statusTries: tries },
+          })
           .catch((kept: unknown) => CLog.d(`outbox: not set aside: ${String(kept)}`));
         await store.remove(namespace, OUTBOX_COLLECTION, key);
         this.unkept.delete(key);
@@ -328,11 +382,13 @@ export class Outbox {
       return 'again';
     }
     if (envelope !== undefined && SESSION_CODES.has(envelope.code)) return 'stop';
+    const refusal = envelope !== undefined && envelope.code !== 1 ? envelope : undefined;
+    if (refusal) await this.giveBack(store, namespace, item);
     await store.remove(namespace, OUTBOX_COLLECTION, key);
     this.unkept.delete(key);
     this.failures = 0;
-    if (envelope !== undefined && envelope.code !== 1) {
-      this.leave(namespace, item, 'refused', envelope.message, envelope);
+    if (refusal) {
+      this.leave(namespace, item, 'refused', refusal.message, refusal);
     } else this.settled({ namespace, item, outcome: 'sent', envelope });
     return 'again';
   }
@@ -354,6 +410,51 @@ export class Outbox {
         await this.dropReplaced(store, namespace, item.replaces, order);
       })
       .catch((error) => CLog.d(`outbox: not kept, not sent: ${String(error)}`));
+  }
+
+  /**
+   * The item at `at` of `waiting` (newest first) takes in the older ones with its `replaces`: it carries
+   * those it does not hold, with what they carried, and they leave the queue. It is written before they
+   * are removed, so a kill in between loses nothing (they are taken in again, once: by key).
+   */
+  private async takeIn(store: Store, namespace: string, waiting: StoredRecord[], at: number): Promise<void> {
+    const target = waiting[at]!;
+    const item = this.unkept.get(target.key) ?? (target.value as OutboxItem);
+    const older = waiting
+      .slice(at + 1)
+      .filter((r) => (r.value as OutboxItem).replaces === item.replaces)
+      .reverse();
+    if (older.length === 0) return;
+    const carried = [...(item.replaced ?? [])];
+    const known = new Set(carried.map((r) => r.key));
+    for (const record of older) {
+      const value = this.unkept.get(record.key) ?? (record.value as OutboxItem);
+      const own: StoredRecord<OutboxItem> = { key: record.key, order: record.order, value: bare(value) };
+      for (const taken of [...(value.replaced ?? []), own]) {
+        if (known.has(taken.key) || holds(item, taken.value)) continue;
+        known.add(taken.key);
+        carried.push(taken);
+      }
+    }
+    if (carried.length > (item.replaced?.length ?? 0)) {
+      carried.sort((a, b) => a.order - b.order);
+      await store.put(namespace, OUTBOX_COLLECTION, { ...target, value: { ...item, replaced: carried } });
+      this.unkept.delete(target.key);
+    }
+    for (const record of older) {
+      await store.remove(namespace, OUTBOX_COLLECTION, record.key);
+      this.unkept.delete(record.key);
+    }
+  }
+
+  /** A refused or set-aside item's replaced ones go back to the queue, where and as they were. */
+  private async giveBack(store: Store, namespace: string, item: OutboxItem): Promise<void> {
+    for (const record of item.replaced ?? []) {
+      await store.put(namespace, OUTBOX_COLLECTION, record).catch((error: unknown) => {
+        CLog.d(`outbox: not given back: ${String(error)}`);
+        this.deps.notKept?.(error);
+      });
+    }
   }
 
   /** Removes the waiting items with `replaces` kept before `order` (a newer one is not theirs to drop). */

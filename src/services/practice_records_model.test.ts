@@ -552,21 +552,18 @@ test.failing(
 );
 
 // A removal kept in the outbox replaces the addition waiting there; when the server then refuses the
-// removal (or it is set aside), the user is told it was not saved and the card comes back, but the
-// addition it replaced is gone. Wrong until a refused removal gives back what it replaced.
-test.failing(
-  'a kept removal refused later leaves the mistake its card showed, with the addition it replaced',
-  async () => {
-    await run([
-      { kind: 'answer', phone: 1, q: 0, letter: 'A' },
-      { kind: 'list', phone: 0 },
-      { kind: 'list', phone: 1 },
-      { kind: 'remove', phone: 1, card: 0 },
-      { kind: 'offline', phone: 0 },
-      { kind: 'answer', phone: 0, q: 0, letter: 'A' },
-      { kind: 'remove', phone: 0, card: 0 },
-      { kind: 'fault', phone: 0, fault: 'refused', times: 2 },
-      { kind: 'online', phone: 0 },
-    ]);
-  },
-);
+// removal (or it is set aside), the user is told it was not saved and the card comes back, and the
+// addition it replaced goes back to the queue.
+test('a kept removal refused later leaves the mistake its card showed, with the addition it replaced', async () => {
+  await run([
+    { kind: 'answer', phone: 1, q: 0, letter: 'A' },
+    { kind: 'list', phone: 0 },
+    { kind: 'list', phone: 1 },
+    { kind: 'remove', phone: 1, card: 0 },
+    { kind: 'offline', phone: 0 },
+    { kind: 'answer', phone: 0, q: 0, letter: 'A' },
+    { kind: 'remove', phone: 0, card: 0 },
+    { kind: 'fault', phone: 0, fault: 'refused', times: 2 },
+    { kind: 'online', phone: 0 },
+  ]);
+});
