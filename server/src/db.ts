@@ -370,6 +370,22 @@ const migrations: Migration[] = [
       CREATE TRIGGER specials_deleted AFTER DELETE ON specials BEGIN UPDATE bank_writes SET n = n + 1; END;
     `,
   },
+  {
+    version: 10,
+    sql: `
+      -- When the user last added or removed each question's mistake (ms since 1970), removals included, so
+      -- that a change made earlier on another phone and sent late does not undo it. Mistakes held before
+      -- are dated by when they were added here.
+      CREATE TABLE mistake_changes (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        question_id INTEGER NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
+        changed_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, question_id)
+      );
+      INSERT INTO mistake_changes (user_id, question_id, changed_at)
+        SELECT user_id, question_id, created_at FROM mistakes;
+    `,
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = migrations[migrations.length - 1].version;

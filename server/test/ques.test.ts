@@ -237,7 +237,46 @@ describe('mistakes', () => {
     expect(after.data.lists.map((q: { id: string }) => q.id)).toEqual(['7', '9', '5']);
   });
 
+  it('applies each change in the order it was made, a change without a time or from ahead of the clock as now', async () => {
+    const t = await s.signIn(nextPhone());
+    const change = async (id: string, handle: '1' | '2', at?: number) =>
+      (
+        await s.post(
+          '/ques/queserror',
+          { ques_id: id, carType: 'B', handle_type: handle, ...(at === undefined ? {} : { at }) },
+          t,
+        )
+      ).code;
+    const listed = async () =>
+      ((await s.post('/ques/queserrorList', { page: 1 }, t)).data.lists as { id: string }[])
+        .map((q) => q.id)
+        .sort();
+    const now = s.now();
+
+    // Added on one phone, removed later on another; the first phone's older addition arrives last.
+    expect(await change('4', '1', now - 3000)).toBe(1);
+    expect(await change('4', '2', now - 1000)).toBe(1);
+    expect(await change('4', '1', now - 2000)).toBe(1);
+    // A removal made before the addition it arrives after leaves the mistake.
+    expect(await change('6', '1', now - 1000)).toBe(1);
+    expect(await change('6', '2', now - 2000)).toBe(1);
+    expect(await listed()).toEqual(['6']);
+
+    // A later addition brings it back; an older app's change, sent without a time, counts as now.
+    expect(await change('4', '1', now - 500)).toBe(1);
+    expect(await change('6', '2')).toBe(1);
+    expect(await change('6', '1', now - 100)).toBe(1);
+    expect(await listed()).toEqual(['4']);
+
+    // A phone whose clock runs fast wins only until the next change.
+    expect(await change('4', '2', now + 3600_000)).toBe(1);
+    expect(await change('4', '1')).toBe(1);
+    expect(await listed()).toEqual(['4']);
+  });
+
   it.each([
+    [{ ques_id: '1', carType: 'B', handle_type: '1', at: 'soon' }, '参数格式错误：at'],
+    [{ ques_id: '1', carType: 'B', handle_type: '2', at: '-1' }, '参数超出范围：at'],
     [{ ques_id: '999999', carType: 'B', handle_type: '1' }, '题目不存在'],
     [{ ques_id: 'abc', carType: 'B', handle_type: '1' }, '题目编号不正确'],
     [{ ques_id: '1', carType: 'B', handle_type: '3' }, '参数错误：handle_type'],

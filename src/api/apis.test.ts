@@ -89,9 +89,9 @@ describe('the catalogue', () => {
     ],
     [
       'ExercisesAPI.removeMistake',
-      () => ExercisesAPI.removeMistake('1', 'B'),
+      () => ExercisesAPI.removeMistake('1', 'B', undefined, 1767225600000),
       '/ques/queserror',
-      { ques_id: '1', carType: 'B', handle_type: '2' },
+      { ques_id: '1', carType: 'B', handle_type: '2', at: 1767225600000 },
       null,
       (r) => expect(r).toEqual({ code: 1, message: 'ok', data: null }),
     ],
@@ -306,9 +306,9 @@ describe('the catalogue', () => {
     ],
     [
       'ExercisesAPI.addMistake',
-      () => ExercisesAPI.addMistake('1', 'B'),
+      () => ExercisesAPI.addMistake('1', 'B', 1767225600000),
       '/ques/queserror',
-      { ques_id: '1', carType: 'B', handle_type: '1' },
+      { ques_id: '1', carType: 'B', handle_type: '1', at: 1767225600000 },
     ],
     [
       'UserAPI.reportDeviceInfo',

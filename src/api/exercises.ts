@@ -49,27 +49,37 @@ export const ExercisesAPI = {
     });
   },
 
-  addMistake(quesId: string, carType: string): void {
-    background('/ques/queserror', { ques_id: quesId, carType, handle_type: '1' }, mistakeState(quesId));
+  /** `at`: when the user made the change (ms since 1970); the server keeps the latest one made. */
+  addMistake(quesId: string, carType: string, at = Date.now()): void {
+    background('/ques/queserror', { ques_id: quesId, carType, handle_type: '1', at }, mistakeState(quesId));
   },
 
   /**
    * The removal the user waits on. `quietFailure`: the caller keeps the removal on the phone instead. A
    * removal the server refused, or answered with an error status, leaves the mistake: an addition still
-   * waiting goes back to the outbox.
+   * waiting goes back to the outbox, with the time it was made.
    */
-  async removeMistake(quesId: string, carType: string, options?: PostOptions): Promise<HttpEnvelope> {
+  async removeMistake(
+    quesId: string,
+    carType: string,
+    options?: PostOptions,
+    at = Date.now(),
+  ): Promise<HttpEnvelope> {
     // An addition still waiting to be sent would bring the mistake back after its removal.
-    const dropped = await cancelBackground(
-      '/ques/queserror',
-      (f) => f.ques_id === quesId && f.handle_type === '1',
-    );
+    let madeAt: number | undefined;
+    const dropped = await cancelBackground('/ques/queserror', (f) => {
+      if (f.ques_id !== quesId || f.handle_type !== '1') return false;
+      // An older app's item has no time: put back, it counts as made just before the removal.
+      const made = Number(f.at ?? at - 1);
+      madeAt = Math.max(madeAt ?? made, made);
+      return true;
+    });
     const keepAddition = () => {
-      if (dropped > 0) ExercisesAPI.addMistake(quesId, carType);
+      if (dropped > 0) ExercisesAPI.addMistake(quesId, carType, madeAt);
     };
     let envelope: HttpEnvelope;
     try {
-      envelope = await call('/ques/queserror', { ques_id: quesId, carType, handle_type: '2' }, options);
+      envelope = await call('/ques/queserror', { ques_id: quesId, carType, handle_type: '2', at }, options);
     } catch (error) {
       // No answer at all: the caller keeps the removal, which stands in for the addition.
       if (error instanceof HttpStatusError || error instanceof BadAnswerError) keepAddition();
@@ -80,8 +90,8 @@ export const ExercisesAPI = {
   },
 
   /** The removal sent later, with the requests nobody waits on (no connection now). */
-  queueMistakeRemoval(quesId: string, carType: string): void {
-    background('/ques/queserror', { ques_id: quesId, carType, handle_type: '2' }, mistakeState(quesId));
+  queueMistakeRemoval(quesId: string, carType: string, at = Date.now()): void {
+    background('/ques/queserror', { ques_id: quesId, carType, handle_type: '2', at }, mistakeState(quesId));
   },
 
   /** Fields: page (from 1), carType (left out when empty). */

@@ -350,10 +350,12 @@ export const OfflineStudy = {
    */
   async removeMistake(quesId: string, carType: string): Promise<MistakeRemoval> {
     const user = namespace();
+    // The time the user removed it, also when the removal is sent later.
+    const at = Date.now();
     if (!Connectivity.isOffline() && !serverReach.unreachable) {
       let envelope: HttpEnvelope | undefined;
       try {
-        envelope = await ExercisesAPI.removeMistake(quesId, carType, { quietFailure: true });
+        envelope = await ExercisesAPI.removeMistake(quesId, carType, { quietFailure: true }, at);
       } catch (error) {
         // Nobody signed in: nothing to keep it for. An error status is the server's no.
         if (user === '' || error instanceof HttpStatusError || error instanceof BadAnswerError) {
@@ -370,7 +372,7 @@ export const OfflineStudy = {
       Notice.showError(NETWORK_UNAVAILABLE_TEXT);
       return 'refused';
     }
-    ExercisesAPI.queueMistakeRemoval(quesId, carType);
+    ExercisesAPI.queueMistakeRemoval(quesId, carType, at);
     return 'waiting';
   },
 

@@ -146,18 +146,15 @@ type Mark = {
   phone: number;
   q: number;
   kind: 'add' | 'remove';
-  /** The event it was made at. */
-  made: number;
-  /** The server took a request of it (code 1), at the event `arrived` (the last time). */
+  /** The server took a request of it (code 1). */
   accepted?: boolean;
-  arrived?: number;
   /** The outbox let it go refused or set aside, or it was sent once from a full storage and lost. */
   excused?: boolean;
   /** An online removal's outcome. */
   outcome?: MistakeRemoval;
 };
 
-type Log = { accepted: Carried[]; excused: Carried[]; marks: Mark[]; step: number; arrivals: Mark[] };
+type Log = { accepted: Carried[]; excused: Carried[]; marks: Mark[]; step: number };
 
 const carried = (fields: FormFields): Carried => ({
   answers: JSON.parse(String(fields.practiceAnswers)) as string[],
@@ -222,10 +219,7 @@ class Phone {
     }
     const envelope = await inject(path, fields, this.token);
     if (record && envelope.code === 1) this.log.accepted.push(record);
-    if (mark && envelope.code === 1) {
-      Object.assign(mark, { accepted: true, arrived: this.log.step });
-      this.log.arrivals.push(mark);
-    }
+    if (mark && envelope.code === 1) mark.accepted = true;
     if (fault === 'killed') {
       this.killed = true;
       throw new Error('the app was killed');
@@ -280,7 +274,7 @@ class Phone {
     const cards = [...this.shown].sort();
     if (cards.length === 0) return;
     const q = cards[card % cards.length]!;
-    const mark: Mark = { phone: this.index, q, kind: 'remove', made: this.log.step };
+    const mark: Mark = { phone: this.index, q, kind: 'remove' };
     this.log.marks.push(mark);
     this.use();
     mark.outcome = await OfflineStudy.removeMistake(this.ids[q]!, 'B');
@@ -334,7 +328,7 @@ class Phone {
     this.screen.answers[q] = letter;
     this.screen.times[q] = Date.now();
     if (letter !== this.rights[q]) {
-      this.log.marks.push({ phone: this.index, q, kind: 'add', made: this.log.step });
+      this.log.marks.push({ phone: this.index, q, kind: 'add' });
       this.use();
       ExercisesAPI.addMistake(this.ids[q]!, 'B');
       await this.sent();
@@ -386,7 +380,7 @@ afterAll(() => {
   Registry.reset();
 });
 
-async function run(events: Event[], strict = false): Promise<void> {
+async function run(events: Event[]): Promise<void> {
   jest.spyOn(Date, 'now').mockImplementation(() => clock);
   // A full storage is logged at each answer; the invariant is what tells.
   jest.spyOn(CLog, 'd').mockImplementation(() => undefined);
@@ -395,7 +389,7 @@ async function run(events: Event[], strict = false): Promise<void> {
   Object.assign(globalThis, { indexedDB: new IDBFactory(), IDBKeyRange: FakeKeyRange });
   const browser = openBrowserStore();
   const token = await signIn();
-  const log: Log = { accepted: [], excused: [], marks: [], step: 0, arrivals: [] };
+  const log: Log = { accepted: [], excused: [], marks: [], step: 0 };
   // Nothing is said on screen here; what the user was told is in the marks.
   jest.spyOn(Notice, 'showError').mockImplementation(() => undefined);
   signInForTests(USER.slice('user:'.length));
@@ -464,24 +458,7 @@ async function run(events: Event[], strict = false): Promise<void> {
   }
 
   const believed = log.marks.filter((m) => m.accepted || (!m.excused && m.outcome !== 'refused'));
-  // The server sets a mistake's state in the order its requests arrive, not the order they were made in:
-  // where one phone's change arrived after the other phone had made a later one, the arrival decides.
-  const crossed = (q: number) =>
-    log.marks.some((late) =>
-      log.marks.some(
-        (early) =>
-          early.q === q &&
-          late.q === q &&
-          early.phone !== late.phone &&
-          early.made < late.made &&
-          (early.arrived ?? 0) > late.made,
-      ),
-    );
-  const mistakes = ids.filter((_, q) =>
-    !strict && crossed(q)
-      ? log.arrivals.findLast((m) => m.q === q)?.kind === 'add'
-      : believed.findLast((m) => m.q === q)?.kind === 'add',
-  );
+  const mistakes = ids.filter((_, q) => believed.findLast((m) => m.q === q)?.kind === 'add');
   expect(await serverMistakes(token)).toEqual([...mistakes].sort());
 }
 
@@ -522,6 +499,17 @@ const FIXED: Event[][] = [
     { kind: 'fault', phone: 0, fault: '500', times: 1 },
     { kind: 'remove', phone: 0, card: 0 },
   ],
+  // The addition a failed removal puts back keeps the time it was made: B's later removal stays.
+  [
+    { kind: 'answer', phone: 1, q: 0, letter: 'A' },
+    { kind: 'list', phone: 0 },
+    { kind: 'fault', phone: 0, fault: 'lost', times: 1 },
+    { kind: 'answer', phone: 0, q: 0, letter: 'A' },
+    { kind: 'list', phone: 1 },
+    { kind: 'remove', phone: 1, card: 0 },
+    { kind: 'fault', phone: 0, fault: '500', times: 1 },
+    { kind: 'remove', phone: 0, card: 0 },
+  ],
 ];
 
 test('two phones, any faults: the server ends with the winning answer of every question answered, and the mistakes the user was left with', async () => {
@@ -531,25 +519,17 @@ test('two phones, any faults: the server ends with the winning answer of every q
   );
 }, 120_000);
 
-// The server sets a mistake's state in the order its requests arrive: a phone's change that waited
-// (offline) arrives after the other phone's later one and wins. Wrong until the server orders them by
-// when they were made; the main test accepts the arrival order where two phones' changes crossed.
-test.failing(
-  "a mistake removed on one phone stays removed when the other phone's older addition arrives",
-  async () => {
-    await run(
-      [
-        { kind: 'answer', phone: 1, q: 0, letter: 'A' },
-        { kind: 'offline', phone: 0 },
-        { kind: 'answer', phone: 0, q: 0, letter: 'A' },
-        { kind: 'list', phone: 1 },
-        { kind: 'remove', phone: 1, card: 0 },
-        { kind: 'online', phone: 0 },
-      ],
-      true,
-    );
-  },
-);
+// A phone's addition that waited (offline) arrives after the other phone's later removal: the removal stays.
+test("a mistake removed on one phone stays removed when the other phone's older addition arrives", async () => {
+  await run([
+    { kind: 'answer', phone: 1, q: 0, letter: 'A' },
+    { kind: 'offline', phone: 0 },
+    { kind: 'answer', phone: 0, q: 0, letter: 'A' },
+    { kind: 'list', phone: 1 },
+    { kind: 'remove', phone: 1, card: 0 },
+    { kind: 'online', phone: 0 },
+  ]);
+});
 
 // A removal kept in the outbox replaces the addition waiting there; when the server then refuses the
 // removal (or it is set aside), the user is told it was not saved and the card comes back, and the

@@ -249,19 +249,42 @@ export function registerQuesRoutes(api: Api, ctx: Ctx): void {
     const handle = form.oneOf('handle_type', ['1', '2'] as const);
     if (form.has('carType')) carTypeOf(form, false);
     const id = Number(quesId);
-    if (handle === '2') {
-      store.run('DELETE FROM mistakes WHERE user_id = ? AND question_id = ?', user.id, id);
-      return { data: null, message: '已移除' };
-    }
+    // When the user made the change: one sent late from another phone must not undo a later one. An older
+    // app sends none, and a clock ahead of ours must not win forever: both count as now.
+    const now = ctx.now();
+    const at = Math.min(form.int('at', { def: now, min: 0 }), now);
     const q = store.get<{ car_type: string }>('SELECT car_type FROM questions WHERE id = ?', id);
-    if (!q) fail('题目不存在');
-    store.run(
-      'INSERT INTO mistakes (user_id, question_id, car_type, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, question_id) DO NOTHING',
-      user.id,
-      id,
-      q.car_type,
-      ctx.now(),
-    );
+    if (!q) {
+      if (handle === '2') return { data: null, message: '已移除' };
+      fail('题目不存在');
+    }
+    store.tx(() => {
+      const held = store.get<{ changed_at: number }>(
+        'SELECT changed_at FROM mistake_changes WHERE user_id = ? AND question_id = ?',
+        user.id,
+        id,
+      );
+      if (held && held.changed_at > at) return;
+      store.run(
+        `INSERT INTO mistake_changes (user_id, question_id, changed_at) VALUES (?, ?, ?)
+          ON CONFLICT (user_id, question_id) DO UPDATE SET changed_at = excluded.changed_at`,
+        user.id,
+        id,
+        at,
+      );
+      if (handle === '2') {
+        store.run('DELETE FROM mistakes WHERE user_id = ? AND question_id = ?', user.id, id);
+      } else {
+        store.run(
+          'INSERT INTO mistakes (user_id, question_id, car_type, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, question_id) DO NOTHING',
+          user.id,
+          id,
+          q.car_type,
+          now,
+        );
+      }
+    });
+    if (handle === '2') return { data: null, message: '已移除' };
     return { data: null, message: '已加入错题本' };
   });
 

@@ -124,6 +124,7 @@ export function registerUserRoutes(api: Api, ctx: Ctx, opts: { dataDir: string }
     store.tx(() => {
       store.run('DELETE FROM practice_records WHERE user_id = ?', user.id);
       store.run('DELETE FROM mistakes WHERE user_id = ?', user.id);
+      store.run('DELETE FROM mistake_changes WHERE user_id = ?', user.id);
       store.run('DELETE FROM device_reports WHERE user_id = ?', user.id);
       store.run('DELETE FROM search_reports WHERE user_id = ?', user.id);
       store.run('DELETE FROM searches WHERE user_id = ?', user.id);

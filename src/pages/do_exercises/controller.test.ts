@@ -228,7 +228,10 @@ describe('answering', () => {
     expect(controller.state.currentAnswer).toBe('B');
     expect(records()).toHaveLength(1);
     expect(server.callsTo('/ques/queserror')).toEqual([
-      { path: '/ques/queserror', fields: { ques_id: '1', carType: 'B', handle_type: '1' } },
+      {
+        path: '/ques/queserror',
+        fields: { ques_id: '1', carType: 'B', handle_type: '1', at: expect.any(Number) },
+      },
     ]);
     expect(server.callsTo('/ques/quesPractice')[0]!.fields).toMatchObject({
       type: '1',

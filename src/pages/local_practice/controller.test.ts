@@ -104,7 +104,7 @@ test('a wrong answer goes to the mistakes and is reported; no practice record is
   await settleAnswers();
   await server.settle();
   expect(server.callsTo('/ques/queserror').map((c) => c.fields)).toEqual([
-    { ques_id: first.id, carType: 'B', handle_type: '1' },
+    { ques_id: first.id, carType: 'B', handle_type: '1', at: expect.any(Number) },
   ]);
   expect(reports.map((r) => [r.topic.id, r.right, r.source, r.userId])).toEqual([
     [first.id, false, 'random', '7'],

@@ -60,14 +60,20 @@ it.each([
   expect(controller.carType).toBe(carType);
 });
 
-it('removes the question with its id and the driver type, and reports success', async () => {
+it('removes the question with its id, the driver type and when it was removed, and reports success', async () => {
   serverAnswers(async () => ({ code: 1, message: '已移除', data: null }));
   const controller = new MistakesController();
+  const before = Date.now();
   await expect(controller.removeMistake(topic)).resolves.toBe(true);
   expect(controller.isRemoved(topic)).toBe(true);
   expect(calls).toEqual([
-    { path: '/ques/queserror', fields: { ques_id: '42', carType: 'B', handle_type: '2' } },
+    {
+      path: '/ques/queserror',
+      fields: { ques_id: '42', carType: 'B', handle_type: '2', at: expect.any(Number) },
+    },
   ]);
+  expect(calls[0]!.fields!.at).toBeGreaterThanOrEqual(before);
+  expect(calls[0]!.fields!.at).toBeLessThanOrEqual(Date.now());
 });
 
 it.each([
