@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   answerReadingSizeOffer,
@@ -17,12 +17,8 @@ let browser: Browser;
 let bank: BankTopic[];
 journeysOfFile({ bank: 'first' }, (j) => ({ server, browser, bank } = j));
 
-test('a wrong answer in the practice is due in 今日复习, and answered right there the review is done', async () => {
-  const { page } = await signedInPhone({ server, browser }, { viewport: SMALL_PHONE });
-  // Nothing due yet: the count is read and there is no badge.
-  await page.getByLabel('今日复习，0', { exact: true }).waitFor({ timeout: 20_000 });
-  await expect(page.getByTestId('study-entry-badge').count()).resolves.toBe(0);
-
+/** Answers the bank's first question (a single choice or true/false) wrong in the practice, and goes back. */
+async function missFirstInPractice(page: Page): Promise<{ first: BankTopic; wrong: string }> {
   const first = bank[0]!;
   expect(first.qtype).not.toBe('3');
   const wrong = first.answer === 'A' ? 'B' : 'A';
@@ -32,6 +28,16 @@ test('a wrong answer in the practice is due in 今日复习, and answered right 
   await question.getByTestId(`option-${wrong}-empty`).click();
   await question.getByTestId('verdict-wrong').waitFor();
   await page.getByLabel('返回').click();
+  return { first, wrong };
+}
+
+test('a wrong answer in the practice is due in 今日复习, and answered right there the review is done', async () => {
+  const { page } = await signedInPhone({ server, browser }, { viewport: SMALL_PHONE });
+  // Nothing due yet: the count is read and there is no badge.
+  await page.getByLabel('今日复习，0', { exact: true }).waitFor({ timeout: 20_000 });
+  await expect(page.getByTestId('study-entry-badge').count()).resolves.toBe(0);
+
+  const { first } = await missFirstInPractice(page);
 
   // The home counts the new card.
   await page.getByLabel('今日复习，1', { exact: true }).waitFor();
@@ -60,14 +66,7 @@ test('a wrong answer in the practice is due in 今日复习, and answered right 
 
 test('a question missed in 今日复习 is asked again at the end, and on the home it is due tomorrow', async () => {
   const { page } = await signedInPhone({ server, browser }, { viewport: SMALL_PHONE });
-  const first = bank[0]!;
-  const wrong = first.answer === 'A' ? 'B' : 'A';
-  await page.getByText('开始学习').click();
-  await answerReadingSizeOffer(page);
-  const question = page.getByTestId('question-page').filter({ hasText: `1、${first.question}` });
-  await question.getByTestId(`option-${wrong}-empty`).click();
-  await question.getByTestId('verdict-wrong').waitFor();
-  await page.getByLabel('返回').click();
+  const { first, wrong } = await missFirstInPractice(page);
 
   await page.getByLabel('今日复习，1', { exact: true }).click();
   await text(page, '第 1 题 / 共 1 题').waitFor();

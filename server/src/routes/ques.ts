@@ -91,32 +91,26 @@ export function registerQuesRoutes(api: Api, ctx: Ctx): void {
   /**
    * `version` of `/ques/getTopic`: a content hash of the car type's bank (or one category of it) in bank
    * order, so that a phone's copy learns of edited questions at an unchanged count from one small
-   * request. Older apps ignore the field. Kept until the database changes (another connection's commit
-   * moves `data_version`, this one's writes `total_changes()`). The practice records' `bankVersion`
-   * (`practice-records.ts`) is another mark: the car type's whole bank, that a record's positions refer to.
+   * request. Older apps ignore the field. Kept with the pages until the bank is next written. The
+   * practice records' `bankVersion` (`practice-records.ts`) is another mark: the car type's whole bank,
+   * that a record's positions refer to.
    */
-  const versions = new Map<string, { mark: string; version: string }>();
-  const topicVersion = (carType: string, special: string): string => {
-    const dataVersion = store.get<{ data_version: number }>('PRAGMA data_version')!.data_version;
-    const changes = store.get<{ n: number }>('SELECT total_changes() AS n')!.n;
-    const mark = `${dataVersion}:${changes}`;
-    const key = `${carType}\n${special}`;
-    const known = versions.get(key);
-    if (known?.mark === mark) return known.version;
-    const hash = crypto.createHash('sha256');
-    const rows = store.all<QuestionRow>(
-      `SELECT ${COLS} FROM questions q WHERE q.car_type = ? AND (? = '' OR q.special = ?) ORDER BY q.seq`,
-      carType,
-      special,
-      special,
+  const topicVersion = (carType: string, special: string): string =>
+    pages.value(
+      JSON.stringify(['version', carType, special]),
+      () => {
+        const hash = crypto.createHash('sha256');
+        const rows = store.all<QuestionRow>(
+          `SELECT ${COLS} FROM questions q WHERE q.car_type = ? AND (? = '' OR q.special = ?) ORDER BY q.seq`,
+          carType,
+          special,
+          special,
+        );
+        for (const row of rows) hash.update(JSON.stringify(topic(row))).update('\n');
+        return hash.digest('base64url').slice(0, 22);
+      },
+      (version) => version.length,
     );
-    for (const row of rows) hash.update(JSON.stringify(topic(row))).update('\n');
-    const version = hash.digest('base64url').slice(0, 22);
-    // Categories come from the request: a few entries at most are kept.
-    if (versions.size >= 64) versions.clear();
-    versions.set(key, { mark, version });
-    return version;
-  };
 
   api.authed('/ques/getTopic', ({ form }) => {
     const carType = carTypeOf(form, true);
